@@ -1,0 +1,47 @@
+/**
+ * The datagram transport under the gateway link. The link knows nothing of where it runs: Node (CLI,
+ * tests, benchmarks) gives it a dgram-backed service, the app window one that relays through the host.
+ */
+
+/** How a socket is bound: the desktop binds the fixed gateway port, phones and the CLI any free port. */
+export interface UdpBindOptions {
+  /** Local port; 0 lets the system pick a free one. */
+  localPort: number;
+  /** Local address; absent binds all interfaces ("0.0.0.0"). */
+  localAddress?: string;
+  broadcast?: boolean;
+  multicastLoopback?: boolean;
+}
+
+export interface UdpSocketInfo {
+  id: string;
+  localAddress: string;
+  localPort: number;
+}
+
+/** Called once per received datagram with the sender's address and port. */
+export type UdpReceiveListener = (ip: string, bytes: Uint8Array, port: number) => void;
+
+/** A socket error; `code` carries the system code (for example "EACCES" or "EADDRINUSE"). */
+export type UdpSocketError = Error & { code?: string };
+
+export interface UdpSocket {
+  readonly info: UdpSocketInfo;
+  /** Resolves once the datagram is handed to the system; "255.255.255.255" is a broadcast. */
+  send(ip: string, port: number, bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface UdpSocketService {
+  /** "phone": any free port, several sockets may be listed; "desktop": one socket on the fixed port. */
+  readonly kind: 'phone' | 'desktop';
+  open(
+    options: UdpBindOptions,
+    onReceive: UdpReceiveListener,
+    onError?: (err: UdpSocketError) => void,
+  ): Promise<UdpSocket>;
+  /** The sockets this program holds open. */
+  listOpenSockets(): Promise<UdpSocketInfo[]>;
+  /** Closes every socket this program still holds (left over from an earlier load of the pages). */
+  closeAll(): Promise<void>;
+}
