@@ -10,7 +10,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'vendor', test: /node_modules[\\/](framework7|framework7-react|react|react-dom|dom7|swiper)/ }],
+          groups: [
+            { name: 'vendor', test: /node_modules[\\/](framework7|framework7-react|react|react-dom|dom7|swiper)/ },
+          ],
         },
       },
     },
