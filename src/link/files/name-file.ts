@@ -45,10 +45,7 @@ export function encodeNameRecord(name: string, width: number): number[] {
   return bytes;
 }
 
-function isBlank(text: string): boolean {
-  // Storage that was erased but never written may hold stray NUL bytes beside the padding.
-  return text.replace(/\0/g, '').trim() === '';
-}
+const isBlank = (text: string): boolean => text.trim() === '';
 
 /** Splits `bytes` into `count` records of `width` and decodes each one as it is stored. */
 export function decodeNameRecords(bytes: ArrayLike<number>, width: number, count: number): string[] {
@@ -57,7 +54,10 @@ export function decodeNameRecords(bytes: ArrayLike<number>, width: number, count
     throw new RangeError(`name records: ${list.length} bytes for ${count} records of ${width}`);
   }
   const out: string[] = [];
-  for (let i = 0; i < count; i++) out.push(QndlText.utf8_bytesToString(list.slice(i * width, (i + 1) * width)));
+  for (let i = 0; i < count; i++) {
+    // Some tools pad with NUL instead of spaces; those bytes are padding, not text.
+    out.push(QndlText.utf8_bytesToString(list.slice(i * width, (i + 1) * width)).replace(/\0+$/, ''));
+  }
   return out;
 }
 

@@ -1,0 +1,191 @@
+/**
+ * An in-memory stand-in for the shared link in controller tests: a byte image with a file table behind
+ * the generic file access, a log of every lighting command, and receive subscribers that tests feed.
+ * The name and scene operations run on it unchanged, so the tests exercise the real record layouts.
+ */
+import { withNameFiles } from '../../link/ops/name-files';
+import { withSceneData } from '../../link/ops/scene-data';
+import type { FileAccessCore, FileInfoRecord } from '../../link/ops/file-access';
+
+export type RecvHandler = (ip: string, bytes: number[], port: number) => void;
+
+export type LightingCall =
+  | { op: 'recallScene'; znNo: number; scNo: number; sendMode?: string }
+  | { op: 'readSceneStatus'; znNo: number; sendMode?: string }
+  | { op: 'readSceneStatus_EdxMode'; znNo: number }
+  | { op: 'setLevel'; znNo: number; chNo: number; level: number; sendMode?: string; force?: boolean }
+  | { op: 'readDmxLevels' };
+
+export interface Transfer {
+  op: 'read' | 'write';
+  start: number;
+  data: number[];
+}
+
+const DEFAULT_FILES: [string, number][] = [
+  ['ZONENAME.TXT', 2560],
+  ['SCNAME.TXT', 40960],
+  ['CHNAME.TXT', 10240],
+  ['SC_ICON.DAT', 2048],
+  ['SC.DAT', 514 * 16 * 128],
+  ['INCLUDE_CH.DAT', 512 * 128],
+];
+
+export class MemoryCore implements FileAccessCore {
+  ioType = 'by_file';
+  readonly files = new Map<string, { addr: number; length: number }>();
+  image: Uint8Array;
+  readonly transfers: Transfer[] = [];
+  readonly lighting: LightingCall[] = [];
+  readonly recvEvents = new Map<string, RecvHandler>();
+  /** Operation names that fail at their next call (once each). */
+  readonly failNext = new Set<string>();
+  /** DMX output levels (bytes) that readDmxLevelsAsync reports; null leaves the request unanswered. */
+  dmxLevels: number[] | null = new Array(512).fill(0);
+
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  constructor(..._args: unknown[]) {
+    let addr = 0x1000;
+    for (const [name, length] of DEFAULT_FILES) {
+      this.files.set(name, { addr, length });
+      addr += length + 0x100;
+    }
+    this.image = new Uint8Array(addr);
+  }
+
+  /** Replaces a file's reported length (its address stays), e.g. to give it wider records. */
+  setFileLength(name: string, length: number): void {
+    const f = this.files.get(name)!;
+    const end = f.addr + length;
+    if (end > this.image.length) {
+      const grown = new Uint8Array(end + 0x100);
+      grown.set(this.image);
+      this.image = grown;
+    }
+    f.length = length;
+  }
+
+  fileBytes(name: string, offset = 0, length?: number): number[] {
+    const f = this.files.get(name)!;
+    return Array.from(this.image.subarray(f.addr + offset, f.addr + offset + (length ?? f.length - offset)));
+  }
+
+  putFileBytes(name: string, offset: number, bytes: number[]): void {
+    this.image.set(bytes, this.files.get(name)!.addr + offset);
+  }
+
+  private check(op: string): void {
+    if (this.failNext.delete(op)) throw new Error(`UDP-getKey-error:${op}!`);
+  }
+
+  async readFileInfoAsync({ fileName }: { ip: string; fileName: string }): Promise<FileInfoRecord> {
+    this.check('readFileInfoAsync');
+    if (this.ioType !== 'by_file') return { ioType: this.ioType };
+    const f = this.files.get(fileName);
+    if (!f) throw new Error(`UDP-getKey-error:file_info;${fileName}!`);
+    return { ioType: 'by_file', length: f.length, addr: f.addr, fileName };
+  }
+
+  async readLargeEepromAsync({ startPosition, dataLength }: { ip: string; startPosition: number; dataLength: number }) {
+    this.check('read');
+    const data = Array.from(this.image.subarray(startPosition, startPosition + dataLength));
+    this.transfers.push({ op: 'read', start: startPosition, data });
+    return data;
+  }
+
+  async writeEepromAsync(a: { ip: string; startPosition: number; dataLength: number; data_write: number[] }) {
+    this.check('write');
+    if (a.data_write.length !== a.dataLength) throw new Error("The length of data doesn't match dataLength!");
+    this.image.set(a.data_write, a.startPosition);
+    this.transfers.push({ op: 'write', start: a.startPosition, data: [...a.data_write] });
+    return 'write_eeprom_ok';
+  }
+
+  async writeLargeEepromAsync(a: { ip: string; startPosition: number; dataLength: number; data_write: number[] }) {
+    return this.writeEepromAsync({ ...a, data_write: a.data_write.slice(0, a.dataLength) });
+  }
+
+  async readEepromByFileNameAsync(a: { ip: string; fileName: string; startOffset?: number; dataLength?: number }) {
+    const f = await this.readFileInfoAsync(a);
+    if (f.ioType !== 'by_file') throw new Error('not implement yet!');
+    if (!f.length && a.fileName !== 'SC_ICON.DAT') throw new Error(`The length of ${a.fileName} is 0!`);
+    const start = f.addr! + (a.startOffset ?? 0);
+    return this.readLargeEepromAsync({ ip: a.ip, startPosition: start, dataLength: a.dataLength || f.length! });
+  }
+
+  async writeEepromByFileNameAsync(a: {
+    ip: string;
+    fileName: string;
+    startOffset?: number;
+    dataLength?: number;
+    data_write: number[];
+  }) {
+    const f = await this.readFileInfoAsync(a);
+    if (f.ioType !== 'by_file') throw new Error('not implement yet!');
+    const count = a.dataLength || f.length!;
+    await this.writeLargeEepromAsync({
+      ip: a.ip,
+      startPosition: f.addr! + (a.startOffset ?? 0),
+      dataLength: count,
+      data_write: a.data_write,
+    });
+    return 'ok';
+  }
+
+  recallScene({ znNo, scNo, sendMode }: { ip: string; znNo: number; scNo: number; sendMode?: string }): void {
+    this.lighting.push({ op: 'recallScene', znNo, scNo, sendMode });
+  }
+
+  readSceneStatus({ znNo, sendMode }: { ip: string; znNo: number; sendMode?: string }): void {
+    this.check('readSceneStatus');
+    this.lighting.push({ op: 'readSceneStatus', znNo, sendMode });
+  }
+
+  readSceneStatus_EdxMode({ znNo }: { ip: string; znNo: number }): void {
+    this.lighting.push({ op: 'readSceneStatus_EdxMode', znNo });
+  }
+
+  setLevel(a: { ip: string; znNo: number; chNo: number; level: number; sendMode?: string; force?: boolean }): void {
+    this.lighting.push({
+      op: 'setLevel',
+      znNo: a.znNo,
+      chNo: a.chNo,
+      level: a.level,
+      sendMode: a.sendMode,
+      force: a.force,
+    });
+  }
+
+  async readDmxLevelsAsync({ ip }: { ip: string }): Promise<number[]> {
+    this.lighting.push({ op: 'readDmxLevels' });
+    if (!this.dmxLevels) throw new Error('UDP-getKey-error:dmxLevel!');
+    const frame = [0xc4, 0x00, 0x00, ...this.dmxLevels];
+    this.deliver(ip, frame);
+    return frame;
+  }
+
+  addRecvEvent(name: string, handler: RecvHandler): void {
+    this.recvEvents.set(name, handler);
+  }
+
+  removeRecvEvent(name: string): void {
+    this.recvEvents.delete(name);
+  }
+
+  /** Hands a datagram to every subscriber, as the link's receive dispatch does. */
+  deliver(ip: string, bytes: number[], port = 57278): void {
+    for (const h of [...this.recvEvents.values()]) {
+      try {
+        h(ip, bytes, port);
+      } catch {
+        // a failing subscriber must not stop the others
+      }
+    }
+  }
+
+  setLevelsSent(): { chNo: number; level: number }[] {
+    return this.lighting.flatMap((c) => (c.op === 'setLevel' ? [{ chNo: c.chNo, level: c.level }] : []));
+  }
+}
+
+export class MemoryGateway extends withSceneData(withNameFiles(MemoryCore)) {}
