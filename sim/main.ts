@@ -1,2 +1,109 @@
-console.error('not built yet');
-process.exitCode = 1;
+/**
+ * kav-sim: serves simulated gateways on loopback from a JSON config until stopped.
+ */
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { FaultConfig } from './faults';
+import { isGen1, loadSimConfig } from './config';
+import { startSimulators } from './index';
+import { startControlServer } from './control-server';
+
+const HELP = `kav-sim — simulated DMX lighting gateways on loopback
+
+Usage: kav-sim [options]
+
+  --config FILE       gateway config (JSON: { "gateways": [ ... ] }); default sim/demo.json
+  --state FILE        keep every gateway's EEPROM image and settings in FILE across runs
+                      (written atomically after each change)
+  --log               write one line per received datagram to standard error
+  --control-port N    serve the JSON control API on 127.0.0.1:N (0 = any free port; printed)
+  --help              this text
+
+Fault injection (applies to every second-generation gateway, replacing its config "faults"):
+  --seed N            seed of the fault generator (same seed + same requests = same faults)
+  --request-loss P    drop requests with probability P (0-1)
+  --reply-loss P      drop replies with probability P
+  --delay MS          delay every reply by MS
+  --jitter MS         add a random 0..MS to each delay
+  --duplicates P      send a reply twice with probability P
+  --late P            hold a reply until after the client's first resend with probability P
+  --late-ms MS        how long a late reply is held (default 220)
+  --truncated P       send a cut-off copy before a reply with probability P
+  --garbage P         send a garbage datagram before a reply with probability P
+
+Each gateway entry takes: name, id, address ("127.0.0.2" or "127.0.0.1:57300"), port (default 57278,
+0 = any free), generation (1 = first-generation HTTP gateway, 2 = default), deviceType (40|41), mac,
+model, gatewayIp, clock ("system" or an ISO date-time), connectionCodes, password, operatingMode,
+admin { require, password, forbidSaveWithoutAdmin }, clockScenesEnabled, timerSwitch, devinfo
+(DEVINFO.DAT parameters: num_zones, timer_mode, net_reload_flash, num_sensors, seq_max_steps,
+seq_count, support_clock_sc, ...), timer2Slots, fades, zones, channelNames, timers, astroTimers,
+location, clockScenes, patch, sequences, sensors, keypads, files (raw seeds: hex, text or base64),
+faults. Addresses must be loopback (127.x.x.x).
+`;
+
+const FAULT_FLAGS: Record<string, keyof FaultConfig> = {
+  seed: 'seed',
+  'request-loss': 'requestLoss',
+  'reply-loss': 'replyLoss',
+  delay: 'delayMs',
+  jitter: 'jitterMs',
+  duplicates: 'duplicateReplies',
+  late: 'lateReplies',
+  'late-ms': 'lateMs',
+  truncated: 'truncatedReplies',
+  garbage: 'garbage',
+};
+
+async function main(): Promise<void> {
+  const options = {
+    config: { type: 'string' },
+    state: { type: 'string' },
+    log: { type: 'boolean' },
+    'control-port': { type: 'string' },
+    help: { type: 'boolean' },
+    ...Object.fromEntries(Object.keys(FAULT_FLAGS).map((k) => [k, { type: 'string' }])),
+  } as const;
+  const { values } = parseArgs({ options, strict: true, allowPositionals: false });
+  const v = values as Record<string, string | boolean | undefined>;
+  if (v.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const config = loadSimConfig(resolve(String(v.config ?? new URL('./demo.json', import.meta.url).pathname)));
+
+  const faults: FaultConfig = {};
+  for (const [flag, key] of Object.entries(FAULT_FLAGS)) {
+    if (v[flag] === undefined) continue;
+    const n = Number(v[flag]);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`--${flag} needs a non-negative number`);
+    faults[key] = n;
+  }
+  if (Object.keys(faults).length > 0) {
+    for (const g of config.gateways) if (!isGen1(g)) g.faults = faults;
+  }
+
+  const running = await startSimulators(config, {
+    statePath: v.state ? resolve(String(v.state)) : undefined,
+    log: Boolean(v.log),
+  });
+  for (const g of running.gateways) {
+    process.stdout.write(`kav-sim: generation ${g.generation} gateway "${g.name}" on ${g.address}:${g.port}\n`);
+  }
+  let control: { port: number; close(): Promise<void> } | undefined;
+  if (v['control-port'] !== undefined) {
+    control = await startControlServer(running, Number(v['control-port']));
+    process.stdout.write(`kav-sim: control API on http://127.0.0.1:${control.port}/\n`);
+  }
+  const stop = async () => {
+    await control?.close();
+    await running.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((err: Error) => {
+  console.error(`kav-sim: ${err.message}`);
+  process.exitCode = 1;
+});

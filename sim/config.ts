@@ -1,0 +1,219 @@
+/**
+ * The simulator's JSON configuration: one entry per gateway. Everything a newcomer's demo or a test
+ * needs to shape a gateway lives here; absent fields take the defaults of `normaliseGateway`.
+ */
+import { readFileSync } from 'node:fs';
+import type { FaultConfig } from './faults';
+
+/** A zone's scene as seeded into SC.DAT, SCNAME.TXT and SC_ICON.DAT. */
+export interface SceneSeed {
+  no: number;
+  name?: string;
+  icon?: number;
+  /** Fade byte 0–129. */
+  fade?: number;
+  /** 0 scene mode, 1 switch mode. */
+  mode?: number;
+  /** Channel levels in percent, keyed by channel ("5") or range ("1-8"); 0 % is stored as level byte 1. */
+  levels?: Record<string, number>;
+}
+
+export interface ZoneSeed {
+  no: number;
+  name?: string;
+  /** Channels that belong to the zone: "1-8,12". */
+  channels?: string;
+  scenes?: SceneSeed[];
+  curtain?: number;
+  hvac?: number;
+}
+
+export interface CalendarTimerSeed {
+  month?: number;
+  day?: number;
+  /** Layout 1 only: 0 by days of the week, 1 by date. */
+  mode?: number;
+  end_month?: number;
+  end_day?: number;
+  hour: number;
+  min: number;
+  daysOfWeek?: number;
+  znNo: number;
+  scNo: number;
+  fade?: number;
+}
+
+export interface AstroTimerSeed {
+  /** 0 sunrise, 1 sunset. */
+  sun: number;
+  /** 0 plus, 1 minus. */
+  plus: number;
+  hour: number;
+  min: number;
+  znNo: number;
+  scNo: number;
+  fade?: number;
+}
+
+export interface ClockSceneSeed {
+  znNo: number;
+  startHour: number;
+  startMin: number;
+  scNoTrig: number;
+  scNoLoad: number;
+}
+
+export interface SequenceSeed {
+  no: number;
+  steps: { znNo: number; scNo: number; fade?: number }[];
+  patch?: { znNo: number; scNo: number; mode?: number };
+}
+
+export interface SensorSeed {
+  no: number;
+  onoff?: number;
+  /** 0 channel, 1 scene, 2 service. */
+  mode?: number;
+  trigger?: number;
+  zone?: number;
+  delay?: number;
+  startScene?: number;
+  endScene?: number;
+  chNo?: number;
+  startLevel?: number;
+  endLevel?: number;
+  name?: string;
+}
+
+export interface KeySeed {
+  key: number;
+  /** A scene key: recall `scene` in `zone` on press. */
+  zone?: number;
+  scene?: number;
+  /** Or the whole 14-byte key-function record as hex ("80 07 1A 01 …"); byte 1 and 4 are set from the keypad. */
+  record?: string;
+}
+
+export interface KeypadSeed {
+  dip: number;
+  keys?: number;
+  functions?: KeySeed[];
+  backlight?: { timeout: number; brightness: number };
+}
+
+/** Raw content of a device file: hex text, UTF-8 text or base64, written from `offset`. */
+export interface FileSeed {
+  hex?: string;
+  text?: string;
+  base64?: string;
+  offset?: number;
+}
+
+/** DEVINFO.DAT parameters: numbers are written as hexadecimal text, texts exactly as given. */
+export type DevInfoParams = Record<string, number | string>;
+
+export interface Gen2GatewayConfig {
+  generation?: 2;
+  /** Key of this gateway's image in the state file; defaults to the name. */
+  id?: string;
+  name?: string;
+  /** Loopback address to bind; "127.0.0.2", or "127.0.0.1:57300" to carry the port too. */
+  address?: string;
+  /** 0 = any free port. */
+  port?: number;
+  deviceType?: 40 | 41;
+  mac?: string;
+  model?: string;
+  /** Address reported as the gateway's router. */
+  gatewayIp?: string;
+  /** "system" follows this machine's clock; an ISO date-time starts the clock there. */
+  clock?: string;
+  /** Handshake types this gateway answers; others stay silent. */
+  connectionCodes?: number[];
+  password?: string;
+  operatingMode?: number;
+  admin?: { require?: boolean; password?: string; forbidSaveWithoutAdmin?: boolean };
+  clockScenesEnabled?: boolean;
+  timerSwitch?: boolean;
+  devinfo?: DevInfoParams;
+  /** Layout-2 calendar timers: slots in TIMER.DAT (default 50). */
+  timer2Slots?: number;
+  /** Recall fades run in real time (default true); false sets the levels at once. */
+  fades?: boolean;
+  zones?: ZoneSeed[];
+  channelNames?: Record<string, string>;
+  timers?: CalendarTimerSeed[];
+  astroTimers?: AstroTimerSeed[];
+  location?: { lat: number; lon: number };
+  clockScenes?: ClockSceneSeed[];
+  patch?: Record<string, number>;
+  sequences?: SequenceSeed[];
+  sensors?: SensorSeed[];
+  keypads?: KeypadSeed[];
+  files?: Record<string, FileSeed>;
+  faults?: FaultConfig;
+}
+
+/** A first-generation entry; its fields belong to the HTTP gateway and pass through untouched. */
+export interface Gen1GatewayConfig {
+  generation: 1;
+  name?: string;
+  address?: string;
+  port?: number;
+  [field: string]: unknown;
+}
+
+export type SimGatewayConfig = Gen2GatewayConfig | Gen1GatewayConfig;
+
+export interface SimConfig {
+  gateways: SimGatewayConfig[];
+}
+
+export function isGen1(entry: SimGatewayConfig): entry is Gen1GatewayConfig {
+  return entry.generation === 1;
+}
+
+export class SimConfigError extends Error {}
+
+/** Reads and checks a config file; a broken file fails with a message naming the entry. */
+export function loadSimConfig(path: string): SimConfig {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (err) {
+    throw new SimConfigError(`cannot read simulator config ${path}: ${(err as Error).message}`, { cause: err });
+  }
+  return parseSimConfig(parsed);
+}
+
+export function parseSimConfig(value: unknown): SimConfig {
+  if (!value || typeof value !== 'object' || !Array.isArray((value as SimConfig).gateways)) {
+    throw new SimConfigError('simulator config must be an object with a "gateways" list');
+  }
+  const gateways = (value as SimConfig).gateways;
+  gateways.forEach((g, i) => {
+    if (!g || typeof g !== 'object') throw new SimConfigError(`gateways[${i}] is not an object`);
+    if (g.generation !== undefined && g.generation !== 1 && g.generation !== 2) {
+      throw new SimConfigError(`gateways[${i}]: generation must be 1 or 2`);
+    }
+    if (!isGen1(g) && g.deviceType !== undefined && g.deviceType !== 40 && g.deviceType !== 41) {
+      throw new SimConfigError(`gateways[${i}]: deviceType must be 40 or 41`);
+    }
+  });
+  return { gateways };
+}
+
+/** "127.0.0.3:57300" → address and port; a separate `port` field wins over none in the text. */
+export function splitAddress(address: string | undefined, port: number | undefined): { address: string; port: number } {
+  const text = address ?? '127.0.0.1';
+  const colon = text.indexOf(':');
+  const host = colon >= 0 ? text.slice(0, colon) : text;
+  const fromText = colon >= 0 ? Number(text.slice(colon + 1)) : undefined;
+  const p = port ?? fromText ?? 57278;
+  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host.split('.').some((g) => Number(g) > 255)) {
+    // Simulated gateways must never appear on a real network.
+    throw new SimConfigError(`simulator address ${host} is not a loopback address (127.x.x.x)`);
+  }
+  if (!Number.isInteger(p) || p < 0 || p > 65535) throw new SimConfigError(`simulator port ${p} is not a port`);
+  return { address: host, port: p };
+}

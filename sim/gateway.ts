@@ -1,0 +1,307 @@
+/**
+ * One simulated second-generation gateway: a UDP socket on a loopback address, the EEPROM image, the
+ * lighting state and the keypads, with fault injection on the way in and out and a control surface
+ * for tests.
+ */
+import { createSocket } from 'node:dgram';
+import type { RemoteInfo, Socket } from 'node:dgram';
+import { Qndl } from '../src/foundation/Qndl';
+import type { EepromImage } from './eeprom';
+import type { FaultConfig, FaultDecision } from './faults';
+import { FaultInjector } from './faults';
+import type { FileSlot } from './file-table';
+import type { FrameKind, FrameRecord } from './frame-log';
+import { FrameLog } from './frame-log';
+import type { GatewayContext } from './handlers';
+import { handleFrame } from './handlers';
+import type { KeypadState } from './keypads';
+import { KeypadBus, seedKeypads } from './keypads';
+import { Lighting } from './lighting';
+import type { ResolvedGateway } from './resolved';
+import { CFG_OPR_MODE_AT, buildInitialImage } from './seed-setup';
+
+const KEYPAD_WRITES = new Set<FrameKind>(['keyWrite', 'backlightWrite']);
+
+/** What survives a run in the state file. */
+export interface GatewaySnapshot {
+  image: Uint8Array;
+  deviceName: string;
+  timerSwitch: boolean;
+  keypads: KeypadState[];
+}
+
+/** The test-facing control of one gateway. */
+export interface SimControl {
+  files(): FileSlot[];
+  fileInfo(name: string): FileSlot | undefined;
+  readFile(name: string, offset?: number, length?: number): Uint8Array;
+  writeFile(name: string, bytes: ArrayLike<number>, offset?: number): void;
+  readEeprom(addr: number, length: number): Uint8Array;
+  frames(kind?: FrameKind | FrameKind[]): FrameRecord[];
+  clearFrames(): void;
+  waitForFrame(kind: FrameKind, match?: (r: FrameRecord) => boolean, timeoutMs?: number): Promise<FrameRecord>;
+  /** Back to the configured image and a fresh live state; frames and fault decisions cleared. */
+  reset(): void;
+  setFaults(faults: FaultConfig | null): void;
+  faults(): FaultConfig;
+  faultDecisions(): FaultDecision[];
+  /** The 512 DMX output level bytes, channel 1 first. */
+  levels(): number[];
+  activeScenes(zone: number): number;
+  finishFades(): void;
+  keypad(dip: number): KeypadState | undefined;
+  readonly deviceName: string;
+  readonly timerSwitch: boolean;
+  clockNow(): Date;
+}
+
+export interface GatewayOptions {
+  log?: boolean;
+  snapshot?: GatewaySnapshot;
+  /** Called whenever persistent state changed. */
+  onChange?: () => void;
+}
+
+export class SimGen2Gateway implements GatewayContext, SimControl {
+  img: EepromImage;
+  readonly lighting: Lighting;
+  readonly keypads: KeypadBus;
+  readonly log = new FrameLog();
+  private readonly injector: FaultInjector;
+  private socket: Socket | undefined;
+  private readonly startedAt = Date.now();
+  private clockOffsetMs: number;
+  private pending = new Set<ReturnType<typeof setTimeout>>();
+  private _deviceName: string;
+  private _timerSwitch: boolean;
+  address: string;
+  port: number;
+
+  constructor(
+    readonly gw: ResolvedGateway,
+    private readonly opts: GatewayOptions = {},
+  ) {
+    this.address = gw.address;
+    this.port = gw.port;
+    this.injector = new FaultInjector(gw.cfg.faults);
+    this.clockOffsetMs = gw.clockStart ? gw.clockStart.getTime() - Date.now() : 0;
+    const snap = opts.snapshot;
+    this.img = buildInitialImage(gw);
+    if (snap && snap.image.length === this.img.bytes.length) this.img.bytes.set(snap.image);
+    this.img.onWrite = () => this.changed();
+    this._deviceName = snap?.deviceName ?? gw.name;
+    this._timerSwitch = snap?.timerSwitch ?? gw.timerSwitch;
+    this.keypads = new KeypadBus(snap?.keypads ?? seedKeypads(gw.cfg.keypads ?? []));
+    this.lighting = new Lighting(this.img, { operatingMode: () => this.operatingMode, fades: gw.fades });
+  }
+
+  get deviceType(): number {
+    return this.gw.deviceType;
+  }
+  get mac(): number[] {
+    return this.gw.mac;
+  }
+  get model(): string {
+    return this.gw.model;
+  }
+  get gatewayIp(): number[] {
+    return this.gw.gatewayIp;
+  }
+  get connectionCodes(): number[] {
+    return this.gw.connectionCodes;
+  }
+  get operatingMode(): number {
+    return this.img.readFile('CONFIG.DAT', CFG_OPR_MODE_AT, 1)[0];
+  }
+  get deviceName(): string {
+    return this._deviceName;
+  }
+  set deviceName(name: string) {
+    this._deviceName = name;
+    this.changed();
+  }
+  get timerSwitch(): boolean {
+    return this._timerSwitch;
+  }
+  set timerSwitch(on: boolean) {
+    this._timerSwitch = on;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.opts.onChange?.();
+  }
+
+  snapshot(): GatewaySnapshot {
+    return {
+      image: this.img.bytes,
+      deviceName: this._deviceName,
+      timerSwitch: this._timerSwitch,
+      keypads: this.keypads.state,
+    };
+  }
+
+  async start(): Promise<void> {
+    const sock = createSocket({ type: 'udp4' });
+    sock.on('message', (msg, rinfo) => this.onDatagram(new Uint8Array(msg), rinfo));
+    sock.on('error', (err) => this.trace(`socket error: ${err.message}`));
+    await new Promise<void>((resolve, reject) => {
+      sock.once('error', reject);
+      sock.bind(this.gw.port, this.gw.address, () => {
+        sock.off('error', reject);
+        resolve();
+      });
+    });
+    this.socket = sock;
+    this.port = sock.address().port;
+  }
+
+  async close(): Promise<void> {
+    for (const t of this.pending) clearTimeout(t);
+    this.pending.clear();
+    this.lighting.close();
+    const sock = this.socket;
+    this.socket = undefined;
+    if (sock) await new Promise<void>((resolve) => sock.close(() => resolve()));
+  }
+
+  private trace(line: string): void {
+    if (this.opts.log) console.error(`[kav-sim ${this.gw.name} ${this.address}:${this.port}] ${line}`);
+  }
+
+  /** Every datagram ends here; nothing it holds may take the gateway down. */
+  private onDatagram(bytes: Uint8Array, rinfo: RemoteInfo): void {
+    const from = { address: rinfo.address, port: rinfo.port };
+    if (this.injector.dropRequest()) {
+      this.trace(`dropped request ${Qndl.byteArrayToHexString(bytes)} (fault)`);
+      return;
+    }
+    let result;
+    try {
+      result = handleFrame(this, bytes);
+    } catch (err) {
+      this.trace(`failed on ${Qndl.byteArrayToHexString(bytes)}: ${(err as Error).message}`);
+      result = undefined;
+    }
+    const record: FrameRecord = {
+      kind: result?.kind ?? 'unknown',
+      at: Date.now() - this.startedAt,
+      from,
+      bytes: Array.from(bytes),
+      detail: result?.detail ?? {},
+      answered: (result?.replies.length ?? 0) > 0,
+    };
+    if (!result)
+      this.trace(`ignored ${bytes.length}-byte datagram ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}`);
+    else this.trace(`${record.kind} ${JSON.stringify(record.detail)}${record.answered ? '' : ' (no reply)'}`);
+    this.log.add(record);
+    if (KEYPAD_WRITES.has(record.kind)) this.changed();
+    for (const reply of result?.replies ?? []) this.sendReply(reply, from);
+  }
+
+  private sendReply(reply: Uint8Array, to: { address: string; port: number }): void {
+    const plan = this.injector.planReply(reply);
+    if (plan.drop) {
+      this.trace('reply dropped (fault)');
+      return;
+    }
+    const out = [...plan.before, reply, ...(plan.duplicate ? [reply] : [])];
+    const go = () => out.forEach((b) => this.rawSend(b, to));
+    if (plan.delayMs <= 0) go();
+    else {
+      const t = setTimeout(() => {
+        this.pending.delete(t);
+        go();
+      }, plan.delayMs);
+      this.pending.add(t);
+    }
+  }
+
+  private rawSend(bytes: Uint8Array, to: { address: string; port: number }): void {
+    this.socket?.send(bytes, to.port, to.address, (err) => err && this.trace(`send failed: ${err.message}`));
+  }
+
+  // Gateway behaviour reached from frames.
+
+  clockNow(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
+  }
+
+  setClock(d: Date): void {
+    this.clockOffsetMs = d.getTime() - Date.now();
+  }
+
+  restart(): void {
+    // Power cycle: outputs and scene states go, the EEPROM keeps every byte written.
+    this.lighting.reset();
+    this.changed();
+  }
+
+  reload(): void {
+    // Configuration is read from the image on every use, so nothing is cached to refresh.
+    this.changed();
+  }
+
+  // Control surface.
+
+  files(): FileSlot[] {
+    return this.img.slots.map((s) => ({ ...s }));
+  }
+  fileInfo(name: string): FileSlot | undefined {
+    const s = this.img.findFile(name);
+    return s && { ...s };
+  }
+  readFile(name: string, offset?: number, length?: number): Uint8Array {
+    return this.img.readFile(name, offset, length);
+  }
+  writeFile(name: string, bytes: ArrayLike<number>, offset?: number): void {
+    this.img.writeFile(name, bytes, offset);
+  }
+  readEeprom(addr: number, length: number): Uint8Array {
+    const b = this.img.read(addr, length);
+    if (!b) throw new Error(`range ${addr}+${length} is outside the image`);
+    return b;
+  }
+  frames(kind?: FrameKind | FrameKind[]): FrameRecord[] {
+    return this.log.list(kind);
+  }
+  clearFrames(): void {
+    this.log.clear();
+  }
+  waitForFrame(kind: FrameKind, match?: (r: FrameRecord) => boolean, timeoutMs?: number): Promise<FrameRecord> {
+    return this.log.waitFor(kind, match, timeoutMs);
+  }
+  reset(): void {
+    const fresh = buildInitialImage(this.gw);
+    this.img.bytes.set(fresh.bytes);
+    this._deviceName = this.gw.name;
+    this._timerSwitch = this.gw.timerSwitch;
+    this.keypads.replace(seedKeypads(this.gw.cfg.keypads ?? []));
+    this.clockOffsetMs = this.gw.clockStart ? this.gw.clockStart.getTime() - Date.now() : 0;
+    this.lighting.reset();
+    this.log.clear();
+    this.injector.configure(this.gw.cfg.faults ?? null);
+    this.changed();
+  }
+  setFaults(faults: FaultConfig | null): void {
+    this.injector.configure(faults);
+  }
+  faults(): FaultConfig {
+    return this.injector.config;
+  }
+  faultDecisions(): FaultDecision[] {
+    return [...this.injector.decisions];
+  }
+  levels(): number[] {
+    return Array.from(this.lighting.outputs);
+  }
+  activeScenes(zone: number): number {
+    return this.lighting.activeMask(zone);
+  }
+  finishFades(): void {
+    this.lighting.finishFades();
+  }
+  keypad(dip: number): KeypadState | undefined {
+    return this.keypads.find(dip);
+  }
+}

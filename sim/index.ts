@@ -1,0 +1,121 @@
+/**
+ * Programmatic entry to the simulators: start every gateway of a config, get their addresses and the
+ * control of each, close them all.
+ */
+import type { Gen1GatewayConfig, SimConfig } from './config';
+import { isGen1, parseSimConfig } from './config';
+import type { GatewaySnapshot, SimControl } from './gateway';
+import { SimGen2Gateway } from './gateway';
+import { StateWriter, readState } from './persist';
+import { resolveGateway } from './resolved';
+
+export type { SimConfig, SimGatewayConfig, Gen1GatewayConfig, Gen2GatewayConfig } from './config';
+export { loadSimConfig, parseSimConfig, SimConfigError } from './config';
+export type { SimControl } from './gateway';
+export type { FaultConfig, FaultDecision } from './faults';
+export type { FrameKind, FrameRecord } from './frame-log';
+
+export interface SimGateway {
+  address: string;
+  port: number;
+  generation: 1 | 2;
+  name: string;
+  /** Present for generation 2. */
+  control?: SimControl;
+  /** Whatever the first-generation simulator hands back, for its own tests. */
+  gen1?: unknown;
+}
+
+export interface SimRunning {
+  gateways: SimGateway[];
+  close(): Promise<void>;
+}
+
+export interface SimOptions {
+  /** Keeps every gateway's EEPROM image and settings in this file across runs. */
+  statePath?: string;
+  /** Writes a line per received datagram to standard error. */
+  log?: boolean;
+}
+
+/** What `startHttpGateway` of sim/http/http-gateway.ts resolves with. */
+export interface HttpGatewayHandle {
+  address: string;
+  port: number;
+  name?: string;
+  close(): Promise<void>;
+}
+
+type StartHttpGateway = (entry: Gen1GatewayConfig, opts?: SimOptions) => Promise<HttpGatewayHandle>;
+
+// ---- first-generation hook -------------------------------------------------------------------
+// The HTTP gateway lives in sim/http (its own engineer). It is looked up at run time so this file
+// builds before that module exists; replace this function by a static import once it is there.
+const HTTP_GATEWAY_MODULE = './http/http-gateway';
+async function loadStartHttpGateway(): Promise<StartHttpGateway> {
+  let mod: { startHttpGateway?: StartHttpGateway };
+  try {
+    mod = (await import(/* @vite-ignore */ HTTP_GATEWAY_MODULE)) as { startHttpGateway?: StartHttpGateway };
+  } catch (err) {
+    throw new Error('first-generation gateways need sim/http/http-gateway.ts, which is not there yet', { cause: err });
+  }
+  if (typeof mod.startHttpGateway !== 'function')
+    throw new Error('sim/http/http-gateway.ts exports no startHttpGateway');
+  return mod.startHttpGateway;
+}
+// ---- end of first-generation hook ------------------------------------------------------------
+
+export async function startSimulators(config: SimConfig, opts: SimOptions = {}): Promise<SimRunning> {
+  const cfg = parseSimConfig(config);
+  const snapshots = opts.statePath ? readState(opts.statePath) : new Map<string, GatewaySnapshot>();
+  const gen2: SimGen2Gateway[] = [];
+  const closers: (() => Promise<void>)[] = [];
+  const gateways: SimGateway[] = [];
+  const writer = opts.statePath
+    ? new StateWriter(opts.statePath, () => {
+        // Gateways of the file that this run does not serve are kept as they were.
+        const all = new Map(snapshots);
+        for (const g of gen2) all.set(g.gw.id, g.snapshot());
+        return all;
+      })
+    : undefined;
+
+  const closeAll = async () => {
+    writer?.flush();
+    await Promise.all(closers.map((c) => c()));
+  };
+
+  try {
+    const ids = new Set<string>();
+    for (const [i, entry] of cfg.gateways.entries()) {
+      if (isGen1(entry)) {
+        const start = await loadStartHttpGateway();
+        const h = await start(entry, opts);
+        closers.push(() => h.close());
+        gateways.push({ address: h.address, port: h.port, generation: 1, name: h.name ?? entry.name ?? '', gen1: h });
+        continue;
+      }
+      const resolved = resolveGateway(entry, i);
+      if (ids.has(resolved.id)) throw new Error(`two gateways share the id "${resolved.id}"; give one an "id"`);
+      ids.add(resolved.id);
+      const g = new SimGen2Gateway(resolved, {
+        log: opts.log,
+        snapshot: snapshots.get(resolved.id),
+        onChange: () => writer?.changed(),
+      });
+      await g.start();
+      gen2.push(g);
+      closers.push(() => g.close());
+      gateways.push({ address: g.address, port: g.port, generation: 2, name: resolved.name, control: g });
+    }
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+  // A fresh state file holds the seeded images from the start.
+  if (writer) {
+    writer.changed();
+    writer.flush();
+  }
+  return { gateways, close: closeAll };
+}
