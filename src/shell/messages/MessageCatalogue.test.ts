@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { MESSAGE_KEYS } from './keys';
+import { MessageCatalogue, type Locale } from './MessageCatalogue';
+
+const locales = MessageCatalogue.locales;
+
+describe('MessageCatalogue', () => {
+  it('has 226 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(226);
+    expect(new Set(MESSAGE_KEYS).size).toBe(226);
+  });
+
+  it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
+    const table = MessageCatalogue.table(locale);
+    expect(Object.keys(table).sort()).toEqual([...MESSAGE_KEYS].sort());
+    const empty = MESSAGE_KEYS.filter((k) => table[k].trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  it.each(['cht', 'chs'] as const)('every %s text is translated, not copied from English', (locale) => {
+    const table = MessageCatalogue.table(locale);
+    const en = MessageCatalogue.table('en');
+    // A text equal to the English one is a row somebody forgot to translate.
+    const copied = MESSAGE_KEYS.filter((k) => table[k] === en[k]);
+    expect(copied).toEqual([]);
+  });
+
+  it('keeps English texts that differ from their keys exactly as the app shows them', () => {
+    const en = MessageCatalogue.table('en');
+    expect(en['Are_you_sure_you_want_to_delete?']).toBe('Are you sure to you want to delete?');
+    expect(en['Password_is_not_correct!']).toBe('Passowrd is not correct!');
+    expect(en['_is_not_included_in_this_zone!']).toBe(' is not inlcluded in this zone!');
+    expect(en['Are_you_sure_you_want_to_add_the_channels?']).toBe(' Are you sure you want to add the channels?');
+    expect(en['Trig_Scene_No']).toBe('Triggered Scene No.');
+    expect(en['Advanced_Setting_Require_Password']).toBe('Advanced Setting (Require Password)');
+    expect(en['Timer_ON/OFF']).toBe('Timer ON/OFF');
+    expect(en['The_maximun_number_of_timer_is_50']).toBe('The maximun number of timer is 50');
+  });
+
+  it.each([
+    ['Device_List', '主機列表', '主机列表'],
+    ['Zone', '區域', '区域'],
+    ['Scene', '場景', '场景'],
+    ['Channel', '迴路', '回路'],
+    ['Connecting_to_', '連接到 ', '连接到 '],
+    ['Connection_Lost!', '失去連線!', '失去连线!'],
+    ['Password_is_not_correct!', '密碼不正確', '密码不正确'],
+    ['_is_already_in_the_list!', ' 已在列表之中!', ' 已在列表之中!'],
+    ['Connection_Code', '連接代號', '连接代号'],
+    ['Forbid_saving_scene_w/o_admin_password', '需要密碼才可儲存場景', '需要密码才可储存场景'],
+    ['Backup/Restore', '備份/還原', '备份/还原'],
+  ])('%s reads %s and %s', (key, cht, chs) => {
+    expect(MessageCatalogue.lookup('cht')(key)).toBe(cht);
+    expect(MessageCatalogue.lookup('chs')(key)).toBe(chs);
+  });
+
+  const joining = MESSAGE_KEYS.filter((k) => k.length > 1 && (k.endsWith('_') || k.startsWith('_')));
+
+  it.each(locales.flatMap((l) => joining.map((k) => [l, k] as [Locale, string])))(
+    'in %s the joining key %s keeps its space on the value side',
+    (locale, key) => {
+      const text = MessageCatalogue.lookup(locale)(key);
+      if (key.endsWith('_')) expect(text).toMatch(/\S $/);
+      else expect(text).toMatch(/^ \S/);
+    },
+  );
+
+  it.each([
+    ['en', 'Connecting to 192.168.1.20'],
+    ['cht', '連接到 192.168.1.20'],
+    ['chs', '连接到 192.168.1.20'],
+  ] as const)('joins "Connecting_to_" with an address in %s', (locale, expected) => {
+    expect(MessageCatalogue.lookup(locale)('Connecting_to_') + '192.168.1.20').toBe(expected);
+  });
+
+  it.each(locales)('shows an unknown key as written in %s, without falling back', (locale) => {
+    const t = MessageCatalogue.lookup(locale);
+    expect(t('No_such_message_here!')).toBe('No_such_message_here!');
+    // Inherited object members are not messages.
+    expect(t('constructor')).toBe('constructor');
+  });
+});
