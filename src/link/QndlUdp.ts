@@ -1,0 +1,196 @@
+/** Management commands of second-generation gateways: discovery, information, names, clock, raw EEPROM. */
+import { Qndl } from '../foundation/Qndl';
+import type { ByteArray } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import * as F from './frames';
+import { decodeNetDevInfo } from './net-dev-info';
+import type { NetDevInfo } from './net-dev-info';
+import { QndlUdpBase } from './QndlUdpBase';
+import { readEepromKey, TIMER_STATUS_AT, writeEepromKey } from './reply-keys';
+
+export const BROADCAST_IP = '255.255.255.255';
+export const READ_CHUNK = 1024;
+export const WRITE_SEGMENT = 256;
+export const LENGTH_MISMATCH_MESSAGE = "The length of data doesn't match dataLength!";
+/** Gap between the two copies of frames that are sent twice. */
+export const REPEAT_GAP_MS = 50;
+
+export interface IpRecord {
+  ip: string;
+}
+
+export interface WaitTiming {
+  asyncTimeout?: number;
+  retryNum?: number;
+  retryAddTime?: number;
+}
+
+export interface EepromRange extends IpRecord {
+  startPosition: number;
+  dataLength: number;
+}
+
+export interface EepromWrite extends EepromRange, WaitTiming {
+  data_write: ArrayLike<number>;
+}
+
+export interface NetDevInfoResult {
+  data: ByteArray;
+  netDevInfo: NetDevInfo;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class QndlUdp extends QndlUdpBase {
+  /** Broadcasts the discovery frame once; replies reach the subscribers. */
+  searchNetDevicesOld(): void {
+    this.send({ ip: BROADCAST_IP, data: F.discoveryFrame() });
+  }
+
+  getNetDevName({ ip }: IpRecord): void {
+    this.send({ ip, data: F.deviceNameReadFrame() });
+  }
+
+  readNetDevInfo({ ip, readCode = F.DEFAULT_READ_CODE }: IpRecord & { readCode?: number }): void {
+    this.send({ ip, data: F.deviceInfoFrame(readCode) });
+  }
+
+  async readNetDevInfoAsync({ ip, readCode }: IpRecord & { readCode?: number }): Promise<NetDevInfoResult> {
+    try {
+      const data = await this.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: 'netDevInfo',
+        sendCmd: () => this.readNetDevInfo({ ip, readCode }),
+      });
+      return { data, netDevInfo: decodeNetDevInfo(data) };
+    } catch (e) {
+      throw new Error(`error-readNetDevInfoAsync: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  restartNetDev({ ip }: IpRecord): void {
+    this.send({ ip, data: F.restartFrame() });
+  }
+
+  readTimerStatus({ ip }: IpRecord): void {
+    this.send({ ip, data: F.timerSwitchReadFrame() });
+  }
+
+  async readTimerStatusAsync({ ip }: IpRecord): Promise<{ timerStatus: number; data: ByteArray }> {
+    try {
+      const data = await this.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: 'timer_status',
+        sendCmd: () => this.readTimerStatus({ ip }),
+      });
+      return { timerStatus: data[TIMER_STATUS_AT], data };
+    } catch (e) {
+      throw new Error(`error-readTimerStatusAsync: ${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /** Sent twice, 50 ms apart; no reply is awaited. */
+  async writeTimerStatus({ ip, on }: IpRecord & { on: boolean }): Promise<void> {
+    const frame = F.timerSwitchWriteFrame(on);
+    this.send({ ip, data: frame });
+    await Qndl.wait(REPEAT_GAP_MS);
+    this.send({ ip, data: frame });
+  }
+
+  /** Sets the gateway clock to this machine's local time (or `now`), twice, 50 ms apart. */
+  async syncClock({ ip, now }: IpRecord & { now?: Date }): Promise<void> {
+    const frame = F.clockFrame(now ?? new Date());
+    this.send({ ip, data: frame });
+    await Qndl.wait(REPEAT_GAP_MS);
+    this.send({ ip, data: frame });
+  }
+
+  readEeprom({ ip, startPosition, dataLength }: EepromRange): void {
+    this.send({ ip, data: F.eepromReadFrame(startPosition, dataLength) });
+  }
+
+  async readEepromAsync(req: EepromRange & { retryNum?: number }): Promise<ByteArray> {
+    const { ip, startPosition, dataLength } = req;
+    try {
+      return await this.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: readEepromKey(startPosition, dataLength),
+        retryNum: req.retryNum || undefined,
+        sendCmd: () => this.readEeprom({ ip, startPosition, dataLength }),
+      });
+    } catch (e) {
+      QndlLog.log(`error-readEepromAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+  }
+
+  /** Reads strictly one 1024-byte chunk after another. */
+  async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
+    const result: ByteArray = [];
+    try {
+      let remaining = dataLength;
+      while (remaining > 0) {
+        const chunk = Math.min(READ_CHUNK, remaining);
+        const offset = dataLength - remaining;
+        const data = await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk });
+        for (const v of data) result.push(v);
+        remaining -= chunk;
+      }
+    } catch (e) {
+      QndlLog.log(`error-readLargeEepromAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+    return result;
+  }
+
+  writeEeprom({ ip, startPosition, dataLength, data_write }: EepromWrite): void {
+    if (!data_write || data_write.length !== dataLength) throw new Error(LENGTH_MISMATCH_MESSAGE);
+    this.send({ ip, data: F.eepromWriteFrame(startPosition, data_write) });
+  }
+
+  async writeEepromAsync(req: EepromWrite): Promise<'write_eeprom_ok'> {
+    const { ip, startPosition, dataLength, data_write } = req;
+    if (!data_write || data_write.length !== dataLength) throw new Error(LENGTH_MISMATCH_MESSAGE);
+    try {
+      await this.checkRecvDataAsync({
+        ip,
+        key: writeEepromKey(startPosition, dataLength),
+        asyncTimeout: req.asyncTimeout,
+        retryNum: req.retryNum,
+        retryAddTime: req.retryAddTime,
+        sendCmd: () => this.writeEeprom({ ip, startPosition, dataLength, data_write }),
+      });
+      return 'write_eeprom_ok';
+    } catch (e) {
+      QndlLog.log(`error-writeEepromAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+  }
+
+  /** Writes segment after segment, each confirmed before the next; written segments stay written. */
+  async writeLargeEepromAsync(req: EepromWrite & { lenOfSeg?: number }): Promise<'write_eeprom_ok'> {
+    const { ip, startPosition, dataLength, data_write } = req;
+    const lenOfSeg = req.lenOfSeg || WRITE_SEGMENT;
+    try {
+      let remaining = dataLength;
+      while (remaining > 0) {
+        const segment = Math.min(lenOfSeg, remaining);
+        const offset = dataLength - remaining;
+        await this.writeEepromAsync({
+          ip,
+          startPosition: startPosition + offset,
+          dataLength: segment,
+          data_write: Array.prototype.slice.call(data_write, offset, offset + segment) as number[],
+          asyncTimeout: req.asyncTimeout,
+          retryNum: req.retryNum,
+          retryAddTime: req.retryAddTime,
+        });
+        remaining -= segment;
+      }
+    } catch (e) {
+      QndlLog.log(`error-writeLargeEepromAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+    return 'write_eeprom_ok';
+  }
+}

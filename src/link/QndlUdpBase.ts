@@ -1,0 +1,271 @@
+/**
+ * The base of the gateway link: one UDP socket, sends, the receive dispatch (decoder first, then the
+ * subscribers) and the keyed wait with its resend schedule.
+ */
+import type { ByteArray } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import { parseGatewayAddress, requestSlot, senderSlot } from './gateway-address';
+import { KeyedWaits } from './keyed-wait';
+import type { WaitTimers } from './keyed-wait';
+import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
+
+export const GATEWAY_PORT = 57278;
+
+export type DebugFlag = 'showSendMsg' | 'showRecvMsg' | 'showFormattedMsg' | 'showAsyncKey' | 'hideHandshake';
+export const ALL_TRACE_FLAGS: readonly DebugFlag[] = ['showSendMsg', 'showRecvMsg', 'showFormattedMsg', 'showAsyncKey'];
+
+export type RecvHandler = (ip: string, bytes: ByteArray, port: number) => void;
+
+export interface QndlUdpOptions {
+  localPort?: number;
+  remotePort?: number;
+  handshakeType?: number;
+  debug?: Iterable<DebugFlag> | Partial<Record<DebugFlag, boolean>>;
+  /** The platform's socket service; its `kind` picks the phone or desktop binding. */
+  socketService?: UdpSocketService;
+  /** Used by `init(true)`; defaults to `socketService` bound the desktop way. */
+  desktopSocketService?: UdpSocketService;
+  /** Local address of the desktop binding (demo mode binds 127.0.0.1); absent: all interfaces. */
+  localAddress?: string;
+  timers?: WaitTimers;
+  /** Look at a key when the decoder files it, not only on the 10 ms beat (default on). */
+  wakeOnReply?: boolean;
+}
+
+export interface SendRecord {
+  ip: string;
+  port?: number;
+  data: ArrayLike<number>;
+}
+
+export interface CheckRecvRequest {
+  ip: string;
+  key: string;
+  sendCmd: () => void;
+  retryNum?: number;
+  asyncTimeout?: number;
+  retryAddTime?: number;
+  fastAsyncTimeout?: boolean;
+  slowAsyncTimeout?: boolean;
+}
+
+/** Device type byte → model name; older types are never shown. */
+export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '', 40: 'MB-TR250A', 41: 'GX-KAV2' });
+
+export const PORT_IN_USE_MESSAGE = 'The port is be used by other application!';
+
+export function keyTimeoutMessage(key: string): string {
+  return `UDP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`;
+}
+
+function toDebugSet(debug: QndlUdpOptions['debug']): Set<DebugFlag> {
+  if (!debug) return new Set();
+  if (Symbol.iterator in Object(debug)) return new Set(debug as Iterable<DebugFlag>);
+  const rec = debug as Partial<Record<DebugFlag, boolean>>;
+  return new Set((Object.keys(rec) as DebugFlag[]).filter((k) => rec[k]));
+}
+
+export class QndlUdpBase {
+  localPort = GATEWAY_PORT;
+  remotePort = GATEWAY_PORT;
+  handshakeType = 0x11;
+  asyncRetryNum = 2;
+  asyncTimeout = 150;
+  fastAsyncTimeout = 100;
+  slowAsyncTimeout = 250;
+  asyncRetryAddTime = 101;
+  readonly recBuffer = new Map<string, Map<string, unknown>>();
+  readonly recvEvents = new Map<string, RecvHandler>();
+  debug: Set<DebugFlag>;
+  ioByFile_netDevTypeList: number[] = [40, 41];
+  isInited = false;
+  readonly netDevList = netDevList;
+  readonly waits: KeyedWaits;
+
+  protected socketService: UdpSocketService | undefined;
+  protected desktopSocketService: UdpSocketService | undefined;
+  protected localAddress: string | undefined;
+  protected socket: UdpSocket | undefined;
+
+  constructor(options: QndlUdpOptions = {}) {
+    if (options.localPort !== undefined) this.localPort = options.localPort;
+    if (options.remotePort !== undefined) this.remotePort = options.remotePort;
+    if (options.handshakeType !== undefined) this.handshakeType = options.handshakeType;
+    this.debug = toDebugSet(options.debug);
+    this.socketService = options.socketService;
+    this.desktopSocketService = options.desktopSocketService;
+    this.localAddress = options.localAddress;
+    this.waits = new KeyedWaits({ timers: options.timers, wakeOnNotify: options.wakeOnReply ?? true });
+  }
+
+  /** The socket as bound (address and port), once `init` has run. */
+  get socketInfo(): UdpSocketInfo | undefined {
+    return this.socket?.info;
+  }
+
+  async init(force = false, onReady?: () => void): Promise<void> {
+    if (this.isInited) {
+      QndlLog.log('udp is inited! skip!');
+      return;
+    }
+    const phone = !force && this.socketService?.kind === 'phone' ? this.socketService : undefined;
+    const service = phone ?? (force ? (this.desktopSocketService ?? this.socketService) : this.socketService);
+    if (!service) throw new Error('UDP-error-init: no socket service');
+    const onReceive = (ip: string, bytes: Uint8Array, port: number) => this.onReceive(ip, bytes, port);
+    if (phone) {
+      await phone.closeAll();
+      this.socket = await phone.open(
+        { localPort: 0, localAddress: '0.0.0.0', broadcast: true, multicastLoopback: true },
+        onReceive,
+        (err) => this.onSocketError(err),
+      );
+    } else {
+      try {
+        this.socket = await service.open(
+          { localPort: this.localPort, localAddress: this.localAddress, broadcast: true },
+          onReceive,
+          (err) => this.onSocketError(err),
+        );
+      } catch (e) {
+        const err = e as UdpSocketError;
+        if (err?.code === 'EACCES' || err?.code === 'EADDRINUSE') throw new Error(PORT_IN_USE_MESSAGE, { cause: e });
+        QndlLog.log(`UDP-error-init: ${String(err?.message ?? err)}`, 'ex');
+        throw e;
+      }
+    }
+    this.isInited = true;
+    onReady?.();
+  }
+
+  /** Closes the socket; the link can be set up again with `init`. */
+  async close(): Promise<void> {
+    const s = this.socket;
+    this.socket = undefined;
+    this.isInited = false;
+    if (s) await s.close();
+  }
+
+  async getSocketsInfo(callback?: (list: UdpSocketInfo[]) => void): Promise<UdpSocketInfo[]> {
+    let list: UdpSocketInfo[];
+    if (this.socketService?.kind === 'phone') list = await this.socketService.listOpenSockets();
+    else list = this.socket ? [this.socket.info] : [];
+    callback?.(list);
+    return list;
+  }
+
+  protected onSocketError(err: UdpSocketError): void {
+    QndlLog.log(`UDP-error: ${err.message}`, 'ex');
+  }
+
+  /** Whether a frame counts as a handshake for the `hideHandshake` trace switch. */
+  protected isHandshakeFrame(bytes: ArrayLike<number>): boolean {
+    return bytes.length === 8 && bytes[0] === 0xc0 && bytes[6] === 0x01 && bytes[7] === 0x05;
+  }
+
+  send({ ip, port, data }: SendRecord): void {
+    if (!ip) {
+      QndlLog.log('UDP-error-send: ip is null', 'warn');
+      return;
+    }
+    const socket = this.socket;
+    if (!socket) {
+      QndlLog.log('UDP-error-send: udp is not inited', 'ex');
+      return;
+    }
+    const target = parseGatewayAddress(ip);
+    const bytes = Uint8Array.from(data as ArrayLike<number>);
+    socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes).then(
+      () => {
+        if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
+          QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'));
+      },
+      (e: unknown) => QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex'),
+    );
+  }
+
+  /** The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. */
+  protected onReceive(ip: string, raw: Uint8Array, port: number): void {
+    try {
+      const bytes: ByteArray = Array.from(raw);
+      const slot = senderSlot(ip, port, this.remotePort);
+      if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes))) {
+        const formatted = this.debug.has('showFormattedMsg');
+        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, bytes, formatted), 1);
+      }
+      this.slotOf(slot);
+      try {
+        this.procData({ recvIp: slot, recvBytes: bytes, recvPort: port });
+      } catch (e) {
+        QndlLog.log(`UDP-error-procData: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        return;
+      }
+      for (const [name, handler] of [...this.recvEvents]) {
+        try {
+          handler(ip, bytes, port);
+        } catch (e) {
+          QndlLog.log(`UDP-error-recvEvent ${name}: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        }
+      }
+    } catch (e) {
+      // Nothing a datagram does may reach the socket service.
+      QndlLog.log(`UDP-error-recv: ${String(e)}`, 'ex');
+    }
+  }
+
+  /** The reply decoder; the gateway class files replies under their keys. */
+  procData(_record: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {}
+
+  protected slotOf(address: string): Map<string, unknown> {
+    let slot = this.recBuffer.get(address);
+    if (!slot) this.recBuffer.set(address, (slot = new Map()));
+    return slot;
+  }
+
+  /** Stores a decoded reply and wakes the waits on it. */
+  protected fileReply(address: string, key: string, value: unknown): void {
+    this.slotOf(address).set(key, value);
+    this.waits.notify(`${address}\n${key}`);
+  }
+
+  addRecvEvent(name: string, handler: RecvHandler): void {
+    if (typeof handler !== 'function') {
+      QndlLog.log(`${String(handler)} is not a function`, 'ex');
+      return;
+    }
+    this.recvEvents.set(name, handler);
+  }
+
+  removeRecvEvent(name: string): void {
+    if (!this.recvEvents.delete(name))
+      QndlLog.log(`UDP-error-removeRecvEvent:Cannot find funcName = '${name}' in onReceivedEvents!`, 'warn');
+  }
+
+  removeDataInRecvData(ip: string, key: string): void {
+    this.slotOf(requestSlot(ip, this.remotePort)).set(key, null);
+  }
+
+  checkRecvDataAsync<V = unknown>(req: CheckRecvRequest): Promise<V> {
+    const address = requestSlot(req.ip, this.remotePort);
+    let firstWait = req.asyncTimeout ?? this.asyncTimeout;
+    if (req.slowAsyncTimeout) firstWait = this.slowAsyncTimeout;
+    else if (req.fastAsyncTimeout) firstWait = this.fastAsyncTimeout;
+    const schedule = {
+      retryNum: req.retryNum ?? this.asyncRetryNum,
+      firstWait,
+      retryAddTime: req.retryAddTime ?? this.asyncRetryAddTime,
+    };
+    this.removeDataInRecvData(req.ip, req.key);
+    const showKey = () => this.debug.has('showAsyncKey');
+    return this.waits.wait<V>(`${address}\n${req.key}`, schedule, {
+      look: () => this.recBuffer.get(address)?.get(req.key) as V | null | undefined,
+      send: req.sendCmd,
+      onFound: () => {
+        if (showKey()) QndlLog.log(`UDP-getKey:${req.key};ip=${req.ip}`);
+      },
+      onResend: () => {
+        if (showKey()) QndlLog.log(`UDP-retryGetKey:${req.key};ip=${req.ip}`, 'red');
+      },
+      failure: () => new Error(keyTimeoutMessage(req.key)),
+    });
+  }
+}

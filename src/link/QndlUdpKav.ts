@@ -1,0 +1,4 @@
+import { QndlUdpKavCore } from './QndlUdpKavCore';
+
+/** The shared gateway link: the core with every topic's operations mixed in. */
+export class QndlUdpKav extends QndlUdpKavCore {}

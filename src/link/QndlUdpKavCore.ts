@@ -1,0 +1,249 @@
+/**
+ * The gateway link proper: the reply decoder, the lighting commands and access to the gateway's
+ * EEPROM-backed files by name. Topic operations are mixed in on top of this class (see QndlUdpKav).
+ */
+import type { ByteArray } from '../foundation/Qndl';
+import { Qndl } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import * as F from './frames';
+import { QndlUdp } from './QndlUdp';
+import type { IpRecord } from './QndlUdp';
+import { classifyReply, downloadKey, fileInfoKey, FI_ADDR_AT, FI_LENGTH_AT, HANDSHAKE_DEVTYPE_AT } from './reply-keys';
+
+export type IoType = 'by_file' | 'by_eeprom';
+export type SendMode = 'int' | 'ext' | 'both';
+
+export const NOT_IMPLEMENTED_MESSAGE = 'not implement yet!';
+/** Read even when the gateway reports its length as 0. */
+export const ZERO_LENGTH_READABLE = 'SC_ICON.DAT';
+
+export interface FileInfo {
+  ioType: IoType;
+  length?: number;
+  addr?: number;
+  fileName?: string;
+}
+
+/** A file located by name on a gateway that keeps its files by name. */
+export interface LocatedFile {
+  ioType: 'by_file';
+  length: number;
+  addr: number;
+  fileName: string;
+}
+
+export interface FileRange extends IpRecord {
+  fileName: string;
+  startOffset?: number;
+  dataLength?: number;
+}
+
+export interface DownloadRequest extends IpRecord {
+  fileName: string;
+  fileLength: number;
+  startPosition: number;
+  dataNum: number;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const u32 = (b: ByteArray, at: number) => Qndl.byteArrayToInt32(b.slice(at, at + 4), true);
+
+export class QndlUdpKavCore extends QndlUdp {
+  readonly intHeader: readonly number[] = F.INT_HEADER;
+  readonly extHeader: readonly number[] = F.EXT_HEADER;
+  ioType: IoType = 'by_eeprom';
+
+  override procData({ recvIp, recvBytes }: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {
+    let filed;
+    try {
+      filed = classifyReply(recvBytes);
+    } catch (e) {
+      QndlLog.log(`error-procData: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+    if (filed) this.fileReply(recvIp, filed.key, filed.value);
+  }
+
+  // Lighting commands: a bus frame behind the internal or external envelope, never awaited.
+
+  sendExt({ ip, data, port }: IpRecord & { data: ArrayLike<number>; port?: number }): void {
+    this.send({ ip, port, data: [...this.extHeader, ...Array.from(data)] });
+  }
+
+  sendInt({ ip, data, port }: IpRecord & { data: ArrayLike<number>; port?: number }): void {
+    this.send({ ip, port, data: [...this.intHeader, ...Array.from(data)] });
+  }
+
+  /** External envelope first for "ext" and "both", then internal for "int" and "both". */
+  protected sendByMode(ip: string, frame: ByteArray, sendMode: string): void {
+    if (sendMode === 'ext' || sendMode === 'both') this.sendExt({ ip, data: frame });
+    if (sendMode === 'int' || sendMode === 'both') this.sendInt({ ip, data: frame });
+  }
+
+  recallScene({
+    ip,
+    znNo,
+    scNo,
+    sendMode,
+    port,
+  }: IpRecord & { znNo: number; scNo: number; sendMode?: SendMode; port?: number }): void {
+    const frame = F.recallSceneBusFrame(znNo, scNo);
+    if (sendMode === 'ext') this.sendExt({ ip, data: frame, port });
+    else this.sendInt({ ip, data: frame, port });
+  }
+
+  readSceneStatus({ ip, znNo, sendMode = 'int' }: IpRecord & { znNo: number; sendMode?: SendMode }): void {
+    this.sendByMode(ip, F.sceneStatusBusFrame(znNo), sendMode);
+  }
+
+  readSceneStatus_EdxMode({ ip, znNo }: IpRecord & { znNo: number }): void {
+    this.sendInt({ ip, data: F.sceneStatusBusFrame(znNo, true) });
+  }
+
+  setLevel(req: IpRecord & { znNo: number; chNo: number; level: number; sendMode?: SendMode; force?: boolean }): void {
+    const { ip, znNo, chNo, level, sendMode = 'int', force = false } = req;
+    this.sendByMode(ip, F.setLevelBusFrame(znNo, chNo, Qndl.decLevelToHexLevel(level), force), sendMode);
+  }
+
+  readDmxLevels({ ip }: IpRecord): void {
+    this.send({ ip, data: F.dmxLevelsFrame() });
+  }
+
+  /** The whole reply frame: channel c's level byte stands at c + 2. */
+  async readDmxLevelsAsync({ ip }: IpRecord): Promise<ByteArray> {
+    try {
+      return await this.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: 'dmxLevel',
+        sendCmd: () => this.readDmxLevels({ ip }),
+      });
+    } catch (e) {
+      QndlLog.log(`error-readDmxLevelsAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+  }
+
+  // File access.
+
+  handshake({ ip, port, handshakeType }: IpRecord & { port?: number; handshakeType?: number }): void {
+    this.send({ ip, port, data: F.handshakeFrame(handshakeType ?? this.handshakeType) });
+  }
+
+  async handshakeAsync({
+    ip,
+    handshakeType,
+  }: IpRecord & { handshakeType?: number }): Promise<{ data: ByteArray; netDevType: number }> {
+    const data = await this.checkRecvDataAsync<ByteArray>({
+      ip,
+      key: 'handshake',
+      sendCmd: () => this.handshake({ ip, handshakeType }),
+    });
+    const netDevType = data[HANDSHAKE_DEVTYPE_AT];
+    if (this.ioByFile_netDevTypeList.includes(netDevType)) this.ioType = 'by_file';
+    return { data, netDevType };
+  }
+
+  readFileInfo({ ip, fileName }: IpRecord & { fileName: string }): void {
+    this.send({ ip, data: F.fileInfoFrame(fileName) });
+  }
+
+  /** Located afresh for every operation: handshake, then the file information request. */
+  async readFileInfoAsync({ ip, fileName }: IpRecord & { fileName: string }): Promise<FileInfo> {
+    const { netDevType } = await this.handshakeAsync({ ip });
+    this.ioType = this.ioByFile_netDevTypeList.includes(netDevType) ? 'by_file' : 'by_eeprom';
+    if (this.ioType !== 'by_file') return { ioType: this.ioType };
+    const data = await this.checkRecvDataAsync<ByteArray>({
+      ip,
+      key: fileInfoKey(fileName),
+      sendCmd: () => this.readFileInfo({ ip, fileName }),
+    });
+    return { ioType: 'by_file', length: u32(data, FI_LENGTH_AT), addr: u32(data, FI_ADDR_AT), fileName };
+  }
+
+  /** The pattern of every per-file operation: locate, and refuse unless files are kept by name. */
+  async locateFileAsync({ ip, fileName }: IpRecord & { fileName: string }): Promise<LocatedFile> {
+    const info = await this.readFileInfoAsync({ ip, fileName });
+    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
+    return { ioType: 'by_file', length: info.length ?? 0, addr: info.addr ?? 0, fileName };
+  }
+
+  async readEepromByFileNameAsync({ ip, fileName, startOffset, dataLength }: FileRange): Promise<ByteArray> {
+    try {
+      const file = await this.locateFileAsync({ ip, fileName });
+      if (file.length === 0 && fileName !== ZERO_LENGTH_READABLE) throw new Error(`The length of ${fileName} is 0!`);
+      return await this.readLargeEepromAsync({
+        ip,
+        startPosition: file.addr + (startOffset ?? 0),
+        dataLength: dataLength || file.length,
+      });
+    } catch (e) {
+      QndlLog.log(`error-readEepromByFileNameAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+  }
+
+  async writeEepromByFileNameAsync(
+    req: FileRange & {
+      data_write: ArrayLike<number>;
+      lenOfSeg?: number;
+      asyncTimeout?: number;
+      retryNum?: number;
+      retryAddTime?: number;
+    },
+  ): Promise<'ok'> {
+    const { ip, fileName, startOffset, dataLength, data_write } = req;
+    const file = await this.locateFileAsync({ ip, fileName });
+    await this.writeLargeEepromAsync({
+      ip,
+      startPosition: file.addr + (startOffset ?? 0),
+      dataLength: dataLength || file.length,
+      data_write,
+      lenOfSeg: req.lenOfSeg,
+      asyncTimeout: req.asyncTimeout,
+      retryNum: req.retryNum,
+      retryAddTime: req.retryAddTime,
+    });
+    return 'ok';
+  }
+
+  downloadFileBytes({ ip, fileName, fileLength, startPosition, dataNum }: DownloadRequest): void {
+    this.send({ ip, data: F.downloadFrame(fileName, fileLength, startPosition, dataNum) });
+  }
+
+  /** One datagram carries the whole count: small files only. */
+  downloadFileBytesAsync(req: DownloadRequest): Promise<ByteArray> {
+    return this.checkRecvDataAsync<ByteArray>({
+      ip: req.ip,
+      key: downloadKey(req.fileName, req.startPosition, req.dataNum),
+      sendCmd: () => this.downloadFileBytes(req),
+    });
+  }
+
+  /** `startPosition` is an absolute EEPROM address, not an offset into the file. */
+  async downloadLargeFileBytesAsync({
+    ip,
+    fileName,
+    startPosition,
+    dataNum,
+  }: IpRecord & { fileName: string; startPosition?: number; dataNum?: number }): Promise<{
+    data: ByteArray;
+    desc: 'ok';
+  }> {
+    try {
+      const file = await this.locateFileAsync({ ip, fileName });
+      const data = await this.readLargeEepromAsync({
+        ip,
+        startPosition: startPosition ?? file.addr,
+        dataLength: dataNum ?? file.length,
+      });
+      return { data, desc: 'ok' };
+    } catch (e) {
+      QndlLog.log(`error-downloadLargeFileBytesAsync: ${errorText(e)}`, 'ex');
+      throw e;
+    }
+  }
+
+  reloadFlash({ ip }: IpRecord): void {
+    this.send({ ip, data: F.reloadFrame() });
+  }
+}

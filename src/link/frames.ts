@@ -1,0 +1,183 @@
+/**
+ * Request frames of second-generation gateways, one builder per frame. Numbers are little-endian;
+ * every request ends with END.
+ */
+import { Qndl } from '../foundation/Qndl';
+import type { ByteArray } from '../foundation/Qndl';
+
+export const END = 0x05;
+
+export const FAM_MGMT = 0xc0;
+export const FAM_FILE = 0xc3;
+export const FAM_BULK = 0xc4;
+export const FAM_BUS_REPLY = 0x81;
+export const BUS_REQUEST = 0x80;
+
+export const CMD_RESTART = 0x03;
+export const CMD_NAME = 0x04;
+export const CMD_DISCOVERY = 0x05;
+export const CMD_MAC = 0x09;
+export const CMD_CLOCK = 0x0e;
+export const CMD_TIMER_SWITCH = 0x17;
+export const CMD_DEVINFO = 0x24;
+export const CMD_EEPROM_WRITE = 0x20;
+export const CMD_FILE_INFO = 0x30;
+export const CMD_WRITE_DONE = 0x50;
+export const CMD_BUS = 0x80;
+export const CMD_DMX_LEVELS = 0x00;
+export const CMD_EEPROM_READ = 0x21;
+export const CMD_DOWNLOAD = 0x22;
+
+export const READ_SETTING = 0x80;
+export const WRITE_SETTING = 0x00;
+export const DEFAULT_READ_CODE = 0x55;
+
+/** File names travel in 16-byte fields padded with 0x00. */
+export const FILE_NAME_LEN = 16;
+export const DEVICE_NAME_LEN = 16;
+/** Bytes of an EEPROM write frame around the data. */
+export const EEPROM_WRITE_OVERHEAD = 25;
+export const ERASE_MARK: readonly number[] = [0x45, 0x52, 0x41, 0x53, 0x45, 0x00, 0x00, 0x00];
+
+const le32 = (v: number) => Qndl.int32ToByteArray(v, true);
+const le16 = (v: number) => Qndl.int16ToByteArray(v, true);
+
+export const discoveryFrame = (): ByteArray => [FAM_MGMT, CMD_DISCOVERY, 0x55, 0xaa, 0x55, 0xaa, END];
+
+export const deviceInfoFrame = (readCode = DEFAULT_READ_CODE): ByteArray => [
+  FAM_MGMT,
+  CMD_DEVINFO,
+  readCode,
+  0xaa,
+  readCode,
+  0xaa,
+  END,
+];
+
+export const deviceNameReadFrame = (): ByteArray => [
+  FAM_MGMT,
+  CMD_NAME,
+  READ_SETTING,
+  ...new Array<number>(DEVICE_NAME_LEN).fill(0),
+  END,
+];
+
+export const restartFrame = (): ByteArray => [FAM_MGMT, CMD_RESTART, 0x48, 0x04, 0x00, 0x00, END];
+export const reloadFrame = (): ByteArray => [FAM_MGMT, CMD_RESTART, 0x48, 0x04, 0x10, 0x10, END];
+
+export const timerSwitchReadFrame = (): ByteArray => [FAM_MGMT, CMD_TIMER_SWITCH, READ_SETTING, 0, 0, 0, END];
+export const timerSwitchWriteFrame = (on: boolean): ByteArray => [
+  FAM_MGMT,
+  CMD_TIMER_SWITCH,
+  WRITE_SETTING,
+  on ? 1 : 0,
+  0,
+  0,
+  END,
+];
+
+/** The clock frame from local wall-clock fields. */
+export const clockFrame = (d: Date): ByteArray => [
+  FAM_MGMT,
+  CMD_CLOCK,
+  d.getFullYear() - 2000,
+  d.getMonth() + 1,
+  d.getDate(),
+  d.getHours(),
+  d.getMinutes(),
+  d.getSeconds(),
+  END,
+];
+
+export const handshakeFrame = (handshakeType: number): ByteArray => [
+  FAM_MGMT,
+  handshakeType & 0xff,
+  0x48,
+  0x04,
+  0x00,
+  0x00,
+  0x01,
+  END,
+];
+
+export const eepromReadFrame = (start: number, length: number): ByteArray => [
+  FAM_BULK,
+  CMD_EEPROM_READ,
+  ...new Array<number>(8).fill(0),
+  ...le32(start),
+  ...le16(length),
+  END,
+];
+
+export const eepromWriteFrame = (start: number, data: ArrayLike<number>): ByteArray => [
+  FAM_FILE,
+  CMD_EEPROM_WRITE,
+  ...ERASE_MARK,
+  ...le32(start),
+  ...le32(start + data.length),
+  ...le32(start),
+  ...le16(data.length),
+  ...Array.from(data),
+  END,
+];
+
+export const fileNameField = (fileName: string): ByteArray => Qndl.stringToByteArray(fileName, FILE_NAME_LEN);
+
+export const fileInfoFrame = (fileName: string): ByteArray => [
+  FAM_FILE,
+  CMD_FILE_INFO,
+  0x00,
+  0x01,
+  ...fileNameField(fileName),
+  END,
+];
+
+export const downloadFrame = (fileName: string, fileLength: number, startPosition: number, dataNum: number) => [
+  FAM_BULK,
+  CMD_DOWNLOAD,
+  ...fileNameField(fileName),
+  ...le32(fileLength),
+  ...le32(startPosition),
+  ...le16(dataNum),
+  END,
+];
+
+export const dmxLevelsFrame = (): ByteArray => [FAM_BULK, CMD_DMX_LEVELS, 0x10, 0xaa, END];
+
+// Lighting bus frames (sent inside an envelope).
+export const INT_HEADER: readonly number[] = [FAM_FILE, CMD_BUS, 0x24];
+export const EXT_HEADER: readonly number[] = [FAM_FILE, CMD_BUS, 0x00];
+export const BUS_RECALL = 0x13;
+export const BUS_STATUS_EDX = 0xb3;
+export const BUS_SET_LEVEL = 0x43;
+export const LEVEL_FORCED = 0x40;
+
+export const recallSceneBusFrame = (zone: number, scene: number): ByteArray => [
+  BUS_REQUEST,
+  zone & 0xff,
+  BUS_RECALL,
+  scene & 0xff,
+  0x00,
+  0x00,
+  END,
+];
+
+export const sceneStatusBusFrame = (zone: number, edx = false): ByteArray => [
+  BUS_REQUEST,
+  zone & 0xff,
+  edx ? BUS_STATUS_EDX : BUS_RECALL,
+  0xff,
+  0x00,
+  0x00,
+  END,
+];
+
+export const setLevelBusFrame = (zone: number, channel: number, levelByte: number, force: boolean): ByteArray => [
+  BUS_REQUEST,
+  zone & 0xff,
+  BUS_SET_LEVEL,
+  channel & 0xff,
+  ((channel >> 8) + (force ? LEVEL_FORCED : 0)) & 0xff,
+  levelByte & 0xff,
+  END,
+];

@@ -1,0 +1,157 @@
+/**
+ * The socket service over Node's dgram, for the CLI, tests, benchmarks and the host's relay.
+ *
+ * Broadcasts (sends to 255.255.255.255): with `broadcastTargets` set they go to those addresses
+ * instead (demo and test mode point them at the simulators on loopback, so nothing leaves the
+ * machine); otherwise they go to 255.255.255.255 and, unless `directedBroadcast` is off, also to the
+ * directed broadcast address of every IPv4 interface, because the limited broadcast leaves through one
+ * interface only and a gateway behind a second network card would never hear it.
+ */
+import { createSocket } from 'node:dgram';
+import type { Socket } from 'node:dgram';
+import { networkInterfaces } from 'node:os';
+import type { NetworkInterfaceInfo } from 'node:os';
+import type {
+  UdpBindOptions,
+  UdpReceiveListener,
+  UdpSocket,
+  UdpSocketError,
+  UdpSocketInfo,
+  UdpSocketService,
+} from './udp-socket-service';
+
+export const LIMITED_BROADCAST = '255.255.255.255';
+
+export interface NodeUdpSocketServiceOptions {
+  kind?: 'phone' | 'desktop';
+  /** Where a broadcast goes instead: "ip" (same port) or "ip:port" entries. */
+  broadcastTargets?: readonly string[];
+  /** Also send broadcasts to each interface's directed broadcast address (default on). */
+  directedBroadcast?: boolean;
+  /** Source of the interface list; tests pass a fixture. */
+  interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+}
+
+interface Target {
+  ip: string;
+  port?: number;
+}
+
+/** Parses "ip" or "ip:port" entries; throws on anything else so a typo cannot send elsewhere. */
+export function parseBroadcastTargets(list: readonly string[]): Target[] {
+  return list.map((entry) => {
+    const m = /^(\d{1,3}(?:\.\d{1,3}){3})(?::(\d{1,5}))?$/.exec(entry.trim());
+    if (!m || m[1].split('.').some((g) => Number(g) > 255))
+      throw new Error(`broadcast target "${entry}" is not an ip or ip:port`);
+    const port = m[2] === undefined ? undefined : Number(m[2]);
+    if (port !== undefined && (port < 1 || port > 65535)) throw new Error(`broadcast target "${entry}" has a bad port`);
+    return { ip: m[1], port };
+  });
+}
+
+const toInt = (ip: string) => ip.split('.').reduce((n, g) => n * 256 + Number(g), 0);
+const toDotted = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255].join('.');
+
+/** Directed broadcast addresses of the external IPv4 interfaces, without duplicates. */
+export function directedBroadcastAddresses(ifaces: NodeJS.Dict<NetworkInterfaceInfo[]>): string[] {
+  const out = new Set<string>();
+  for (const list of Object.values(ifaces)) {
+    for (const i of list ?? []) {
+      if (i.family !== 'IPv4' || i.internal) continue;
+      const addr = toInt(i.address);
+      const mask = toInt(i.netmask);
+      if (mask === 0xffffffff) continue;
+      out.add(toDotted(((addr & mask) | (~mask >>> 0)) >>> 0));
+    }
+  }
+  return [...out];
+}
+
+export class NodeUdpSocketService implements UdpSocketService {
+  readonly kind: 'phone' | 'desktop';
+  private readonly targets: Target[] | undefined;
+  private readonly directed: boolean;
+  private readonly interfaces: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+  private readonly open_ = new Map<string, { socket: Socket; info: UdpSocketInfo }>();
+  private nextId = 1;
+
+  constructor(options: NodeUdpSocketServiceOptions = {}) {
+    this.kind = options.kind ?? 'phone';
+    this.targets = options.broadcastTargets ? parseBroadcastTargets(options.broadcastTargets) : undefined;
+    this.directed = options.directedBroadcast ?? true;
+    this.interfaces = options.interfaces ?? networkInterfaces;
+  }
+
+  /** Where a datagram to ip:port actually goes. */
+  destinations(ip: string, port: number): Target[] {
+    if (ip !== LIMITED_BROADCAST) return [{ ip, port }];
+    if (this.targets) return this.targets.map((t) => ({ ip: t.ip, port: t.port ?? port }));
+    const extra = this.directed ? directedBroadcastAddresses(this.interfaces()) : [];
+    return [{ ip, port }, ...extra.map((b) => ({ ip: b, port }))];
+  }
+
+  open(
+    options: UdpBindOptions,
+    onReceive: UdpReceiveListener,
+    onError?: (err: UdpSocketError) => void,
+  ): Promise<UdpSocket> {
+    const socket = createSocket({ type: 'udp4' });
+    const id = String(this.nextId++);
+    return new Promise<UdpSocket>((resolve, reject) => {
+      let bound = false;
+      socket.on('message', (msg, rinfo) => {
+        onReceive(rinfo.address, new Uint8Array(msg), rinfo.port);
+      });
+      socket.on('error', (err: UdpSocketError) => {
+        if (!bound) {
+          socket.close();
+          reject(err);
+        } else onError?.(err);
+      });
+      socket.bind({ port: options.localPort, address: options.localAddress ?? '0.0.0.0' }, () => {
+        bound = true;
+        if (options.broadcast) socket.setBroadcast(true);
+        if (options.multicastLoopback) socket.setMulticastLoopback(true);
+        const a = socket.address();
+        const info: UdpSocketInfo = { id, localAddress: a.address, localPort: a.port };
+        this.open_.set(id, { socket, info });
+        resolve({
+          info,
+          send: (ip, port, bytes) => this.sendVia(socket, ip, port, bytes),
+          close: () => this.closeOne(id),
+        });
+      });
+    });
+  }
+
+  private async sendVia(socket: Socket, ip: string, port: number, bytes: Uint8Array): Promise<void> {
+    const sends = this.destinations(ip, port).map(
+      (d) =>
+        new Promise<void>((resolve, reject) =>
+          socket.send(bytes, d.port, d.ip, (err) => (err ? reject(err) : resolve())),
+        ),
+    );
+    await Promise.all(sends);
+  }
+
+  private closeOne(id: string): Promise<void> {
+    const entry = this.open_.get(id);
+    if (!entry) return Promise.resolve();
+    this.open_.delete(id);
+    return new Promise<void>((resolve) => {
+      try {
+        entry.socket.close(() => resolve());
+      } catch {
+        resolve();
+      }
+    });
+  }
+
+  async listOpenSockets(): Promise<UdpSocketInfo[]> {
+    return [...this.open_.values()].map((e) => e.info);
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open_.keys()].map((id) => this.closeOne(id)));
+  }
+}
