@@ -1,0 +1,169 @@
+/**
+ * The services the app's own code takes from the platform it runs on. Pages never reach a platform
+ * directly: they get one `Platform` (desktop or phone flavour) from start-up.
+ *
+ * Desktop and phone flavours here both run in a browser window served by the host, which relays
+ * datagrams and HTTP, keeps storage and works on the app data folder. `MemoryPlatform` is the same
+ * surface in memory, for unit tests.
+ */
+import type { UdpSocketService } from '../../link/udp-socket-service';
+import type { HttpClient } from '../../weblink/http-client';
+import type { LogSink } from '../../foundation/QndlLog';
+
+/** The desktop program's manifest record: the build settings of the desktop builds. */
+export interface DesktopManifest {
+  name: string;
+  companyName: string;
+  hideLanguage: 'YES' | 'NO' | string;
+  companyNameForAppDataFolder: string;
+  version: string;
+  /** Where the updater looks for releases; absent when this build has no update source. */
+  updateUrl?: string;
+}
+
+/**
+ * Key/value text storage that survives restarts. Reads are synchronous over the snapshot loaded at
+ * start; a write changes the snapshot at once and resolves when it is stored for good (callers may
+ * ignore the promise: writes are kept in order and a failure is logged).
+ */
+export interface PlatformStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): string[];
+}
+
+/** Saved gateway passwords, kept apart from the key/value storage. */
+export interface CredentialStorage {
+  /** The saved password of an account (for example a gateway's address), or null. */
+  getPassword(account: string): Promise<string | null>;
+  setPassword(account: string, password: string): Promise<void>;
+  deletePassword(account: string): Promise<void>;
+}
+
+/**
+ * File work inside the app data folder. Paths are relative to that folder ("backup/SC.DAT"); a path
+ * that starts with the folder's own path (`appDataFolder`) is taken relative to it. Anything that
+ * would leave the folder (`..`, another absolute path, a link) is refused. Failures reject.
+ */
+export interface AppDataFiles {
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder with any missing parents; an existing folder is fine. */
+  makeFolder(path: string): Promise<void>;
+  listFolder(path: string): Promise<string[]>;
+  /** True for a folder; a link is never a folder (links are not followed). */
+  isFolder(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Replaces an existing file. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Copies a file. The target may also be a place the user chose with `saveFileDlg`, in which case
+   * the bytes leave the folder through the browser's own save.
+   */
+  copyFile(source: string, target: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  deleteEmptyFolder(path: string): Promise<void>;
+  /** Deletes a folder and everything in it; a missing path is left alone. */
+  deleteFolderRecursive(path: string): Promise<void>;
+  joinPaths(...parts: string[]): string;
+}
+
+/** ZIP archives inside the app data folder. */
+export interface ZipService {
+  /** Writes an archive holding every file of `folder` at its root. */
+  createFromFolder(folder: string, archivePath: string): Promise<void>;
+  /** Extracts every entry of the archive into `folder`; resolves with the names written. */
+  extractAll(archivePath: string, folder: string): Promise<string[]>;
+}
+
+/** Phone lifecycle events. */
+export type LifecycleEvent = 'ready' | 'pause' | 'resume' | 'backbutton';
+
+/** Options of the hot code update check (the Android flavour names its update dialog). */
+export interface CodeUpdateSyncOptions {
+  installMode?: number;
+  updateDialog?: { updateTitle: string; mandatoryUpdateMessage: string; mandatoryContinueButtonLabel: string };
+}
+
+/** The phone's hot code update service. */
+export interface CodeUpdateService {
+  notifyApplicationReady(): Promise<void>;
+  sync(options?: CodeUpdateSyncOptions): Promise<void>;
+}
+
+/** Services found on phones only. */
+export interface PhoneServices {
+  /** "Android" or "iOS". */
+  platformName(): string;
+  isAndroid(): boolean;
+  /** OS version text; the whole number before the first point is the major version. */
+  osVersion(): string;
+  /** Version of the component that renders the pages; rejects when the platform cannot say. */
+  webViewVersion(): Promise<string>;
+  /** Registers a listener; the returned function removes it. "ready" fires once (late listeners too). */
+  on(event: LifecycleEvent, listener: () => void): () => void;
+  closeApp(): void;
+  /** Rejects when the orientation cannot be locked (callers only log that). */
+  lockOrientation(orientation: 'portrait'): Promise<void>;
+  codeUpdate: CodeUpdateService;
+}
+
+/** Services found on the desktop only. */
+export interface DesktopServices {
+  manifest: DesktopManifest;
+  /**
+   * The app data folder for a maker folder and program name: `base/companyFolder/name`, created at
+   * launch. Desktop builds resolve it from the manifest; the arguments are the manifest's own fields.
+   */
+  getAppDataFolder(companyNameForAppDataFolder: string, name: string): string;
+  /** True when this launch created the app data folder (start-up logs that once). */
+  readonly appDataFolderCreated: boolean;
+  files: AppDataFiles;
+  zip: ZipService;
+  /**
+   * Lets the user pick a file (limited to an extension such as ".bak"); the action gets a path in the
+   * app data folder holding a copy of it. A chooser closed without a pick calls nothing.
+   */
+  loadFileDlg(extension: string, action: (path: string) => void): void;
+  /**
+   * Lets the user choose where to save (limited to an extension); the action gets a target that
+   * `files.copyFile` writes to. `suggestedName` is the file name offered.
+   */
+  saveFileDlg(extension: string, action: (target: string) => void, suggestedName?: string): void;
+  /** Opens the developer tools if the platform can; false when it cannot (the user presses F12). */
+  openDevTools(): Promise<boolean>;
+}
+
+export interface Platform {
+  /** True for the phone flavour. */
+  readonly isPhoneApp: boolean;
+  storage: PlatformStorage;
+  credentials: CredentialStorage;
+  udp: UdpSocketService;
+  http: HttpClient;
+  /** Where log lines go besides the console (the host's log); never hand it a password. */
+  logSink: LogSink;
+  /** Present exactly when `isPhoneApp`. */
+  phone?: PhoneServices;
+  /** Present exactly when not `isPhoneApp`. */
+  desktop?: DesktopServices;
+  /** Ends the platform's connections (tests; a page unload does it by itself). */
+  close(): Promise<void>;
+}
+
+/** The manifests of the two desktop brands. */
+export const MAKER_MANIFEST: Readonly<DesktopManifest> = {
+  name: 'KAV Lighting II',
+  companyName: 'Quandrell',
+  hideLanguage: 'NO',
+  companyNameForAppDataFolder: 'Quan-Drell',
+  version: '2.8.0',
+};
+
+export const OTHER_BRAND_MANIFEST: Readonly<DesktopManifest> = {
+  name: 'Pelora Lighting II',
+  companyName: 'Pelora',
+  hideLanguage: 'NO',
+  companyNameForAppDataFolder: 'Pelora',
+  version: '2.8.0',
+};
