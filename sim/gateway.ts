@@ -24,10 +24,16 @@ const KEYPAD_WRITES = new Set<FrameKind>(['keyWrite', 'backlightWrite']);
 
 /** What survives a run in the state file. */
 export interface GatewaySnapshot {
+  /** Where the files lay when the image was saved; an image of another layout is not used. */
+  layout: string;
   image: Uint8Array;
   deviceName: string;
   timerSwitch: boolean;
   keypads: KeypadState[];
+}
+
+export function layoutKey(gw: ResolvedGateway): string {
+  return gw.slots.map((s) => `${s.name}@${s.addr}+${s.length}`).join(',');
 }
 
 /** The test-facing control of one gateway. */
@@ -39,6 +45,7 @@ export interface SimControl {
   readEeprom(addr: number, length: number): Uint8Array;
   frames(kind?: FrameKind | FrameKind[]): FrameRecord[];
   clearFrames(): void;
+  /** The first matching frame already logged, or the next one within `timeoutMs` (clear frames to wait for a new one). */
   waitForFrame(kind: FrameKind, match?: (r: FrameRecord) => boolean, timeoutMs?: number): Promise<FrameRecord>;
   /** Back to the configured image and a fresh live state; frames and fault decisions cleared. */
   reset(): void;
@@ -87,7 +94,11 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.clockOffsetMs = gw.clockStart ? gw.clockStart.getTime() - Date.now() : 0;
     const snap = opts.snapshot;
     this.img = buildInitialImage(gw);
-    if (snap && snap.image.length === this.img.bytes.length) this.img.bytes.set(snap.image);
+    if (snap && snap.layout === layoutKey(gw) && snap.image.length === this.img.bytes.length) {
+      this.img.bytes.set(snap.image);
+    } else if (snap) {
+      console.error(`kav-sim: ${gw.name}: the saved image has another file layout; starting from the config`);
+    }
     this.img.onWrite = () => this.changed();
     this._deviceName = snap?.deviceName ?? gw.name;
     this._timerSwitch = snap?.timerSwitch ?? gw.timerSwitch;
@@ -134,6 +145,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
 
   snapshot(): GatewaySnapshot {
     return {
+      layout: layoutKey(this.gw),
       image: this.img.bytes,
       deviceName: this._deviceName,
       timerSwitch: this._timerSwitch,
@@ -269,7 +281,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.log.clear();
   }
   waitForFrame(kind: FrameKind, match?: (r: FrameRecord) => boolean, timeoutMs?: number): Promise<FrameRecord> {
-    return this.log.waitFor(kind, match, timeoutMs);
+    return this.log.waitFor(kind, match, timeoutMs, true);
   }
   reset(): void {
     const fresh = buildInitialImage(this.gw);

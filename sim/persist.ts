@@ -12,6 +12,7 @@ const VERSION = 1;
 const DEBOUNCE_MS = 150;
 
 interface StoredGateway {
+  layout: string;
   image: string;
   deviceName: string;
   timerSwitch: boolean;
@@ -36,6 +37,7 @@ export function readState(path: string): Map<string, GatewaySnapshot> {
     throw new Error(`simulator state file ${path} has an unknown format`);
   for (const [id, g] of Object.entries(parsed.gateways)) {
     out.set(id, {
+      layout: g.layout,
       image: inflateSync(new Uint8Array(Buffer.from(g.image, 'base64'))),
       deviceName: g.deviceName,
       timerSwitch: g.timerSwitch,
@@ -49,6 +51,7 @@ export function writeState(path: string, gateways: Map<string, GatewaySnapshot>)
   const state: StoredState = { version: VERSION, gateways: {} };
   for (const [id, g] of gateways) {
     state.gateways[id] = {
+      layout: g.layout,
       image: Buffer.from(deflateSync(g.image, { level: 6 })).toString('base64'),
       deviceName: g.deviceName,
       timerSwitch: g.timerSwitch,
