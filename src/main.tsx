@@ -1,9 +1,45 @@
 import { createRoot } from 'react-dom/client';
 import Framework7 from 'framework7/lite-bundle';
-import Framework7React from 'framework7-react';
+import Framework7React, { f7 } from 'framework7-react';
 import 'framework7/css/bundle';
 import 'framework7-icons/css/framework7-icons.css';
+import { QndlLog } from './foundation/QndlLog';
 import AppRoot from './shell/AppRoot';
+import { appTitle } from './shell/build-settings';
+import { Framework7DialogService } from './shell/dialogs/Framework7DialogService';
+import { installLongPress } from './shell/long-press';
+import { createPlatform } from './shell/platform';
+import { setShell } from './shell/ShellContext';
+import { startShell } from './shell/startup';
+import { applyThemeToKit } from './shell/theme';
 
 Framework7.use(Framework7React);
-createRoot(document.getElementById('app')!).render(<AppRoot />);
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  const toConsole = QndlLog.setSink((line) => {
+    toConsole(line);
+    platform.logSink(line);
+  });
+  const shell = startShell({
+    platform,
+    dialogs: new Framework7DialogService(() => f7),
+    systemLanguage: () => navigator.language,
+    installLongPress: () => installLongPress(document),
+    reload: () => location.reload(),
+  });
+  setShell(shell);
+  // Before the first page is built: its title depends on the build settings read here.
+  shell.showRoot((dark) => {
+    if (f7) applyThemeToKit(f7, dark);
+  });
+  document.title = appTitle(shell.app);
+  await shell.ready;
+  createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} />);
+}
+
+main().catch((err: unknown) => {
+  QndlLog.logWithTime(err, 'ex');
+  const box = document.getElementById('app')!;
+  box.textContent = `The app could not start: ${err instanceof Error ? err.message : String(err)}`;
+});

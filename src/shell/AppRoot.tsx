@@ -1,27 +1,57 @@
-import { App, Block, Navbar, Page, View } from 'framework7-react';
+import { App, View, f7ready } from 'framework7-react';
+import type Framework7 from 'framework7';
 import type { Framework7Parameters } from 'framework7/types';
+import { useEffect, useState } from 'react';
+import { kitRoutes } from './routes';
+import { ShellReactContext } from './ShellProvider';
+import type { Shell } from './startup';
+import { accentColour, applyThemeToKit, isDarkTheme } from './theme';
 
-function DeviceListPlaceholder() {
-  return (
-    <Page name="devList">
-      <Navbar title="KAV Lighting II" />
-      <Block>No saved gateways yet.</Block>
-    </Page>
-  );
+/** The modal module's setting, missing from the kit's parameter types. */
+type KitParameters = Framework7Parameters & { modal?: { queueDialogs?: boolean } };
+
+function kitParameters(shell: Shell): KitParameters {
+  const { app } = shell;
+  const dark = isDarkTheme(app.themeIndex);
+  return {
+    // The default dialog title falls back to the app name when this is not empty.
+    name: '',
+    theme: 'ios',
+    darkMode: dark,
+    colors: { primary: accentColour(dark) },
+    dialog: {
+      title: '',
+      buttonOk: app.t('OK'),
+      buttonCancel: app.t('Cancel'),
+      passwordPlaceholder: app.t('Password'),
+      preloaderTitle: app.t('Loading'),
+    },
+    // Dialogs are shown one at a time by the pages themselves; the kit's queue would only hide an
+    // alert behind a dialog that is about to be closed.
+    modal: { queueDialogs: false },
+    touch: { tapHold: true, tapHoldDelay: 500 },
+    swipeout: { removeElements: false },
+  };
 }
 
-const f7params: Framework7Parameters = {
-  name: '',
-  theme: 'ios',
-  darkMode: false,
-  touch: { tapHold: true, tapHoldDelay: 500 },
-  swipeout: { removeElements: false },
-};
+/** The app's outermost view: the kit with its settings and the main view on the route table. */
+export default function AppRoot({ shell }: { shell: Shell }) {
+  const [params] = useState(() => kitParameters(shell));
+  const [routes] = useState(() => kitRoutes());
+  const animate = !(shell.platform.phone?.isAndroid() ?? false);
 
-export default function AppRoot() {
+  useEffect(() => {
+    f7ready((f7: Framework7) => {
+      // The theme may have changed between start-up and the kit's initialisation.
+      applyThemeToKit(f7, isDarkTheme(shell.app.themeIndex));
+    });
+  }, [shell]);
+
   return (
-    <App {...f7params}>
-      <View main url="/" routes={[{ path: '/', component: DeviceListPlaceholder }]} />
-    </App>
+    <ShellReactContext.Provider value={shell}>
+      <App {...params}>
+        <View main url="/" routes={routes} iosSwipeBack={false} mdSwipeBack={false} animate={animate} />
+      </App>
+    </ShellReactContext.Provider>
   );
 }

@@ -1,0 +1,105 @@
+import { useCallback, useRef } from 'react';
+
+/** Fired (bubbling) on the pressed element when one finger or button is held still long enough. */
+export const LONG_PRESS_EVENT = 'longpress';
+export const LONG_PRESS_MS = 500;
+/** Moving this far or farther is a drag, not a press. */
+export const LONG_PRESS_SLOP_PX = 5;
+
+export interface LongPressOptions {
+  ms?: number;
+  slopPx?: number;
+}
+
+/**
+ * Registers the long-press gesture under `root`: mouse, pen and touch alike (the kit's own tap-hold only
+ * knows touch events). A long press dispatches "longpress" on the element pressed and swallows the click
+ * that follows, so the same row can have a tap action and a long-press action. Returns the unregister
+ * function.
+ */
+export function installLongPress(root: Document | HTMLElement, options: LongPressOptions = {}): () => void {
+  const ms = options.ms ?? LONG_PRESS_MS;
+  const slop = options.slopPx ?? LONG_PRESS_SLOP_PX;
+  const pointers = new Set<number>();
+  let press: { id: number; x: number; y: number; target: Element; timer: ReturnType<typeof setTimeout> } | undefined;
+  let swallowClick = false;
+
+  const cancel = () => {
+    if (press) clearTimeout(press.timer);
+    press = undefined;
+  };
+
+  const onDown = (e: Event) => {
+    const p = e as PointerEvent;
+    pointers.add(p.pointerId);
+    cancel();
+    swallowClick = false;
+    // A second finger makes it a pinch or a two-finger gesture, never a long press.
+    if (pointers.size > 1 || (p.pointerType === 'mouse' && p.button !== 0)) return;
+    const target = p.target instanceof Element ? p.target : null;
+    if (!target) return;
+    const timer = setTimeout(() => {
+      press = undefined;
+      swallowClick = true;
+      target.dispatchEvent(
+        new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, detail: { x: p.clientX, y: p.clientY } }),
+      );
+    }, ms);
+    press = { id: p.pointerId, x: p.clientX, y: p.clientY, target, timer };
+  };
+
+  const onMove = (e: Event) => {
+    const p = e as PointerEvent;
+    if (!press || p.pointerId !== press.id) return;
+    if (Math.hypot(p.clientX - press.x, p.clientY - press.y) >= slop) cancel();
+  };
+
+  const onEnd = (e: Event) => {
+    pointers.delete((e as PointerEvent).pointerId);
+    if (press && (e as PointerEvent).pointerId === press.id) cancel();
+  };
+
+  const onClick = (e: Event) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  const onContextMenu = (e: Event) => {
+    // Touch browsers open their own menu on a held finger.
+    if (press || swallowClick) e.preventDefault();
+  };
+
+  const listeners: [string, (e: Event) => void][] = [
+    ['pointerdown', onDown],
+    ['pointermove', onMove],
+    ['pointerup', onEnd],
+    ['pointercancel', onEnd],
+    ['click', onClick],
+    ['contextmenu', onContextMenu],
+  ];
+  for (const [type, fn] of listeners) root.addEventListener(type, fn, true);
+  return () => {
+    cancel();
+    for (const [type, fn] of listeners) root.removeEventListener(type, fn, true);
+  };
+}
+
+/**
+ * Ref callback for an element that reacts to the long press. Put it on a native element or on a kit
+ * component that forwards `ref` to its element.
+ */
+export function useLongPress<T extends HTMLElement>(onLongPress: () => void): (el: T | null) => void {
+  const cb = useRef(onLongPress);
+  cb.current = onLongPress;
+  const attached = useRef<{ el: T; fn: () => void } | undefined>(undefined);
+  return useCallback((el: T | null) => {
+    if (attached.current) attached.current.el.removeEventListener(LONG_PRESS_EVENT, attached.current.fn);
+    attached.current = undefined;
+    if (!el) return;
+    const fn = () => cb.current();
+    el.addEventListener(LONG_PRESS_EVENT, fn);
+    attached.current = { el, fn };
+  }, []);
+}

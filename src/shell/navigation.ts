@@ -1,0 +1,35 @@
+import type { Router } from 'framework7/types';
+import { f7 } from 'framework7-react';
+
+/**
+ * What a page hands to the next one: the saved gateway record and, for zone pages, the zone number
+ * and name, or lists passed on between scene and channel pages.
+ */
+export type NavContext = Record<string, unknown>;
+
+/** Props every routed page view receives. */
+export interface PageProps<C extends NavContext = NavContext> {
+  context?: C;
+  f7router?: Router.Router;
+  f7route?: Router.Route;
+}
+
+export interface NavigateOptions {
+  /** Replace the current page instead of stacking the new one. */
+  reloadCurrent?: boolean;
+}
+
+function mainRouter(): Router.Router {
+  const router = f7.views.main?.router;
+  if (!router) throw new Error('the main view is not ready');
+  return router;
+}
+
+/** Opens the page of `path`, giving it `context` as its `context` prop. */
+export function navigate(path: string, context?: NavContext, options: NavigateOptions = {}): void {
+  mainRouter().navigate(path, { props: { context }, reloadCurrent: options.reloadCurrent });
+}
+
+export function goBack(): void {
+  mainRouter().back();
+}
