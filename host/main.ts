@@ -1,2 +1,78 @@
-console.error('not built yet');
-process.exitCode = 1;
+/**
+ * `kav-lighting`: starts the host, prints the window URL first, opens the window unless told not to,
+ * and ends everything on Ctrl+C (or when the app window it opened closes).
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { HELP, UsageError, parseHostArgs, type HostOptions } from './cli-options';
+import { REPO_ROOT, startHost } from './host';
+import { HOST_FOLDER } from './app-files';
+import { openWindow } from './launcher';
+
+async function main(argv: string[]): Promise<void> {
+  let o: HostOptions;
+  try {
+    o = parseHostArgs(argv);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    process.stderr.write(`kav-lighting: ${err.message}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  if (o.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')))
+    process.stderr.write('kav-lighting: dist/ is missing; run `npm run build` first (the window will stay empty)\n');
+
+  let stopping: Promise<void> | undefined;
+  const shutdown = (why: string) =>
+    void stop(why).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  let stop = (_why: string): Promise<void> => Promise.resolve();
+  const host = await startHost(o, {
+    log: (l) => process.stderr.write(`${l}\n`),
+    onCloseApp: () => shutdown('the app closed itself'),
+  });
+  stop = (why: string) =>
+    (stopping ??= (async () => {
+      process.stderr.write(`kav-lighting: stopping (${why})\n`);
+      if (opened.how === 'chromium' && opened.child.exitCode === null) opened.child.kill('SIGTERM');
+      await host.close();
+    })());
+
+  // The first line is the window URL, so scripts and tests can attach to it.
+  process.stdout.write(`${host.url}\n`);
+  process.stderr.write(`app data folder: ${host.appDataFolder}\n`);
+  if (o.demo) process.stderr.write(`demo gateways: ${host.demoGateways.join(', ') || 'none'}\n`);
+
+  let opened: ReturnType<typeof openWindow> = { how: 'none' };
+  if (o.open) {
+    opened = openWindow({
+      url: host.url,
+      profileDir: join(host.appDataFolder, HOST_FOLDER, 'chromium-profile'),
+      size: o.phone ? [390, 844] : [1200, 820],
+      title: o.phone ? 'KAV Mobile' : '',
+    });
+    if (opened.how === 'chromium') {
+      opened.child.on('exit', () => shutdown('the window was closed'));
+      opened.child.on('error', (e) => process.stderr.write(`kav-lighting: Chromium failed: ${e.message}\n`));
+    } else if (opened.how === 'none') process.stderr.write('No browser found: open the URL above.\n');
+  }
+
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      // A second Ctrl+C does not wait for a slow shutdown.
+      if (stopping) process.exit(130);
+      shutdown(sig);
+    });
+  }
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  process.stderr.write(`kav-lighting: ${(err as Error)?.message ?? String(err)}\n`);
+  process.exit(1);
+});

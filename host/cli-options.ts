@@ -1,0 +1,129 @@
+/** The host's command line. */
+
+export interface HostOptions {
+  open: boolean;
+  port: number;
+  dataDir?: string;
+  demo: boolean;
+  brand: 'maker' | 'other';
+  phone: boolean;
+  phonePlatform: 'Android' | 'iOS';
+  credentials: 'auto' | 'keyring' | 'file';
+  simConfig: string;
+  help: boolean;
+}
+
+export const HELP = `kav-lighting: the desktop host of the lighting app
+
+Usage: kav-lighting [options]
+
+Serves the app on 127.0.0.1 and opens it in a window (Chromium in app mode when
+found, otherwise the system browser; otherwise it prints the URL to open).
+
+Options:
+  --no-open            do not open a window; the first line on standard output
+                       is the window URL (with this launch's token)
+  --port N             listen on port N (default 0: any free port)
+  --data-dir DIR       use DIR as the app data folder (storage, credentials,
+                       backups); the default follows the platform's rules
+  --demo               start the demo gateway simulators and send discovery to
+                       them; every socket stays on loopback (default)
+  --no-demo            talk to the real network instead
+  --sim-config FILE    simulator config of the demo (default sim/demo.json)
+  --brand NAME         "maker" (KAV Lighting II, default) or "other"
+                       (Pelora Lighting II)
+  --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
+                       "android" (default) or "ios"
+  --credentials MODE   where saved passwords go: "auto" (OS keyring when one
+                       answers, else an encrypted file; default), "keyring",
+                       "file"
+  -h, --help           show this text
+
+Ctrl+C ends the host and the simulators it started.
+`;
+
+export class UsageError extends Error {}
+
+export function parseHostArgs(argv: readonly string[]): HostOptions {
+  const o: HostOptions = {
+    open: true,
+    port: 0,
+    demo: true,
+    brand: 'maker',
+    phone: false,
+    phonePlatform: 'Android',
+    credentials: 'auto',
+    simConfig: 'sim/demo.json',
+    help: false,
+  };
+  const args = [...argv];
+  const value = (flag: string, inline: string | undefined): string => {
+    const v = inline ?? args.shift();
+    if (v === undefined || (inline === undefined && v.startsWith('--'))) throw new UsageError(`${flag} needs a value`);
+    return v;
+  };
+  while (args.length) {
+    const raw = args.shift()!;
+    const eq = raw.startsWith('--') ? raw.indexOf('=') : -1;
+    const flag = eq > 0 ? raw.slice(0, eq) : raw;
+    const inline = eq > 0 ? raw.slice(eq + 1) : undefined;
+    switch (flag) {
+      case '-h':
+      case '--help':
+        o.help = true;
+        break;
+      case '--open':
+        o.open = true;
+        break;
+      case '--no-open':
+        o.open = false;
+        break;
+      case '--port': {
+        const v = value(flag, inline);
+        const n = Number(v);
+        if (!/^\d+$/.test(v) || n > 65535) throw new UsageError(`--port needs a port number, not "${v}"`);
+        o.port = n;
+        break;
+      }
+      case '--data-dir':
+        o.dataDir = value(flag, inline);
+        break;
+      case '--demo':
+        o.demo = true;
+        break;
+      case '--no-demo':
+        o.demo = false;
+        break;
+      case '--sim-config':
+        o.simConfig = value(flag, inline);
+        break;
+      case '--brand': {
+        const v = value(flag, inline).toLowerCase();
+        if (v === 'maker' || v === 'kav' || v === 'quandrell') o.brand = 'maker';
+        else if (v === 'other' || v === 'pelora') o.brand = 'other';
+        else throw new UsageError(`--brand is "maker" or "other", not "${v}"`);
+        break;
+      }
+      case '--phone': {
+        o.phone = true;
+        if (inline !== undefined) {
+          const v = inline.toLowerCase();
+          if (v === 'android') o.phonePlatform = 'Android';
+          else if (v === 'ios') o.phonePlatform = 'iOS';
+          else throw new UsageError(`--phone is "android" or "ios", not "${inline}"`);
+        }
+        break;
+      }
+      case '--credentials': {
+        const v = value(flag, inline);
+        if (v !== 'auto' && v !== 'keyring' && v !== 'file')
+          throw new UsageError(`--credentials is auto, keyring or file`);
+        o.credentials = v;
+        break;
+      }
+      default:
+        throw new UsageError(`unknown option "${raw}" (see --help)`);
+    }
+  }
+  return o;
+}

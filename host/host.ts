@@ -1,0 +1,128 @@
+/**
+ * Starts everything one launch needs: the app data folder, storage, credentials, the UDP relay, the
+ * demo simulators when asked, and the server. `close()` ends them all in reverse order.
+ */
+import { resolve, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
+import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST, type DesktopManifest } from '../src/shell/platform/platform';
+import { appDataFolderPath, ensureFolder } from './app-data-folder';
+import { AppFiles, HOST_FOLDER } from './app-files';
+import { openCredentialStore } from './credentials';
+import type { HostOptions } from './cli-options';
+import type { HostContext } from './host-api';
+import { startHostServer, type HostServer } from './server';
+import { StorageFile } from './storage-file';
+import { UdpRelay } from './udp-relay';
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export interface RunningHost {
+  server: HostServer;
+  url: string;
+  appDataFolder: string;
+  /** Addresses of the demo gateways ("ip:port"), empty without the demo. */
+  demoGateways: string[];
+  close(): Promise<void>;
+}
+
+export interface StartHostExtras {
+  distDir?: string;
+  /** Host log lines (the window's forwarded log and the host's own notes). */
+  log?: (line: string) => void;
+  onCloseApp?: () => void;
+}
+
+export function manifestFor(brand: HostOptions['brand']): DesktopManifest {
+  return { ...(brand === 'other' ? OTHER_BRAND_MANIFEST : MAKER_MANIFEST) };
+}
+
+interface SimHandle {
+  gateways: { address: string; port: number; generation: number }[];
+  close(): Promise<void>;
+}
+
+async function startDemo(configPath: string, statePath: string, log: (l: string) => void): Promise<SimHandle> {
+  const sim = await import('../sim/index');
+  const config = sim.loadSimConfig(resolve(REPO_ROOT, configPath));
+  try {
+    return await sim.startSimulators(config, { statePath });
+  } catch (err) {
+    // The first-generation simulator may be missing from this checkout; run the others.
+    const gen2 = {
+      ...config,
+      gateways: config.gateways.filter((g) => (g as { generation?: number }).generation !== 1),
+    };
+    if (gen2.gateways.length === config.gateways.length) throw err;
+    log(`demo: first-generation gateways not started (${(err as Error).message})`);
+    return sim.startSimulators(gen2, { statePath });
+  }
+}
+
+export async function startHost(o: HostOptions, extras: StartHostExtras = {}): Promise<RunningHost> {
+  const log = extras.log ?? ((l: string) => console.error(l));
+  const manifest = manifestFor(o.brand);
+  const folder = o.dataDir
+    ? resolve(o.dataDir)
+    : appDataFolderPath(manifest.companyNameForAppDataFolder, manifest.name);
+  const created = ensureFolder(folder);
+  const hostDir = join(folder, HOST_FOLDER);
+  mkdirSync(hostDir, { recursive: true, mode: 0o700 });
+
+  const closers: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    for (const c of closers.reverse()) await c().catch((e: unknown) => log(`while closing: ${(e as Error).message}`));
+    closers.length = 0;
+  };
+  try {
+    const storage = new StorageFile(join(hostDir, 'storage.json'));
+    if (storage.recoveredFrom) log(`storage file was damaged; kept as ${storage.recoveredFrom}, starting empty`);
+    closers.push(() => storage.flush());
+    const credentials = await openCredentialStore(o.credentials, {
+      file: join(hostDir, 'credentials.enc'),
+      key: join(hostDir, 'credentials.key'),
+      collection: folder,
+    });
+
+    let demoGateways: string[] = [];
+    if (o.demo) {
+      const sim = await startDemo(o.simConfig, join(hostDir, 'demo-state.json'), log);
+      closers.push(() => sim.close());
+      demoGateways = sim.gateways.filter((g) => g.generation === 2).map((g) => `${g.address}:${g.port}`);
+    }
+    const service = new NodeUdpSocketService({
+      kind: o.phone ? 'phone' : 'desktop',
+      ...(o.demo ? { broadcastTargets: demoGateways } : {}),
+    });
+    const udp = new UdpRelay(service, { loopbackOnly: o.demo });
+    closers.push(() => udp.closeEverything());
+
+    const context: HostContext = {
+      flavour: o.phone ? 'phone' : 'desktop',
+      manifest,
+      appDataFolder: folder,
+      appDataFolderCreated: created,
+      demo: o.demo,
+      phone: o.phone
+        ? { platformName: o.phonePlatform, osVersion: o.phonePlatform === 'iOS' ? '17.4' : '14' }
+        : undefined,
+      storage,
+      credentials,
+      files: new AppFiles(folder),
+      udp,
+      log,
+      onCloseApp: extras.onCloseApp,
+    };
+    const server = await startHostServer({
+      port: o.port,
+      distDir: extras.distDir ?? join(REPO_ROOT, 'dist'),
+      context,
+    });
+    closers.push(() => server.close());
+    return { server, url: server.url, appDataFolder: folder, demoGateways, close: closeAll };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * One HTTP exchange for a first-generation gateway: the window cannot read the "Server" header of
+ * another origin, so the host makes the request and hands back status, that header and the body.
+ */
+import type { HttpRequest, HttpResponse } from '../src/weblink/http-client';
+
+export const MAX_HTTP_BODY_BYTES = 2 * 1024 * 1024;
+const MAX_TIMEOUT_MS = 120_000;
+
+export interface HttpExchangeOptions {
+  /** Demo mode: only loopback hosts. */
+  loopbackOnly: boolean;
+}
+
+function checkRequest(raw: unknown, opts: HttpExchangeOptions): HttpRequest {
+  const r = (raw ?? {}) as Partial<HttpRequest>;
+  if (r.method !== 'GET' && r.method !== 'POST') throw new Error('method must be GET or POST');
+  let url: URL;
+  try {
+    url = new URL(String(r.url));
+  } catch {
+    throw new Error('bad URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('only http and https URLs');
+  if (url.username || url.password) throw new Error('credentials in URLs are refused');
+  if (opts.loopbackOnly && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname) && url.hostname !== 'localhost')
+    throw new Error(`demo mode reaches only loopback gateways, not ${url.hostname}`);
+  const timeoutMs = Number(r.timeoutMs);
+  if (!Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS) throw new Error('bad time-out');
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(r.headers ?? {})) if (typeof v === 'string') headers[k] = v;
+  if (r.body !== undefined && typeof r.body !== 'string') throw new Error('body must be text');
+  if ((r.body?.length ?? 0) > MAX_HTTP_BODY_BYTES) throw new Error('body is too large');
+  return { method: r.method, url: url.href, headers, body: r.body, timeoutMs };
+}
+
+export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Promise<HttpResponse> {
+  const req = checkRequest(raw, opts);
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'POST' ? (req.body ?? '') : undefined,
+      signal: ctl.signal,
+      redirect: 'manual',
+    });
+    const body = await res.text();
+    if (body.length > MAX_HTTP_BODY_BYTES) throw new Error('reply is too large');
+    return { status: res.status, server: res.headers.get('server'), body };
+  } catch (err) {
+    if (ctl.signal.aborted) {
+      const e = new Error(`no answer within ${req.timeoutMs} ms`);
+      e.name = 'TimeoutError';
+      throw e;
+    }
+    // The request may hold a password in its body; only the failure's own text goes back.
+    throw new Error(
+      `request failed: ${(err as Error)?.cause instanceof Error ? ((err as Error).cause as Error).message : (err as Error).message}`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}

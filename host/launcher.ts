@@ -1,0 +1,61 @@
+/**
+ * Opens the window: Chromium in app mode when found (its own profile, so the host sees the window
+ * close), else the system browser, else nothing (the caller prints the URL).
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  if (env.CHROMIUM_PATH && existsSync(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+export interface WindowOptions {
+  url: string;
+  profileDir: string;
+  /** Width and height of the window. */
+  size: [number, number];
+  title: string;
+}
+
+/** The Chromium arguments of the app window; the sandbox is only left out for root, which it refuses. */
+export function chromiumArgs(w: WindowOptions, isRoot: boolean): string[] {
+  return [
+    `--app=${w.url}`,
+    `--user-data-dir=${w.profileDir}`,
+    `--window-size=${w.size[0]},${w.size[1]}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+export type Opened = { how: 'chromium'; child: ChildProcess } | { how: 'system' } | { how: 'none' };
+
+export function openWindow(w: WindowOptions): Opened {
+  const exe = findChromium();
+  if (exe) {
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const child = spawn(exe, chromiumArgs(w, isRoot), { stdio: 'ignore' });
+    return { how: 'chromium', child };
+  }
+  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  try {
+    execFileSync(process.platform === 'win32' ? 'where' : 'which', [opener], { stdio: 'ignore' });
+    spawn(opener, [w.url], { stdio: 'ignore', detached: true }).unref();
+    return { how: 'system' };
+  } catch {
+    return { how: 'none' };
+  }
+}

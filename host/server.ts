@@ -1,0 +1,219 @@
+/**
+ * The host's one listening socket, on 127.0.0.1 only: the built UI as static files, the bridge
+ * WebSocket and the HTTP form of the same calls. Every bridge or API call must carry this launch's
+ * token and come from the host's own origin (and name it in the Host header, against DNS rebinding).
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, bytesToBase64 } from '../src/shell/platform/bridge-protocol';
+import type { BridgeReply, BridgeRequest } from '../src/shell/platform/bridge-protocol';
+import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface HostServerOptions {
+  port: number;
+  distDir: string;
+  context: HostContext;
+  /** A fixed token (tests); otherwise a fresh random one. */
+  token?: string;
+}
+
+export interface HostServer {
+  readonly port: number;
+  readonly token: string;
+  readonly origin: string;
+  /** The window's URL, token included. */
+  readonly url: string;
+  /** Windows attached right now. */
+  sessionCount(): number;
+  close(): Promise<void>;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export async function startHostServer(opts: HostServerOptions): Promise<HostServer> {
+  const token = opts.token ?? randomBytes(24).toString('base64url');
+  const distRoot = resolve(opts.distDir);
+  const sockets = new Set<WebSocket>();
+  let port = opts.port;
+  const origin = () => `http://127.0.0.1:${port}`;
+  const hostHeaderOk = (req: IncomingMessage) =>
+    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+
+  /** Null when the call may go on, else the reason it is refused. */
+  function refusal(req: IncomingMessage, presented: string | null): string | null {
+    if (!hostHeaderOk(req)) return 'wrong host';
+    if (req.headers.origin !== origin()) return 'wrong origin';
+    if (!presented || !sameText(presented, token)) return 'missing or wrong token';
+    return null;
+  }
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    let file = resolve(join(distRoot, pathname === '/' ? 'index.html' : pathname));
+    if (file !== distRoot && !file.startsWith(distRoot + sep)) return void res.writeHead(404).end();
+    try {
+      if (!(await stat(file)).isFile()) file = join(distRoot, 'index.html');
+    } catch {
+      file = join(distRoot, 'index.html');
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('The UI is not built: run `npm run build`.\n');
+    }
+  }
+
+  /** The HTTP form of a bridge call: POST JSON `{kind, args}`, token as a bearer credential. */
+  async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const auth = req.headers.authorization;
+    const presented = auth?.startsWith('Bearer ') ? auth.slice(7) : null;
+    const why = refusal(req, presented);
+    if (why) return void res.writeHead(403, { 'content-type': 'text/plain' }).end(`refused: ${why}\n`);
+    if (req.method !== 'POST') return void res.writeHead(405).end();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const c of req as AsyncIterable<Buffer>) {
+      size += c.length;
+      if (size > MAX_MESSAGE_BYTES) {
+        res.writeHead(413, { connection: 'close' }).end();
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    }
+    let call: { kind?: unknown; args?: unknown };
+    try {
+      call = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof call;
+    } catch {
+      return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad JSON\n');
+    }
+    // HTTP callers get no pushes; their sockets (if any) live until the host ends.
+    const session: Session = { push: () => {}, onMessage: () => {}, onError: () => {} };
+    try {
+      const result = await dispatch(opts.context, session, call.kind, call.args);
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: true, result }));
+    } catch (err) {
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ ok: false, error: errorInfo(err) }));
+    }
+  }
+
+  const server: Server = createServer((req, res) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      return void res.writeHead(400).end();
+    }
+    if (!hostHeaderOk(req))
+      return void res.writeHead(403, { 'content-type': 'text/plain' }).end('refused: wrong host\n');
+    if (pathname === API_PATH || pathname.startsWith('/api/')) {
+      serveApi(req, res).catch(() => res.writeHead(500).end());
+      return;
+    }
+    if (pathname === BRIDGE_PATH) return void res.writeHead(426).end();
+    serveStatic(req, res, pathname).catch(() => res.writeHead(500).end());
+  });
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const why = url.pathname !== BRIDGE_PATH ? 'unknown path' : refusal(req, url.searchParams.get('token'));
+    if (why) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nrefused: ${why}\n`);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  function attach(ws: WebSocket): void {
+    sockets.add(ws);
+    const send = (msg: unknown) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+    };
+    const session: Session = {
+      push: (event, data) => send({ event, data }),
+      onMessage: (socketId, ip, p, bytes) =>
+        send({ event: 'udp.message', data: { socketId, ip, port: p, data: bytesToBase64(bytes) } }),
+      onError: (socketId, message, code) => send({ event: 'udp.error', data: { socketId, message, code } }),
+    };
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return void ws.close(1003, 'text frames only');
+      let req: BridgeRequest;
+      try {
+        req = JSON.parse(raw.toString()) as BridgeRequest;
+        if (!Number.isInteger(req.id)) throw new Error('no id');
+      } catch {
+        return void ws.close(1007, 'bad message');
+      }
+      dispatch(opts.context, session, req.kind, req.args).then(
+        (result) => send({ id: req.id, ok: true, result } satisfies BridgeReply),
+        (err) => send({ id: req.id, ok: false, error: errorInfo(err) } satisfies BridgeReply),
+      );
+    });
+    ws.on('close', () => {
+      sockets.delete(ws);
+      opts.context.udp.closeOwned(session).catch(() => {});
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    token,
+    origin: origin(),
+    url: `${origin()}/?token=${encodeURIComponent(token)}`,
+    sessionCount: () => sockets.size,
+    close: async () => {
+      for (const ws of sockets) ws.terminate();
+      await new Promise<void>((ok) => wss.close(() => ok()));
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}

@@ -1,0 +1,103 @@
+/**
+ * Datagram sockets held for windows. Sockets belong to the window that opened them and are closed
+ * when it goes away (a reload opens its own). In demo mode every socket is bound on 127.0.0.1 and
+ * only loopback peers can be reached, with broadcasts mapped to the simulators by the service.
+ */
+import type { UdpSocket, UdpSocketInfo, UdpSocketService } from '../src/link/udp-socket-service';
+
+export const MAX_DATAGRAM_BYTES = 65507;
+export const MAX_SOCKETS_PER_OWNER = 16;
+
+export interface UdpRelayOptions {
+  /** Binds every socket to 127.0.0.1 and refuses peers outside loopback. */
+  loopbackOnly: boolean;
+}
+
+export interface UdpOwner {
+  onMessage(socketId: string, ip: string, port: number, bytes: Uint8Array): void;
+  onError(socketId: string, message: string, code?: string): void;
+}
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+export class UdpRelay {
+  private readonly sockets = new Map<string, { socket: UdpSocket; owner: UdpOwner }>();
+
+  constructor(
+    private readonly service: UdpSocketService,
+    private readonly options: UdpRelayOptions,
+  ) {}
+
+  async open(
+    owner: UdpOwner,
+    args: { localPort?: unknown; localAddress?: unknown; broadcast?: unknown; multicastLoopback?: unknown },
+  ): Promise<UdpSocketInfo> {
+    const localPort = Number(args.localPort ?? 0);
+    if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) throw new Error('bad local port');
+    let localAddress = typeof args.localAddress === 'string' ? args.localAddress : undefined;
+    if (localAddress !== undefined && !IPV4.test(localAddress)) throw new Error('bad local address');
+    if (this.options.loopbackOnly) localAddress = '127.0.0.1';
+    if (this.ownedBy(owner).length >= MAX_SOCKETS_PER_OWNER) throw new Error('too many open sockets');
+    let id = '';
+    const socket = await this.service.open(
+      {
+        localPort,
+        localAddress,
+        broadcast: args.broadcast === true,
+        multicastLoopback: args.multicastLoopback === true,
+      },
+      (ip, bytes, port) => owner.onMessage(id, ip, port, bytes),
+      (err) => owner.onError(id, err.message, err.code),
+    );
+    id = socket.info.id;
+    this.sockets.set(id, { socket, owner });
+    return socket.info;
+  }
+
+  async send(
+    owner: UdpOwner,
+    args: { socketId?: unknown; ip?: unknown; port?: unknown },
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const entry = this.entry(owner, args.socketId);
+    const ip = String(args.ip);
+    const m = IPV4.exec(ip);
+    if (!m || m.slice(1).some((g) => Number(g) > 255)) throw new Error('bad peer address');
+    const port = Number(args.port);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('bad peer port');
+    if (bytes.length > MAX_DATAGRAM_BYTES) throw new Error('datagram is too large');
+    if (this.options.loopbackOnly && m[1] !== '127' && ip !== '255.255.255.255')
+      throw new Error(`demo mode reaches only loopback gateways, not ${ip}`);
+    await entry.socket.send(ip, port, bytes);
+  }
+
+  async close(owner: UdpOwner, socketId: unknown): Promise<void> {
+    const entry = this.entry(owner, socketId);
+    this.sockets.delete(entry.socket.info.id);
+    await entry.socket.close();
+  }
+
+  list(owner: UdpOwner): UdpSocketInfo[] {
+    return this.ownedBy(owner).map((s) => s.info);
+  }
+
+  async closeOwned(owner: UdpOwner): Promise<void> {
+    await Promise.all(this.ownedBy(owner).map((s) => this.close(owner, s.info.id)));
+  }
+
+  async closeEverything(): Promise<void> {
+    const all = [...this.sockets.values()];
+    this.sockets.clear();
+    await Promise.all(all.map((e) => e.socket.close()));
+  }
+
+  private ownedBy(owner: UdpOwner): UdpSocket[] {
+    return [...this.sockets.values()].filter((e) => e.owner === owner).map((e) => e.socket);
+  }
+
+  private entry(owner: UdpOwner, socketId: unknown) {
+    const entry = this.sockets.get(String(socketId));
+    if (!entry || entry.owner !== owner) throw new Error('no such socket');
+    return entry;
+  }
+}
