@@ -14,7 +14,8 @@ export type LightingCall =
   | { op: 'readSceneStatus'; znNo: number; sendMode?: string }
   | { op: 'readSceneStatus_EdxMode'; znNo: number }
   | { op: 'setLevel'; znNo: number; chNo: number; level: number; sendMode?: string; force?: boolean }
-  | { op: 'readDmxLevels' };
+  | { op: 'readDmxLevels' }
+  | { op: 'syncClock' };
 
 export interface Transfer {
   op: 'read' | 'write';
@@ -162,6 +163,10 @@ export class MemoryCore implements FileAccessCore {
     const frame = [0xc4, 0x00, 0x00, ...this.dmxLevels];
     this.deliver(ip, frame);
     return frame;
+  }
+
+  syncClock(_a: { ip: string }): void {
+    this.lighting.push({ op: 'syncClock' });
   }
 
   addRecvEvent(name: string, handler: RecvHandler): void {

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveGatewayInfo } from '../live/live-link';
+import { MemoryGateway } from '../live/testing/memory-gateway';
+import { RecordingNavigator, testShell } from '../live/testing/test-shell';
+import type { AppState } from '../shell/AppState';
+import { DeviceHomePage } from './DeviceHomePage';
+
+const dev = { ip: '127.0.0.2', devName: 'Demo' };
+let gw: MemoryGateway;
+let nav: RecordingNavigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  gw = new MemoryGateway();
+  nav = new RecordingNavigator();
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(state: Partial<AppState> = {}, devInfo?: LiveGatewayInfo) {
+  const t = testShell(state);
+  const page = new DeviceHomePage(t.shell, { link: gw, nav, devInfo }, { dev });
+  await page.firstShown();
+  return Object.assign(t, { page });
+}
+
+describe('zones', () => {
+  it.each([
+    [64, 128, 64],
+    [128, 64, 64],
+    [7, 128, 7],
+  ])('with %i shown on a gateway of %i zones lists %i', async (shownCount, num_zones, listed) => {
+    const { page } = await open({ num_zones_displayed: shownCount }, { num_zones });
+    expect(page.shownZones).toHaveLength(listed);
+    expect(page.shownZones[6]).toEqual({ znNo: 7, name: 'Zone 07' });
+  });
+
+  it('shows Connection_Error! and restarts when the names cannot be read', async () => {
+    gw.failNext.add('readFileInfoAsync');
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(200);
+    t.dialogs.expectOpen('alert').ok();
+    expect(t.dialogs.history.at(-1)!.text).toBe('Connection_Error!');
+    expect(t.restarts).toBe(1);
+  });
+
+  it('reloads the names when back from the display settings only', async () => {
+    const t = await open({ num_zones_displayed: 4 });
+    t.app.num_zones_displayed = 6;
+    await t.page.shownAgain();
+    expect(t.page.shownZones).toHaveLength(4);
+    t.page.menuEntries().find((e) => e.key === 'Display_Setting')!.run!();
+    expect(nav.calls.at(-1)!.path).toBe('/displaySettingPage/');
+    await t.page.shownAgain();
+    expect(t.page.shownZones).toHaveLength(6);
+  });
+
+  it('opens a zone with its number and name', async () => {
+    const { page } = await open();
+    page.goToZone(3);
+    expect(nav.calls).toEqual([{ path: '/scenePage/', replace: false, context: { dev, znNo: 3, znName: 'Zone 03' } }]);
+  });
+});
+
+describe('renaming a zone', () => {
+  it.each([
+    ['exactly 20 bytes', 'z'.repeat(20), true],
+    ['21 bytes', 'z'.repeat(21), false],
+    ['three Chinese characters (9 bytes)', '客廳燈', true],
+  ])('%s', async (_n, name, ok) => {
+    const t = await open();
+    t.page.editZoneName(2);
+    const prompt = t.dialogs.expectOpen('prompt');
+    expect([prompt.title, prompt.text]).toEqual(['Edit_Zone_Name', 'Zone 2']);
+    prompt.ok(name);
+    await vi.runAllTimersAsync();
+    expect(t.page.shownZones[1].name).toBe(ok ? name : 'Zone 02');
+    if (!ok) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
+    else
+      expect(gw.fileBytes('ZONENAME.TXT', 20, 20)).toEqual(
+        Array.from(
+          new TextEncoder().encode(name.padEnd(20 - (new TextEncoder().encode(name).length - name.length), ' ')),
+        ),
+      );
+  });
+
+  it('with protection on asks once for the admin password for both rename and menu', async () => {
+    const t = await open({ require_admin_pwd: true, admin_pwd: 'abcd' });
+    t.page.editZoneName(1);
+    t.dialogs.expectOpen('password').ok('abcd');
+    t.dialogs.expectOpen('prompt').cancel();
+    t.page.showActionSheet();
+    expect(t.dialogs.expectOpen('actions')).toBeDefined();
+    expect(t.dialogs.history.filter((d) => d.kind === 'password')).toHaveLength(1);
+    t.page.leave();
+    expect(t.app.isAdmin).toBe(false);
+  });
+});
+
+describe('settings menu', () => {
+  const base = [
+    'Calendar_Timer',
+    'Astro_Timer',
+    'DMX_Patch',
+    'Timer_ON/OFF',
+    'Sync_Clock',
+    'Sequence_Setting',
+    'Modify_Password',
+  ];
+
+  it.each([
+    ['phone, defaults', { isPhoneApp: true }, {}, [...base, 'Display_Setting', 'Key_Configurator']],
+    ['desktop, defaults', {}, {}, [...base, 'Display_Setting', 'Key_Configurator', 'Backup/Restore']],
+    [
+      'two sensors, HVAC/curtain shown, clock scenes',
+      { isPhoneApp: true, show_hvac_curtain_setting: 'YES' as const },
+      { num_sensors: 2, support_clock_sc: '0x01' },
+      [
+        ...base,
+        'Sensor_Setting',
+        'Display_Setting',
+        'Key_Configurator',
+        'HVAC_Channels',
+        'Curtain_Channels',
+        'Clock-Scene_Setting',
+      ],
+    ],
+    [
+      'clock scenes written 0x1',
+      { isPhoneApp: true },
+      { support_clock_sc: '0x1' },
+      [...base, 'Display_Setting', 'Key_Configurator'],
+    ],
+  ])('%s', async (_n, state, info, keys) => {
+    const t = await open(state as Partial<AppState>, info);
+    t.page.showActionSheet();
+    expect(t.dialogs.expectOpen('actions').buttons).toEqual([...keys, 'Cancel']);
+  });
+
+  it.each([
+    [0, '/calTimerListPage/'],
+    [2, '/calTimer2ListPage/'],
+  ])('timer mode %i opens %s', async (timer_mode, path) => {
+    const t = await open({}, { timer_mode });
+    t.page.showActionSheet();
+    t.dialogs.expectOpen('actions').click('Calendar_Timer');
+    expect(nav.calls[0]).toMatchObject({ path, context: { dev } });
+  });
+
+  it('syncs the clock after confirmation and says so at once', async () => {
+    const t = await open();
+    t.page.showActionSheet();
+    t.dialogs.expectOpen('actions').click('Sync_Clock');
+    t.dialogs.expectOpen('confirm').ok();
+    expect(gw.lighting).toEqual([{ op: 'syncClock' }]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Clock_is_synced');
+  });
+});
+
+describe('advanced setting chord', () => {
+  it.each([
+    [{ ctrlKey: true, shiftKey: true, altKey: true, key: 'A', code: 'KeyA' }, true],
+    [{ ctrlKey: true, shiftKey: true, altKey: false, key: 'A', code: 'KeyA' }, false],
+    [{ ctrlKey: true, shiftKey: true, altKey: true, key: 'B', code: 'KeyB' }, false],
+  ])('%j opens the dialog: %s', async (e, opens) => {
+    const t = await open({ require_admin_pwd: true, admin_pwd: 'abcd' });
+    expect(t.page.handleKeyDown(e)).toBe(opens);
+    expect(t.page.advancedOpen).toBe(opens);
+    expect(t.dialogs.history.filter((d) => d.kind === 'password')).toHaveLength(0);
+  });
+});

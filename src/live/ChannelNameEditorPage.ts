@@ -1,0 +1,69 @@
+/** Renames the channels of the current zone; each name is written at once. */
+import { Qndl, QndlText } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import type { ChannelEntry } from './ChannelEntry';
+import type { LiveDeps, LiveGatewayInfo, LiveLink } from './live-link';
+import { nameWidths } from './live-link';
+import type { PageNavigator } from './page-ops';
+import type { ZoneContext } from './SceneButton';
+
+export interface ChannelNameEditorContext extends ZoneContext {
+  channels: ChannelEntry[];
+}
+
+export class ChannelNameEditorPage extends PageBase {
+  readonly ctx: ChannelNameEditorContext;
+  private readonly link: LiveLink;
+  private readonly nav: PageNavigator;
+  private readonly devInfo: LiveGatewayInfo | undefined;
+
+  constructor(shell: ShellContext, deps: LiveDeps, ctx: ChannelNameEditorContext) {
+    super(shell);
+    this.link = deps.link;
+    this.nav = deps.nav;
+    this.devInfo = deps.devInfo;
+    this.ctx = ctx;
+  }
+
+  /** The zone's own channels; those a loaded scene uses outside the zone are not renamed here. */
+  get listed(): ChannelEntry[] {
+    return this.ctx.channels.filter((e) => e.included === 1);
+  }
+
+  rowLabel(chNo: number): string {
+    return 'CH ' + Qndl.padZero(chNo, 3);
+  }
+
+  editChName(chNo: number): void {
+    const entry = this.ctx.channels[chNo - 1];
+    if (!entry) return;
+    this.promptWithTextInput(
+      this.t('Edit_Channel_Name'),
+      'CH' + Qndl.padZero(chNo, 2),
+      entry.name.trim(),
+      (value) => void this.writeName(chNo, value),
+    );
+  }
+
+  private async writeName(chNo: number, newChName: string): Promise<void> {
+    if (QndlText.utf8_calcBytesLength(newChName) > nameWidths(this.devInfo).channel) {
+      this.showAlert(this.t('The_length_of_name_is_too_long!'));
+      return;
+    }
+    try {
+      await this.link.writeSingleChannelNameAsync({ ip: this.ctx.dev.ip, chNo, newChName });
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      return;
+    }
+    // The list is the channel page's own, so the new name is there when the user goes back.
+    this.ctx.channels[chNo - 1] = { ...this.ctx.channels[chNo - 1], name: newChName };
+    this.changed();
+  }
+
+  goToChannelPage(): void {
+    this.nav.navigate('/channelPage/', { ...this.ctx, channels: this.ctx.channels }, { replace: true });
+  }
+}
