@@ -121,7 +121,8 @@ export interface Gen2GatewayConfig {
   address?: string;
   /** 0 = any free port. */
   port?: number;
-  deviceType?: 40 | 41;
+  /** 40 or 41 for a supported gateway; any other byte makes a gateway the app must refuse. */
+  deviceType?: number;
   mac?: string;
   model?: string;
   /** Address reported as the gateway's router. */
@@ -136,8 +137,12 @@ export interface Gen2GatewayConfig {
   clockScenesEnabled?: boolean;
   timerSwitch?: boolean;
   devinfo?: DevInfoParams;
+  /** DEVINFO.DAT exactly as given (e.g. JSON with spaces, or no JSON at all); replaces `devinfo`'s text. */
+  devinfoText?: string;
   /** Layout-2 calendar timers: slots in TIMER.DAT (default 50). */
   timer2Slots?: number;
+  /** After a restart frame the gateway stays silent this long, ms (default 0). */
+  restartMs?: number;
   /** Recall fades run in real time (default true); false sets the levels at once. */
   fades?: boolean;
   zones?: ZoneSeed[];
@@ -196,8 +201,9 @@ export function parseSimConfig(value: unknown): SimConfig {
     if (g.generation !== undefined && g.generation !== 1 && g.generation !== 2) {
       throw new SimConfigError(`gateways[${i}]: generation must be 1 or 2`);
     }
-    if (!isGen1(g) && g.deviceType !== undefined && g.deviceType !== 40 && g.deviceType !== 41) {
-      throw new SimConfigError(`gateways[${i}]: deviceType must be 40 or 41`);
+    const t = isGen1(g) ? undefined : g.deviceType;
+    if (t !== undefined && (!Number.isInteger(t) || t < 0 || t > 255)) {
+      throw new SimConfigError(`gateways[${i}]: deviceType must be a byte (40 or 41 for supported gateways)`);
     }
   });
   return { gateways };

@@ -18,6 +18,7 @@ const METHODS = [
   'clearFrames',
   'reset',
   'setFaults',
+  'setSilent',
   'faults',
   'faultDecisions',
   'levels',

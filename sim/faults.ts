@@ -62,6 +62,8 @@ export function seededRandom(seed: number): () => number {
 const GARBAGE_LEAD_MAX = 0x7f;
 const TRUNCATE_MAX = 6;
 const DEFAULT_LATE_MS = 220;
+/** Decisions kept for inspection; a long demo run drops the oldest. */
+const MAX_DECISIONS = 10000;
 
 export class FaultInjector {
   private rand: () => number = () => 0;
@@ -99,6 +101,11 @@ export class FaultInjector {
     );
   }
 
+  private note(d: FaultDecision): void {
+    this.decisions.push(d);
+    if (this.decisions.length > MAX_DECISIONS) this.decisions.splice(0, this.decisions.length - MAX_DECISIONS);
+  }
+
   private chance(p: number | undefined): boolean {
     // Always draw, so one probability's value never shifts the decisions of the others.
     const r = this.rand();
@@ -109,7 +116,7 @@ export class FaultInjector {
   dropRequest(): boolean {
     if (!this.active) return false;
     const drop = this.chance(this.cfg.requestLoss);
-    this.decisions.push({ seq: this.seq++, what: 'request', drop });
+    this.note({ seq: this.seq++, what: 'request', drop });
     return drop;
   }
 
@@ -132,7 +139,7 @@ export class FaultInjector {
     const before: Uint8Array[] = [];
     if (truncated && reply.length > 1) before.push(reply.slice(0, Math.min(cutAt, reply.length - 1)));
     if (garbage) before.push(garbageBytes);
-    this.decisions.push({ seq: this.seq++, what: 'reply', drop, delayMs, duplicate, late, truncated, garbage });
+    this.note({ seq: this.seq++, what: 'reply', drop, delayMs, duplicate, late, truncated, garbage });
     return { drop, delayMs, duplicate, before };
   }
 }

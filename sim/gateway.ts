@@ -50,6 +50,8 @@ export interface SimControl {
   /** Back to the configured image and a fresh live state; frames and fault decisions cleared. */
   reset(): void;
   setFaults(faults: FaultConfig | null): void;
+  /** A silent gateway hears nothing (as if unplugged) until switched back or reset. */
+  setSilent(silent: boolean): void;
   faults(): FaultConfig;
   faultDecisions(): FaultDecision[];
   /** The 512 DMX output level bytes, channel 1 first. */
@@ -79,6 +81,9 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   private readonly startedAt = Date.now();
   private clockOffsetMs: number;
   private pending = new Set<ReturnType<typeof setTimeout>>();
+  /** Until this time (ms since the epoch) the gateway is restarting and hears nothing. */
+  private downUntil = 0;
+  private silent = false;
   private _deviceName: string;
   private _timerSwitch: boolean;
   address: string;
@@ -184,15 +189,20 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   /** Every datagram ends here; nothing it holds may take the gateway down. */
   private onDatagram(bytes: Uint8Array, rinfo: RemoteInfo): void {
     const from = { address: rinfo.address, port: rinfo.port };
+    const log = this.opts.log;
+    if (this.silent || Date.now() < this.downUntil) {
+      if (log) this.trace('silent or restarting; datagram not heard');
+      return;
+    }
     if (this.injector.dropRequest()) {
-      this.trace(`dropped request ${Qndl.byteArrayToHexString(bytes)} (fault)`);
+      if (log) this.trace(`dropped request ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))} (fault)`);
       return;
     }
     let result;
     try {
       result = handleFrame(this, bytes);
     } catch (err) {
-      this.trace(`failed on ${Qndl.byteArrayToHexString(bytes)}: ${(err as Error).message}`);
+      if (log) this.trace(`failed on ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}: ${(err as Error).message}`);
       result = undefined;
     }
     const record: FrameRecord = {
@@ -203,9 +213,10 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       detail: result?.detail ?? {},
       answered: (result?.replies.length ?? 0) > 0,
     };
-    if (!result)
+    if (log && !result)
       this.trace(`ignored ${bytes.length}-byte datagram ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}`);
-    else this.trace(`${record.kind} ${JSON.stringify(record.detail)}${record.answered ? '' : ' (no reply)'}`);
+    if (log && result)
+      this.trace(`${record.kind} ${JSON.stringify(record.detail)}${record.answered ? '' : ' (no reply)'}`);
     this.log.add(record);
     if (KEYPAD_WRITES.has(record.kind)) this.changed();
     for (const reply of result?.replies ?? []) this.sendReply(reply, from);
@@ -246,6 +257,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   restart(): void {
     // Power cycle: outputs and scene states go, the EEPROM keeps every byte written.
     this.lighting.reset();
+    this.downUntil = Date.now() + (this.gw.cfg.restartMs ?? 0);
     this.changed();
   }
 
@@ -291,9 +303,14 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.keypads.replace(seedKeypads(this.gw.cfg.keypads ?? []));
     this.clockOffsetMs = this.gw.clockStart ? this.gw.clockStart.getTime() - Date.now() : 0;
     this.lighting.reset();
+    this.downUntil = 0;
+    this.silent = false;
     this.log.clear();
     this.injector.configure(this.gw.cfg.faults ?? null);
     this.changed();
+  }
+  setSilent(silent: boolean): void {
+    this.silent = silent;
   }
   setFaults(faults: FaultConfig | null): void {
     this.injector.configure(faults);

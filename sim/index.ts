@@ -2,6 +2,7 @@
  * Programmatic entry to the simulators: start every gateway of a config, get their addresses and the
  * control of each, close them all.
  */
+import { fileURLToPath } from 'node:url';
 import type { Gen1GatewayConfig, SimConfig } from './config';
 import { isGen1, parseSimConfig } from './config';
 import type { GatewaySnapshot, SimControl } from './gateway';
@@ -14,6 +15,9 @@ export { loadSimConfig, parseSimConfig, SimConfigError } from './config';
 export type { SimControl } from './gateway';
 export type { FaultConfig, FaultDecision } from './faults';
 export type { FrameKind, FrameRecord } from './frame-log';
+
+/** The demo config that `npm start` and `kav-sim` without --config serve. */
+export const DEMO_CONFIG_PATH = fileURLToPath(new URL('./demo.json', import.meta.url));
 
 export interface SimGateway {
   address: string;

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FaultConfig } from './faults';
 import { isGen1, loadSimConfig } from './config';
-import { startSimulators } from './index';
+import { DEMO_CONFIG_PATH, startSimulators } from './index';
 import { startControlServer } from './control-server';
 
 const HELP = `kav-sim — simulated DMX lighting gateways on loopback
@@ -32,11 +32,11 @@ Fault injection (applies to every second-generation gateway, replacing its confi
   --garbage P         send a garbage datagram before a reply with probability P
 
 Each gateway entry takes: name, id, address ("127.0.0.2" or "127.0.0.1:57300"), port (default 57278,
-0 = any free), generation (1 = first-generation HTTP gateway, 2 = default), deviceType (40|41), mac,
+0 = any free), generation (1 = first-generation HTTP gateway, 2 = default), deviceType (40|41; others for refused devices), mac,
 model, gatewayIp, clock ("system" or an ISO date-time), connectionCodes, password, operatingMode,
 admin { require, password, forbidSaveWithoutAdmin }, clockScenesEnabled, timerSwitch, devinfo
 (DEVINFO.DAT parameters: num_zones, timer_mode, net_reload_flash, num_sensors, seq_max_steps,
-seq_count, support_clock_sc, ...), timer2Slots, fades, zones, channelNames, timers, astroTimers,
+seq_count, support_clock_sc, ...), devinfoText (DEVINFO.DAT verbatim), timer2Slots, restartMs, fades, zones, channelNames, timers, astroTimers,
 location, clockScenes, patch, sequences, sensors, keypads, files (raw seeds: hex, text or base64),
 faults. Addresses must be loopback (127.x.x.x).
 `;
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const config = loadSimConfig(resolve(String(v.config ?? new URL('./demo.json', import.meta.url).pathname)));
+  const config = loadSimConfig(v.config ? resolve(String(v.config)) : DEMO_CONFIG_PATH);
 
   const faults: FaultConfig = {};
   for (const [flag, key] of Object.entries(FAULT_FLAGS)) {

@@ -79,6 +79,23 @@ describe('state file', () => {
     await running.close();
   });
 
+  it('hears nothing while it restarts, for the configured restart time', async () => {
+    const running = await startSimulators({
+      gateways: [{ name: 'Slow', address: '127.0.0.1', port: 0, restartMs: 60_000 }],
+    });
+    const a = running.gateways[0];
+    const client = await openRawClient();
+    await client.send(a, hex('C0 03 48 04 00 00 05'));
+    await a.control!.waitForFrame('restart');
+    await client.send(a, hex('C0 11 48 04 00 00 01 05'));
+    expect(await client.collect(80)).toEqual([]);
+    expect(a.control!.frames('handshake')).toEqual([]);
+    a.control!.reset();
+    expect(await client.request(a, hex('C0 11 48 04 00 00 01 05'))).toHaveLength(8);
+    await client.close();
+    await running.close();
+  });
+
   it('starts from the config when the saved image has another file layout', async () => {
     const statePath = join(dir, 'state.json');
     const first = await startSimulators(config(), { statePath });

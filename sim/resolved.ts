@@ -13,7 +13,7 @@ export interface ResolvedGateway {
   name: string;
   address: string;
   port: number;
-  deviceType: 40 | 41;
+  deviceType: number;
   mac: number[];
   model: string;
   gatewayIp: number[];
@@ -29,7 +29,7 @@ export interface ResolvedGateway {
   imageSize: number;
 }
 
-const MODEL_BY_TYPE: Record<40 | 41, string> = { 40: 'MB-TR250A', 41: 'GX-KAV2' };
+const MODEL_BY_TYPE: Record<number, string> = { 40: 'MB-TR250A', 41: 'GX-KAV2' };
 
 const SIZE_DEFAULTS: SizeParams = {
   num_zones: 128,
@@ -76,6 +76,17 @@ export function sizeParams(devinfo: Record<string, number | string>): SizeParams
   return p;
 }
 
+/** The parameters inside a hand-written DEVINFO.DAT, so file sizes follow it too. */
+function paramsOfText(text: string | undefined): Record<string, number | string> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const p = (JSON.parse(text) as { root?: { PARAMETER?: Record<string, number | string> } }).root?.PARAMETER;
+    return p && typeof p === 'object' ? p : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function parseMac(text: string | undefined, index: number): number[] {
   if (text === undefined) return [0x00, 0x1a, 0x2b, 0x3c, 0x4d, 0x50 + (index & 0x0f)];
   if (!/^[0-9a-fA-F]{2}(:[0-9a-fA-F]{2}){5}$/.test(text)) throw new SimConfigError(`bad MAC address ${text}`);
@@ -94,7 +105,7 @@ export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedG
   const { address, port } = splitAddress(cfg.address, cfg.port);
   const deviceType = cfg.deviceType ?? 41;
   const name = cfg.name ?? `KAV Gateway ${index + 1}`;
-  const devinfo = cfg.devinfo ?? {};
+  const devinfo = cfg.devinfo ?? paramsOfText(cfg.devinfoText) ?? {};
   const params = sizeParams(devinfo);
   if (params.num_sensors < 0 || params.num_sensors > 64) throw new SimConfigError(`${name}: num_sensors out of range`);
   for (const [key, size, parts] of [
@@ -104,7 +115,7 @@ export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedG
   ] as const) {
     if (size <= 0 || size % parts !== 0) throw new SimConfigError(`${name}: ${key} must be a multiple of ${parts}`);
   }
-  const devinfoText = devinfoJson(devinfo);
+  const devinfoText = cfg.devinfoText ?? devinfoJson(devinfo);
   const timer2Slots = cfg.timer2Slots ?? 50;
   const slots = layoutFiles(fileLengths(params, devinfoText.length, timer2Slots));
   let clockStart: Date | undefined;
@@ -120,7 +131,7 @@ export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedG
     port,
     deviceType,
     mac: parseMac(cfg.mac, index),
-    model: cfg.model ?? MODEL_BY_TYPE[deviceType],
+    model: cfg.model ?? MODEL_BY_TYPE[deviceType] ?? '',
     gatewayIp: parseIp(cfg.gatewayIp ?? '127.0.0.1'),
     clockStart,
     connectionCodes: cfg.connectionCodes ?? [0x0f, 0x10, 0x11, 0x12],
