@@ -75,12 +75,10 @@ describe('renaming a zone', () => {
     await vi.runAllTimersAsync();
     expect(t.page.shownZones[1].name).toBe(ok ? name : 'Zone 02');
     if (!ok) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
-    else
-      expect(gw.fileBytes('ZONENAME.TXT', 20, 20)).toEqual(
-        Array.from(
-          new TextEncoder().encode(name.padEnd(20 - (new TextEncoder().encode(name).length - name.length), ' ')),
-        ),
-      );
+    else {
+      const bytes = [...new TextEncoder().encode(name)];
+      expect(gw.fileBytes('ZONENAME.TXT', 20, 20)).toEqual([...bytes, ...new Array(20 - bytes.length).fill(0x20)]);
+    }
   });
 
   it('with protection on asks once for the admin password for both rename and menu', async () => {
