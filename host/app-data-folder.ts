@@ -41,6 +41,7 @@ export function appDataBase(e: FolderEnv = realEnv()): string {
 
 /** The folder name must stay one level: a manifest value cannot climb out of the base. */
 function folderName(value: string, what: string): string {
+  // eslint-disable-next-line no-control-regex
   if (!value || value === '.' || value === '..' || /[\\/\u0000]/.test(value))
     throw new Error(`${what} "${value}" cannot name a folder`);
   return value;

@@ -77,11 +77,9 @@ export class EncryptedFileCredentials implements CredentialStore {
       decipher.setAuthTag(Buffer.from(f.tag, 'base64'));
       const plain = Buffer.concat([decipher.update(Buffer.from(f.data, 'base64')), decipher.final()]);
       return new Map(Object.entries(JSON.parse(plain.toString('utf8')) as Record<string, string>));
-    } catch (err) {
-      // Say what failed without echoing any content.
-      throw new Error(`the credential file ${this.path} cannot be decrypted (wrong key or damaged)`, {
-        cause: err instanceof Error ? new Error(err.name) : undefined,
-      });
+    } catch {
+      // Say what failed without echoing any content of the file.
+      throw new Error(`the credential file ${this.path} cannot be decrypted (wrong key or damaged)`);
     }
   }
 

@@ -58,6 +58,7 @@ export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Pro
     // The request may hold a password in its body; only the failure's own text goes back.
     throw new Error(
       `request failed: ${(err as Error)?.cause instanceof Error ? ((err as Error).cause as Error).message : (err as Error).message}`,
+      { cause: err },
     );
   } finally {
     clearTimeout(timer);
