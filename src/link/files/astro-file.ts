@@ -1,0 +1,132 @@
+/**
+ * ASTRO.DAT: 8-byte astro timer slots and the count in byte 511 (slot 63's reserved byte, so at most 64
+ * timers). The (sun, plus) pair is edited as one value `sun_and_plus`, 0–3.
+ */
+import type { ByteCodec } from './codec-roundtrip';
+import type { SlotLayout, TimerFileImage } from './timer-image';
+import { checkSlotIndex, decodeTimerImage, FREE, packSlots, putSlot, withoutEntry } from './timer-image';
+
+export const ASTRO_FILE = 'ASTRO.DAT';
+export const ASTRO_FILE_LEN = 512;
+export const ASTRO_SLOT_LEN = 8;
+export const ASTRO_COUNT_AT = 511;
+
+export const A_SUN_AT = 0;
+export const A_PLUS_AT = 1;
+export const A_HOUR_AT = 2;
+export const A_MIN_AT = 3;
+export const A_ZONE_AT = 4;
+export const A_SCENE_AT = 5;
+export const A_FADE_AT = 6;
+/** Bytes 0–6 are the timer's; byte 7 is reserved (in slot 63 it is the count). */
+export const A_WRITTEN = 7;
+
+export const ASTRO_LAYOUT: SlotLayout = {
+  slotLen: ASTRO_SLOT_LEN,
+  slotCount: ASTRO_FILE_LEN / ASTRO_SLOT_LEN,
+  countAt: ASTRO_COUNT_AT,
+};
+
+export const SUNRISE = 0;
+export const SUNSET = 1;
+export const PLUS = 0;
+export const MINUS = 1;
+
+export interface AstroTimerFields {
+  sun_and_plus: number;
+  hour: number;
+  min: number;
+  znNo: number;
+  scNo: number;
+  fade: number;
+}
+
+export interface AstroTimer {
+  /** null when the stored pair is none of the four. */
+  sun_and_plus: number | null;
+  sun: number;
+  plus: number;
+  hour: number;
+  min: number;
+  znNo: number;
+  scNo: number;
+  fade: number;
+}
+
+export function splitSunAndPlus(sunAndPlus: number): { sun: number; plus: number } {
+  if (![0, 1, 2, 3].includes(sunAndPlus)) throw new RangeError(`sun_and_plus ${sunAndPlus} is not 0-3`);
+  return { sun: sunAndPlus <= 1 ? SUNRISE : SUNSET, plus: sunAndPlus === 0 || sunAndPlus === 2 ? PLUS : MINUS };
+}
+
+export function joinSunAndPlus(sun: number, plus: number): number | null {
+  if ((sun !== SUNRISE && sun !== SUNSET) || (plus !== PLUS && plus !== MINUS)) return null;
+  return sun * 2 + plus;
+}
+
+const byte = (name: string, v: number) => {
+  if (!Number.isInteger(v) || v < 0 || v > 255) throw new RangeError(`${name} ${v} is not a byte`);
+  return v;
+};
+
+export const astroTimerSlot: ByteCodec<AstroTimer> = {
+  decode(b, at = 0) {
+    const sun = b[at + A_SUN_AT];
+    const plus = b[at + A_PLUS_AT];
+    return {
+      sun_and_plus: joinSunAndPlus(sun, plus),
+      sun,
+      plus,
+      hour: b[at + A_HOUR_AT],
+      min: b[at + A_MIN_AT],
+      znNo: b[at + A_ZONE_AT],
+      scNo: b[at + A_SCENE_AT],
+      fade: b[at + A_FADE_AT],
+    };
+  },
+  /** The whole slot as packed: reserved byte 0xFF. */
+  encode(t) {
+    return [
+      byte('sun', t.sun),
+      byte('plus', t.plus),
+      byte('hour', t.hour),
+      byte('min', t.min),
+      byte('znNo', t.znNo),
+      byte('scNo', t.scNo),
+      byte('fade', t.fade),
+      FREE,
+    ];
+  },
+};
+
+function checkLength(bytes: ArrayLike<number>): void {
+  if (bytes.length !== ASTRO_FILE_LEN)
+    throw new RangeError(`${ASTRO_FILE} has ${bytes.length} bytes, not ${ASTRO_FILE_LEN}`);
+}
+
+export function decodeAstroFile(bytes: ArrayLike<number>): TimerFileImage<AstroTimer> {
+  checkLength(bytes);
+  return decodeTimerImage(bytes, ASTRO_LAYOUT, astroTimerSlot);
+}
+
+export function astroTimerOf(fields: AstroTimerFields): AstroTimer {
+  return { ...fields, ...splitSunAndPlus(fields.sun_and_plus) };
+}
+
+/** Modify or add: bytes 0–6 of slot `astroTimerIndex`, byte 7 kept; an add raises byte 511. */
+export function putAstroTimer(
+  image: TimerFileImage<AstroTimer>,
+  astroTimerIndex: number,
+  fields: AstroTimerFields,
+  isAdd: boolean,
+): number[] {
+  checkLength(image.rawBytes);
+  checkSlotIndex(astroTimerIndex, ASTRO_LAYOUT, ASTRO_FILE);
+  const slot = astroTimerSlot.encode(astroTimerOf(fields));
+  return putSlot(image.rawBytes, ASTRO_LAYOUT, astroTimerIndex, slot, A_WRITTEN, isAdd);
+}
+
+/** Delete: 512 bytes of 0xFF, the rest packed from slot 0, byte 511 = old count − 1. */
+export function deleteAstroTimer(image: TimerFileImage<AstroTimer>, astroTimerIndex: number): number[] {
+  const rest = withoutEntry(image.timers, astroTimerIndex, ASTRO_FILE);
+  return packSlots(rest, ASTRO_FILE_LEN, ASTRO_LAYOUT, (e) => astroTimerSlot.encode(e), image.timerCount - 1);
+}
