@@ -1,0 +1,92 @@
+import { mdiCog, mdiLayers } from '@mdi/js';
+import { Icon as MdiIcon } from '@mdi/react';
+import {
+  Block,
+  BlockTitle,
+  Link,
+  List,
+  ListItem,
+  Navbar,
+  Page,
+  SwipeoutActions,
+  SwipeoutButton,
+  Toolbar,
+} from 'framework7-react';
+import { useEffect } from 'react';
+import { liveDeps } from '../live/live-deps';
+import '../live/live.css';
+import type { ZoneDevice } from '../live/SceneButton';
+import { useLongPress } from '../shell/long-press';
+import type { PageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import { DeviceHomePage } from './DeviceHomePage';
+
+function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
+  const ref = useLongPress<HTMLButtonElement>(rename);
+  return (
+    <button ref={ref} type="button" className="zone-tile" data-zone={znNo} onClick={open}>
+      <MdiIcon path={mdiLayers} size={1.6} />
+      <span className="zone-name">{name}</span>
+    </button>
+  );
+}
+
+export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) {
+  const shell = useShell();
+  const page = usePage(() => new DeviceHomePage(shell, liveDeps(shell), context as { dev: ZoneDevice }));
+  const t = (k: string) => page.t(k);
+  useEffect(() => {
+    void page.firstShown();
+    const onKey = (e: KeyboardEvent) => {
+      if (page.handleKeyDown(e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [page]);
+
+  return (
+    <Page name="devPage" onPageReinit={() => void page.shownAgain()} onPageBeforeRemove={() => page.leave()}>
+      <Navbar title={page.dev.devName} backLink={t('Back')} />
+      <Toolbar bottom>
+        <Link className="settings-menu" onClick={() => page.showActionSheet()}>
+          <MdiIcon path={mdiCog} size={1} color="currentColor" />
+          <span>&nbsp;{t('Setting')}</span>
+        </Link>
+      </Toolbar>
+      <BlockTitle>{t('Zone')}</BlockTitle>
+      {page.isListLayout ? (
+        <List strong inset dividers className="zone-list">
+          {page.shownZones.map((z) => (
+            <ListItem
+              key={z.znNo}
+              swipeout
+              link="#"
+              data-zone={z.znNo}
+              title={z.name}
+              onClick={() => page.goToZone(z.znNo)}
+            >
+              <SwipeoutActions right>
+                <SwipeoutButton color="orange" onClick={() => page.editZoneName(z.znNo)}>
+                  {t('Edit_Zone_Name')}
+                </SwipeoutButton>
+              </SwipeoutActions>
+            </ListItem>
+          ))}
+        </List>
+      ) : (
+        <Block className="zone-grid">
+          {page.shownZones.map((z) => (
+            <ZoneTile
+              key={z.znNo}
+              znNo={z.znNo}
+              name={z.name}
+              open={() => page.goToZone(z.znNo)}
+              rename={() => page.editZoneName(z.znNo)}
+            />
+          ))}
+        </Block>
+      )}
+    </Page>
+  );
+}

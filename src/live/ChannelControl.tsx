@@ -1,0 +1,79 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Qndl } from '../foundation/Qndl';
+import { CheckboxWithLabel } from './CheckboxWithLabel';
+
+export type ChannelEvent<T> = (znNo: number, chNo: number, value: T) => void;
+
+export interface ChannelControlProps {
+  znNo: number;
+  chNo: number;
+  name?: string;
+  inputLevel?: number;
+  isChecked: boolean;
+  hideCheckbox?: boolean;
+  iDraggableBar?: boolean;
+  step?: number;
+  /** Shown only because a loaded scene uses it outside the zone. */
+  outsideZone?: boolean;
+  rangeChange?: ChannelEvent<number>;
+  rangeChanged?: ChannelEvent<number>;
+  checkedChanged?: ChannelEvent<boolean>;
+}
+
+/**
+ * One channel row: number and name, level ("NC" while unchecked), slider and checkbox. A native range
+ * input keeps 512 rows cheap to build; the row is memoised so a change repaints only its own row.
+ */
+export const ChannelControl = memo(function ChannelControl(p: ChannelControlProps) {
+  const inputLevel = p.inputLevel ?? 50;
+  const [level, setLevel] = useState(inputLevel);
+  const [checked, setChecked] = useState(p.isChecked);
+  const input = useRef<HTMLInputElement>(null);
+  const latest = useRef(p);
+  latest.current = p;
+  useEffect(() => setLevel(inputLevel), [inputLevel]);
+  useEffect(() => setChecked(p.isChecked), [p.isChecked]);
+  useEffect(() => {
+    // The native "change" event marks the end of a drag (React's onChange fires on every move).
+    const el = input.current!;
+    const ended = () => latest.current.rangeChanged?.(latest.current.znNo, latest.current.chNo, Number(el.value));
+    el.addEventListener('change', ended);
+    return () => el.removeEventListener('change', ended);
+  }, []);
+
+  return (
+    <div className={`channel-control${p.outsideZone ? ' outside-zone' : ''}${checked ? '' : ' nc'}`} data-ch={p.chNo}>
+      <div className="channel-head">
+        <span className="channel-title">
+          {Qndl.padZero(p.chNo, 3)}
+          {p.name ? ` - ${p.name.trim()}` : ''}
+        </span>
+        <span className="channel-level">{checked ? `${level}%` : 'NC'}</span>
+        <CheckboxWithLabel
+          iChecked={checked}
+          iHideCheckbox={p.hideCheckbox}
+          onChanged={(c) => {
+            setChecked(c);
+            p.checkedChanged?.(p.znNo, p.chNo, c);
+          }}
+        />
+      </div>
+      <input
+        ref={input}
+        className={`channel-range${p.iDraggableBar ? ' draggable-bar' : ''}`}
+        type="range"
+        min={0}
+        max={100}
+        step={p.step ?? 1}
+        value={level}
+        disabled={!checked}
+        aria-label={`CH ${p.chNo}`}
+        onChange={(e) => {
+          const v = Number(e.target.value);
+          setLevel(v);
+          p.rangeChange?.(p.znNo, p.chNo, v);
+        }}
+      />
+    </div>
+  );
+});

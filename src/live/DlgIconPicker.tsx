@@ -1,0 +1,54 @@
+import { Icon as MdiIcon } from '@mdi/react';
+import { Block, Button, Link, Navbar, NavLeft, NavRight, Page, Popup } from 'framework7-react';
+import { useEffect, useState } from 'react';
+import { isListedIcon, SCENE_ICON_LIST } from '../link/files/icon-file';
+import { SCENE_ICON_PATHS } from './scene-icons';
+
+export interface DlgIconPickerProps {
+  opened: boolean;
+  iScNo: number;
+  iSelectedIconIndex?: number;
+  t: (key: string) => string;
+  ok: (scNo: number, icon: number) => void;
+  cancel: () => void;
+}
+
+/** Every scene icon in number order; the current one is marked (a number outside the list marks none). */
+export function DlgIconPicker(p: DlgIconPickerProps) {
+  const initial = p.iSelectedIconIndex ?? 0;
+  const [selected, setSelected] = useState<number | undefined>(isListedIcon(initial) ? initial : undefined);
+  useEffect(() => {
+    if (p.opened) setSelected(isListedIcon(initial) ? initial : undefined);
+  }, [p.opened, p.iScNo, initial]);
+  return (
+    <Popup className="dlg-icon-picker" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
+      <Page>
+        <Navbar title={p.t('Select_a_Icon')}>
+          <NavLeft>
+            <Link onClick={() => p.cancel()}>{p.t('Cancel')}</Link>
+          </NavLeft>
+          <NavRight>
+            <Link
+              className={selected === undefined ? 'disabled' : ''}
+              onClick={() => selected !== undefined && p.ok(p.iScNo, selected)}
+            >
+              {p.t('OK')}
+            </Link>
+          </NavRight>
+        </Navbar>
+        <Block className="icon-grid">
+          {SCENE_ICON_LIST.map((name, i) => (
+            <Button
+              key={name}
+              className={`icon-choice${selected === i ? ' selected' : ''}`}
+              data-icon={i}
+              onClick={() => setSelected(i)}
+            >
+              <MdiIcon path={SCENE_ICON_PATHS[name]} size={1.4} />
+            </Button>
+          ))}
+        </Block>
+      </Page>
+    </Popup>
+  );
+}

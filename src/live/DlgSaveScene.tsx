@@ -1,0 +1,73 @@
+import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
+import { useEffect, useState } from 'react';
+import { Qndl } from '../foundation/Qndl';
+import type { SaveSceneResult } from './ChannelPage';
+import type { SceneButton } from './SceneButton';
+
+export interface DlgSaveSceneProps {
+  opened: boolean;
+  iZnNoToSave: number;
+  iScNoToSave: number;
+  iFadeToSave: number;
+  iScModeToSave: number;
+  iScBtns: SceneButton[];
+  t: (key: string) => string;
+  ok: (r: SaveSceneResult) => void;
+  cancel: () => void;
+}
+
+const FADE_OPTIONS = Qndl.fade_list.map((label, i) => (
+  <option key={i} value={i}>
+    {label}
+  </option>
+));
+
+export function DlgSaveScene(p: DlgSaveSceneProps) {
+  const [scBtns] = useState(p.iScBtns);
+  const [scNo, setScNo] = useState(1);
+  const [fade, setFade] = useState(p.iFadeToSave);
+  const [mode, setMode] = useState(p.iScModeToSave);
+  useEffect(() => {
+    if (p.iScNoToSave === -1) {
+      setScNo(1);
+      setFade(0);
+      setMode(0);
+    } else setScNo(p.iScNoToSave);
+  }, [p.iScNoToSave]);
+  useEffect(() => setFade(p.iFadeToSave), [p.iFadeToSave]);
+  useEffect(() => setMode(p.iScModeToSave), [p.iScModeToSave]);
+  return (
+    <Popup className="dlg-save-scene" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
+      <Page>
+        <Navbar title={p.t('Save_to_Scene')} />
+        <List strong inset>
+          <ListInput label={p.t('Scene')} type="select" value={scNo} onChange={(e) => setScNo(Number(e.target.value))}>
+            {scBtns.map((b) => (
+              <option key={b.scNo} value={b.scNo}>
+                {b.name}
+              </option>
+            ))}
+          </ListInput>
+          <ListInput label={p.t('Fade')} type="select" value={fade} onChange={(e) => setFade(Number(e.target.value))}>
+            {FADE_OPTIONS}
+          </ListInput>
+          <ListInput label={p.t('Mode')} type="select" value={mode} onChange={(e) => setMode(Number(e.target.value))}>
+            <option value={0}>{p.t('Scene_Mode')}</option>
+            <option value={1}>{p.t('Switch_Mode')}</option>
+          </ListInput>
+        </List>
+        <Block className="grid grid-cols-2 grid-gap">
+          <Button
+            fill
+            onClick={() => p.ok({ znNoToSave: p.iZnNoToSave, scNoToSave: scNo, fadeToSave: fade, scModeToSave: mode })}
+          >
+            {p.t('Save')}
+          </Button>
+          <Button outline onClick={() => p.cancel()}>
+            {p.t('Cancel')}
+          </Button>
+        </Block>
+      </Page>
+    </Popup>
+  );
+}

@@ -1,0 +1,27 @@
+import { Icon as MdiIcon } from '@mdi/react';
+import { useLongPress } from '../shell/long-press';
+import { sceneIconPath } from './scene-icons';
+import type { SceneButton as SceneButtonRecord } from './SceneButton';
+
+export interface SceneButtonProps {
+  btn: SceneButtonRecord;
+  onTap: (scNo: number) => void;
+  onLongPress?: (scNo: number, icon: number | undefined) => void;
+}
+
+/** A scene cell of the grid: icon above the name; outlined and highlighted while the scene is active. */
+export function SceneButton({ btn, onTap, onLongPress }: SceneButtonProps) {
+  const ref = useLongPress<HTMLButtonElement>(() => onLongPress?.(btn.scNo, btn.icon));
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`scene-button${btn.isActive ? ' active' : ''}`}
+      data-scene={btn.scNo}
+      onClick={() => onTap(btn.scNo)}
+    >
+      <MdiIcon path={sceneIconPath(btn.icon)} size={1.6} className="scene-icon" />
+      <span className="scene-name">{btn.name}</span>
+    </button>
+  );
+}

@@ -1,0 +1,103 @@
+import { Icon as MdiIcon } from '@mdi/react';
+import {
+  BlockTitle,
+  Block,
+  Link,
+  List,
+  ListItem,
+  Navbar,
+  Page,
+  SwipeoutActions,
+  SwipeoutButton,
+  Toolbar,
+} from 'framework7-react';
+import { useEffect, useRef } from 'react';
+import type { PageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import { DlgIconPicker } from './DlgIconPicker';
+import { liveDeps } from './live-deps';
+import './live.css';
+import type { ZoneContext } from './SceneButton';
+import { SceneButton } from './SceneButtonView';
+import { sceneIconPath } from './scene-icons';
+import { ScenePage } from './ScenePage';
+
+export function ScenePageView({ context }: PageProps<ZoneContext & Record<string, unknown>>) {
+  const shell = useShell();
+  const page = usePage(() => new ScenePage(shell, liveDeps(shell), context as ZoneContext));
+  const t = (k: string) => page.t(k);
+  const shownOnce = useRef(false);
+  useEffect(() => {
+    void page.load();
+    return () => page.destroy();
+  }, [page]);
+
+  return (
+    <Page
+      name="scenePage"
+      onPageAfterIn={() => {
+        if (shownOnce.current) return;
+        shownOnce.current = true;
+        page.shown();
+      }}
+    >
+      <Navbar title={page.title} backLink={t('Back')} />
+      <Toolbar bottom tabbar>
+        <Link tabLink tabLinkActive text={t('Scene')} />
+        <Link tabLink text={t('Channel')} onClick={() => page.goToChannelPage()} />
+      </Toolbar>
+      <BlockTitle>{t('Scene')}</BlockTitle>
+      {page.isListLayout ? (
+        <List strong inset dividers className="scene-list">
+          {page.sceneBtns.map((b) => (
+            <ListItem
+              key={b.scNo}
+              swipeout
+              link="#"
+              noChevron
+              className={`scene-row${b.isActive ? ' active' : ''}`}
+              data-scene={b.scNo}
+              title={b.name}
+              onClick={() => page.recallScene(b.scNo)}
+            >
+              <span slot="media">
+                <MdiIcon path={sceneIconPath(b.icon)} size={1.2} />
+              </span>
+              <SwipeoutActions right>
+                <SwipeoutButton color="blue" onClick={() => page.checkAdminBefore_editScene(b.scNo)}>
+                  {t('Edit_Scene')}
+                </SwipeoutButton>
+                <SwipeoutButton color="orange" onClick={() => page.checkAdminBefore_editSceneName(b.scNo)}>
+                  {t('Edit_Scene_Name')}
+                </SwipeoutButton>
+                <SwipeoutButton color="green" onClick={() => page.editSceneIcon(b.scNo, b.icon)}>
+                  {t('Edit_Scene_Icon')}
+                </SwipeoutButton>
+              </SwipeoutActions>
+            </ListItem>
+          ))}
+        </List>
+      ) : (
+        <Block className="scene-grid">
+          {page.sceneBtns.map((b) => (
+            <SceneButton
+              key={b.scNo}
+              btn={b}
+              onTap={(scNo) => page.recallScene(scNo)}
+              onLongPress={(scNo, icon) => page.showDlgEditSceneNameAndIcon(scNo, icon)}
+            />
+          ))}
+        </Block>
+      )}
+      <DlgIconPicker
+        opened={!!page.iconPicker}
+        iScNo={page.iconPicker?.scNo ?? 0}
+        iSelectedIconIndex={page.iconPicker?.icon}
+        t={t}
+        ok={(scNo, icon) => void page.dlgIconSelected(scNo, icon)}
+        cancel={() => page.closeIconPicker()}
+      />
+    </Page>
+  );
+}

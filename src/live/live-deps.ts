@@ -1,0 +1,18 @@
+/** Wires the live-control controllers to the app: the shared link, the router, the gateway information. */
+import type { DeviceHomeDeps, DeviceHomeLink } from '../devices/DeviceHomePage';
+import { goBack, navigate } from '../shell/navigation';
+import type { ShellContext } from '../shell/ShellContext';
+import type { LiveGatewayInfo } from './live-link';
+import type { PageNavigator } from './page-ops';
+
+export const appNavigator: PageNavigator = {
+  navigate: (path, context, options) =>
+    navigate(path, context as Record<string, unknown>, { reloadCurrent: options?.replace }),
+  back: () => goBack(),
+};
+
+export function liveDeps(shell: ShellContext): DeviceHomeDeps {
+  const link = shell.links.udpKav as unknown as DeviceHomeLink & { netDevInfo?: LiveGatewayInfo | null };
+  if (!link) throw new Error('the gateway link is not set up');
+  return { link, nav: appNavigator, devInfo: link.netDevInfo ?? undefined };
+}
