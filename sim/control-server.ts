@@ -25,6 +25,7 @@ const METHODS = [
   'activeScenes',
   'finishFades',
   'keypad',
+  'timerEvents',
 ] as const;
 type Method = (typeof METHODS)[number];
 

@@ -17,6 +17,8 @@ import { handleFrame } from './handlers';
 import type { KeypadState } from './keypads';
 import { KeypadBus, seedKeypads } from './keypads';
 import { Lighting } from './lighting';
+import type { TimerEvent } from './scheduler';
+import { Scheduler } from './scheduler';
 import type { ResolvedGateway } from './resolved';
 import { CFG_OPR_MODE_AT, buildInitialImage } from './seed-setup';
 
@@ -59,6 +61,10 @@ export interface SimControl {
   activeScenes(zone: number): number;
   finishFades(): void;
   keypad(dip: number): KeypadState | undefined;
+  /** Timers that fired (calendar and astro), oldest first. */
+  timerEvents(): TimerEvent[];
+  /** Runs the gateway's timers for the minute of `at`, as its once-a-minute check does (nothing while switched off). */
+  runTimersAt(at: Date): TimerEvent[];
   readonly deviceName: string;
   readonly timerSwitch: boolean;
   clockNow(): Date;
@@ -74,6 +80,7 @@ export interface GatewayOptions {
 export class SimGen2Gateway implements GatewayContext, SimControl {
   img: EepromImage;
   readonly lighting: Lighting;
+  readonly scheduler: Scheduler;
   readonly keypads: KeypadBus;
   readonly log = new FrameLog();
   private readonly injector: FaultInjector;
@@ -108,7 +115,17 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this._deviceName = snap?.deviceName ?? gw.name;
     this._timerSwitch = snap?.timerSwitch ?? gw.timerSwitch;
     this.keypads = new KeypadBus(snap?.keypads ?? seedKeypads(gw.cfg.keypads ?? []));
-    this.lighting = new Lighting(this.img, { operatingMode: () => this.operatingMode, fades: gw.fades });
+    this.scheduler = new Scheduler(this.img, {
+      layout2: gw.params.timer_mode === 2,
+      clock: () => this.clockNow(),
+      enabled: () => this._timerSwitch,
+      recall: (zone, scene, fade) => this.lighting.recall(zone, scene, fade),
+    });
+    this.lighting = new Lighting(this.img, {
+      operatingMode: () => this.operatingMode,
+      fades: gw.fades,
+      mapScene: (zone, scene) => this.scheduler.clockSceneFor(zone, scene, this.clockNow()),
+    });
   }
 
   get deviceType(): number {
@@ -171,12 +188,14 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     });
     this.socket = sock;
     this.port = sock.address().port;
+    this.scheduler.start();
   }
 
   async close(): Promise<void> {
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     this.lighting.close();
+    this.scheduler.stop();
     const sock = this.socket;
     this.socket = undefined;
     if (sock) await new Promise<void>((resolve) => sock.close(() => resolve()));
@@ -303,6 +322,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.keypads.replace(seedKeypads(this.gw.cfg.keypads ?? []));
     this.clockOffsetMs = this.gw.clockStart ? this.gw.clockStart.getTime() - Date.now() : 0;
     this.lighting.reset();
+    this.scheduler.events.length = 0;
     this.downUntil = 0;
     this.silent = false;
     this.log.clear();
@@ -332,5 +352,11 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   }
   keypad(dip: number): KeypadState | undefined {
     return this.keypads.find(dip);
+  }
+  timerEvents(): TimerEvent[] {
+    return [...this.scheduler.events];
+  }
+  runTimersAt(at: Date): TimerEvent[] {
+    return this._timerSwitch ? this.scheduler.runAt(at) : [];
   }
 }

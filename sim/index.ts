@@ -15,6 +15,7 @@ export { loadSimConfig, parseSimConfig, SimConfigError } from './config';
 export type { SimControl } from './gateway';
 export type { FaultConfig, FaultDecision } from './faults';
 export type { FrameKind, FrameRecord } from './frame-log';
+export type { TimerEvent } from './scheduler';
 
 /** The demo config that `npm start` and `kav-sim` without --config serve. */
 export const DEMO_CONFIG_PATH = fileURLToPath(new URL('./demo.json', import.meta.url));

@@ -54,7 +54,12 @@ export class Lighting {
 
   constructor(
     private img: EepromImage,
-    private opts: { operatingMode: () => number; fades: boolean },
+    private opts: {
+      operatingMode: () => number;
+      fades: boolean;
+      /** The scene a recall really loads (clock scenes); the recalled one by default. */
+      mapScene?: (zone: number, scene: number) => number;
+    },
   ) {}
 
   activeMask(zone: number): number {
@@ -124,7 +129,9 @@ export class Lighting {
     return out;
   }
 
-  recall(zone: number, scene: number): void {
+  /** Recalls a stored scene; `fade` replaces the scene's own fade (timers carry one). */
+  recall(zone: number, scene: number, fade?: number): void {
+    if (zone < 1 || zone > ZONES || scene < 0 || scene >= SCENES) return;
     const rec = this.sceneRecord(zone, scene);
     const targets = new Map<number, number>();
     for (let c = 0; c < CHANNELS; c++) {
@@ -132,7 +139,7 @@ export class Lighting {
       if (rec[c] !== 0) targets.set(c, rec[c] === 1 ? 0 : rec[c]);
     }
     if (scene === 0 && targets.size === 0) for (const c of this.zoneChannels(zone)) targets.set(c, 0);
-    this.fadeTo(targets, rec[SCENE_FADE_AT]);
+    this.fadeTo(targets, fade ?? rec[SCENE_FADE_AT]);
     this.active[zone] = 1 << scene;
   }
 
@@ -152,8 +159,11 @@ export class Lighting {
         return { kind: 'sceneStatus', detail: { zone }, replies: [this.statusReply(zone, BUS_CMD_SCENE)] };
       }
       if (scene >= SCENES) return undefined;
-      this.recall(zone, scene);
-      return { kind: 'recall', detail: { zone, scene }, replies: [this.statusReply(zone, BUS_CMD_SCENE)] };
+      const loaded = this.opts.mapScene?.(zone, scene) ?? scene;
+      this.recall(zone, loaded);
+      // The scene asked for is the one reported active, whichever scene a clock scene loaded for it.
+      this.active[zone] = 1 << scene;
+      return { kind: 'recall', detail: { zone, scene, loaded }, replies: [this.statusReply(zone, BUS_CMD_SCENE)] };
     }
     if (cmd === BUS_CMD_EDX_STATUS && frame[3] === SCENE_STATUS_ASK) {
       const replies = this.opts.operatingMode() === EDX_MODE ? [this.statusReply(zone, BUS_CMD_EDX_STATUS)] : [];

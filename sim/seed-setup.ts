@@ -9,6 +9,7 @@ import { EepromImage } from './eeprom';
 import { ASTRO_LENGTH, CLOCK_SC_LENGTH, SENSOR_RECORD } from './file-table';
 import type { ResolvedGateway } from './resolved';
 import { seedLiveFiles } from './seed-live';
+import { sunTables } from './sun-table';
 
 /** CONFIG.DAT fields. */
 export const CFG_PASSWORD_AT = 20;
@@ -139,6 +140,13 @@ function seedSchedule(img: EepromImage, gw: ResolvedGateway): void {
   }
   img.fillFile('ASTRO_RISE.DAT', 0);
   img.fillFile('ASTRO_SET.DAT', 0);
+  if (c.location) {
+    // As if the app had written the year's tables for this location already.
+    const year = (gw.clockStart ?? new Date()).getFullYear();
+    const t = sunTables(year, c.location.lon, c.location.lat);
+    img.writeFile('ASTRO_RISE.DAT', t.rise);
+    img.writeFile('ASTRO_SET.DAT', t.set);
+  }
 
   const scenes = c.clockScenes ?? [];
   if (scenes.length > 30) throw new SimConfigError(`${gw.name}: at most 30 clock scenes`);
