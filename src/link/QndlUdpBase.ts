@@ -86,6 +86,7 @@ export class QndlUdpBase {
   protected desktopSocketService: UdpSocketService | undefined;
   protected localAddress: string | undefined;
   protected socket: UdpSocket | undefined;
+  private readonly sending = new Set<Promise<void>>();
 
   constructor(options: QndlUdpOptions = {}) {
     if (options.localPort !== undefined) this.localPort = options.localPort;
@@ -139,6 +140,7 @@ export class QndlUdpBase {
 
   /** Closes the socket; the link can be set up again with `init`. */
   async close(): Promise<void> {
+    await this.flushSends();
     const s = this.socket;
     this.socket = undefined;
     this.isInited = false;
@@ -174,13 +176,20 @@ export class QndlUdpBase {
     }
     const target = parseGatewayAddress(ip);
     const bytes = Uint8Array.from(data as ArrayLike<number>);
-    socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes).then(
+    const sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes).then(
       () => {
         if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
           QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'));
       },
       (e: unknown) => QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex'),
     );
+    this.sending.add(sending);
+    void sending.finally(() => this.sending.delete(sending));
+  }
+
+  /** Resolves once every datagram sent so far is handed to the system (before closing, say). */
+  async flushSends(): Promise<void> {
+    while (this.sending.size) await Promise.all([...this.sending]);
   }
 
   /** The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. */
