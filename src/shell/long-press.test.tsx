@@ -67,4 +67,21 @@ describe('long press', () => {
     el.click();
     expect(onClick).toHaveBeenCalledOnce();
   });
+
+  it('reaches the element of a kit component, whose ref receives an { el } record', () => {
+    const onLongPress = vi.fn();
+    function KitRow() {
+      const ref = useLongPress<HTMLLIElement>(onLongPress);
+      return (
+        <ul>
+          <li ref={(el) => ref({ el })}>Hall</li>
+        </ul>
+      );
+    }
+    render(<KitRow />);
+    const el = screen.getByText('Hall');
+    pointer('pointerdown', el, 10, 10);
+    vi.advanceTimersByTime(500);
+    expect(onLongPress).toHaveBeenCalledOnce();
+  });
 });

@@ -86,15 +86,20 @@ export function installLongPress(root: Document | HTMLElement, options: LongPres
   };
 }
 
+/** What a ref receives: the element itself, or the kit components' `{ el }` record. */
+export type LongPressTarget<T extends HTMLElement> = T | { el?: T | null } | null;
+
 /**
- * Ref callback for an element that reacts to the long press. Put it on a native element or on a kit
- * component that forwards `ref` to its element.
+ * Ref callback for an element that reacts to the long press: `<ListItem ref={ref} …>` or a native
+ * element.
  */
-export function useLongPress<T extends HTMLElement>(onLongPress: () => void): (el: T | null) => void {
+export function useLongPress<T extends HTMLElement>(onLongPress: () => void): (target: LongPressTarget<T>) => void {
   const cb = useRef(onLongPress);
   cb.current = onLongPress;
   const attached = useRef<{ el: T; fn: () => void } | undefined>(undefined);
-  return useCallback((el: T | null) => {
+  return useCallback((target: LongPressTarget<T>) => {
+    const el = target && 'el' in target ? (target.el ?? null) : (target as T | null);
+    if (attached.current?.el === el) return;
     if (attached.current) attached.current.el.removeEventListener(LONG_PRESS_EVENT, attached.current.fn);
     attached.current = undefined;
     if (!el) return;

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import { placeholderPage } from './PlaceholderPage';
 import { StartPagePlaceholderView } from './StartPagePlaceholder';
+import { DeviceHomePageView } from '../devices/DeviceHomePageView';
+import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
+import { ChannelPageView } from '../live/ChannelPageView';
+import { ScenePageView } from '../live/ScenePageView';
 
 export interface PageRoute {
   path: string;
@@ -19,10 +23,10 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/', title: 'Device list', component: StartPagePlaceholderView },
   { path: '/editDevPage/', title: 'Device editor' },
   { path: '/searchAllDevPage/', title: 'Gateway search' },
-  { path: '/devPage/', title: 'Device home' },
-  { path: '/scenePage/', title: 'Scenes' },
-  { path: '/channelPage/', title: 'Channels' },
-  { path: '/editChNamePage/', title: 'Channel names' },
+  { path: '/devPage/', title: 'Device home', component: DeviceHomePageView },
+  { path: '/scenePage/', title: 'Scenes', component: ScenePageView },
+  { path: '/channelPage/', title: 'Channels', component: ChannelPageView },
+  { path: '/editChNamePage/', title: 'Channel names', component: ChannelNameEditorPageView },
   { path: '/calTimer2ListPage/', title: 'Calendar timers' },
   { path: '/editCalTimer2Page/', title: 'Calendar timer' },
   { path: '/calTimerListPage/', title: 'Calendar timers' },

@@ -18,7 +18,7 @@ beforeAll(() => {
   } as ConstructorParameters<typeof Framework7>[0]);
 });
 
-afterAll(() => app.destroy?.());
+afterAll(() => (app as unknown as { destroy?: () => void }).destroy?.());
 
 beforeEach(() => {
   dialogs = new Framework7DialogService(() => app);
