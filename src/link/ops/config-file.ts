@@ -1,0 +1,114 @@
+/**
+ * CONFIG.DAT and DEVINFO.DAT operations of the gateway link: the device password, the operating mode,
+ * the admin fields, the record read at connection, and the capability file with its cache.
+ */
+import type { ByteArray } from '../../foundation/Qndl';
+import { QndlLog } from '../../foundation/QndlLog';
+import {
+  CONFIG_FILE_NAME,
+  CONFIG_RECORD_LENGTH,
+  DEV_PWD_AT,
+  DEV_PWD_BLOCK_LEN,
+  OPR_MODE_AT,
+  decodeDevicePassword,
+  encodeDevicePassword,
+} from '../files/config-file';
+import { DEVINFO_FILE_NAME, devInfoCacheMatches, parseDevInfoBytes } from '../files/devinfo';
+import type { GatewayInfo } from '../files/devinfo';
+import type { QndlUdpKavCore } from '../QndlUdpKavCore';
+
+interface Ip {
+  ip: string;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
+  return class extends Base {
+    /** The connected gateway's information, built from DEVINFO.DAT at every connection. */
+    netDevInfo: GatewayInfo | undefined = undefined;
+    /** The last DEVINFO.DAT exactly as parsed; only ever replaced, never changed in place. */
+    netDevJsonCache: unknown = undefined;
+
+    /** DEVINFO.DAT parsed; the cache stands in for the download while its compact length fits the file. */
+    async readNetDevJsonAsync({ ip }: Ip): Promise<unknown> {
+      const file = await this.locateFileAsync({ ip, fileName: DEVINFO_FILE_NAME });
+      if (devInfoCacheMatches(this.netDevJsonCache, file.length)) return this.netDevJsonCache;
+      const bytes = await this.downloadFileBytesAsync({
+        ip,
+        fileName: DEVINFO_FILE_NAME,
+        fileLength: file.length,
+        startPosition: file.addr,
+        dataNum: file.length,
+      });
+      const parsed = parseDevInfoBytes(bytes);
+      this.netDevJsonCache = parsed;
+      return parsed;
+    }
+
+    /** The gateway's device password; never logged. */
+    async readPasswordAsync({ ip }: Ip): Promise<string> {
+      try {
+        const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+        const block = await this.readEepromAsync({
+          ip,
+          startPosition: file.addr + DEV_PWD_AT,
+          dataLength: DEV_PWD_BLOCK_LEN,
+        });
+        return decodeDevicePassword(block);
+      } catch (e) {
+        QndlLog.log(`error-readPasswordAsync: ${errorText(e)}`, 'ex');
+        throw e;
+      }
+    }
+
+    /** Writes the password padded with spaces and its length; refuses what the field cannot hold. */
+    async writePasswordAsync({ ip, newPwd }: Ip & { newPwd: string }): Promise<'ok'> {
+      const block = encodeDevicePassword(newPwd);
+      try {
+        const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+        await this.writeEepromAsync({
+          ip,
+          startPosition: file.addr + DEV_PWD_AT,
+          dataLength: block.length,
+          data_write: block,
+        });
+        return 'ok';
+      } catch (e) {
+        QndlLog.log(`error-writePasswordAsync: ${errorText(e)}`, 'ex');
+        throw e;
+      }
+    }
+
+    /** The operating mode byte; nothing when the read yields no byte. */
+    async readOprModeAsync({ ip }: Ip): Promise<{ oprMode: number } | undefined> {
+      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+      const data = await this.readEepromAsync({ ip, startPosition: file.addr + OPR_MODE_AT, dataLength: 1 });
+      return data.length > 0 && typeof data[0] === 'number' ? { oprMode: data[0] } : undefined;
+    }
+
+    /** Writes bytes at an offset of CONFIG.DAT (the admin fields and the clock-scene switch). */
+    async writeConfigFieldAsync({ ip, offset, data }: Ip & { offset: number; data: ByteArray }): Promise<'ok'> {
+      await this.writeEepromByFileNameAsync({
+        ip,
+        fileName: CONFIG_FILE_NAME,
+        startOffset: offset,
+        dataLength: data.length,
+        data_write: data,
+      });
+      return 'ok';
+    }
+
+    /** The first 350 bytes in one download, without locating the file first. */
+    async readConfigRecordAsync({ ip }: Ip): Promise<ByteArray> {
+      return this.downloadFileBytesAsync({
+        ip,
+        fileName: CONFIG_FILE_NAME,
+        fileLength: CONFIG_RECORD_LENGTH,
+        startPosition: 0,
+        dataNum: CONFIG_RECORD_LENGTH,
+      });
+    }
+  };
+}
