@@ -1,14 +1,68 @@
 /**
  * Start-up calls `createPlatform()` once, before anything reads storage. In a window the host opened
  * it connects to the host (the launch token is in the window's URL) and resolves with the desktop or
- * phone flavour the host was started for; a window without a host gets the in-memory platform.
+ * phone flavour the host was started for; a page opened without a host (a static preview) gets the
+ * in-memory platform with the browser's own local storage, and no network.
  */
+import type { HelloResult } from './bridge-protocol';
+import { DesktopPlatform } from './DesktopPlatform';
+import { HostBridge } from './HostBridge';
 import { MemoryPlatform } from './MemoryPlatform';
-import type { Platform } from './platform';
+import { PhonePlatform } from './PhonePlatform';
+import type { Platform, PlatformStorage } from './platform';
 
 export type * from './platform';
+export { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from './platform';
 export { MemoryPlatform } from './MemoryPlatform';
+export { DesktopPlatform } from './DesktopPlatform';
+export { PhonePlatform } from './PhonePlatform';
+export { HostBridge } from './HostBridge';
+
+const TOKEN_KEY = 'kav.hostToken';
+
+/** The launch token from the URL, kept for reloads of this window (a reload may drop the query). */
+export function launchToken(): string | null {
+  const fromUrl = new URLSearchParams(window.location.search).get('token');
+  if (fromUrl) {
+    try {
+      sessionStorage.setItem(TOKEN_KEY, fromUrl);
+    } catch {
+      // storage refused: the URL keeps the token anyway
+    }
+    return fromUrl;
+  }
+  try {
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's local storage behind the platform storage surface (no host). */
+class BrowserLocalStorage implements PlatformStorage {
+  getItem(key: string): string | null {
+    return localStorage.getItem(key);
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    localStorage.setItem(key, String(value));
+  }
+  async removeItem(key: string): Promise<void> {
+    localStorage.removeItem(key);
+  }
+  keys(): string[] {
+    return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter(
+      (k): k is string => k !== null,
+    );
+  }
+}
 
 export async function createPlatform(): Promise<Platform> {
-  return new MemoryPlatform();
+  const token = launchToken();
+  if (!token) {
+    const p = new MemoryPlatform();
+    return Object.assign(p, { storage: new BrowserLocalStorage() }) as Platform;
+  }
+  const bridge = await HostBridge.connect(token);
+  const hello = await bridge.call<HelloResult>('hello');
+  return hello.flavour === 'phone' ? new PhonePlatform(bridge, hello) : new DesktopPlatform(bridge, hello);
 }

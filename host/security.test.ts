@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import type { HostBridge } from '../src/shell/platform/HostBridge';
+import { API_PATH, MAX_MESSAGE_BYTES } from '../src/shell/platform/bridge-protocol';
+import { openSocket, startTestHost, type TestHost } from './test-support';
+
+let t: TestHost;
+let bridge: HostBridge;
+
+beforeAll(async () => {
+  t = await startTestHost();
+  bridge = (await t.connect()).bridge;
+});
+afterAll(() => t?.cleanup());
+
+function post(headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: t.host.server.port, path: API_PATH, method: 'POST', headers },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the bridge WebSocket', () => {
+  it.each([
+    ['no token', { token: null }],
+    ['a wrong token', { token: 'not-the-token' }],
+    ['a token one character short', { token: 'x' }],
+    ['no Origin', { origin: null }],
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['another port on loopback as Origin', { origin: 'http://127.0.0.1:1' }],
+    ['a foreign Host header', { host: 'evil.example' }],
+  ])('refuses a connection with %s', async (_name, o) => {
+    const opts = o as { token?: string | null; origin?: string | null; host?: string };
+    if (opts.token === 'x') opts.token = t.host.server.token.slice(1);
+    await expect(openSocket(t.rawSocket(opts))).rejects.toThrow(/HTTP 403/);
+  });
+
+  it('accepts the launch token from its own origin and answers hello', async () => {
+    const { hello } = await t.connect();
+    expect(hello.flavour).toBe('desktop');
+    expect(hello.appDataFolder).toBe(t.dir);
+  });
+
+  it('closes a connection that sends more than the message limit', async () => {
+    const ws = t.rawSocket();
+    await openSocket(ws);
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    ws.send(JSON.stringify({ id: 1, kind: 'log', args: { pad: 'x'.repeat(MAX_MESSAGE_BYTES + 1) } }));
+    expect(await closed).toBe(1009);
+  });
+
+  it('answers an unknown call with an error and keeps the connection', async () => {
+    await expect(bridge.call('fs.rm -rf')).rejects.toThrow(/unknown call/);
+    expect(await bridge.call('fs.exists', { path: 'nothing-here' })).toBe(false);
+  });
+});
+
+describe('the HTTP form of the calls', () => {
+  const call = JSON.stringify({ kind: 'storage.set', args: { key: 'k', value: 'v' } });
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { authorization: 'Bearer nope' }],
+    ['a foreign Origin', { origin: 'http://evil.example', withToken: true }],
+    ['no Origin', { withToken: true, noOrigin: true }],
+  ])('refuses a call with %s', async (_n, o) => {
+    const h: Record<string, string> = { 'content-type': 'application/json' };
+    const opt = o as { authorization?: string; origin?: string; withToken?: boolean; noOrigin?: boolean };
+    if (opt.authorization) h.authorization = opt.authorization;
+    if (opt.withToken) h.authorization = `Bearer ${t.host.server.token}`;
+    if (!opt.noOrigin) h.origin = opt.origin ?? t.host.server.origin;
+    const r = await post(h, call);
+    expect(r.status).toBe(403);
+    expect(r.text).toMatch(/refused/);
+  });
+
+  it('runs a call with the token from its own origin', async () => {
+    const r = await post(
+      {
+        origin: t.host.server.origin,
+        authorization: `Bearer ${t.host.server.token}`,
+        'content-type': 'application/json',
+      },
+      JSON.stringify({ kind: 'fs.exists', args: { path: 'nope' } }),
+    );
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.text)).toEqual({ ok: true, result: false });
+  });
+});
+
+describe('file work stays inside the app data folder', () => {
+  beforeAll(() => {
+    mkdirSync(join(t.dir, 'inside'), { recursive: true });
+    writeFileSync(join(t.dir, '..', 'kav-outside-secret.txt'), 'outside');
+    symlinkSync(join(t.dir, '..'), join(t.dir, 'inside', 'up'));
+    symlinkSync(join(t.dir, '..', 'kav-outside-secret.txt'), join(t.dir, 'linked.txt'));
+  });
+
+  it.each([
+    ['fs.readFile', { path: '../kav-outside-secret.txt' }, /leaves the app data folder/],
+    ['fs.readFile', { path: 'inside/../../kav-outside-secret.txt' }, /leaves the app data folder/],
+    ['fs.readFile', { path: '/etc/passwd' }, /absolute path refused/],
+    ['fs.readFile', { path: 'C:/Windows/win.ini' }, /absolute path refused/],
+    ['fs.readFile', { path: 'inside\\..\\..\\x' }, /path refused/],
+    ['fs.readFile', { path: 'inside/up/kav-outside-secret.txt' }, /through a link/],
+    ['fs.readFile', { path: 'linked.txt' }, /through a link/],
+    ['fs.writeFile', { path: 'inside/up/planted.txt', data: 'eA==' }, /through a link/],
+    ['fs.writeFile', { path: '../planted.txt', data: 'eA==' }, /leaves the app data folder/],
+    ['fs.listFolder', { path: 'inside/up' }, /through a link/],
+    ['fs.readFile', { path: '.kav-host/credentials.key' }, /path refused/],
+    ['fs.deleteFolderRecursive', { path: '.kav-host' }, /path refused/],
+    ['fs.copyFile', { source: 'linked.txt', target: 'copy.txt' }, /through a link/],
+    ['zip.create', { folder: '..', archive: 'a.zip' }, /leaves the app data folder/],
+    ['zip.extract', { archive: 'a.zip', folder: '/tmp' }, /absolute path refused/],
+  ])('%s %j is refused', async (kind, args, why) => {
+    await expect(bridge.call(kind, args)).rejects.toThrow(why);
+  });
+
+  it('does not list the host folder at the top of the app data folder', async () => {
+    expect(await bridge.call('fs.listFolder', { path: '' })).not.toContain('.kav-host');
+  });
+
+  it('deletes a link itself, never what it points at', async () => {
+    await bridge.call('fs.deleteFolderRecursive', { path: 'inside' });
+    expect(await bridge.call('fs.exists', { path: 'inside' })).toBe(false);
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(join(t.dir, '..', 'kav-outside-secret.txt'), 'utf8')).toBe('outside');
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The phone flavour in a browser window: the same host services, with the phone's lifecycle taken
+ * from the page (visibility for pause and resume, the browser's back action for the back button).
+ */
+import type { LogSink } from '../../foundation/QndlLog';
+import type { HelloResult } from './bridge-protocol';
+import type { HostBridge } from './HostBridge';
+import { HostHttpClient } from './HostHttpClient';
+import { HostCredentials, HostStorage, hostLogSink } from './host-services';
+import { HostUdpSocketService } from './HostUdpSocketService';
+import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
+
+/** Marks the history entry that catches the browser's back action. */
+const BACK_GUARD = 'kavBackGuard';
+
+export class BrowserPhoneServices implements PhoneServices {
+  private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
+  private ready = false;
+  /** No update source serves this flavour: the checks resolve without doing anything. */
+  readonly codeUpdate: CodeUpdateService = {
+    notifyApplicationReady: async () => {},
+    sync: async () => {},
+  };
+
+  constructor(
+    private readonly name: 'Android' | 'iOS',
+    private readonly version: string,
+    private readonly onClose: () => void,
+  ) {
+    document.addEventListener('visibilitychange', () => this.emit(document.hidden ? 'pause' : 'resume'));
+    if (!(history.state && (history.state as Record<string, unknown>)[BACK_GUARD]))
+      history.pushState({ [BACK_GUARD]: true }, '');
+    window.addEventListener('popstate', () => {
+      // Stay on the guard entry, so every back action is reported and none leaves the app.
+      history.pushState({ [BACK_GUARD]: true }, '');
+      this.emit('backbutton');
+    });
+    queueMicrotask(() => {
+      this.ready = true;
+      this.emit('ready');
+    });
+  }
+
+  platformName(): string {
+    return this.name;
+  }
+  isAndroid(): boolean {
+    return this.name === 'Android';
+  }
+  osVersion(): string {
+    return this.version;
+  }
+  async webViewVersion(): Promise<string> {
+    const m = /(?:Chrome|Chromium)\/([\d.]+)/.exec(navigator.userAgent);
+    if (!m) throw new Error('the page component does not tell its version');
+    return m[1];
+  }
+  on(event: LifecycleEvent, listener: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    if (event === 'ready' && this.ready) queueMicrotask(listener);
+    return () => set.delete(listener);
+  }
+  closeApp(): void {
+    this.onClose();
+  }
+  async lockOrientation(orientation: 'portrait'): Promise<void> {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    if (!o?.lock) throw new Error('the orientation cannot be locked here');
+    await o.lock(orientation);
+  }
+
+  private emit(event: LifecycleEvent): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        l();
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+}
+
+export class PhonePlatform implements Platform {
+  readonly isPhoneApp = true;
+  readonly storage: HostStorage;
+  readonly credentials: HostCredentials;
+  readonly udp: HostUdpSocketService;
+  readonly http: HostHttpClient;
+  readonly logSink: LogSink;
+  readonly phone: BrowserPhoneServices;
+
+  constructor(
+    private readonly bridge: HostBridge,
+    hello: HelloResult,
+  ) {
+    this.storage = new HostStorage(bridge, hello.storage);
+    this.credentials = new HostCredentials(bridge);
+    this.udp = new HostUdpSocketService(bridge, 'phone');
+    this.http = new HostHttpClient(bridge);
+    this.logSink = hostLogSink(bridge);
+    this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
+      bridge.call('app.close').catch(() => {});
+      window.close();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.bridge.close();
+  }
+}
