@@ -1,0 +1,205 @@
+/**
+ * HTTP requests to first-generation gateways: one attempt at a time with a time-out, repeats on no
+ * answer, a check that the answer comes from the gateway's own web server, and one program-wide queue
+ * so that queued requests reach the gateway strictly one after another.
+ */
+import { Qndl } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import type { HttpClient, HttpResponse } from './http-client';
+import { parseXml } from './xml';
+
+export type XhrErrorCode = '0' | '400' | '404';
+
+export interface XhrOptions {
+  type: string;
+  url: string;
+  data?: string;
+  /** "xml" gives a parsed document; anything else the body text. */
+  dataType?: string;
+  timeout?: number;
+  /** Not false: an unanswered attempt is repeated. Exactly true: an answer from another server too. */
+  toRetry?: boolean;
+  retryLimit?: number;
+  /** Repeats made so far; kept in this record between attempts. */
+  retryCount?: number;
+  /** Text that must never reach a trace (the gateway password inside `data`). */
+  secret?: string;
+  beforeSend?: (options: XhrOptions) => void;
+  success?: (result: string | Document, options: XhrOptions) => void;
+  error?: (options: XhrOptions, code: XhrErrorCode) => void;
+}
+
+export const GATEWAY_SERVER = 'LightWebserver';
+export const DEFAULT_TIMEOUT_MS = 3000;
+export const DEFAULT_RETRY_LIMIT = 3;
+export const PUMP_INTERVAL_MS = 200;
+export const PUMP_SEND_DELAY_MS = 100;
+export const RETRY_PAUSE_MS = 100;
+/** Request headers of every attempt, and no others of ours. */
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'If-Modified-Since': '0',
+  'cache-control': 'no-cache',
+};
+const TRACE_BODY_CHARS = 120;
+const PASSWORD_FIELD = /^(QUANDRELL=)[^&]*/;
+
+/** A body as it may be traced: the password field and every copy of the secret masked. */
+export function maskBody(body: string, secret?: string): string {
+  // The secret first: a password holding "&" would otherwise leave its tail behind the field mask.
+  const masked = secret ? body.split(secret).join('***') : body;
+  return masked.replace(PASSWORD_FIELD, '$1***');
+}
+
+type Outcome = 'success' | 'retry' | XhrErrorCode;
+
+function decide(res: HttpResponse | null, o: XhrOptions): Outcome {
+  const canRepeat = (o.retryCount ?? 0) < (o.retryLimit ?? DEFAULT_RETRY_LIMIT);
+  if (!res || res.status === 0) return o.toRetry !== false && canRepeat ? 'retry' : '0';
+  if (res.status === 404) return '404';
+  if (res.status === 400) return '400';
+  const ours = res.server === GATEWAY_SERVER;
+  if (ours) return 'success';
+  if (res.status === 200) {
+    if (o.toRetry === true && canRepeat) {
+      QndlLog.log('header error, going to retry', 'ex');
+      return 'retry';
+    }
+    return '0';
+  }
+  return '0';
+}
+
+export class QndlXhr {
+  /** Waiting requests, oldest first. */
+  static primAjaxQueue: XhrOptions[] = [];
+  /** True while no request is in flight. */
+  static primAjaxComplete = true;
+  /** Writes one trace line per attempt and per answer, password masked. */
+  static showTrace = true;
+
+  private static client: HttpClient | undefined;
+  private static pump: ReturnType<typeof setInterval> | undefined;
+
+  static setHttpClient(client: HttpClient): void {
+    QndlXhr.client = client;
+  }
+
+  /** Sends one request now, outside the queue. */
+  static ajax(options: XhrOptions): void {
+    if (options.type !== 'GET' && options.type !== 'POST') throw new Error('Only support type: GET or POST');
+    void QndlXhr.attempt(options);
+  }
+
+  /** Queues a request; there is one queue for the whole program, whatever the name. */
+  static ajaxq(_queueName: string, options: XhrOptions): void {
+    if (options.type !== 'GET' && options.type !== 'POST') throw new Error('Only support type: GET or POST');
+    QndlXhr.primAjaxQueue.push(options);
+    QndlXhr.startPump();
+  }
+
+  /** Stops the pump and forgets the queue: for tests and for command-line runs that must exit. */
+  static reset(): void {
+    if (QndlXhr.pump !== undefined) clearInterval(QndlXhr.pump);
+    QndlXhr.pump = undefined;
+    QndlXhr.primAjaxQueue = [];
+    QndlXhr.primAjaxComplete = true;
+  }
+
+  private static startPump(): void {
+    if (QndlXhr.pump !== undefined) return;
+    QndlXhr.pump = setInterval(QndlXhr.tick, PUMP_INTERVAL_MS);
+  }
+
+  private static tick(): void {
+    const q = QndlXhr.primAjaxQueue;
+    if (q.length > 1) QndlLog.log(`queue number = ${q.length}`, 'info');
+    if (q.length === 0 || !QndlXhr.primAjaxComplete) return;
+    QndlXhr.primAjaxComplete = false;
+    setTimeout(() => {
+      const next = QndlXhr.primAjaxQueue.shift();
+      if (!next) {
+        QndlXhr.primAjaxComplete = true;
+        return;
+      }
+      void QndlXhr.attempt(next);
+    }, PUMP_SEND_DELAY_MS);
+  }
+
+  private static async attempt(o: XhrOptions): Promise<void> {
+    QndlXhr.primAjaxComplete = false;
+    let res: HttpResponse | null = null;
+    try {
+      o.beforeSend?.(o);
+      const client = QndlXhr.client;
+      if (!client) throw new Error('no HTTP client set');
+      const body = o.data !== undefined && o.data !== '' ? o.data : undefined;
+      QndlXhr.trace('send', o, body);
+      res = await client.request({
+        method: o.type as 'GET' | 'POST',
+        url: o.url,
+        headers: { ...REQUEST_HEADERS },
+        body,
+        timeoutMs: o.timeout ?? DEFAULT_TIMEOUT_MS,
+      });
+      QndlXhr.trace('recv', o, undefined, res);
+    } catch (err) {
+      res = null;
+      QndlXhr.trace('fail', o, undefined, undefined, err);
+    }
+    const outcome = decide(res, o);
+    if (outcome === 'retry') {
+      o.retryCount = (o.retryCount ?? 0) + 1;
+      await Qndl.wait(RETRY_PAUSE_MS);
+      return QndlXhr.attempt(o);
+    }
+    if (outcome === 'success' && res) {
+      let result: string | Document;
+      try {
+        result = o.dataType === 'xml' ? parseXml(res.body) : res.body;
+      } catch (err) {
+        QndlLog.log(`HTTP reply of ${o.url} is not XML: ${(err as Error).message}`, 'ex');
+        QndlXhr.finish(o, () => o.error?.(o, '0'));
+        return;
+      }
+      QndlXhr.finish(o, () => o.success?.(result, o));
+      return;
+    }
+    QndlXhr.finish(o, () => o.error?.(o, outcome as XhrErrorCode));
+  }
+
+  /** Marks the request complete before its action runs, so a throwing action cannot hold the queue. */
+  private static finish(o: XhrOptions, action: () => void): void {
+    QndlXhr.primAjaxComplete = true;
+    try {
+      action();
+    } catch (err) {
+      QndlLog.log(`HTTP action of ${o.url} failed: ${(err as Error)?.message ?? String(err)}`, 'ex');
+    }
+  }
+
+  private static trace(
+    kind: 'send' | 'recv' | 'fail',
+    o: XhrOptions,
+    body?: string,
+    res?: HttpResponse,
+    err?: unknown,
+  ): void {
+    if (!QndlXhr.showTrace) return;
+    const attempt = o.retryCount ? ` (repeat ${o.retryCount})` : '';
+    if (kind === 'send') {
+      const shown = body === undefined ? '' : `\n${maskBody(body, o.secret)}`;
+      QndlLog.logWithTime(`HTTP-${o.type}-to-${o.url}${attempt}${shown}`, 'data-send', 0.8);
+    } else if (kind === 'recv' && res) {
+      const text = maskBody(res.body.slice(0, TRACE_BODY_CHARS), o.secret);
+      const more = res.body.length > TRACE_BODY_CHARS ? '…' : '';
+      QndlLog.logWithTime(
+        `HTTP-recv-from-${o.url}: ${res.status} Server=${res.server ?? '(none)'}\n${text}${more}`,
+        'data-recv',
+        0.8,
+      );
+    } else {
+      const why = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+      QndlLog.logWithTime(`HTTP-no-answer-from-${o.url}${attempt}: ${maskBody(why, o.secret)}`, 'data-recv', 0.8);
+    }
+  }
+}
