@@ -125,16 +125,15 @@ export class QndlXhr {
     }, PUMP_SEND_DELAY_MS);
   }
 
-  private static async attempt(o: XhrOptions): Promise<void> {
-    QndlXhr.primAjaxComplete = false;
-    let res: HttpResponse | null = null;
+  /** One exchange; null when nothing usable came back. */
+  private static async exchange(o: XhrOptions): Promise<HttpResponse | null> {
     try {
       o.beforeSend?.(o);
       const client = QndlXhr.client;
       if (!client) throw new Error('no HTTP client set');
       const body = o.data !== undefined && o.data !== '' ? o.data : undefined;
       QndlXhr.trace('send', o, body);
-      res = await client.request({
+      const res = await client.request({
         method: o.type as 'GET' | 'POST',
         url: o.url,
         headers: { ...REQUEST_HEADERS },
@@ -142,10 +141,16 @@ export class QndlXhr {
         timeoutMs: o.timeout ?? DEFAULT_TIMEOUT_MS,
       });
       QndlXhr.trace('recv', o, undefined, res);
+      return res;
     } catch (err) {
-      res = null;
       QndlXhr.trace('fail', o, undefined, undefined, err);
+      return null;
     }
+  }
+
+  private static async attempt(o: XhrOptions): Promise<void> {
+    QndlXhr.primAjaxComplete = false;
+    const res = await QndlXhr.exchange(o);
     const outcome = decide(res, o);
     if (outcome === 'retry') {
       o.retryCount = (o.retryCount ?? 0) + 1;

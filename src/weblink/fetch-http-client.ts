@@ -22,8 +22,10 @@ export class FetchHttpClient implements HttpClient {
         throw e;
       }
       // Only the failure's own text: the request body may hold a password.
-      const cause = (err as Error)?.cause;
-      throw new Error(`request failed: ${cause instanceof Error ? cause.message : (err as Error)?.message}`);
+      const inner = (err as Error)?.cause;
+      throw new Error(`request failed: ${inner instanceof Error ? inner.message : (err as Error)?.message}`, {
+        cause: err,
+      });
     } finally {
       clearTimeout(timer);
     }
