@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { HELP, parseHostArgs } from './cli-options';
+import { appDataBase, appDataFolderPath } from './app-data-folder';
+import { chromiumArgs } from './launcher';
+
+describe('parseHostArgs', () => {
+  it('defaults to the maker build on the demo, opening a window on any free port', () => {
+    expect(parseHostArgs([])).toMatchObject({
+      open: true,
+      port: 0,
+      demo: true,
+      brand: 'maker',
+      phone: false,
+    });
+  });
+
+  it.each([
+    [['--no-open'], { open: false }],
+    [['--port', '8123'], { port: 8123 }],
+    [['--port=0'], { port: 0 }],
+    [['--data-dir', '/tmp/x'], { dataDir: '/tmp/x' }],
+    [['--no-demo'], { demo: false }],
+    [['--no-demo', '--demo'], { demo: true }],
+    [['--brand', 'other'], { brand: 'other' }],
+    [['--brand=pelora'], { brand: 'other' }],
+    [['--phone'], { phone: true, phonePlatform: 'Android' }],
+    [['--phone=ios'], { phone: true, phonePlatform: 'iOS' }],
+    [['-h'], { help: true }],
+  ])('%j', (argv, expected) => {
+    expect(parseHostArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--data-dir', '--no-open']],
+    [['--brand', 'acme']],
+    [['--phone=windows']],
+    [['--bogus']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseHostArgs(argv)).toThrow();
+  });
+
+  it('documents every option in the help text', () => {
+    for (const flag of ['--no-open', '--port', '--data-dir', '--demo', '--no-demo', '--brand', '--phone', '--help'])
+      expect(HELP).toContain(flag);
+  });
+});
+
+describe('app data folder', () => {
+  const base = { env: {}, platform: 'linux' as NodeJS.Platform, home: '/home/ann', writable: () => true };
+  it.each([
+    [
+      'APPDATA wins',
+      { ...base, platform: 'win32' as NodeJS.Platform, env: { APPDATA: 'C:/Users/ann/AppData/Roaming' } },
+      'C:/Users/ann/AppData/Roaming',
+    ],
+    ['macOS preferences', { ...base, platform: 'darwin' as NodeJS.Platform }, '/home/ann/Library/Preferences'],
+    ['/var/local when writable', base, '/var/local'],
+    [
+      'XDG data home when /var/local is not writable',
+      { ...base, writable: () => false, env: { XDG_DATA_HOME: '/xdg' } },
+      '/xdg',
+    ],
+    ['~/.local/share without XDG_DATA_HOME', { ...base, writable: () => false }, '/home/ann/.local/share'],
+  ])('%s', (_n, env, expected) => {
+    expect(appDataBase(env)).toBe(expected);
+  });
+
+  it('joins the maker folder and the program name', () => {
+    expect(appDataFolderPath('Quan-Drell', 'KAV Lighting II', base)).toBe('/var/local/Quan-Drell/KAV Lighting II');
+  });
+
+  it.each([['..'], ['a/b'], ['']])('refuses the folder name %j', (name) => {
+    expect(() => appDataFolderPath(name, 'KAV Lighting II', base)).toThrow();
+  });
+});
+
+describe('chromiumArgs', () => {
+  const w = { url: 'http://127.0.0.1:1/?token=t', profileDir: '/p', size: [390, 844] as [number, number], title: '' };
+  it('opens the URL as an app window of the given size in its own profile', () => {
+    expect(chromiumArgs(w, false)).toEqual(
+      expect.arrayContaining(['--app=http://127.0.0.1:1/?token=t', '--user-data-dir=/p', '--window-size=390,844']),
+    );
+  });
+  it('leaves the sandbox out only for root', () => {
+    expect(chromiumArgs(w, false)).not.toContain('--no-sandbox');
+    expect(chromiumArgs(w, true)).toContain('--no-sandbox');
+  });
+});
