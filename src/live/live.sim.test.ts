@@ -1,0 +1,202 @@
+/** The live-control controllers on the real link against the gateway simulator over loopback. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulators } from '../../sim/index';
+import type { SimControl, SimRunning } from '../../sim/index';
+import { DeviceHomePage } from '../devices/DeviceHomePage';
+import { NodeUdpSocketService } from '../link/node-udp-socket-service';
+import { QndlUdpKav } from '../link/QndlUdpKav';
+import type { AppState } from '../shell/AppState';
+import { ChannelNameEditorPage } from './ChannelNameEditorPage';
+import { ChannelPage } from './ChannelPage';
+import { ScenePage } from './ScenePage';
+import { RecordingNavigator, testShell } from './testing/test-shell';
+
+let sim: SimRunning;
+let link: QndlUdpKav;
+let gw: SimControl;
+let ip: string;
+let dev: { ip: string; devName: string };
+
+beforeAll(async () => {
+  sim = await startSimulators({
+    gateways: [
+      {
+        name: 'Live',
+        address: '127.0.0.1',
+        port: 0,
+        deviceType: 41,
+        password: '1234',
+        devinfo: { num_zones: 16 },
+        zones: [
+          {
+            no: 1,
+            name: 'Lobby',
+            channels: '1-8',
+            scenes: [
+              { no: 1, name: 'Welcome', icon: 1, levels: { '1-4': 100 } },
+              { no: 2, name: 'Evening', icon: 34, fade: 12, levels: { '1-4': 40 } },
+            ],
+          },
+        ],
+        channelNames: { '1': 'Lobby down 1' },
+      },
+    ],
+  });
+  const g = sim.gateways[0];
+  gw = g.control!;
+  ip = `${g.address}:${g.port}`;
+  dev = { ip, devName: 'Live' };
+  link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
+  await link.init();
+});
+
+afterAll(async () => {
+  await link?.close();
+  await sim?.close();
+});
+
+beforeEach(() => gw.reset());
+
+async function until<T>(probe: () => T | undefined | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const deps = (nav = new RecordingNavigator()) => ({ link, nav, devInfo: { num_zones: 16 } });
+
+async function scenePage(state: Partial<AppState> = {}) {
+  const t = testShell(state);
+  const page = new ScenePage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby' });
+  await page.load();
+  return Object.assign(t, { page });
+}
+
+async function channelPage(editScNo?: number) {
+  const t = testShell();
+  const page = new ChannelPage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo });
+  await page.load();
+  return Object.assign(t, { page });
+}
+
+describe('scene page on the simulator', () => {
+  it('shows the zone’s names and icons and highlights a recalled scene from the gateway’s reply', async () => {
+    const { page } = await scenePage();
+    expect(page.sceneBtns.slice(0, 2).map((b) => [b.name.trim(), b.icon])).toEqual([
+      ['Welcome', 1],
+      ['Evening', 34],
+    ]);
+    page.recallScene(2);
+    await until(() => page.sceneBtns.find((b) => b.scNo === 2)?.isActive);
+    expect(page.sceneBtns.filter((b) => b.isActive).map((b) => b.scNo)).toEqual([2]);
+    expect(gw.activeScenes(1)).toBe(1 << 2);
+    page.destroy();
+  });
+
+  it.each([
+    [2, [0xc3, 0x80, 0x00]],
+    [0, [0xc3, 0x80, 0x24]],
+  ])('in operating mode %i recalls in the envelope %j', async (opr_mode, envelope) => {
+    const { page } = await scenePage({ opr_mode });
+    gw.clearFrames();
+    page.recallScene(1);
+    const frame = await gw.waitForFrame('recall');
+    expect(frame.bytes).toEqual([...envelope, 0x80, 1, 0x13, 1, 0, 0, 0x05]);
+    page.destroy();
+  });
+
+  it('renames a scene and writes its icon so that a new page shows both', async () => {
+    const first = await scenePage();
+    first.page.editSceneName(1);
+    first.dialogs.expectOpen('prompt').ok('Hello');
+    await until(() => first.page.sceneBtns[0].name === 'Hello');
+    await first.page.dlgIconSelected(1, 45);
+    first.page.destroy();
+    const again = await scenePage();
+    expect([again.page.sceneBtns[0].name.trim(), again.page.sceneBtns[0].icon]).toEqual(['Hello', 45]);
+    again.page.destroy();
+  });
+});
+
+describe('channel page on the simulator', () => {
+  it('lists the zone’s channels and drives the output from a slider', async () => {
+    const { page } = await channelPage();
+    expect(page.channelsIncluded.map((e) => e.chNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(page.channels[0].name.trim()).toBe('Lobby down 1');
+    page.chSliderSlided(1, 3, 50);
+    await until(() => gw.levels()[2] === 128);
+    const set = gw.frames('levelSet').at(-1)!;
+    expect(set.bytes).toEqual([0xc3, 0x80, 0x24, 0x80, 1, 0x43, 3, 0x40, 128, 0x05]);
+    page.destroy();
+  });
+
+  it('saves the sliders as a scene and loads it back onto the output', async () => {
+    const first = await channelPage();
+    first.page.chSliderEnded(1, 1, 0);
+    first.page.chSliderEnded(1, 2, 50);
+    first.page.channelCheckedChanged(1, 3, false);
+    await first.page.saveScene({ znNoToSave: 1, scNoToSave: 5, fadeToSave: 31, scModeToSave: 1 });
+    const rec = Array.from(gw.readFile('SC.DAT', 514 * 5, 514));
+    expect([rec[0], rec[1], rec[2], rec[3], rec[8], rec[512], rec[513]]).toEqual([1, 128, 0, 1, 0, 1, 31]);
+    first.page.destroy();
+
+    gw.clearFrames();
+    const again = await channelPage(5);
+    expect(again.page.channels.slice(0, 3).map((e) => [e.checked, e.level])).toEqual([
+      [true, 0],
+      [true, 50],
+      [false, 0],
+    ]);
+    expect([again.page.fadeToSave, again.page.scModeToSave]).toEqual([31, 1]);
+    // The 512 frames leave back to back; a loopback socket's receive buffer may drop the tail of the
+    // burst, so only the channels this scene sets are checked.
+    await until(() => gw.levels()[1] === 128);
+    expect(gw.levels().slice(0, 3)).toEqual([0, 128, 0]);
+    expect(gw.frames('levelSet')[0].bytes.slice(3)).toEqual([0x80, 1, 0x43, 1, 0x40, 0, 0x05]);
+    again.page.destroy();
+  });
+
+  it('adds channels to the zone in INCLUDE_CH.DAT', async () => {
+    const t = await channelPage();
+    t.page.addRemoveChannel({ isAdd: true, startChNo: 300, endChNo: 301 });
+    t.dialogs.expectOpen('confirm').ok();
+    await until(() => t.page.channelsIncluded.length === 10);
+    expect(Array.from(gw.readFile('INCLUDE_CH.DAT', 299, 2))).toEqual([1, 1]);
+    t.page.destroy();
+  });
+});
+
+describe('names on the simulator', () => {
+  it('renames a zone and a channel; fresh pages read the new names', async () => {
+    const home = testShell();
+    const dh = new DeviceHomePage(home.shell, deps(), { dev });
+    await dh.firstShown();
+    expect(dh.shownZones.slice(0, 2).map((z) => z.name)).toEqual(['Lobby', 'Zone 02']);
+    dh.editZoneName(2);
+    home.dialogs.expectOpen('prompt').ok('Garden');
+    await until(() => dh.shownZones[1].name === 'Garden');
+    const dh2 = new DeviceHomePage(testShell().shell, deps(), { dev });
+    await dh2.loadZoneNames();
+    expect(dh2.shownZones[1].name).toBe('Garden');
+
+    const cp = await channelPage();
+    const ed = testShell();
+    const editor = new ChannelNameEditorPage(ed.shell, deps(), {
+      dev,
+      znNo: 1,
+      znName: 'Lobby',
+      channels: cp.page.channels,
+    });
+    cp.page.destroy();
+    editor.editChName(2);
+    ed.dialogs.expectOpen('prompt').ok('Wall wash');
+    await until(() => editor.listed[1].name === 'Wall wash');
+    const cp2 = await channelPage();
+    expect(cp2.page.channels[1].name.trim()).toBe('Wall wash');
+    cp2.page.destroy();
+  });
+});
