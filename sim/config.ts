@@ -165,6 +165,10 @@ export interface Gen1GatewayConfig {
   name?: string;
   address?: string;
   port?: number;
+  /** Also answer discovery on UDP (MAC announcement, then the name request with `udpName`). */
+  udpDiscovery?: boolean;
+  udpName?: string;
+  udpPort?: number;
   [field: string]: unknown;
 }
 

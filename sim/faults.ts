@@ -17,7 +17,7 @@ export interface FaultConfig {
   duplicateReplies?: number;
   /** Probability that a reply is held back until after the client's first resend. */
   lateReplies?: number;
-  /** How long a late reply is held, ms (the client resends after 150 ms). */
+  /** How long a late reply is held, ms (default 300: past the first resend at 100, 150 or 250 ms). */
   lateMs?: number;
   /** Probability that a cut-off copy of the reply goes out just before it. */
   truncatedReplies?: number;
@@ -61,7 +61,7 @@ export function seededRandom(seed: number): () => number {
 /** First bytes that no reply starts with, so garbage can never be taken for a real frame. */
 const GARBAGE_LEAD_MAX = 0x7f;
 const TRUNCATE_MAX = 6;
-const DEFAULT_LATE_MS = 220;
+const DEFAULT_LATE_MS = 300;
 /** Decisions kept for inspection; a long demo run drops the oldest. */
 const MAX_DECISIONS = 10000;
 

@@ -3,7 +3,6 @@
  * lighting state and the keypads, with fault injection on the way in and out and a control surface
  * for tests.
  */
-import { createSocket } from 'node:dgram';
 import type { RemoteInfo, Socket } from 'node:dgram';
 import { Qndl } from '../src/foundation/Qndl';
 import type { EepromImage } from './eeprom';
@@ -21,6 +20,7 @@ import type { TimerEvent } from './scheduler';
 import { Scheduler } from './scheduler';
 import type { ResolvedGateway } from './resolved';
 import { CFG_OPR_MODE_AT, buildInitialImage } from './seed-setup';
+import { bindLoopback } from './udp-bind';
 
 const KEYPAD_WRITES = new Set<FrameKind>(['keyWrite', 'backlightWrite']);
 
@@ -176,16 +176,9 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   }
 
   async start(): Promise<void> {
-    const sock = createSocket({ type: 'udp4' });
+    const sock = await bindLoopback(this.gw.address, this.gw.port, `gateway "${this.gw.name}"`);
     sock.on('message', (msg, rinfo) => this.onDatagram(new Uint8Array(msg), rinfo));
     sock.on('error', (err) => this.trace(`socket error: ${err.message}`));
-    await new Promise<void>((resolve, reject) => {
-      sock.once('error', reject);
-      sock.bind(this.gw.port, this.gw.address, () => {
-        sock.off('error', reject);
-        resolve();
-      });
-    });
     this.socket = sock;
     this.port = sock.address().port;
     this.scheduler.start();

@@ -7,6 +7,8 @@ import type { Gen1GatewayConfig, SimConfig } from './config';
 import { isGen1, parseSimConfig } from './config';
 import type { GatewaySnapshot, SimControl } from './gateway';
 import { SimGen2Gateway } from './gateway';
+import type { AnnouncerConfig } from './announcer';
+import { startAnnouncer } from './announcer';
 import { StateWriter, readState } from './persist';
 import { resolveGateway } from './resolved';
 
@@ -97,6 +99,11 @@ export async function startSimulators(config: SimConfig, opts: SimOptions = {}):
         const start = await loadStartHttpGateway();
         const h = await start(entry, opts);
         closers.push(() => h.close());
+        // Opt-in: the search page finds first-generation gateways by their UDP announcement.
+        if (entry.udpDiscovery === true) {
+          const a = await startAnnouncer(entry as AnnouncerConfig, `first-generation gateway "${entry.name ?? i}"`);
+          closers.push(() => a.close());
+        }
         gateways.push({ address: h.address, port: h.port, generation: 1, name: h.name ?? entry.name ?? '', gen1: h });
         continue;
       }

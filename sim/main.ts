@@ -27,7 +27,7 @@ Fault injection (applies to every second-generation gateway, replacing its confi
   --jitter MS         add a random 0..MS to each delay
   --duplicates P      send a reply twice with probability P
   --late P            hold a reply until after the client's first resend with probability P
-  --late-ms MS        how long a late reply is held (default 220)
+  --late-ms MS        how long a late reply is held (default 300)
   --truncated P       send a cut-off copy before a reply with probability P
   --garbage P         send a garbage datagram before a reply with probability P
 

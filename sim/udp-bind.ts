@@ -1,0 +1,38 @@
+/**
+ * Binds a simulator's UDP socket on a loopback address, turning the system's bind errors into
+ * messages that say what to do.
+ */
+import { createSocket } from 'node:dgram';
+import type { Socket } from 'node:dgram';
+
+const RECV_BUFFER = 4 * 1024 * 1024;
+
+export async function bindLoopback(address: string, port: number, what: string): Promise<Socket> {
+  const sock = createSocket({ type: 'udp4' });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      sock.once('error', reject);
+      sock.bind(port, address, () => {
+        sock.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    sock.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    const hint =
+      code === 'EADDRINUSE'
+        ? 'the address is in use (is another kav-sim or a real gateway tool running?)'
+        : code === 'EADDRNOTAVAIL'
+          ? 'this system has no such loopback address; use 127.0.0.1 with a port per gateway'
+          : (err as Error).message;
+    throw new Error(`${what} cannot bind ${address}:${port}: ${hint}`, { cause: err });
+  }
+  try {
+    // Clients send bursts (512 set-level frames back to back); the default buffer drops some under load.
+    sock.setRecvBufferSize(RECV_BUFFER);
+  } catch {
+    // A smaller system limit only makes drops under load more likely.
+  }
+  return sock;
+}
