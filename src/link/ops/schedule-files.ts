@@ -1,0 +1,232 @@
+/** Calendar timers, astro timers with the location and sun tables, and clock scenes. */
+import type { AstroTimer } from '../files/astro-file';
+import { ASTRO_FILE, decodeAstroFile, deleteAstroTimer, putAstroTimer } from '../files/astro-file';
+import { ASTRO_RISE_FILE, ASTRO_SET_FILE, ASTRO_SETUP_FILE } from '../files/astro-setup-file';
+import type { ClockScene } from '../files/clock-scene-file';
+import {
+  CLOCK_SCENE_FILE,
+  CLOCK_SCENE_FLAG_AT,
+  CLOCK_SCENE_OFF,
+  CLOCK_SCENE_ON,
+  CONFIG_FILE,
+  decodeClockScenes,
+  encodeClockScenes,
+  isClockSceneOn,
+} from '../files/clock-scene-file';
+import type { CalTimer, CalTimer2, CalTimer2Fields, CalTimerFields } from '../files/timer-file';
+import {
+  decodeTimer2File,
+  decodeTimerFile,
+  deleteCalTimer,
+  deleteCalTimer2,
+  putCalTimer,
+  putCalTimer2,
+  TIMER1_FILE_LEN,
+  TIMER_FILE,
+} from '../files/timer-file';
+import type { TimerFileImage } from '../files/timer-image';
+import type { IpRecord } from '../QndlUdp';
+import type { QndlUdpKavCore } from '../QndlUdpKavCore';
+import { locateNonEmpty, logged, opError, readWhole, writeAt, writeWhole } from './whole-file';
+
+export type WriteCalTimerArgs = IpRecord & CalTimerFields & { isAdd: boolean; calTimerIndex: number };
+export type WriteCalTimer2Args = IpRecord & CalTimer2Fields & { isAdd: boolean; calTimerIndex: number };
+export type WriteAstroTimerArgs = IpRecord & {
+  isAdd: boolean;
+  astroTimerIndex: number;
+  sun_and_plus: number;
+  hour: number;
+  min: number;
+  znNo: number;
+  scNo: number;
+  fade: number;
+};
+
+const pickCal = (a: CalTimerFields): CalTimerFields => ({
+  month: a.month,
+  day: a.day,
+  mode: a.mode,
+  hour: a.hour,
+  min: a.min,
+  daysOfWeek: a.daysOfWeek,
+  znNo: a.znNo,
+  scNo: a.scNo,
+  fade: a.fade,
+});
+
+const pickCal2 = (a: CalTimer2Fields): CalTimer2Fields => ({
+  month: a.month,
+  day: a.day,
+  end_month: a.end_month,
+  end_day: a.end_day,
+  hour: a.hour,
+  min: a.min,
+  daysOfWeek: a.daysOfWeek,
+  znNo: a.znNo,
+  scNo: a.scNo,
+  fade: a.fade,
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
+  return class extends Base {
+    /** Read the whole file, change it, write it back whole; one location for all three steps. */
+    async rewriteFile(ip: string, fileName: string, change: (bytes: number[]) => number[]): Promise<'ok'> {
+      const file = await locateNonEmpty(this, ip, fileName);
+      const next = change(await readWhole(this, ip, file));
+      return writeWhole(this, ip, file, next);
+    }
+
+    async readCalTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<CalTimer>> {
+      try {
+        return decodeTimerFile(await this.readEepromByFileNameAsync({ ip, fileName: TIMER_FILE }));
+      } catch (e) {
+        throw opError('readCalTimerAsync', e);
+      }
+    }
+
+    async writeCalTimerAsync(args: WriteCalTimerArgs): Promise<'ok'> {
+      try {
+        return await this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+          putCalTimer(decodeTimerFile(b), args.calTimerIndex, pickCal(args), args.isAdd),
+        );
+      } catch (e) {
+        throw opError('writeCalTimerAsync', e);
+      }
+    }
+
+    /** The rebuilt image is always 1002 bytes; a file of another length is refused before writing. */
+    async deleteCalTimerAsync({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
+      try {
+        return await this.rewriteFile(ip, TIMER_FILE, (b) => {
+          if (b.length !== TIMER1_FILE_LEN)
+            throw new RangeError(`${TIMER_FILE} has ${b.length} bytes, not ${TIMER1_FILE_LEN}`);
+          return deleteCalTimer(decodeTimerFile(b), calTimerIndex);
+        });
+      } catch (e) {
+        throw opError('deleteCalTimerAsync', e);
+      }
+    }
+
+    async readCalTimer2Async({ ip }: IpRecord): Promise<TimerFileImage<CalTimer2>> {
+      try {
+        return decodeTimer2File(await this.readEepromByFileNameAsync({ ip, fileName: TIMER_FILE }));
+      } catch (e) {
+        throw opError('readCalTimer2Async', e);
+      }
+    }
+
+    async writeCalTimer2Async(args: WriteCalTimer2Args): Promise<'ok'> {
+      try {
+        return await this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+          putCalTimer2(decodeTimer2File(b), args.calTimerIndex, pickCal2(args), args.isAdd),
+        );
+      } catch (e) {
+        throw opError('writeCalTimer2Async', e);
+      }
+    }
+
+    async deleteCalTimer2Async({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
+      try {
+        return await this.rewriteFile(ip, TIMER_FILE, (b) => deleteCalTimer2(decodeTimer2File(b), calTimerIndex));
+      } catch (e) {
+        throw opError('deleteCalTimer2Async', e);
+      }
+    }
+
+    async readAstroTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<AstroTimer>> {
+      try {
+        return decodeAstroFile(await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_FILE }));
+      } catch (e) {
+        throw opError('readAstroTimerAsync', e);
+      }
+    }
+
+    async writeAstroTimerAsync(args: WriteAstroTimerArgs): Promise<'ok'> {
+      const { ip, isAdd, astroTimerIndex, sun_and_plus, hour, min, znNo, scNo, fade } = args;
+      try {
+        return await this.rewriteFile(ip, ASTRO_FILE, (b) =>
+          putAstroTimer(decodeAstroFile(b), astroTimerIndex, { sun_and_plus, hour, min, znNo, scNo, fade }, isAdd),
+        );
+      } catch (e) {
+        throw opError('writeAstroTimerAsync', e);
+      }
+    }
+
+    async deleteAstroTimerAsync({ ip, astroTimerIndex }: IpRecord & { astroTimerIndex: number }): Promise<'ok'> {
+      try {
+        return await this.rewriteFile(ip, ASTRO_FILE, (b) => deleteAstroTimer(decodeAstroFile(b), astroTimerIndex));
+      } catch (e) {
+        throw opError('deleteAstroTimerAsync', e);
+      }
+    }
+
+    async readAstroSetupAsync({ ip }: IpRecord): Promise<number[]> {
+      try {
+        return await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_SETUP_FILE });
+      } catch (e) {
+        throw opError('readAstroSetupAsync', e);
+      }
+    }
+
+    async writeNamedWholeAsync(op: string, ip: string, fileName: string, data: ArrayLike<number>): Promise<'ok'> {
+      try {
+        const file = await this.locateFileAsync({ ip, fileName });
+        return await writeWhole(this, ip, file, data);
+      } catch (e) {
+        throw opError(op, e);
+      }
+    }
+
+    writeAstroSetupAsync({ ip, astroSetupData }: IpRecord & { astroSetupData: ArrayLike<number> }): Promise<'ok'> {
+      return this.writeNamedWholeAsync('writeAstroSetupAsync', ip, ASTRO_SETUP_FILE, astroSetupData);
+    }
+
+    writeAstroRiseAsync({ ip, sunriseData }: IpRecord & { sunriseData: ArrayLike<number> }): Promise<'ok'> {
+      return this.writeNamedWholeAsync('writeAstroRiseAsync', ip, ASTRO_RISE_FILE, sunriseData);
+    }
+
+    writeAstroSetAsync({ ip, sunsetData }: IpRecord & { sunsetData: ArrayLike<number> }): Promise<'ok'> {
+      return this.writeNamedWholeAsync('writeAstroSetAsync', ip, ASTRO_SET_FILE, sunsetData);
+    }
+
+    async readClockSceneAsync({ ip }: IpRecord): Promise<ClockScene[]> {
+      try {
+        return decodeClockScenes(await this.readEepromByFileNameAsync({ ip, fileName: CLOCK_SCENE_FILE }));
+      } catch (e) {
+        throw opError('readClockSceneAsync', e);
+      }
+    }
+
+    /** The whole 151-byte image at offset 0. */
+    async writeClockScenesAsync({
+      ip,
+      clockSceneList,
+    }: IpRecord & { clockSceneList: readonly ClockScene[] }): Promise<true> {
+      try {
+        const image = encodeClockScenes(clockSceneList);
+        await writeAt(this, ip, CLOCK_SCENE_FILE, 0, image);
+        return true;
+      } catch (e) {
+        throw opError('writeClockScenesAsync', e);
+      }
+    }
+
+    /** The clock-scene switch: byte 316 of CONFIG.DAT, on only when it is 1. */
+    async readClockSceneFlagAsync({ ip }: IpRecord): Promise<boolean> {
+      try {
+        return isClockSceneOn(await this.readEepromByFileNameAsync({ ip, fileName: CONFIG_FILE }));
+      } catch (e) {
+        throw logged('readClockSceneFlagAsync', e);
+      }
+    }
+
+    async writeClockSceneFlagAsync({ ip, on }: IpRecord & { on: boolean }): Promise<'ok'> {
+      try {
+        return await writeAt(this, ip, CONFIG_FILE, CLOCK_SCENE_FLAG_AT, [on ? CLOCK_SCENE_ON : CLOCK_SCENE_OFF]);
+      } catch (e) {
+        throw logged('writeClockSceneFlagAsync', e);
+      }
+    }
+  };
+}
