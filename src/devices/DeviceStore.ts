@@ -74,12 +74,11 @@ export class DeviceStore {
     }
     for (const entry of parsed) {
       if (!isRecord(entry)) continue;
-      const rec = entry as SavedDevice;
-      if (!('kavType' in rec)) rec.kavType = this.support_kav1 ? 1 : 2;
-      if (!('handshakeType' in rec)) rec.handshakeType = DEFAULT_HANDSHAKE_TYPE;
-      if ('password' in rec) rec.password = fieldText(rec.password);
-      else rec.password = typeof rec.credId === 'string' ? await this.readPassword(rec.credId) : '';
-      this.items.push(rec);
+      if (!('kavType' in entry)) entry.kavType = this.support_kav1 ? 1 : 2;
+      if (!('handshakeType' in entry)) entry.handshakeType = DEFAULT_HANDSHAKE_TYPE;
+      if ('password' in entry) entry.password = fieldText(entry.password);
+      else entry.password = typeof entry.credId === 'string' ? await this.readPassword(entry.credId) : '';
+      this.items.push(entry as SavedDevice);
     }
     return this.items.length;
   }
