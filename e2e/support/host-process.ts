@@ -1,0 +1,107 @@
+/**
+ * Runs the real `kav-lighting` host as a child process for browser tests: a temporary app data
+ * folder, any free port, no window; the first line of its output is the URL to open.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface HostProcess {
+  url: string;
+  dataDir: string;
+  child: ChildProcess;
+  stderr: () => string;
+  /** Ends the host like Ctrl+C does; resolves with its exit code. */
+  stop(): Promise<number | null>;
+  cleanup(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+export async function startHostProcess(args: string[] = [], dataDir?: string): Promise<HostProcess> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'bin', 'kav-lighting.js'),
+      '--no-open',
+      '--port',
+      '0',
+      '--data-dir',
+      dir,
+      '--credentials',
+      'file',
+      ...args,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const nl = out.indexOf('\n');
+      if (nl >= 0) {
+        child.stdout!.off('data', onData);
+        resolveUrl(out.slice(0, nl).trim());
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`host exited with ${code} before printing its URL:\n${err}`)));
+  });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGINT');
+    return exited;
+  };
+  return {
+    url,
+    dataDir: dir,
+    child,
+    stderr: () => err,
+    stop,
+    cleanup: async () => {
+      await stop();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One bridge call over the host's HTTP form, as the window would make it (its token and origin). */
+export async function hostCall(h: HostProcess, kind: string, args: unknown): Promise<unknown> {
+  const url = new URL(h.url);
+  const token = url.searchParams.get('token')!;
+  const { request } = await import('node:http');
+  const text = await new Promise<string>((ok, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/api/call',
+        method: 'POST',
+        headers: { origin: url.origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d.toString()));
+        res.on('end', () => ok(body));
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify({ kind, args }));
+  });
+  const reply = JSON.parse(text) as { ok: boolean; result?: unknown; error?: { message: string } };
+  if (!reply.ok) throw new Error(reply.error?.message ?? text);
+  return reply.result;
+}
+
+/** The demo config with every gateway on a free port, so a running demo does not collide with tests. */
+export function demoConfigOnFreePorts(dir: string): string {
+  const cfg = JSON.parse(readFileSync(join(ROOT, 'sim', 'demo.json'), 'utf8')) as { gateways: { port?: number }[] };
+  for (const g of cfg.gateways) g.port = 0;
+  const path = join(dir, 'demo-free-ports.json');
+  writeFileSync(path, JSON.stringify(cfg));
+  return path;
+}
