@@ -59,6 +59,16 @@ async function openApp(host: Host): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
+/** The browser's back action; resolves once the page has handled it. */
+const pressBack = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
+
 const title = (page: Page) => page.locator('.page-current .navbar .title').innerText();
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 
@@ -106,5 +116,19 @@ describe('the app shell in its window', () => {
     await page.reload();
     await page.locator('.page-current .navbar .title').waitFor();
     expect(await isDark(page)).toBe(true);
+  });
+
+  it('the phone flavour is titled "KAV Mobile" and asks before leaving on the back action', async () => {
+    const { page, errors } = await openApp(await startHost(['--no-demo', '--phone']));
+    expect(await title(page)).toBe('KAV Mobile');
+    const question = page.locator('.dialog.modal-in', { hasText: 'Are you sure you want to exit?' });
+    await pressBack(page);
+    await question.waitFor();
+    await pressBack(page);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
+    await question.locator('.dialog-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await title(page)).toBe('KAV Mobile');
+    expect(errors).toEqual([]);
   });
 });
