@@ -117,7 +117,7 @@ export interface Gen2GatewayConfig {
   /** Key of this gateway's image in the state file; defaults to the name. */
   id?: string;
   name?: string;
-  /** Loopback address to bind; "127.0.0.2", or "127.0.0.1:57300" to carry the port too. */
+  /** Loopback address to bind; "127.0.0.2", or "127.0.0.1:57300" to carry the port too (default 127.0.0.<index + 2>). */
   address?: string;
   /** 0 = any free port. */
   port?: number;

@@ -31,7 +31,8 @@ Fault injection (applies to every second-generation gateway, replacing its confi
   --truncated P       send a cut-off copy before a reply with probability P
   --garbage P         send a garbage datagram before a reply with probability P
 
-Each gateway entry takes: name, id, address ("127.0.0.2" or "127.0.0.1:57300"), port (default 57278,
+Each gateway entry takes: name, id, address ("127.0.0.2" or "127.0.0.1:57300"; default 127.0.0.2,
+127.0.0.3, … by position), port (default 57278,
 0 = any free), generation (1 = first-generation HTTP gateway, 2 = default), deviceType (40|41; others for refused devices), mac,
 model, gatewayIp, clock ("system" or an ISO date-time), connectionCodes, password, operatingMode,
 admin { require, password, forbidSaveWithoutAdmin }, clockScenesEnabled, timerSwitch, devinfo

@@ -102,7 +102,8 @@ function parseIp(text: string): number[] {
 }
 
 export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedGateway {
-  const { address, port } = splitAddress(cfg.address, cfg.port);
+  // Without an address, gateways take 127.0.0.2, 127.0.0.3, … (the app itself binds 127.0.0.1).
+  const { address, port } = splitAddress(cfg.address ?? `127.0.0.${Math.min(254, index + 2)}`, cfg.port);
   const deviceType = cfg.deviceType ?? 41;
   const name = cfg.name ?? `KAV Gateway ${index + 1}`;
   const devinfo = cfg.devinfo ?? paramsOfText(cfg.devinfoText) ?? {};
