@@ -1,3 +1,5 @@
+import type { QndlUdpKav } from '../link/QndlUdpKav';
+import type { QndlWeb } from '../weblink/QndlWeb';
 import type { AppState } from './AppState';
 import type { DialogService } from './dialogs/DialogService';
 import type { KeyValueStore } from './storage';
@@ -7,9 +9,13 @@ export interface DeviceRestarter {
   restartNetDev(target: { ip: string }): unknown;
 }
 
-/** The app-wide link objects; the device list creates them and puts them here. */
+/**
+ * The app-wide link objects; the device list creates them and puts them here. The shell itself only
+ * restarts gateways through `udpKav`, so tests may hand in any `DeviceRestarter` there.
+ */
 export interface SharedLinks {
-  udpKav?: DeviceRestarter;
+  udpKav?: QndlUdpKav;
+  web?: QndlWeb;
 }
 
 /** What every page controller is built on. One instance per app load; tests build their own. */

@@ -1,6 +1,7 @@
 import { AppState } from './AppState';
 import { RecordingDialogService } from './dialogs/RecordingDialogService';
 import { MessageCatalogue, type Locale } from './messages/MessageCatalogue';
+import type { QndlUdpKav } from '../link/QndlUdpKav';
 import type { DeviceRestarter, ShellContext } from './ShellContext';
 import { MemoryKeyValueStore } from './storage-memory';
 
@@ -28,7 +29,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     app,
     dialogs: new RecordingDialogService(),
     storage: new MemoryKeyValueStore(options.storage),
-    links: { udpKav: options.udpKav },
+    // PageBase reaches the link only for the restart frame.
+    links: { udpKav: options.udpKav as QndlUdpKav | undefined },
     restartUi: () => void restarts++,
     get restarts() {
       return restarts;
