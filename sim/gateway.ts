@@ -114,7 +114,10 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.img.onWrite = () => this.changed();
     this._deviceName = snap?.deviceName ?? gw.name;
     this._timerSwitch = snap?.timerSwitch ?? gw.timerSwitch;
-    this.keypads = new KeypadBus(snap?.keypads ?? seedKeypads(gw.cfg.keypads ?? []));
+    // Saved keypads keep their records; keypads added to the config since then join them.
+    const seeded = seedKeypads(gw.cfg.keypads ?? []);
+    const saved = snap?.keypads ?? [];
+    this.keypads = new KeypadBus([...saved, ...seeded.filter((p) => !saved.some((q) => q.dip === p.dip))]);
     this.scheduler = new Scheduler(this.img, {
       layout2: gw.params.timer_mode === 2,
       clock: () => this.clockNow(),

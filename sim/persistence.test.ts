@@ -57,6 +57,13 @@ describe('state file', () => {
     expect(a2.control!.deviceName).toBe('New');
     expect(b2.control!.keypad(3)!.keys[1]).toEqual(hex('40 02 FF 00 00 00 00 00 00 00'));
     await second.close();
+
+    const grown = config();
+    (grown.gateways[1] as { keypads: unknown[] }).keypads.push({ dip: 9, keys: 2 });
+    const third = await startSimulators(grown, { statePath });
+    expect(third.gateways[1].control!.keypad(3)!.keys[1]).toEqual(hex('40 02 FF 00 00 00 00 00 00 00'));
+    expect(third.gateways[1].control!.keypad(9)!.keys).toHaveLength(2);
+    await third.close();
     expect(readdirSync(dir)).toEqual(['state.json']);
     expect(() => JSON.parse(readFileSync(statePath, 'utf8'))).not.toThrow();
   });
