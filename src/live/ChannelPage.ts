@@ -8,6 +8,8 @@ import {
   sceneLevelByte,
   withChannelsCleared,
 } from '../link/files/scene-file';
+import { requestSlot, senderSlot } from '../link/gateway-address';
+import { GATEWAY_PORT } from '../link/QndlUdpBase';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ChannelEntry } from './ChannelEntry';
@@ -94,7 +96,7 @@ export class ChannelPage extends PageBase {
       const names = await this.link.readChannelNamesAsync({ ip: this.ip, startChNo: first, endChNo: last });
       this.channels = newChannelEntries(flags, names);
       this.refresh();
-      this.link.addRecvEvent(DMX_LISTENER, (ip, bytes) => this.procDmx(ip, bytes));
+      this.link.addRecvEvent(DMX_LISTENER, (ip, bytes, port) => this.procDmx(ip, bytes, port));
     } catch (e) {
       this.failOpening(e);
       return;
@@ -124,8 +126,10 @@ export class ChannelPage extends PageBase {
   }
 
   /** A DMX level datagram from this gateway sets every channel it carries. */
-  private procDmx(ip: string, bytes: ArrayLike<number>): void {
-    if (ip !== this.ip || bytes[0] !== DMX_REPLY || bytes[1] !== DMX_CMD || !this.channels.length) return;
+  private procDmx(ip: string, bytes: ArrayLike<number>, port: number): void {
+    // The gateway may be saved as "ip:port" (a simulator on this machine); compare as the link does.
+    const fromGateway = senderSlot(ip, port, GATEWAY_PORT) === requestSlot(this.ip, GATEWAY_PORT);
+    if (!fromGateway || bytes[0] !== DMX_REPLY || bytes[1] !== DMX_CMD || !this.channels.length) return;
     const n = Math.min(CHANNEL_COUNT, bytes.length - DMX_LEVEL_BASE - 1);
     for (let c = 1; c <= n; c++) {
       const level = Qndl.hexLevelToDecLevel(bytes[c + DMX_LEVEL_BASE]);

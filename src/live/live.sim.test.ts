@@ -123,8 +123,11 @@ describe('scene page on the simulator', () => {
 });
 
 describe('channel page on the simulator', () => {
-  it('lists the zone’s channels and drives the output from a slider', async () => {
+  it('lists the zone’s channels, shows the present output and drives it from a slider', async () => {
+    link.recallScene({ ip, znNo: 1, scNo: 1 });
+    await until(() => gw.levels()[0] === 255);
     const { page } = await channelPage();
+    expect(page.channels.slice(0, 5).map((e) => e.level)).toEqual([100, 100, 100, 100, 0]);
     expect(page.channelsIncluded.map((e) => e.chNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(page.channels[0].name.trim()).toBe('Lobby down 1');
     page.chSliderSlided(1, 3, 50);
