@@ -8,3 +8,9 @@ export const ShellReactContext = createContext<ShellContext | undefined>(undefin
 export function useShell(): ShellContext {
   return useContext(ShellReactContext) ?? getShell();
 }
+
+/** The message lookup for views: `const t = useT(); … t('Device_List')`. */
+export function useT(): (key: string) => string {
+  const shell = useShell();
+  return (key) => shell.app.t(key);
+}
