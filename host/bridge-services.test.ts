@@ -176,3 +176,20 @@ describe('app data files and ZIP', () => {
     expect((err as { code?: string }).code).toBe('ENOENT');
   });
 });
+
+describe('log sink', () => {
+  it("writes the window's log lines, batched, into the host's log file", async () => {
+    const { readFileSync, existsSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    p.logSink({ level: 'log', category: 'info', message: 'first line', size: 0.9 });
+    p.logSink({ level: 'error', category: 'ex', message: { not: 'text' }, size: 0.9 });
+    const file = join(t.dir, '.kav-host', 'app.log');
+    let text = '';
+    for (let i = 0; i < 100 && !text.includes('not'); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    }
+    expect(text).toMatch(/\[info\] first line\n/);
+    expect(text).toMatch(/\[ex\] \{"not":"text"\}\n/);
+  });
+});

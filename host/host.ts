@@ -14,6 +14,7 @@ import type { HostOptions } from './cli-options';
 import type { HostContext } from './host-api';
 import { startHostServer, type HostServer } from './server';
 import { StorageFile } from './storage-file';
+import { logFileSink } from './log-file';
 import { UdpRelay } from './udp-relay';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -29,8 +30,10 @@ export interface RunningHost {
 
 export interface StartHostExtras {
   distDir?: string;
-  /** Host log lines (the window's forwarded log and the host's own notes). */
+  /** The host's own notes (default: standard error). */
   log?: (line: string) => void;
+  /** The window's forwarded log lines (default: ".kav-host/app.log" in the app data folder). */
+  windowLog?: (line: string) => void;
   onCloseApp?: () => void;
 }
 
@@ -111,7 +114,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       credentials,
       files: new AppFiles(folder),
       udp,
-      log,
+      log: extras.windowLog ?? logFileSink(join(hostDir, 'app.log')),
       onCloseApp: extras.onCloseApp,
     };
     const server = await startHostServer({

@@ -43,7 +43,17 @@ export function chromiumArgs(w: WindowOptions, isRoot: boolean): string[] {
 
 export type Opened = { how: 'chromium'; child: ChildProcess } | { how: 'system' } | { how: 'none' };
 
+/** On Linux and BSDs a window needs a display server; without one (a shell over SSH) print the URL. */
+export function hasDisplay(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
 export function openWindow(w: WindowOptions): Opened {
+  if (!hasDisplay()) return { how: 'none' };
   const exe = findChromium();
   if (exe) {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -9,6 +9,8 @@ import { REPO_ROOT, startHost } from './host';
 import { HOST_FOLDER } from './app-files';
 import { openWindow } from './launcher';
 
+const QUICK_FAILURE_MS = 5000;
+
 async function main(argv: string[]): Promise<void> {
   let o: HostOptions;
   try {
@@ -58,9 +60,17 @@ async function main(argv: string[]): Promise<void> {
       title: o.phone ? 'KAV Mobile' : '',
     });
     if (opened.how === 'chromium') {
-      opened.child.on('exit', () => shutdown('the window was closed'));
+      const since = Date.now();
+      opened.child.on('exit', (code) => {
+        // A Chromium that dies at once never showed a window: keep serving the printed URL.
+        if (code !== 0 && Date.now() - since < QUICK_FAILURE_MS) {
+          process.stderr.write(`kav-lighting: Chromium could not open a window (exit ${code}); open the URL above.\n`);
+          return;
+        }
+        shutdown('the window was closed');
+      });
       opened.child.on('error', (e) => process.stderr.write(`kav-lighting: Chromium failed: ${e.message}\n`));
-    } else if (opened.how === 'none') process.stderr.write('No browser found: open the URL above.\n');
+    } else if (opened.how === 'none') process.stderr.write('No window can be opened here: open the URL above.\n');
   }
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
