@@ -1,0 +1,293 @@
+/** The start page: the saved gateways, connecting, and the app-wide theme, language and version entries. */
+import { QndlLog } from '../foundation/QndlLog';
+import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
+import type { PageNavigator } from '../live/page-ops';
+import { VERSION_INFO, appTitle, isMakerBrand } from '../shell/build-settings';
+import { LOCALE_KEY } from '../shell/messages/language';
+import { MessageCatalogue } from '../shell/messages/MessageCatalogue';
+import { PageBase } from '../shell/PageBase';
+import type { CredentialStorage } from '../shell/platform/platform';
+import type { ShellContext } from '../shell/ShellContext';
+import type { ActivitySource } from './activity';
+import { connectToDev, destroyWatchdog } from './connection';
+import type { ConnectLink } from './connection';
+import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
+
+export const EDITOR_PATH = '/editDevPage/';
+export const SEARCH_PATH = '/searchAllDevPage/';
+
+export const LANGUAGE_CHOICES = [
+  { value: 'en', label: 'English' },
+  { value: 'cht', label: '繁體中文' },
+  { value: 'chs', label: '簡体中文' },
+];
+
+/** What the editor is opened with. */
+export interface EditorContext {
+  dev: SavedDevice;
+  /** Absent in add mode. */
+  index?: number;
+  [key: string]: unknown;
+}
+
+export interface DeviceListLink extends ConnectLink {
+  init(): Promise<void>;
+}
+
+export interface DeviceListDeps {
+  link: DeviceListLink;
+  credentials: CredentialStorage;
+  nav: PageNavigator;
+  /** Desktop only: the manifest's version and the developer tools. */
+  desktop?: { version: string | undefined; openDevTools(): Promise<boolean> };
+  /** Phones only: the platform's name ("Android" or another). */
+  phonePlatformName?: () => string;
+  /** The first-generation connection, once the web link is there. */
+  connectToDevByHttp?: (rec: SavedDevice) => void;
+  /** The desktop update check; absent while this build has none. */
+  checkForUpdate?: () => void;
+  activity?: ActivitySource;
+  /** The watchdog's base interval; only tests shorten it. */
+  watchdogIntervalMs?: number;
+}
+
+export interface DeviceRow {
+  index: number;
+  rec: SavedDevice;
+  title: string;
+  detail: string;
+}
+
+/** Lower-case hexadecimal without leading zeros: 16 → "0x10", 15 → "0xf". */
+export function connectionCodeText(code: unknown): string {
+  const n = Number(code);
+  return Number.isInteger(n) && n >= 0 ? `0x${n.toString(16)}` : `0x${fieldText(code)}`;
+}
+
+export class DeviceListPage extends PageBase {
+  store: DeviceStore | undefined;
+  private connecting = false;
+  private shownOnce = false;
+
+  constructor(
+    shell: ShellContext,
+    private readonly deps: DeviceListDeps,
+  ) {
+    super(shell);
+  }
+
+  get title(): string {
+    return appTitle(this.app);
+  }
+
+  get showLanguage(): boolean {
+    return this.app.hideLanguage !== 'YES';
+  }
+
+  get rows(): DeviceRow[] {
+    return (this.store?.items ?? []).map((rec, index) => ({
+      index,
+      rec,
+      title: fieldText(rec.devName),
+      detail: this.detailText(rec),
+    }));
+  }
+
+  detailText(rec: SavedDevice): string {
+    const code = isFirstGeneration(rec)
+      ? isMakerBrand(this.app)
+        ? 'KAV1'
+        : 'TR250'
+      : connectionCodeText(rec.handshakeType);
+    return ` ${fieldText(rec.ip)} (${code}) `;
+  }
+
+  /** Page creation: the shared link gets its socket. */
+  async pageCreated(): Promise<void> {
+    try {
+      await this.deps.link.init();
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      this.showAlert(e);
+    }
+  }
+
+  /** First display: the store is created for this platform and loaded. */
+  async firstShown(): Promise<void> {
+    if (this.shownOnce) return;
+    this.shownOnce = true;
+    // Phones serve first-generation gateways, so a record without a generation is one of those.
+    this.app.support_kav1 = this.app.isPhoneApp;
+    const store = new DeviceStore(this.shell.storage, this.deps.credentials, this.app.support_kav1);
+    await store.loadFromStorage();
+    this.store = store;
+    this.app.netDevices = store;
+    this.changed();
+  }
+
+  /** Back from a gateway: its watchdog ends here. */
+  shownAgain(): void {
+    destroyWatchdog(this.app);
+    this.changed();
+  }
+
+  /** Ctrl+Shift+Alt+K opens the developer tools on the desktop. */
+  onKeyDown(e: { ctrlKey: boolean; shiftKey: boolean; altKey: boolean; key: string; code?: string }): boolean {
+    const desktop = this.deps.desktop;
+    if (!desktop || !(e.ctrlKey && e.shiftKey && e.altKey)) return false;
+    if (e.code !== 'KeyK' && e.key.toLowerCase() !== 'k') return false;
+    desktop.openDevTools().then(
+      (opened) => {
+        if (!opened) this.showAlert('Press F12 to open the developer tools.');
+      },
+      (err: unknown) => QndlLog.log(err, 'ex'),
+    );
+    return true;
+  }
+
+  // --- rows ---------------------------------------------------------------------------------------
+
+  connectToDevByKavType(rec: SavedDevice): void {
+    if (this.connecting) return;
+    if (isFirstGeneration(rec)) {
+      this.app.isAdmin = false;
+      if (this.deps.connectToDevByHttp) this.deps.connectToDevByHttp(rec);
+      else this.showAlert(this.t('This_device_is_not_supported!'));
+      return;
+    }
+    this.connecting = true;
+    void connectToDev(
+      {
+        app: this.app,
+        link: this.deps.link,
+        ui: this,
+        nav: this.deps.nav,
+        restartUi: () => this.shell.restartUi(),
+        activity: this.deps.activity,
+        watchdogIntervalMs: this.deps.watchdogIntervalMs,
+      },
+      rec,
+    ).finally(() => (this.connecting = false));
+  }
+
+  get isConnecting(): boolean {
+    return this.connecting;
+  }
+
+  addDev(): void {
+    const dev: SavedDevice = {
+      ip: '',
+      password: '',
+      devName: '',
+      handshakeType: DEFAULT_HANDSHAKE_TYPE,
+      kavType: this.app.isPhoneApp ? 1 : 2,
+    };
+    this.deps.nav.navigate(EDITOR_PATH, { dev } satisfies EditorContext);
+  }
+
+  editDev(rec: SavedDevice, index: number): void {
+    this.closeAllSwipeouts();
+    this.deps.nav.navigate(EDITOR_PATH, { dev: { ...rec }, index } satisfies EditorContext);
+  }
+
+  delDev(_rec: SavedDevice, index: number): void {
+    this.showConfirm(
+      this.t('Are_you_sure_you_want_to_delete?'),
+      () => {
+        this.store?.remove(index);
+        this.closeAllSwipeouts();
+        this.changed();
+      },
+      () => this.closeAllSwipeouts(),
+    );
+  }
+
+  /** The long-press dialog of a row. */
+  showDlgEditDev(rec: SavedDevice, index: number): void {
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: fieldText(rec.devName),
+      vertical: true,
+      buttons: [
+        { text: this.t('Edit'), onClick: () => this.editDev(rec, index) },
+        { text: this.t('Delete'), onClick: () => this.delDev(rec, index) },
+        { text: this.t('Cancel'), color: 'gray' },
+      ],
+    });
+  }
+
+  searchDev(): void {
+    this.deps.nav.navigate(SEARCH_PATH, {});
+  }
+
+  // --- theme, language, version ----------------------------------------------------------------
+
+  openThemeDialog(): void {
+    this.dialogs.closeAll();
+    this.dialogs.select({
+      title: this.t('Theme'),
+      value: String(this.app.themeIndex === 1 ? 1 : 0),
+      options: [
+        { value: '0', label: this.t('White_Theme') },
+        { value: '1', label: this.t('Dark_Theme') },
+      ],
+      buttons: [
+        { text: this.t('Return') },
+        { text: this.t('Save'), strong: true, onClick: (v) => this.app.eventBus.emit('changeTheme', Number(v)) },
+      ],
+    });
+  }
+
+  openLanguageDialog(): void {
+    this.dialogs.closeAll();
+    const dialog = this.dialogs.select({
+      title: this.t('Language'),
+      value: this.app.locale,
+      options: LANGUAGE_CHOICES,
+      buttons: [
+        { text: this.t('Return') },
+        {
+          text: this.t('Save'),
+          strong: true,
+          keepOpen: true,
+          // Cancel leaves the language dialog open.
+          onClick: (locale) =>
+            this.dialogs.confirm(this.t('Are_you_sure_you_want_to_change_language?'), '', () => {
+              dialog.close();
+              void this.changeLanguage(locale);
+            }),
+        },
+      ],
+    });
+  }
+
+  private async changeLanguage(locale: string): Promise<void> {
+    if (!MessageCatalogue.hasLocale(locale)) return;
+    await this.shell.storage.setItem(LOCALE_KEY, locale);
+    this.shell.restartUi();
+  }
+
+  showVersion(): void {
+    const phoneName = this.deps.phonePlatformName;
+    if (phoneName) {
+      const v = phoneName() === 'Android' ? VERSION_INFO.appRealVersionAndroid : VERSION_INFO.appRealVersionIos;
+      this.showAlert(v);
+      return;
+    }
+    const version = this.deps.desktop?.version;
+    if (!version) return;
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: `${this.t('App_Version')}: ${version}`,
+      vertical: true,
+      buttons: [{ text: this.t('OK') }, { text: this.t('Check_for_update'), onClick: () => this.checkForUpdate() }],
+    });
+  }
+
+  private checkForUpdate(): void {
+    if (this.deps.checkForUpdate) this.deps.checkForUpdate();
+    // The update check comes with the updater; until then say so rather than claim there is none.
+    else this.showAlert(NOT_IMPLEMENTED_MESSAGE);
+  }
+}
