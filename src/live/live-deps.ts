@@ -12,7 +12,9 @@ export const appNavigator: PageNavigator = {
 };
 
 export function liveDeps(shell: ShellContext): DeviceHomeDeps {
-  const link = shell.links.udpKav as unknown as DeviceHomeLink & { netDevInfo?: LiveGatewayInfo | null };
+  const link = shell.links.udpKav;
   if (!link) throw new Error('the gateway link is not set up');
-  return { link, nav: appNavigator, devInfo: link.netDevInfo ?? undefined };
+  const live: DeviceHomeLink = link;
+  const devInfo: LiveGatewayInfo | undefined = link.netDevInfo;
+  return { link: live, nav: appNavigator, devInfo };
 }

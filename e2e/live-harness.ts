@@ -1,0 +1,108 @@
+/**
+ * For the live-control browser tests and the benchmark: a gateway simulator in this process (so the
+ * test can look at its output), the desktop host on a fresh data folder whose saved device list holds
+ * that gateway, and a browser page on the app.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Browser, Page } from 'playwright-core';
+import { HOST_FOLDER } from '../host/app-files';
+import { DEMO_CONFIG_PATH, loadSimConfig, startSimulators } from '../sim/index';
+import type { SimConfig, SimControl, SimRunning } from '../sim/index';
+
+export interface LiveHarness {
+  sim: SimRunning;
+  gw: SimControl;
+  /** The gateway's address as saved in the device list ("127.0.0.1:port"). */
+  address: string;
+  devName: string;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The demo's first second-generation gateway, moved to a free loopback port; `edit` may change it. */
+export function demoGatewayConfig(edit?: (g: Record<string, unknown>) => void): SimConfig {
+  const demo = loadSimConfig(DEMO_CONFIG_PATH);
+  const g = structuredClone(demo.gateways.find((x) => (x as { generation?: number }).generation !== 1)!) as Record<
+    string,
+    unknown
+  >;
+  g.address = '127.0.0.1';
+  g.port = 0;
+  edit?.(g);
+  return { ...demo, gateways: [g] } as SimConfig;
+}
+
+export async function startLiveHarness(config: SimConfig = demoGatewayConfig()): Promise<LiveHarness> {
+  const sim = await startSimulators(config);
+  const g = sim.gateways[0];
+  const address = `${g.address}:${g.port}`;
+  const devName = g.name;
+  const password = (config.gateways[0] as { password?: string }).password ?? '';
+  const dataDir = mkdtempSync(join(tmpdir(), 'kav-live-e2e-'));
+  mkdirSync(join(dataDir, HOST_FOLDER), { recursive: true });
+  // A list saved before passwords moved to credential storage still carries them inline.
+  const devList = [{ ip: address, password, devName, handshakeType: 16, kavType: 2 }];
+  writeFileSync(join(dataDir, HOST_FOLDER, 'storage.json'), JSON.stringify({ devList: JSON.stringify(devList) }));
+  // Demo mode keeps every socket on loopback; the host starts no gateway of its own.
+  const noSims = join(dataDir, 'no-sims.json');
+  writeFileSync(noSims, JSON.stringify({ gateways: [] }));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['bin/kav-lighting.js', '--no-open', '--data-dir', dataDir, '--demo', '--sim-config', noSims],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (b: Buffer) => (stderr += b.toString()));
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
+  });
+  return {
+    sim,
+    gw: g.control!,
+    address,
+    devName,
+    url,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGINT');
+      await stopped;
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openApp(browser: Browser, h: LiveHarness, viewport = { width: 1200, height: 820 }) {
+  const page = await browser.newPage({ locale: 'en-US', viewport });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(h.url);
+  await page.locator('.page-current .navbar .title').waitFor();
+  return { page, errors };
+}
+
+/** From the device list: tap the saved gateway and wait for its zones. */
+export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> {
+  await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
+  await page.locator('.page-current .zone-tile, .page-current .zone-list li').first().waitFor({ timeout: 15_000 });
+}
+
+export async function openZone(page: Page, zoneName: string): Promise<void> {
+  await page.locator('.page-current .zone-tile', { hasText: zoneName }).click();
+  await page.locator('.page-current .scene-button').first().waitFor();
+}
+
+export async function until<T>(probe: () => T | undefined | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
