@@ -103,6 +103,7 @@ describe('the app shell in its window', () => {
     const { page } = await openApp(await startHost(['--no-demo'], { locale: 'cht' }));
     await page.getByText('主機列表', { exact: true }).waitFor();
     expect(await page.getByText('Device List', { exact: true }).count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
   });
 
   it('the theme chosen by the user survives a reload', async () => {

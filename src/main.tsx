@@ -8,6 +8,7 @@ import AppRoot from './shell/AppRoot';
 import { appTitle } from './shell/build-settings';
 import { Framework7DialogService } from './shell/dialogs/Framework7DialogService';
 import { installLongPress } from './shell/long-press';
+import { htmlLang } from './shell/messages/language';
 import { createPlatform } from './shell/platform';
 import { setShell } from './shell/ShellContext';
 import { startShell } from './shell/startup';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     if (f7) applyThemeToKit(f7, dark);
   });
   document.title = appTitle(shell.app);
+  document.documentElement.lang = htmlLang(shell.app.locale);
   await shell.ready;
   createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} />);
 }

@@ -24,3 +24,8 @@ export function chooseLocale(stored: string | null | undefined, systemTag: strin
   if (stored != null && MessageCatalogue.hasLocale(stored)) return stored;
   return localeFromSystemTag(systemTag);
 }
+
+/** The document language, so the browser picks fonts of the right script. */
+export function htmlLang(locale: Locale): string {
+  return locale === 'cht' ? 'zh-Hant' : locale === 'chs' ? 'zh-Hans' : 'en';
+}
