@@ -82,6 +82,7 @@ export class HostBridge {
     } catch {
       return;
     }
+    if (typeof msg !== 'object' || msg === null) return;
     if ('event' in msg) {
       for (const l of [...(this.listeners.get(msg.event) ?? [])]) {
         try {

@@ -96,35 +96,35 @@ export class HostFiles implements AppDataFiles {
     return normalizeAppPath(path, this.appDataFolder);
   }
 
-  exists(path: string): Promise<boolean> {
+  async exists(path: string): Promise<boolean> {
     return this.bridge.call('fs.exists', { path: this.rel(path) });
   }
-  makeFolder(path: string): Promise<void> {
+  async makeFolder(path: string): Promise<void> {
     return this.bridge.call('fs.makeFolder', { path: this.rel(path) });
   }
-  listFolder(path: string): Promise<string[]> {
+  async listFolder(path: string): Promise<string[]> {
     return this.bridge.call('fs.listFolder', { path: this.rel(path) });
   }
-  isFolder(path: string): Promise<boolean> {
+  async isFolder(path: string): Promise<boolean> {
     return this.bridge.call('fs.isFolder', { path: this.rel(path) });
   }
   async readFile(path: string): Promise<Uint8Array> {
     return base64ToBytes(await this.bridge.call<string>('fs.readFile', { path: this.rel(path) }));
   }
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     return this.bridge.call('fs.writeFile', { path: this.rel(path), data: bytesToBase64(Uint8Array.from(bytes)) });
   }
   async copyFile(source: string, target: string): Promise<void> {
     if (this.saveTargets?.has(target)) return this.saveTargets.write(target, await this.readFile(source));
     return this.bridge.call('fs.copyFile', { source: this.rel(source), target: this.rel(target) });
   }
-  deleteFile(path: string): Promise<void> {
+  async deleteFile(path: string): Promise<void> {
     return this.bridge.call('fs.deleteFile', { path: this.rel(path) });
   }
-  deleteEmptyFolder(path: string): Promise<void> {
+  async deleteEmptyFolder(path: string): Promise<void> {
     return this.bridge.call('fs.deleteEmptyFolder', { path: this.rel(path) });
   }
-  deleteFolderRecursive(path: string): Promise<void> {
+  async deleteFolderRecursive(path: string): Promise<void> {
     return this.bridge.call('fs.deleteFolderRecursive', { path: this.rel(path) });
   }
   joinPaths(...parts: string[]): string {
@@ -137,13 +137,13 @@ export class HostZip implements ZipService {
     private readonly bridge: HostBridge,
     private readonly appDataFolder: string,
   ) {}
-  createFromFolder(folder: string, archivePath: string): Promise<void> {
+  async createFromFolder(folder: string, archivePath: string): Promise<void> {
     return this.bridge.call('zip.create', {
       folder: normalizeAppPath(folder, this.appDataFolder),
       archive: normalizeAppPath(archivePath, this.appDataFolder),
     });
   }
-  extractAll(archivePath: string, folder: string): Promise<string[]> {
+  async extractAll(archivePath: string, folder: string): Promise<string[]> {
     return this.bridge.call('zip.extract', {
       archive: normalizeAppPath(archivePath, this.appDataFolder),
       folder: normalizeAppPath(folder, this.appDataFolder),
