@@ -1,0 +1,165 @@
+/** The device editor and the LAN search against the gateway simulator over loopback. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulators } from '../../sim/index';
+import type { SimControl, SimRunning } from '../../sim/index';
+import { NodeUdpSocketService } from '../link/node-udp-socket-service';
+import { QndlUdpKav } from '../link/QndlUdpKav';
+import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
+import { createTestShell } from '../shell/test-shell';
+import type { TestShell } from '../shell/test-shell';
+import { DEV_LIST_KEY, DeviceStore } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
+import { EditDevPage } from './EditDevPage';
+import { SearchAllDevPage } from './SearchAllDevPage';
+import { RecordingNavigator } from './testing-nav';
+
+let sim: SimRunning;
+let link: QndlUdpKav;
+const gw: SimControl[] = [];
+const ip: string[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulators({
+    gateways: [
+      { name: 'Kav two', address: '127.0.0.1', port: 0, deviceType: 41, password: 'pw1' },
+      { name: 'Tr two', address: '127.0.0.1', port: 0, deviceType: 40, password: 'pw2', connectionCodes: [18] },
+      { name: 'Old type', address: '127.0.0.1', port: 0, deviceType: 12, password: 'pw3' },
+    ],
+  });
+  for (const g of sim.gateways) {
+    gw.push(g.control!);
+    ip.push(`${g.address}:${g.port}`);
+  }
+  link = new QndlUdpKav({ socketService: new NodeUdpSocketService({ broadcastTargets: ip }) });
+  await link.init();
+});
+
+afterAll(async () => {
+  await link?.close();
+  await sim?.close();
+});
+
+let shell: TestShell;
+let store: DeviceStore;
+
+beforeEach(async () => {
+  for (const g of gw) g.reset();
+  shell = createTestShell();
+  store = new DeviceStore(shell.storage, new MemoryCredentials(), false);
+  await store.loadFromStorage();
+  shell.app.netDevices = store;
+});
+
+const blank: SavedDevice = { ip: '', password: '', devName: '', handshakeType: 16, kavType: 2 };
+
+function editor(fields: Partial<SavedDevice>, index?: number, dev: SavedDevice = blank) {
+  const page = new EditDevPage(shell, { link }, { dev, index });
+  for (const [k, v] of Object.entries(fields)) page.setField(k as 'ip', v as string);
+  return page;
+}
+
+async function confirm(page: EditDevPage): Promise<string> {
+  await page.btnConfirm_editDev();
+  return vi.waitFor(() => shell.dialogs.expectOpen('alert').text, { timeout: 3000 });
+}
+
+describe('adding a second-generation gateway', () => {
+  it('probes it, adds it and restarts once "Added" is closed', async () => {
+    const page = editor({ ip: ip[1], devName: 'Office', password: 'pw2', handshakeType: 18 });
+    expect(await confirm(page)).toBe('Added');
+    expect(JSON.parse(shell.storage.getItem(DEV_LIST_KEY)!)).toMatchObject([
+      { ip: ip[1], devName: 'Office', handshakeType: 18, kavType: 2 },
+    ]);
+    expect(shell.restarts).toBe(0);
+    shell.dialogs.expectOpen('alert').ok();
+    expect(shell.restarts).toBe(1);
+    // The whole probe, password read included, spoke the record's connection code.
+    expect(gw[1].frames('handshake').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['a wrong password', 0, { password: 'PW1' }, 'Passowrd is not correct!'],
+    ['a trailing space', 0, { password: 'pw1 ' }, 'Passowrd is not correct!'],
+    ['another device type', 2, { password: 'pw3' }, 'The device is not supported!'],
+    ['a connection code it does not answer', 1, { password: 'pw2', handshakeType: 16 }, 'Unable to connect to  @'],
+  ])('refuses %s and adds nothing', async (_n, n, extra, message) => {
+    const page = editor({ ip: ip[n], devName: 'X', ...extra });
+    expect(await confirm(page)).toBe(message.replace('@', ip[n]));
+    expect(store.items).toEqual([]);
+    expect(shell.dialogs.openDialogs.map((d) => d.kind)).toEqual(['alert']);
+    expect(page.fields).toMatchObject({ ip: ip[n], devName: 'X', ...extra });
+  });
+});
+
+describe('editor checks and modes', () => {
+  it.each([
+    [{ devName: ' ', password: '', ip: 'bad' }, 'Name cannot be blank!'],
+    [{ devName: 'A', password: ' ', ip: 'bad' }, 'Password cannot be blank!'],
+    [{ devName: 'A', password: 'p', ip: '192.168.1.256' }, 'The IP address is not valid!'],
+    [{ devName: 'A', password: 'p', ip: '192.168.1.20:0' }, 'The IP address is not valid!'],
+  ])('%j gives "%s"', async (fields, message) => {
+    expect(await confirm(editor(fields))).toBe(message);
+  });
+
+  it('refuses an address already saved even with other fields', async () => {
+    store.add({ ...blank, ip: '192.168.1.20', devName: 'A', password: 'p' });
+    const text = await confirm(editor({ ip: '192.168.1.20', devName: 'B', password: 'q', handshakeType: 17 }));
+    expect(text).toBe('192.168.1.20 is already in the list!');
+    expect(store.items).toHaveLength(1);
+  });
+
+  it('adds a first-generation gateway without probing it', async () => {
+    const page = editor({ ip: '10.9.9.9', devName: 'Web', password: 'p', kavType: 1 });
+    expect(page.showConnectionCode).toBe(false);
+    expect(await confirm(page)).toBe('Added');
+    expect(store.items[0]).toMatchObject({ ip: '10.9.9.9', kavType: 1 });
+  });
+
+  it('edit mode saves without probing, also onto an address another record has', async () => {
+    store.add({ ...blank, ip: '10.0.0.1', devName: 'A', password: 'p' });
+    store.add({ ...blank, ip: '10.0.0.2', devName: 'B', password: 'q' });
+    const page = editor({ ip: '10.0.0.1', devName: 'B2' }, 1, store.items[1]);
+    expect(page.title).toBe('Edit Device');
+    expect(await confirm(page)).toBe('Saved');
+    expect(store.items.map((r) => [r.ip, r.devName])).toEqual([
+      ['10.0.0.1', 'A'],
+      ['10.0.0.1', 'B2'],
+    ]);
+    shell.dialogs.expectOpen('alert').ok();
+    expect(shell.restarts).toBe(1);
+  });
+
+  it('works on a copy: leaving without confirming changes nothing', () => {
+    store.add({ ...blank, ip: '10.0.0.1', devName: 'A', password: 'p' });
+    const page = editor({ devName: 'changed' }, 0, store.items[0]);
+    expect(page.fields.devName).toBe('changed');
+    expect(store.items[0].devName).toBe('A');
+  });
+});
+
+describe('search', () => {
+  it('lists each answering gateway once, with its model, and opens the editor from a row', async () => {
+    const nav = new RecordingNavigator();
+    const page = new SearchAllDevPage(shell, { link, nav });
+    const done = page.pageCreated();
+    expect(shell.dialogs.expectOpen('preloader').text).toBe('Searching');
+    await done;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(shell.dialogs.openDialogs).toEqual([]);
+    expect(gw[0].frames('discovery')).toHaveLength(2);
+    const rows = [...page.found].sort((a, b) => a.ip.localeCompare(b.ip));
+    expect(rows).toEqual(
+      [
+        { ip: ip[0], devTypeName: 'GX-KAV2', devType: 41 },
+        { ip: ip[1], devTypeName: 'MB-TR250A', devType: 40 },
+      ].sort((a, b) => a.ip.localeCompare(b.ip)),
+    );
+    page.tryToAddDev(page.found.find((f) => f.ip === ip[1])!);
+    expect(nav.last).toMatchObject({
+      path: '/editDevPage/',
+      context: { dev: { ip: ip[1], password: '', devName: '', handshakeType: 16, kavType: 2 } },
+    });
+    page.destroy();
+    expect(link.recvEvents.has('searchDevices')).toBe(false);
+  });
+});

@@ -1,0 +1,159 @@
+/** The device editor: adds a gateway (probing a second-generation one first) or changes a saved one. */
+import { QndlLog } from '../foundation/QndlLog';
+import { isMakerBrand } from '../shell/build-settings';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import type { ConnectLink } from './connection';
+import { checkDevicePassword, probeGateway } from './connection';
+import { checkDeviceEntry } from './device-checks';
+import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
+import type { EditorContext } from './DeviceListPage';
+
+export interface EditDevDeps {
+  link: ConnectLink;
+}
+
+export interface EditFields {
+  ip: string;
+  password: string;
+  devName: string;
+  handshakeType: number;
+  kavType: number;
+}
+
+export const CONNECTION_CODE_OPTIONS = CONNECTION_CODES.map((v) => ({
+  value: v,
+  label: `0x${v.toString(16).toUpperCase().padStart(2, '0')}`,
+}));
+
+export class EditDevPage extends PageBase {
+  /** A copy: the saved list changes only when the edit is confirmed. */
+  readonly fields: EditFields;
+  readonly index: number | undefined;
+  private busy = false;
+
+  constructor(
+    shell: ShellContext,
+    private readonly deps: EditDevDeps,
+    ctx: Partial<EditorContext> | undefined,
+  ) {
+    super(shell);
+    const dev = ctx?.dev ?? ({} as Partial<SavedDevice>);
+    this.index = typeof ctx?.index === 'number' ? ctx.index : undefined;
+    const code = Number(dev.handshakeType);
+    this.fields = {
+      ip: fieldText(dev.ip),
+      password: fieldText(dev.password),
+      devName: fieldText(dev.devName),
+      handshakeType: CONNECTION_CODES.includes(code as 15) ? code : DEFAULT_HANDSHAKE_TYPE,
+      kavType: isFirstGeneration(dev) ? 1 : 2,
+    };
+  }
+
+  get isEdit(): boolean {
+    return this.index !== undefined;
+  }
+
+  get title(): string {
+    return this.t(this.isEdit ? 'Edit_Device' : 'Add_Device');
+  }
+
+  get buttonText(): string {
+    return this.t(this.isEdit ? 'Confirm' : 'Add');
+  }
+
+  get showDeviceType(): boolean {
+    return this.app.support_kav1;
+  }
+
+  get deviceTypeOptions(): { value: number; label: string }[] {
+    return isMakerBrand(this.app)
+      ? [
+          { value: 1, label: 'KAV1' },
+          { value: 2, label: 'KAV2' },
+        ]
+      : [
+          { value: 1, label: 'TR250' },
+          { value: 2, label: 'TR250A' },
+        ];
+  }
+
+  get showConnectionCode(): boolean {
+    return this.fields.kavType !== 1;
+  }
+
+  setField<K extends keyof EditFields>(key: K, value: EditFields[K]): void {
+    this.fields[key] = value;
+    this.changed();
+  }
+
+  showConnectionCodeInfo(): void {
+    this.showAlert(this.t('Please_use_different_connection_code_for_different_clients'));
+  }
+
+  private get store(): DeviceStore | undefined {
+    const s = this.app.netDevices;
+    return s instanceof DeviceStore ? s : undefined;
+  }
+
+  /** The confirmation, checks in their order; each failure is one alert and the editor stays open. */
+  async btnConfirm_editDev(): Promise<void> {
+    if (this.busy) return;
+    const store = this.store;
+    const rec = { ...this.fields };
+    const failed = checkDeviceEntry(rec);
+    if (failed) {
+      this.showAlert(this.t(failed));
+      return;
+    }
+    if (!store) {
+      this.showAlert(this.msg.err);
+      return;
+    }
+    if (this.index !== undefined) {
+      store.update(this.index, rec);
+      await this.doneThenRestart(store, this.t('Saved'));
+      return;
+    }
+    if (store.findIp(rec.ip)) {
+      this.showAlert(rec.ip + this.t('_is_already_in_the_list!'));
+      return;
+    }
+    if (rec.kavType === 1) {
+      store.add(rec);
+      await this.doneThenRestart(store, this.t('Added'));
+      return;
+    }
+    this.busy = true;
+    try {
+      this.showPreloader();
+      const link = this.deps.link;
+      // Every later handshake of the probe (the password read locates CONFIG.DAT) uses this code too.
+      link.handshakeType = rec.handshakeType;
+      await probeGateway(
+        link,
+        (k) => this.t(k),
+        rec.ip,
+        rec.handshakeType,
+        `${this.t('Unable_to_connect_to_')} ${rec.ip}`,
+      );
+      await checkDevicePassword(link, (k) => this.t(k), rec.ip, rec.password);
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      this.showAlert(e);
+      return;
+    } finally {
+      this.busy = false;
+    }
+    store.add(rec);
+    await this.doneThenRestart(store, this.t('Added'));
+  }
+
+  /** Stored for good before the alert, so the restart after it finds the new list. */
+  private async doneThenRestart(store: DeviceStore, message: string): Promise<void> {
+    this.busy = true;
+    await store.whenWritten();
+    this.showAlert(message, () => this.shell.restartUi());
+  }
+}
