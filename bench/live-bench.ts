@@ -1,0 +1,146 @@
+/**
+ * The channel page with all 512 channels in its zone, in Chromium on the desktop host and a simulated
+ * gateway: (1) from tapping the "Channel" tab to the 512 rows being on screen, next to a floor of the
+ * same gateway reads done directly by the link plus the page's fixed 200 ms busy pause; (2) from a
+ * slider event in the page to the level datagram arriving at the gateway, next to a floor of the same
+ * datagram sent straight from Node. Prints times and ratios. Needs `npm run build` and Chromium.
+ *
+ *   npm run build && npx tsx bench/live-bench.ts
+ */
+import { createSocket } from 'node:dgram';
+import { existsSync } from 'node:fs';
+import { launchBrowser } from '../e2e/support/browser';
+import { demoGatewayConfig, openApp, openDeviceHome, openZone, startLiveHarness } from '../e2e/live-harness';
+import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
+import { QndlUdpKav } from '../src/link/QndlUdpKav';
+import type { FrameRecord } from '../sim/index';
+
+const OPEN_RUNS = 5;
+const SLIDER_RUNS = 60;
+const OPEN_PAUSE_MS = 200;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  const h = await startLiveHarness(
+    demoGatewayConfig((g) => {
+      const zones = g.zones as { no: number; channels?: string }[];
+      zones[0].channels = '1-512';
+    }),
+  );
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openApp(browser, h);
+    await openDeviceHome(page, h);
+    await openZone(page, 'Lobby');
+
+    // (1) Opening the channel page.
+    const open: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      const ms = await page.evaluate(async () => {
+        const t0 = performance.now();
+        const tab = [...document.querySelectorAll<HTMLElement>('.page-current .toolbar a')].find((a) =>
+          a.textContent?.includes('Channel'),
+        )!;
+        tab.click();
+        for (;;) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const rows = document.querySelectorAll('.page-current .channel-control');
+          if (rows.length === 512 && !document.querySelector('.dialog.modal-in')) break;
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - t0;
+      });
+      open.push(ms);
+      await page.locator('.page-current .toolbar a', { hasText: 'Scene' }).click();
+      await page.locator('.page-current .scene-button').first().waitFor();
+    }
+    const link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
+    await link.init();
+    const floorOpen: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      const t0 = performance.now();
+      await new Promise((r) => setTimeout(r, OPEN_PAUSE_MS));
+      const flags = await link.readIncludeChannelsAsync({ ip: h.address, znNo: 1 });
+      await link.readChannelNamesAsync({
+        ip: h.address,
+        startChNo: flags.indexOf(1) + 1,
+        endChNo: flags.lastIndexOf(1) + 1,
+      });
+      await link.readDmxLevelsAsync({ ip: h.address });
+      floorOpen.push(performance.now() - t0);
+    }
+    await link.close();
+
+    // (2) Slider event to datagram at the gateway.
+    await page.locator('.page-current .toolbar a', { hasText: 'Channel' }).click();
+    await page.locator('.page-current .channel-control').nth(511).waitFor({ state: 'attached' });
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    const arrival = (level: number) => {
+      let at = 0;
+      const seen = h.gw.waitForFrame(
+        'levelSet',
+        (r: FrameRecord) => {
+          if (r.detail.channel !== 1 || r.detail.level !== level) return false;
+          at = Date.now();
+          return true;
+        },
+        3000,
+      );
+      return seen.then(() => at);
+    };
+    const slider: number[] = [];
+    for (let i = 0; i < SLIDER_RUNS; i++) {
+      const percent = i % 2 ? 20 : 80;
+      const level = Math.floor((255 * percent) / 100 + 0.5);
+      const seen = arrival(level);
+      const sentAt = await page.evaluate((v) => {
+        const input = document.querySelector<HTMLInputElement>(
+          '.page-current .channel-control[data-ch="1"] input[type=range]',
+        )!;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const t = Date.now();
+        setter.call(input, String(v));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return t;
+      }, percent);
+      slider.push((await seen) - sentAt);
+    }
+    const sock = createSocket('udp4');
+    await new Promise<void>((r) => sock.bind(0, '127.0.0.1', r));
+    const [gwIp, gwPort] = h.address.split(':');
+    const floorSlider: number[] = [];
+    for (let i = 0; i < SLIDER_RUNS; i++) {
+      const level = i % 2 ? 51 : 204;
+      const seen = arrival(level);
+      const t = Date.now();
+      sock.send(Uint8Array.of(0xc3, 0x80, 0x24, 0x80, 1, 0x43, 1, 0x40, level, 0x05), Number(gwPort), gwIp);
+      floorSlider.push((await seen) - t);
+    }
+    sock.close();
+
+    const o = median(open);
+    const fo = median(floorOpen);
+    const s = median(slider);
+    const fs = Math.max(median(floorSlider), 0.5);
+    console.log('channel page, 512 channels in the zone (medians)');
+    console.log(
+      `  tab tap to 512 rows on screen: ${fmt(o)}   floor (pause + reads from Node): ${fmt(fo)}   ratio ${(o / fo).toFixed(2)}`,
+    );
+    console.log(`  of which rendering and the bridge: about ${fmt(o - fo)}`);
+    console.log(
+      `  slider event to datagram at the gateway: ${fmt(s)} (includes the 5 ms send delay)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,
+    );
+    console.log(`  slider delay beyond the 5 ms send delay: ${fmt(s - 5)}`);
+  } finally {
+    await browser.close();
+    await h.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

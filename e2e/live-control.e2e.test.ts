@@ -1,0 +1,130 @@
+/** Daily use in the app window: zones, scenes, live channels, scene save and load, renaming. */
+import { existsSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import type { LiveHarness } from './live-harness';
+import { openApp, openDeviceHome, openZone, startLiveHarness, until } from './live-harness';
+
+let browser: Browser;
+let h: LiveHarness;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  h = await startLiveHarness();
+  ({ page, errors } = await openApp(browser, h));
+  await openDeviceHome(page, h);
+});
+afterEach(async () => {
+  await page?.close();
+  await h?.stop();
+  expect(errors).toEqual([]);
+});
+
+const current = () => page.locator('.page-current');
+
+async function answerPrompt(value: string) {
+  const input = page.locator('.dialog.modal-in input');
+  await input.waitFor();
+  // The prompt fills in the current name a moment after it opens.
+  await page.waitForTimeout(300);
+  await input.fill(value);
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+}
+
+async function longPress(selector: string) {
+  const box = (await current().locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function menu(entry: string) {
+  await current().locator('.channel-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
+}
+
+async function openChannels() {
+  await current().locator('.toolbar a', { hasText: 'Channel' }).click();
+  await current().locator('.channel-control').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+}
+
+describe('live control on the demo gateway', () => {
+  it('taps a scene and shows it highlighted from the gateway’s status reply', async () => {
+    await openZone(page, 'Lobby');
+    await expect.poll(() => current().locator('.scene-button').count()).toBe(7);
+    await current().locator('.scene-button[data-scene="2"]').click();
+    await current().locator('.scene-button.active[data-scene="2"]').waitFor();
+    expect(await current().locator('.scene-button.active').count()).toBe(1);
+    expect(h.gw.activeScenes(1)).toBe(1 << 2);
+  });
+
+  it('moves a slider and the gateway’s output follows', async () => {
+    await openZone(page, 'Lobby');
+    await openChannels();
+    expect(await current().locator('.channel-control').count()).toBe(8);
+    await current().locator('.channel-control[data-ch="3"] input[type=range]').fill('50');
+    await until(() => h.gw.levels()[2] === 128);
+    expect(await current().locator('.channel-control[data-ch="3"] .channel-level').innerText()).toBe('50%');
+  });
+
+  it('saves the sliders into a scene and loads it back', async () => {
+    await openZone(page, 'Lobby');
+    await openChannels();
+    await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
+    await current().locator('.channel-control[data-ch="2"] input[type=checkbox]').uncheck({ force: true });
+    await menu('Save to Scene');
+    const save = page.locator('.dlg-save-scene.modal-in');
+    await save.locator('select').first().selectOption('5');
+    await save.locator('.button', { hasText: 'Save' }).click();
+    await until(() => h.gw.readFile('SC.DAT', 514 * 5, 1)[0] === 77);
+    // Channel 3 stays checked at the 0 % read from the output, so it is stored as 1, not as NC.
+    expect(Array.from(h.gw.readFile('SC.DAT', 514 * 5, 3))).toEqual([77, 0, 1]);
+
+    await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('90');
+    await menu('Load Scene');
+    const load = page.locator('.dlg-load-scene.modal-in');
+    await load.locator('select').selectOption('5');
+    await load.locator('.button', { hasText: 'Load' }).click();
+    await expect.poll(() => current().locator('.channel-control[data-ch="1"] .channel-level').innerText()).toBe('30%');
+    expect(await current().locator('.channel-control[data-ch="2"] .channel-level').innerText()).toBe('NC');
+    await until(() => h.gw.levels()[0] === 77);
+  });
+
+  it('renames a zone, a scene and a channel, and shows the new names after a reload', async () => {
+    await longPress('.zone-tile[data-zone="2"]');
+    await answerPrompt('Gallery');
+    await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
+
+    await openZone(page, 'Lobby');
+    await longPress('.scene-button[data-scene="1"]');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Name' }).click();
+    await answerPrompt('Arrival');
+    await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
+
+    await openChannels();
+    await menu('Edit Channel Name');
+    await current().locator('li[data-ch="6"] a').click();
+    await answerPrompt('Desk light');
+    await current().locator('li[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
+
+    await page.reload();
+    await page.locator('.page-current .navbar .title').waitFor();
+    await openDeviceHome(page, h);
+    await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
+    await openZone(page, 'Lobby');
+    await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
+    await openChannels();
+    await current().locator('.channel-control[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
+  });
+});
