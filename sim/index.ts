@@ -11,6 +11,7 @@ import type { AnnouncerConfig } from './announcer';
 import { startAnnouncer } from './announcer';
 import { StateWriter, readState } from './persist';
 import { resolveGateway } from './resolved';
+import { startHttpGateway } from './http/http-gateway';
 
 export type { SimConfig, SimGatewayConfig, Gen1GatewayConfig, Gen2GatewayConfig } from './config';
 export { loadSimConfig, parseSimConfig, SimConfigError } from './config';
@@ -56,20 +57,8 @@ export interface HttpGatewayHandle {
 type StartHttpGateway = (entry: Gen1GatewayConfig, opts?: SimOptions) => Promise<HttpGatewayHandle>;
 
 // ---- first-generation hook -------------------------------------------------------------------
-// The HTTP gateway lives in sim/http (its own engineer). It is looked up at run time so this file
-// builds before that module exists; replace this function by a static import once it is there.
-const HTTP_GATEWAY_MODULE = './http/http-gateway';
-async function loadStartHttpGateway(): Promise<StartHttpGateway> {
-  let mod: { startHttpGateway?: StartHttpGateway };
-  try {
-    mod = (await import(/* @vite-ignore */ HTTP_GATEWAY_MODULE)) as { startHttpGateway?: StartHttpGateway };
-  } catch (err) {
-    throw new Error('first-generation gateways need sim/http/http-gateway.ts, which is not there yet', { cause: err });
-  }
-  if (typeof mod.startHttpGateway !== 'function')
-    throw new Error('sim/http/http-gateway.ts exports no startHttpGateway');
-  return mod.startHttpGateway;
-}
+// The HTTP gateway lives in sim/http (the web-link engineer's).
+const loadStartHttpGateway = async (): Promise<StartHttpGateway> => startHttpGateway;
 // ---- end of first-generation hook ------------------------------------------------------------
 
 export async function startSimulators(config: SimConfig, opts: SimOptions = {}): Promise<SimRunning> {

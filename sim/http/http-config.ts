@@ -135,9 +135,12 @@ function zoneFrom(raw: unknown, at: string, zones: ZoneState[]): void {
   });
 }
 
-export function resolveHttpGateway(entry: Record<string, unknown>, index = 0): HttpGatewaySetup {
+export function resolveHttpGateway(given: Record<string, unknown>, index = 0): HttpGatewaySetup {
   const at = `gateways[${index}]`;
-  const address = text(entry.address, '127.0.0.3', `${at}.address`);
+  let entry = given;
+  // "ip:port" in the address, as the other simulator entries allow.
+  const [address, portInAddress] = text(entry.address, '127.0.0.3', `${at}.address`).split(':');
+  if (portInAddress !== undefined && entry.port === undefined) entry = { ...entry, port: Number(portInAddress) };
   if (!LOOPBACK.test(address))
     throw new HttpSimConfigError(`${at}.address: the simulator listens on loopback only, not ${address}`);
   const numZones = int(entry.numZones, 16, 1, MAX_ZONES, `${at}.numZones`);

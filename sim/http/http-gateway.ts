@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { BusState } from './http-bus';
-import { NO_ANSWER } from './http-bus';
+import { NO_ANSWER, recallScene } from './http-bus';
 import { NUM_CHANNELS, resolveHttpGateway } from './http-config';
 import type { HttpGatewaySetup } from './http-config';
 import { HttpFaults } from './http-faults';
@@ -93,6 +93,8 @@ export async function startHttpGateway(
 ): Promise<HttpGatewayHandle> {
   const setup = resolveHttpGateway(entry);
   const bus: BusState = { setup, levels: new Array<number>(NUM_CHANNELS).fill(0), buffer: [...NO_ANSWER] };
+  // The outputs start where each zone's active scene put them.
+  setup.zones.forEach((z, i) => recallScene(bus, i + 1, z.activeScene));
   const pages = new HttpGatewayPages(setup, bus);
   const faults = new HttpFaults(setup.faults);
   const records: HttpRequestRecord[] = [];
