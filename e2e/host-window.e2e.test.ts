@@ -90,6 +90,11 @@ describe('the host window', () => {
     expect(await page.locator('.dialog.modal-in').innerText()).toMatch(/exit/i);
     expect(page.url()).toBe(h.url);
     expect(errors).toEqual([]);
+    // OK closes the app, which ends the host that served it.
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    for (let i = 0; i < 100 && h.child.exitCode === null; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(h.child.exitCode).toBe(0);
+    expect(h.stderr()).toMatch(/the app closed itself/);
     await page.close();
   });
 
