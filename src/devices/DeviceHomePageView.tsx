@@ -12,7 +12,7 @@ import {
   SwipeoutButton,
   Toolbar,
 } from 'framework7-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { liveDeps } from '../live/live-deps';
 import '../live/live.css';
 import type { ZoneDevice } from '../live/SceneButton';
@@ -20,6 +20,8 @@ import { useLongPress } from '../shell/long-press';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { AdvancedSettingDialog } from './AdvancedSettingDialog';
+import { DeviceHomeAdvancedSetting } from './DeviceHomeAdvancedSetting';
 import { DeviceHomePage } from './DeviceHomePage';
 
 function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
@@ -34,8 +36,16 @@ function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; op
 
 export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) {
   const shell = useShell();
-  const page = usePage(() => new DeviceHomePage(shell, liveDeps(shell), context as { dev: ZoneDevice }));
+  const [deps] = useState(() => liveDeps(shell));
+  const page = usePage(() => new DeviceHomePage(shell, deps, context as { dev: ZoneDevice }));
   const t = (k: string) => page.t(k);
+  const [advanced] = useState(() => new AdvancedSettingDialog(shell, { link: shell.links.udpKav!, ip: page.dev.ip }));
+  useEffect(() => {
+    // The chord sets the flag on the page; the dialog opens with its toggle read afresh.
+    if (!page.advancedOpen) return;
+    page.closeAdvancedSetting();
+    advanced.open();
+  });
   useEffect(() => {
     void page.firstShown();
     const onKey = (e: KeyboardEvent) => {
@@ -87,6 +97,7 @@ export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) 
           ))}
         </Block>
       )}
+      <DeviceHomeAdvancedSetting create={() => advanced} />
     </Page>
   );
 }
