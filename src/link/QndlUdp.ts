@@ -126,14 +126,16 @@ export class QndlUdp extends QndlUdpBase {
 
   /** Reads strictly one 1024-byte chunk after another. */
   async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
-    const result: ByteArray = [];
+    // Each chunk is copied into the result as it arrives, so it dies young instead of being kept
+    // (and moved by the collector) until the end of a megabyte-long read.
+    const result: ByteArray = new Array<number>(dataLength);
     try {
       let remaining = dataLength;
       while (remaining > 0) {
         const chunk = Math.min(READ_CHUNK, remaining);
         const offset = dataLength - remaining;
         const data = await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk });
-        for (const v of data) result.push(v);
+        for (let i = 0; i < chunk; i++) result[offset + i] = data[i];
         remaining -= chunk;
       }
     } catch (e) {

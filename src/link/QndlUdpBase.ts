@@ -6,7 +6,7 @@ import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { parseGatewayAddress, requestSlot, senderSlot } from './gateway-address';
 import { KeyedWaits } from './keyed-wait';
-import type { WaitTimers } from './keyed-wait';
+import type { WaitHooks, WaitTimers } from './keyed-wait';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
 
 export const GATEWAY_PORT = 57278;
@@ -86,7 +86,8 @@ export class QndlUdpBase {
   protected desktopSocketService: UdpSocketService | undefined;
   protected localAddress: string | undefined;
   protected socket: UdpSocket | undefined;
-  private readonly sending = new Set<Promise<void>>();
+  private inFlight = 0;
+  private readonly flushWaiters: (() => void)[] = [];
 
   constructor(options: QndlUdpOptions = {}) {
     if (options.localPort !== undefined) this.localPort = options.localPort;
@@ -176,26 +177,35 @@ export class QndlUdpBase {
     }
     const target = parseGatewayAddress(ip);
     const bytes = Uint8Array.from(data as ArrayLike<number>);
-    const sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes).then(
-      () => {
-        if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
-          QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'));
-      },
-      (e: unknown) => QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex'),
-    );
-    this.sending.add(sending);
-    void sending.finally(() => this.sending.delete(sending));
+    const sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes);
+    this.inFlight++;
+    if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
+      sending.then(() => QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg')), this.noop);
+    sending.then(this.sendDone, this.sendFailed);
   }
 
+  // Bound once: a transfer sends thousands of datagrams.
+  private readonly noop = () => {};
+  private readonly sendDone = () => {
+    if (--this.inFlight === 0) for (const w of this.flushWaiters.splice(0)) w();
+  };
+  private readonly sendFailed = (e: unknown) => {
+    QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+    this.sendDone();
+  };
+
   /** Resolves once every datagram sent so far is handed to the system (before closing, say). */
-  async flushSends(): Promise<void> {
-    while (this.sending.size) await Promise.all([...this.sending]);
+  flushSends(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.flushWaiters.push(resolve));
   }
 
   /** The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. */
   protected onReceive(ip: string, raw: Uint8Array, port: number): void {
     try {
-      const bytes: ByteArray = Array.from(raw);
+      // A plain loop: Array.from on a typed array costs several times more per datagram.
+      const bytes: ByteArray = new Array<number>(raw.length);
+      for (let i = 0; i < raw.length; i++) bytes[i] = raw[i];
       const slot = senderSlot(ip, port, this.remotePort);
       if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes))) {
         const formatted = this.debug.has('showFormattedMsg');
@@ -264,17 +274,35 @@ export class QndlUdpBase {
       retryAddTime: req.retryAddTime ?? this.asyncRetryAddTime,
     };
     this.removeDataInRecvData(req.ip, req.key);
-    const showKey = () => this.debug.has('showAsyncKey');
-    return this.waits.wait<V>(`${address}\n${req.key}`, schedule, {
-      look: () => this.recBuffer.get(address)?.get(req.key) as V | null | undefined,
-      send: req.sendCmd,
-      onFound: () => {
-        if (showKey()) QndlLog.log(`UDP-getKey:${req.key};ip=${req.ip}`);
-      },
-      onResend: () => {
-        if (showKey()) QndlLog.log(`UDP-retryGetKey:${req.key};ip=${req.ip}`, 'red');
-      },
-      failure: () => new Error(keyTimeoutMessage(req.key)),
-    });
+    return this.waits.wait<V>(`${address}\n${req.key}`, schedule, new KeySlotHooks<V>(this, address, req));
+  }
+}
+
+/** How a keyed wait looks at its slot of the receive buffer, resends and reports. */
+class KeySlotHooks<V> implements WaitHooks<V> {
+  constructor(
+    private readonly link: QndlUdpBase,
+    private readonly address: string,
+    private readonly req: CheckRecvRequest,
+  ) {}
+
+  look(): V | null | undefined {
+    return this.link.recBuffer.get(this.address)?.get(this.req.key) as V | null | undefined;
+  }
+
+  send(): void {
+    this.req.sendCmd();
+  }
+
+  onFound(): void {
+    if (this.link.debug.has('showAsyncKey')) QndlLog.log(`UDP-getKey:${this.req.key};ip=${this.req.ip}`);
+  }
+
+  onResend(): void {
+    if (this.link.debug.has('showAsyncKey')) QndlLog.log(`UDP-retryGetKey:${this.req.key};ip=${this.req.ip}`, 'red');
+  }
+
+  failure(): Error {
+    return new Error(keyTimeoutMessage(this.req.key));
   }
 }

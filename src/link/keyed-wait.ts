@@ -50,15 +50,106 @@ export interface KeyedWaitsOptions {
   wakeOnNotify?: boolean;
 }
 
-interface Waiter {
-  check(): void;
+/** One outstanding wait; methods rather than closures, as thousands run back to back in a transfer. */
+class PendingWait<V> {
+  private retriesLeft: number;
+  private currentWait: number;
+  private beat: unknown;
+  private expiry: unknown;
+  private settled = false;
+  private resolve!: (v: V) => void;
+  private reject!: (e: unknown) => void;
+  readonly promise: Promise<V>;
+  private readonly check = () => this.look();
+  private readonly expire = () => this.onExpiry();
+
+  constructor(
+    private readonly owner: KeyedWaits,
+    private readonly slot: string,
+    private readonly schedule: WaitSchedule,
+    private readonly hooks: WaitHooks<V>,
+  ) {
+    this.retriesLeft = schedule.retryNum;
+    this.currentWait = schedule.firstWait;
+    this.promise = new Promise<V>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  start(): void {
+    if (this.trySend()) this.arm();
+  }
+
+  look(): void {
+    if (this.settled) return;
+    let value: V | null | undefined;
+    try {
+      value = this.hooks.look();
+    } catch (e) {
+      this.fail(e);
+      return;
+    }
+    if (value === undefined || value === null) return;
+    this.finish();
+    this.hooks.onFound?.();
+    this.resolve(value);
+  }
+
+  private arm(): void {
+    if (this.settled) return;
+    const { timers } = this.owner;
+    this.beat = timers.setInterval(this.check, this.owner.lookEvery);
+    this.expiry = timers.setTimeout(this.expire, this.currentWait);
+  }
+
+  private trySend(): boolean {
+    try {
+      this.hooks.send();
+      return true;
+    } catch (e) {
+      this.fail(e);
+      return false;
+    }
+  }
+
+  private onExpiry(): void {
+    if (this.settled) return;
+    this.stopTimers();
+    this.retriesLeft -= 1;
+    if (this.retriesLeft < 0) {
+      this.fail(this.hooks.failure());
+      return;
+    }
+    this.currentWait += this.schedule.retryAddTime;
+    this.hooks.onResend?.();
+    if (this.trySend()) this.arm();
+  }
+
+  private stopTimers(): void {
+    const { timers } = this.owner;
+    if (this.beat !== undefined) timers.clearInterval(this.beat);
+    if (this.expiry !== undefined) timers.clearTimeout(this.expiry);
+    this.beat = this.expiry = undefined;
+  }
+
+  private finish(): void {
+    this.settled = true;
+    this.stopTimers();
+    this.owner.forget(this.slot, this as object);
+  }
+
+  private fail(e: unknown): void {
+    this.finish();
+    this.reject(e);
+  }
 }
 
 export class KeyedWaits {
   readonly timers: WaitTimers;
   readonly lookEvery: number;
   wakeOnNotify: boolean;
-  private readonly waiters = new Map<string, Set<Waiter>>();
+  private readonly waiters = new Map<string, Set<PendingWait<never>>>();
 
   constructor(options: KeyedWaitsOptions = {}) {
     this.timers = options.timers ?? systemTimers;
@@ -78,86 +169,29 @@ export class KeyedWaits {
     if (!this.wakeOnNotify) return;
     const set = this.waiters.get(slot);
     if (!set) return;
-    for (const w of [...set]) w.check();
+    if (set.size === 1) for (const w of set) w.look();
+    else for (const w of [...set]) w.look();
   }
 
   /**
    * Sends at once, then looks every beat; when the current wait runs out it resends with a wait longer
-   * by `retryAddTime`, until `retryNum` resends are spent.
+   * by `retryAddTime`, until `retryNum` resends are spent. The wait is registered before the first
+   * send, so a reply cannot slip past it.
    */
   wait<V>(slot: string, schedule: WaitSchedule, hooks: WaitHooks<V>): Promise<V> {
-    const { timers } = this;
-    return new Promise<V>((resolve, reject) => {
-      let retriesLeft = schedule.retryNum;
-      let currentWait = schedule.firstWait;
-      let beat: unknown;
-      let expiry: unknown;
-      let settled = false;
+    const w = new PendingWait<V>(this, slot, schedule, hooks);
+    let set = this.waiters.get(slot);
+    if (!set) this.waiters.set(slot, (set = new Set()));
+    set.add(w as unknown as PendingWait<never>);
+    w.start();
+    return w.promise;
+  }
 
-      const stopTimers = () => {
-        if (beat !== undefined) timers.clearInterval(beat);
-        if (expiry !== undefined) timers.clearTimeout(expiry);
-        beat = expiry = undefined;
-      };
-      const finish = () => {
-        settled = true;
-        stopTimers();
-        const set = this.waiters.get(slot);
-        set?.delete(waiter);
-        if (set && set.size === 0) this.waiters.delete(slot);
-      };
-      const waiter: Waiter = {
-        check: () => {
-          if (settled) return;
-          let value: V | null | undefined;
-          try {
-            value = hooks.look();
-          } catch (e) {
-            finish();
-            reject(e);
-            return;
-          }
-          if (value === undefined || value === null) return;
-          finish();
-          hooks.onFound?.();
-          resolve(value);
-        },
-      };
-      const arm = () => {
-        beat = timers.setInterval(waiter.check, this.lookEvery);
-        expiry = timers.setTimeout(onExpiry, currentWait);
-      };
-      const trySend = (): boolean => {
-        try {
-          hooks.send();
-          return true;
-        } catch (e) {
-          finish();
-          reject(e);
-          return false;
-        }
-      };
-      const onExpiry = () => {
-        if (settled) return;
-        stopTimers();
-        retriesLeft -= 1;
-        if (retriesLeft >= 0) {
-          currentWait += schedule.retryAddTime;
-          hooks.onResend?.();
-          if (!trySend()) return;
-          arm();
-          return;
-        }
-        finish();
-        reject(hooks.failure());
-      };
-
-      let set = this.waiters.get(slot);
-      if (!set) this.waiters.set(slot, (set = new Set()));
-      set.add(waiter);
-      if (!trySend()) return;
-      if (settled) return;
-      arm();
-    });
+  /** @internal Called by a wait once it is settled. */
+  forget(slot: string, w: object): void {
+    const set = this.waiters.get(slot);
+    if (!set) return;
+    set.delete(w as PendingWait<never>);
+    if (set.size === 0) this.waiters.delete(slot);
   }
 }

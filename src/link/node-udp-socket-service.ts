@@ -100,7 +100,8 @@ export class NodeUdpSocketService implements UdpSocketService {
     return new Promise<UdpSocket>((resolve, reject) => {
       let bound = false;
       socket.on('message', (msg, rinfo) => {
-        onReceive(rinfo.address, new Uint8Array(msg), rinfo.port);
+        // dgram gives every datagram a buffer of its own, so no copy is needed.
+        onReceive(rinfo.address, msg, rinfo.port);
       });
       socket.on('error', (err: UdpSocketError) => {
         if (!bound) {
@@ -124,7 +125,15 @@ export class NodeUdpSocketService implements UdpSocketService {
     });
   }
 
-  private async sendVia(socket: Socket, ip: string, port: number, bytes: Uint8Array): Promise<void> {
+  private sendVia(socket: Socket, ip: string, port: number, bytes: Uint8Array): Promise<void> {
+    if (ip !== LIMITED_BROADCAST)
+      return new Promise<void>((resolve, reject) =>
+        socket.send(bytes, port, ip, (err) => (err ? reject(err) : resolve())),
+      );
+    return this.sendAll(socket, ip, port, bytes);
+  }
+
+  private async sendAll(socket: Socket, ip: string, port: number, bytes: Uint8Array): Promise<void> {
     const sends = this.destinations(ip, port).map(
       (d) =>
         new Promise<void>((resolve, reject) =>

@@ -62,8 +62,9 @@ export interface FiledReply {
   value: ByteArray;
 }
 
-const u32 = (b: ByteArray, at: number) => Qndl.byteArrayToInt32(b.slice(at, at + 4), true);
-const u16 = (b: ByteArray, at: number) => Qndl.byteArrayToInt16(b.slice(at, at + 2), true);
+// Little-endian; callers have checked the frame is long enough.
+const u32 = (b: ByteArray, at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;
+const u16 = (b: ByteArray, at: number) => b[at] + b[at + 1] * 0x100;
 
 /** A name field as the keys carry it: printable ASCII of its first 15 bytes, trimmed. */
 export function keyName(b: ByteArray, at: number, len: number): string {
@@ -81,25 +82,33 @@ export const readKeyFuncKey = (dip: number, keyNo: number) => `readKeyFunc;dipSw
 export const readKeyBacklightDimKey = (dip: number) => `readKeyBacklightDim;dipSwCode=${dip}`;
 
 function isByteList(b: unknown): b is ByteArray {
-  return Array.isArray(b) && b.every((v) => Number.isInteger(v) && v >= 0 && v <= 255);
+  if (!Array.isArray(b)) return false;
+  for (let i = 0; i < b.length; i++) {
+    const v = b[i];
+    if (typeof v !== 'number' || (v & 0xff) !== v) return false;
+  }
+  return true;
+}
+
+function filed(key: string, value: ByteArray): FiledReply {
+  return { key, value };
 }
 
 export function classifyReply(b: ByteArray): FiledReply | undefined {
   if (!isByteList(b) || b.length < 2) return undefined;
   const last = b[b.length - 1];
-  const whole = (key: string): FiledReply => ({ key, value: b });
   if (b[0] === FAM_MGMT) {
-    if (b.length === HANDSHAKE_LEN && b[6] === 0x01 && b[7] === END) return whole('handshake');
-    if (b[1] === CMD_DEVINFO) return b.length >= DEVINFO_MIN_LEN ? whole('netDevInfo') : undefined;
-    if (b[1] === CMD_MAC && last === END) return whole('macAddr');
+    if (b.length === HANDSHAKE_LEN && b[6] === 0x01 && b[7] === END) return filed('handshake', b);
+    if (b[1] === CMD_DEVINFO) return b.length >= DEVINFO_MIN_LEN ? filed('netDevInfo', b) : undefined;
+    if (b[1] === CMD_MAC && last === END) return filed('macAddr', b);
     if (b[1] === CMD_TIMER_SWITCH && b[2] === 0x00 && last === END && b.length > TIMER_STATUS_AT + 1)
-      return whole('timer_status');
+      return filed('timer_status', b);
     return undefined;
   }
   if (b[0] === FAM_BUS_REPLY) {
     if (b[BUS_CMD_AT] === BUS_KEY_FUNC && b.length > KEY_NO_AT)
-      return whole(readKeyFuncKey(b[BUS_ADDR_AT], b[KEY_NO_AT]));
-    if (b[BUS_CMD_AT] === BUS_BACKLIGHT) return whole(readKeyBacklightDimKey(b[BUS_ADDR_AT]));
+      return filed(readKeyFuncKey(b[BUS_ADDR_AT], b[KEY_NO_AT]), b);
+    if (b[BUS_CMD_AT] === BUS_BACKLIGHT) return filed(readKeyBacklightDimKey(b[BUS_ADDR_AT]), b);
     return undefined;
   }
   if (b[0] === FAM_BULK && b[1] === CMD_DOWNLOAD) {
@@ -107,22 +116,22 @@ export function classifyReply(b: ByteArray): FiledReply | undefined {
     const count = u16(b, DL_COUNT_AT);
     if (b.length - DL_DATA_AT < count) return undefined;
     const key = downloadKey(keyName(b, DL_NAME_AT, DL_NAME_KEY_LEN), u32(b, DL_START_AT), count);
-    return { key, value: b.slice(DL_DATA_AT, DL_DATA_AT + count) };
+    return filed(key, b.slice(DL_DATA_AT, DL_DATA_AT + count));
   }
   if (b[0] === FAM_FILE && b[1] === CMD_FILE_INFO && b[2] === 0xff) {
     if (b.length < FI_MIN_LEN) return undefined;
-    return whole(fileInfoKey(keyName(b, FI_NAME_AT, FI_NAME_KEY_LEN)));
+    return filed(fileInfoKey(keyName(b, FI_NAME_AT, FI_NAME_KEY_LEN)), b);
   }
   if (b[0] === FAM_BULK && b[1] === CMD_EEPROM_READ) {
     if (b.length < RD_DATA_AT) return undefined;
     const length = u16(b, RD_LENGTH_AT);
     if (b.length - RD_DATA_AT < length) return undefined;
-    return { key: readEepromKey(u32(b, RD_START_AT), length), value: b.slice(RD_DATA_AT, RD_DATA_AT + length) };
+    return filed(readEepromKey(u32(b, RD_START_AT), length), b.slice(RD_DATA_AT, RD_DATA_AT + length));
   }
   if (b[0] === FAM_FILE && b[1] === CMD_WRITE_DONE) {
     if (b.length < WR_MIN_LEN) return undefined;
-    return whole(writeEepromKey(u32(b, WR_START_AT), u16(b, WR_LENGTH_AT)));
+    return filed(writeEepromKey(u32(b, WR_START_AT), u16(b, WR_LENGTH_AT)), b);
   }
-  if (b[0] === FAM_BULK && b[1] === CMD_DMX_LEVELS) return b.length >= DMX_MIN_LEN ? whole('dmxLevel') : undefined;
+  if (b[0] === FAM_BULK && b[1] === CMD_DMX_LEVELS) return b.length >= DMX_MIN_LEN ? filed('dmxLevel', b) : undefined;
   return undefined;
 }
