@@ -11,6 +11,17 @@ import { levelCommand } from './level';
 import { putCommand } from './put';
 import { recallCommand } from './recall';
 import { statusCommand } from './status';
+import { astroCommand } from './astro';
+import { backupCommand } from './backup';
+import { backupDiffCommand } from './backup-diff';
+import { backupInfoCommand } from './backup-info';
+import { keysCommand } from './keys';
+import { patchCommand } from './patch';
+import { restoreCommand } from './restore';
+import { sensorsCommand } from './sensors';
+import { sunCommand } from './sun';
+import { timersCommand } from './timers';
+import { webCommand } from './web';
 
 export const commands: readonly CliCommand[] = [
   discoverCommand,
@@ -21,4 +32,15 @@ export const commands: readonly CliCommand[] = [
   recallCommand,
   levelCommand,
   statusCommand,
+  backupCommand,
+  backupInfoCommand,
+  backupDiffCommand,
+  restoreCommand,
+  timersCommand,
+  astroCommand,
+  sunCommand,
+  patchCommand,
+  sensorsCommand,
+  keysCommand,
+  webCommand,
 ];

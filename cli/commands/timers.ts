@@ -1,0 +1,59 @@
+import { Qndl } from '../../src/foundation/Qndl';
+import type { CalTimer, CalTimer2 } from '../../src/link/files/timer-file';
+import { daysOfWeekText } from '../../src/link/files/timer-file';
+import { gatewayArg } from '../args';
+import type { CliCommand } from '../command';
+import { json, table } from '../format';
+import { readGatewayInfo, two } from './gateway-capabilities';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const dateText = (month: number, day: number) => `${MONTHS[month - 1] ?? `?${month}`}/${two(day)}`;
+export const sceneText = (scNo: number) => two(scNo);
+export const fadeText = (fade: number) => Qndl.fade_list[fade] ?? `?${fade}`;
+
+export const timersCommand: CliCommand = {
+  name: 'timers',
+  summary: 'list the calendar timers (TIMER.DAT, in the layout the gateway announces)',
+  usage: 'kav timers <ip>',
+  help: 'Reads DEVINFO.DAT for timer_mode (2: start and end date; otherwise the mode-byte layout) and TIMER.DAT.',
+  args: { min: 1, max: 1 },
+  async run(ctx) {
+    const ip = gatewayArg(ctx.args[0]);
+    const link = await ctx.link();
+    const layout = (await readGatewayInfo(link, ip)).timer_mode === 2 ? 2 : 1;
+    if (layout === 2) {
+      const img = await link.readCalTimer2Async({ ip });
+      if (ctx.json) return void ctx.io.out(json({ layout, timerCount: img.timerCount, timers: img.timers }));
+      ctx.io.out(
+        table(
+          img.timers.map((t: CalTimer2) => [
+            `${dateText(t.month, t.day)} - ${dateText(t.end_month, t.end_day)}`,
+            `${two(t.hour)}:${two(t.min)}`,
+            daysOfWeekText(t.daysOfWeek),
+            two(t.znNo),
+            sceneText(t.scNo),
+            fadeText(t.fade),
+          ]),
+          ['Date', 'Time', 'Days', 'Zone', 'Scene', 'Fade'],
+        ),
+      );
+      return;
+    }
+    const img = await link.readCalTimerAsync({ ip });
+    if (ctx.json) return void ctx.io.out(json({ layout, timerCount: img.timerCount, timers: img.timers }));
+    ctx.io.out(
+      table(
+        img.timers.map((t: CalTimer) => [
+          t.mode === 1 ? 'Date On' : 'Date Off',
+          t.mode === 1 ? dateText(t.month, t.day) : 'N/A',
+          `${two(t.hour)}:${two(t.min)}`,
+          t.mode === 0 ? daysOfWeekText(t.daysOfWeek) : 'N/A',
+          two(t.znNo),
+          sceneText(t.scNo),
+          fadeText(t.fade),
+        ]),
+        ['Mode', 'Date', 'Time', 'Days', 'Zone', 'Scene', 'Fade'],
+      ),
+    );
+  },
+};
