@@ -11,6 +11,7 @@ import { levelCommand } from './level';
 import { putCommand } from './put';
 import { recallCommand } from './recall';
 import { statusCommand } from './status';
+import { webCommand } from './web';
 import { astroCommand } from './astro';
 import { backupCommand } from './backup';
 import { backupDiffCommand } from './backup-diff';
