@@ -11,7 +11,6 @@ import { levelCommand } from './level';
 import { putCommand } from './put';
 import { recallCommand } from './recall';
 import { statusCommand } from './status';
-import { webCommand } from './web';
 import { astroCommand } from './astro';
 import { backupCommand } from './backup';
 import { backupDiffCommand } from './backup-diff';
@@ -22,7 +21,6 @@ import { restoreCommand } from './restore';
 import { sensorsCommand } from './sensors';
 import { sunCommand } from './sun';
 import { timersCommand } from './timers';
-import { webCommand } from './web';
 
 export const commands: readonly CliCommand[] = [
   discoverCommand,
@@ -43,5 +41,4 @@ export const commands: readonly CliCommand[] = [
   patchCommand,
   sensorsCommand,
   keysCommand,
-  webCommand,
 ];
