@@ -44,7 +44,6 @@ export class MemoryCore implements FileAccessCore {
   /** DMX output levels (bytes) that readDmxLevelsAsync reports; null leaves the request unanswered. */
   dmxLevels: number[] | null = new Array(512).fill(0);
 
-   
   constructor(..._args: unknown[]) {
     let addr = 0x1000;
     for (const [name, length] of DEFAULT_FILES) {
