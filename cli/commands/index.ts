@@ -21,6 +21,7 @@ import { restoreCommand } from './restore';
 import { sensorsCommand } from './sensors';
 import { sunCommand } from './sun';
 import { timersCommand } from './timers';
+import { webCommand } from './web';
 
 export const commands: readonly CliCommand[] = [
   discoverCommand,
@@ -41,4 +42,5 @@ export const commands: readonly CliCommand[] = [
   patchCommand,
   sensorsCommand,
   keysCommand,
+  webCommand,
 ];
