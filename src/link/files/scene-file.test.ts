@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeRoundTrip } from './codec-roundtrip';
 import {
   decodeSceneRecord,
   encodeSceneRecord,
@@ -25,6 +26,23 @@ describe('level bytes', () => {
     ['unchecked is NC whatever the level', false, 70, 0],
   ])('%s', (_n, inScene, p, b) => expect(sceneLevelByte(inScene, p)).toBe(b));
 });
+
+const only = (levels: Record<number, number>): (number | null)[] =>
+  Array.from({ length: 512 }, (_, i) => levels[i + 1] ?? null);
+
+describeRoundTrip(
+  'SC.DAT record',
+  { encode: encodeSceneRecord, decode: decodeSceneRecord },
+  [
+    ['an empty scene', { levels: only({}), scMode: 0, fade: 0 }],
+    [
+      '0 %, 50 % and 100 %, switch mode, the longest fade',
+      { levels: only({ 1: 0, 2: 50, 512: 100 }), scMode: 1, fade: 129 },
+    ],
+    ['every channel at 1 %', { levels: new Array(512).fill(1), scMode: 0, fade: 31 }],
+  ],
+  { atOffset: true, length: SCENE_RECORD_LEN },
+);
 
 describe('scene record', () => {
   const levels: (number | null)[] = new Array(512).fill(null);

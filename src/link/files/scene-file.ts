@@ -32,12 +32,17 @@ export interface SceneRecord {
   fade: number;
 }
 
-export function decodeSceneRecord(bytes: ArrayLike<number>): SceneRecord {
-  if (bytes.length < SCENE_RECORD_LEN)
-    throw new RangeError(`scene record: ${bytes.length} of ${SCENE_RECORD_LEN} bytes`);
+/** The record at `offset` of `bytes` (a whole SC.DAT image or one record). */
+export function decodeSceneRecord(bytes: ArrayLike<number>, offset = 0): SceneRecord {
+  if (bytes.length < offset + SCENE_RECORD_LEN) {
+    throw new RangeError(`scene record: ${bytes.length - offset} of ${SCENE_RECORD_LEN} bytes`);
+  }
   const levels: (number | null)[] = [];
-  for (let i = 0; i < SCENE_LEVELS_LEN; i++) levels.push(bytes[i] === NC ? null : Qndl.hexLevelToDecLevel(bytes[i]));
-  return { levels, scMode: bytes[SCENE_MODE_AT], fade: bytes[SCENE_FADE_AT] };
+  for (let i = 0; i < SCENE_LEVELS_LEN; i++) {
+    const b = bytes[offset + i];
+    levels.push(b === NC ? null : Qndl.hexLevelToDecLevel(b));
+  }
+  return { levels, scMode: bytes[offset + SCENE_MODE_AT], fade: bytes[offset + SCENE_FADE_AT] };
 }
 
 export function encodeSceneRecord(rec: SceneRecord): number[] {
