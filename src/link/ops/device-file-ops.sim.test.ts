@@ -120,6 +120,25 @@ describe('calendar timers', () => {
   });
 });
 
+describe('timer switch and clock', () => {
+  it('sends the switch and the clock twice each, in the documented frames', async () => {
+    await link.writeTimerStatus({ ip: ipOf(L1), on: false });
+    await link.syncClock({ ip: ipOf(L1), now: new Date(2024, 2, 5, 14, 7, 9) });
+    await link.handshakeAsync({ ip: ipOf(L1) });
+    expect(
+      ctl(L1)
+        .frames('timerSwitchWrite')
+        .map((f) => f.bytes),
+    ).toEqual(new Array(2).fill([0xc0, 0x17, 0, 0, 0, 0, 0x05]));
+    expect(
+      ctl(L1)
+        .frames('clockSet')
+        .map((f) => f.bytes),
+    ).toEqual(new Array(2).fill([0xc0, 0x0e, 0x18, 0x03, 0x05, 0x0e, 0x07, 0x09, 0x05]));
+    expect((await link.readTimerStatusAsync({ ip: ipOf(L1) })).timerStatus).toBe(0);
+  });
+});
+
 describe('astro timers and location', () => {
   it('adds, deletes and keeps the rest of ASTRO.DAT', async () => {
     const img = new Array(512).fill(FF);
