@@ -29,7 +29,8 @@ export const sunCommand: CliCommand = {
   usage: 'kav sun (--lat <deg> --lon <deg> | --city <name>) [--year <yyyy>] [--date <yyyy-mm-dd>]',
   help: [
     'Times are local to the nominal zone of the longitude (15° bands, no daylight saving), computed the',
-    'way the app computes the gateway tables. East and north are positive. --date prints one day; otherwise',
+    'way the app computes the gateway tables. East and north are positive; write negative values with an',
+    'equals sign (--lon=-0.17). --date prints one day; otherwise',
     'the whole year (--year, default this year). With --json the year comes as the gateway tables:',
     '12 months x 31 days x [hour, minute, second], days a month lacks running on into the next.',
   ].join('\n'),
