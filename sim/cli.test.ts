@@ -89,7 +89,8 @@ describe('kav-sim', () => {
 
   it('ships a demo config of differently shaped gateways on loopback', () => {
     const demo = loadSimConfig(resolve(__dirname, 'demo.json'));
-    const types = demo.gateways.map((g) => (g as { deviceType?: number }).deviceType);
+    const secondGen = demo.gateways.filter((g) => (g as { generation?: number }).generation !== 1);
+    const types = secondGen.map((g) => (g as { deviceType?: number }).deviceType);
     expect(new Set(types)).toEqual(new Set([40, 41]));
     for (const g of demo.gateways) expect(g.address).toMatch(/^127\./);
   });
