@@ -39,6 +39,15 @@ export interface NetDevInfoResult {
   netDevInfo: NetDevInfo;
 }
 
+/** A part of a byte list or typed array as a plain list (a loop: Array.from and slice.call are slow). */
+function sliceBytes(data: ArrayLike<number>, from: number, to: number): ByteArray {
+  if (Array.isArray(data)) return data.slice(from, to);
+  const end = Math.min(to, data.length);
+  const out = new Array<number>(Math.max(0, end - from));
+  for (let i = from; i < end; i++) out[i - from] = data[i];
+  return out;
+}
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class QndlUdp extends QndlUdpBase {
@@ -182,7 +191,7 @@ export class QndlUdp extends QndlUdpBase {
           ip,
           startPosition: startPosition + offset,
           dataLength: segment,
-          data_write: Array.prototype.slice.call(data_write, offset, offset + segment) as number[],
+          data_write: sliceBytes(data_write, offset, offset + segment),
           asyncTimeout: req.asyncTimeout,
           retryNum: req.retryNum,
           retryAddTime: req.retryAddTime,

@@ -65,6 +65,8 @@ describe('keyed wait timing', () => {
     expect(failedAt).toBe(failAt);
     expect(message).toBe('UDP-getKey-error:k1!\nPlease check whether the key is defined in procData!');
     expect(link.waits.pending).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('completes as soon as the decoder files the reply, without waiting for the 10 ms look', async () => {
@@ -157,6 +159,9 @@ describe('keyed wait timing', () => {
       },
     });
     await expect(p).rejects.toThrow('bad frame');
+    expect(link.waits.pending).toBe(0);
+    // The shared 10 ms beat ends on its next tick once no wait is left.
+    await vi.advanceTimersByTimeAsync(10);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

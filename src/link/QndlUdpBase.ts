@@ -176,7 +176,7 @@ export class QndlUdpBase {
       return;
     }
     const target = parseGatewayAddress(ip);
-    const bytes = Uint8Array.from(data as ArrayLike<number>);
+    const bytes = new Uint8Array(data as ArrayLike<number>);
     const sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes);
     this.inFlight++;
     if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))

@@ -67,11 +67,11 @@ export class QndlUdpKavCore extends QndlUdp {
   // Lighting commands: a bus frame behind the internal or external envelope, never awaited.
 
   sendExt({ ip, data, port }: IpRecord & { data: ArrayLike<number>; port?: number }): void {
-    this.send({ ip, port, data: [...this.extHeader, ...Array.from(data)] });
+    this.send({ ip, port, data: [...this.extHeader, ...Array.prototype.slice.call(data)] });
   }
 
   sendInt({ ip, data, port }: IpRecord & { data: ArrayLike<number>; port?: number }): void {
-    this.send({ ip, port, data: [...this.intHeader, ...Array.from(data)] });
+    this.send({ ip, port, data: [...this.intHeader, ...Array.prototype.slice.call(data)] });
   }
 
   /** External envelope first for "ext" and "both", then internal for "int" and "both". */

@@ -109,17 +109,30 @@ export const eepromReadFrame = (start: number, length: number): ByteArray => [
   END,
 ];
 
-export const eepromWriteFrame = (start: number, data: ArrayLike<number>): ByteArray => [
-  FAM_FILE,
-  CMD_EEPROM_WRITE,
-  ...ERASE_MARK,
-  ...le32(start),
-  ...le32(start + data.length),
-  ...le32(start),
-  ...le16(data.length),
-  ...Array.from(data),
-  END,
-];
+export const EW_START_AT = 10;
+export const EW_END_AT = 14;
+export const EW_START2_AT = 18;
+export const EW_LENGTH_AT = 22;
+export const EW_DATA_AT = 24;
+
+/** Built in place: segments of up to 768 bytes go out by the thousand during a restore. */
+export function eepromWriteFrame(start: number, data: ArrayLike<number>): ByteArray {
+  const n = data.length;
+  const f = new Array<number>(EEPROM_WRITE_OVERHEAD + n);
+  f[0] = FAM_FILE;
+  f[1] = CMD_EEPROM_WRITE;
+  for (let i = 0; i < ERASE_MARK.length; i++) f[2 + i] = ERASE_MARK[i];
+  const put = (at: number, bytes: ByteArray) => {
+    for (let i = 0; i < bytes.length; i++) f[at + i] = bytes[i];
+  };
+  put(EW_START_AT, le32(start));
+  put(EW_END_AT, le32(start + n));
+  put(EW_START2_AT, le32(start));
+  put(EW_LENGTH_AT, le16(n));
+  for (let i = 0; i < n; i++) f[EW_DATA_AT + i] = data[i];
+  f[EW_DATA_AT + n] = END;
+  return f;
+}
 
 export const fileNameField = (fileName: string): ByteArray => Qndl.stringToByteArray(fileName, FILE_NAME_LEN);
 

@@ -54,13 +54,11 @@ export interface KeyedWaitsOptions {
 class PendingWait<V> {
   private retriesLeft: number;
   private currentWait: number;
-  private beat: unknown;
   private expiry: unknown;
   private settled = false;
   private resolve!: (v: V) => void;
   private reject!: (e: unknown) => void;
   readonly promise: Promise<V>;
-  private readonly check = () => this.look();
   private readonly expire = () => this.onExpiry();
 
   constructor(
@@ -98,9 +96,7 @@ class PendingWait<V> {
 
   private arm(): void {
     if (this.settled) return;
-    const { timers } = this.owner;
-    this.beat = timers.setInterval(this.check, this.owner.lookEvery);
-    this.expiry = timers.setTimeout(this.expire, this.currentWait);
+    this.expiry = this.owner.timers.setTimeout(this.expire, this.currentWait);
   }
 
   private trySend(): boolean {
@@ -127,10 +123,8 @@ class PendingWait<V> {
   }
 
   private stopTimers(): void {
-    const { timers } = this.owner;
-    if (this.beat !== undefined) timers.clearInterval(this.beat);
-    if (this.expiry !== undefined) timers.clearTimeout(this.expiry);
-    this.beat = this.expiry = undefined;
+    if (this.expiry !== undefined) this.owner.timers.clearTimeout(this.expiry);
+    this.expiry = undefined;
   }
 
   private finish(): void {
@@ -150,6 +144,16 @@ export class KeyedWaits {
   readonly lookEvery: number;
   wakeOnNotify: boolean;
   private readonly waiters = new Map<string, Set<PendingWait<never>>>();
+  /** One beat for all waits; it stops on the first beat that finds none (a transfer keeps it running). */
+  private beat: unknown;
+  private readonly onBeat = () => {
+    if (this.waiters.size === 0) {
+      this.timers.clearInterval(this.beat);
+      this.beat = undefined;
+      return;
+    }
+    for (const set of [...this.waiters.values()]) for (const w of [...set]) w.look();
+  };
 
   constructor(options: KeyedWaitsOptions = {}) {
     this.timers = options.timers ?? systemTimers;
@@ -183,6 +187,7 @@ export class KeyedWaits {
     let set = this.waiters.get(slot);
     if (!set) this.waiters.set(slot, (set = new Set()));
     set.add(w as unknown as PendingWait<never>);
+    if (this.beat === undefined) this.beat = this.timers.setInterval(this.onBeat, this.lookEvery);
     w.start();
     return w.promise;
   }
