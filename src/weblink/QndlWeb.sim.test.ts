@@ -181,6 +181,11 @@ describe('EDX mode through the command page', () => {
     expect(edxGw.control.setup.zones[0].scenes[5].fade).toBe(31);
   });
 
+  it('a level read fails when the buffer page fails', async () => {
+    edxGw.control.setFaults([{ kind: 'status', status: 404, page: 'edx_command.html', times: 1 }]);
+    await expect(web.readChannelLevelByEdx(1, 1)).rejects.toThrow(/^404$/);
+  });
+
   it('a gateway without scene icons answers 404, which is not repeated', async () => {
     edxGw.control.clearRequests();
     await expect(web.getScIcon(1)).rejects.toThrow(/^404$/);

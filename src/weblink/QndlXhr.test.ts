@@ -72,6 +72,7 @@ describe('outcome of one request', () => {
     ['no answer, toRetry false', ['timeout'], { toRetry: false }, 1, 'error:0'],
     ['no answer, retryLimit 2', ['timeout'], { retryLimit: 2 }, 3, 'error:0'],
     ['refused once, then answered', ['network-error', gatewayAnswer('y')], {}, 2, 'success:y'],
+    ['a client that never settles', ['hang'], { toRetry: false }, 1, 'error:0'],
     ['status 0 is no answer', [{ status: 0, server: null, body: '' }], { toRetry: false }, 1, 'error:0'],
   ])('%s', async (_name, answers, extra, attempts, outcome) => {
     client.handler = script(...answers);
@@ -170,6 +171,18 @@ describe('program-wide queue', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([a.result.outcome, b.result.outcome]).toEqual(['error:0', 'success:B']);
     expect(QndlXhr.primAjaxQueue).toHaveLength(0);
+  });
+
+  it('a request the client loses still frees the queue, after its time-out and a grace', async () => {
+    client.handler = (req) => (req.url.endsWith('a') ? 'hang' : gatewayAnswer('B'));
+    const t0 = Date.now();
+    const a = request({ url: 'http://127.0.0.9/a', toRetry: false, timeout: 500 });
+    const b = request({ url: 'http://127.0.0.9/b' });
+    QndlXhr.ajaxq('q', a.options);
+    QndlXhr.ajaxq('q', b.options);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([a.result.outcome, a.result.at! - t0]).toEqual(['error:0', 300 + 500 + 1000]);
+    expect(b.result.outcome).toBe('success:B');
   });
 
   it('keeps the order of many queued requests and has only one in flight at a time', async () => {

@@ -50,6 +50,22 @@ export function maskBody(body: string, secret?: string): string {
   return masked.replace(PASSWORD_FIELD, '$1***');
 }
 
+/** Past the attempt's own time-out, a client that never settles is taken as no answer. */
+export const GUARD_GRACE_MS = 1000;
+
+/** A client that loses a request (a dropped bridge) must not hold the queue for ever. */
+function withGuard<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const guard = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const e = new Error(`no answer within ${ms} ms`);
+      e.name = 'TimeoutError';
+      reject(e);
+    }, ms);
+  });
+  return Promise.race([p, guard]).finally(() => clearTimeout(timer));
+}
+
 type Outcome = 'success' | 'retry' | XhrErrorCode;
 
 function decide(res: HttpResponse | null, o: XhrOptions): Outcome {
@@ -133,13 +149,17 @@ export class QndlXhr {
       if (!client) throw new Error('no HTTP client set');
       const body = o.data !== undefined && o.data !== '' ? o.data : undefined;
       QndlXhr.trace('send', o, body);
-      const res = await client.request({
-        method: o.type as 'GET' | 'POST',
-        url: o.url,
-        headers: { ...REQUEST_HEADERS },
-        body,
-        timeoutMs: o.timeout ?? DEFAULT_TIMEOUT_MS,
-      });
+      const timeoutMs = o.timeout ?? DEFAULT_TIMEOUT_MS;
+      const res = await withGuard(
+        client.request({
+          method: o.type as 'GET' | 'POST',
+          url: o.url,
+          headers: { ...REQUEST_HEADERS },
+          body,
+          timeoutMs,
+        }),
+        timeoutMs + GUARD_GRACE_MS,
+      );
       QndlXhr.trace('recv', o, undefined, res);
       return res;
     } catch (err) {

@@ -5,7 +5,9 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http-client';
 
 /** What the handler makes of one request: an answer, an answer after a delay, or none at all. */
-export type MemoryAnswer = HttpResponse | { delayMs: number; response: HttpResponse } | 'timeout' | 'network-error';
+/** "hang": the client loses the request, its promise never settles. */
+export type MemoryAnswer =
+  HttpResponse | { delayMs: number; response: HttpResponse } | 'timeout' | 'network-error' | 'hang';
 
 export interface RecordedHttpRequest extends HttpRequest {
   /** `Date.now()` when the request was made (fake time in tests). */
@@ -26,6 +28,7 @@ export class MemoryHttpClient implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ ...req, headers: { ...req.headers }, at: Date.now() });
     const answer = this.handler(req);
+    if (answer === 'hang') return new Promise<HttpResponse>(() => {});
     return new Promise<HttpResponse>((resolve, reject) => {
       const late = typeof answer === 'object' && 'delayMs' in answer && answer.delayMs >= req.timeoutMs;
       if (answer === 'timeout' || late) {
