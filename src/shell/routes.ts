@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 import { placeholderPage } from './PlaceholderPage';
-import { StartPagePlaceholderView } from './StartPagePlaceholder';
 import { DeviceHomePageView } from '../devices/DeviceHomePageView';
+import { DeviceListPageView } from '../devices/DeviceListPageView';
+import { EditDevPageView } from '../devices/EditDevPageView';
+import { SearchAllDevPageView } from '../devices/SearchAllDevPageView';
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
@@ -20,9 +22,9 @@ export interface PageRoute {
  * `component` (edit only your row; keep the others as they are).
  */
 export const PAGE_ROUTES: readonly PageRoute[] = [
-  { path: '/', title: 'Device list', component: StartPagePlaceholderView },
-  { path: '/editDevPage/', title: 'Device editor' },
-  { path: '/searchAllDevPage/', title: 'Gateway search' },
+  { path: '/', title: 'Device list', component: DeviceListPageView },
+  { path: '/editDevPage/', title: 'Device editor', component: EditDevPageView },
+  { path: '/searchAllDevPage/', title: 'Gateway search', component: SearchAllDevPageView },
   { path: '/devPage/', title: 'Device home', component: DeviceHomePageView },
   { path: '/scenePage/', title: 'Scenes', component: ScenePageView },
   { path: '/channelPage/', title: 'Channels', component: ChannelPageView },

@@ -1,0 +1,85 @@
+import {
+  BlockTitle,
+  Link,
+  List,
+  ListItem,
+  NavRight,
+  Navbar,
+  Page,
+  SwipeoutActions,
+  SwipeoutButton,
+  Toolbar,
+} from 'framework7-react';
+import { useEffect } from 'react';
+import { useLongPress } from '../shell/long-press';
+import type { PageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import { deviceListDeps } from './device-deps';
+import { DeviceListPage } from './DeviceListPage';
+import type { DeviceRow } from './DeviceListPage';
+
+function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) {
+  const t = (k: string) => page.t(k);
+  const ref = useLongPress<HTMLLIElement>(() => page.showDlgEditDev(row.rec, row.index));
+  return (
+    <ListItem
+      ref={ref as never}
+      swipeout
+      link="#"
+      className="device-row"
+      data-index={row.index}
+      title={row.title}
+      after={row.detail}
+      onClick={() => page.connectToDevByKavType(row.rec)}
+    >
+      <SwipeoutActions right>
+        <SwipeoutButton color="blue" onClick={() => page.editDev(row.rec, row.index)}>
+          {t('Edit')}
+        </SwipeoutButton>
+        <SwipeoutButton color="red" overswipe onClick={() => page.delDev(row.rec, row.index)}>
+          {t('Delete')}
+        </SwipeoutButton>
+      </SwipeoutActions>
+    </ListItem>
+  );
+}
+
+export function DeviceListPageView(_props: PageProps) {
+  const shell = useShell();
+  const page = usePage(() => new DeviceListPage(shell, deviceListDeps(shell)));
+  const t = (k: string) => page.t(k);
+  useEffect(() => {
+    void page.pageCreated();
+    void page.firstShown();
+    const onKey = (e: KeyboardEvent) => {
+      if (page.onKeyDown(e)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [page]);
+
+  return (
+    <Page name="devList" onPageReinit={() => page.shownAgain()}>
+      <Navbar title={page.title}>
+        <NavRight>
+          <Link className="app-version" iconF7="info_circle" onClick={() => page.showVersion()} />
+        </NavRight>
+      </Navbar>
+      <Toolbar bottom tabbar icons>
+        <Link className="add-device" iconF7="plus_circle" text={t('Add_Device')} onClick={() => page.addDev()} />
+        <Link className="search-devices" iconF7="search" text={t('Search')} onClick={() => page.searchDev()} />
+        <Link className="theme" iconF7="paintbrush" text={t('Theme')} onClick={() => page.openThemeDialog()} />
+        {page.showLanguage && (
+          <Link className="language" iconF7="globe" text={t('Language')} onClick={() => page.openLanguageDialog()} />
+        )}
+      </Toolbar>
+      <BlockTitle>{t('Device_List')}</BlockTitle>
+      <List strong inset dividers className="device-list">
+        {page.rows.map((row) => (
+          <DeviceRowView key={`${row.index}-${row.rec.ip}`} page={page} row={row} />
+        ))}
+      </List>
+    </Page>
+  );
+}

@@ -1,0 +1,91 @@
+import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import type { PageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { TextInputItem } from '../shell/TextInputItem';
+import { usePage } from '../shell/usePage';
+import { sharedUdpKav } from './device-deps';
+import type { EditorContext } from './DeviceListPage';
+import { CONNECTION_CODE_OPTIONS, EditDevPage } from './EditDevPage';
+
+export function EditDevPageView({ context }: PageProps<EditorContext>) {
+  const shell = useShell();
+  const page = usePage(() => new EditDevPage(shell, { link: sharedUdpKav(shell) }, context));
+  const t = (k: string) => page.t(k);
+  const f = page.fields;
+
+  return (
+    <Page name="editDevPage">
+      <Navbar title={page.title} backLink={t('Back')} />
+      <List strong inset className="device-editor">
+        {page.showDeviceType && (
+          <ListInput
+            label={t('Device_Type')}
+            type="select"
+            name="kavType"
+            value={String(f.kavType)}
+            onChange={(e: React.ChangeEvent<HTMLSelectElement>) => page.setField('kavType', Number(e.target.value))}
+          >
+            {page.deviceTypeOptions.map((o) => (
+              <option key={o.value} value={String(o.value)}>
+                {o.label}
+              </option>
+            ))}
+          </ListInput>
+        )}
+        <TextInputItem
+          label={t('IP_Address')}
+          name="ip"
+          placeholder={t('IP_Address')}
+          clearButton
+          value={f.ip}
+          onChange={(v) => page.setField('ip', v)}
+        />
+        {page.showConnectionCode && (
+          <ListInput
+            label={t('Connection_Code')}
+            type="select"
+            name="handshakeType"
+            value={String(f.handshakeType)}
+            onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
+              page.setField('handshakeType', Number(e.target.value))
+            }
+          >
+            {CONNECTION_CODE_OPTIONS.map((o) => (
+              <option key={o.value} value={String(o.value)}>
+                {o.label}
+              </option>
+            ))}
+            <Link
+              slot="inner-end"
+              className="connection-code-info"
+              iconF7="info_circle"
+              onClick={() => page.showConnectionCodeInfo()}
+            />
+          </ListInput>
+        )}
+        <TextInputItem
+          label={t('Name')}
+          name="devName"
+          placeholder={t('Name')}
+          clearButton
+          value={f.devName}
+          onChange={(v) => page.setField('devName', v)}
+        />
+        <TextInputItem
+          label={t('Password')}
+          name="password"
+          type="password"
+          placeholder={t('Password')}
+          clearButton
+          value={f.password}
+          onChange={(v) => page.setField('password', v)}
+        />
+      </List>
+      <Block>
+        <Button large fill className="confirm-device" onClick={() => void page.btnConfirm_editDev()}>
+          {page.buttonText}
+        </Button>
+      </Block>
+    </Page>
+  );
+}

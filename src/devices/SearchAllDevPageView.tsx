@@ -1,0 +1,35 @@
+import { List, ListItem, Navbar, Page } from 'framework7-react';
+import { useEffect } from 'react';
+import type { PageProps } from '../shell/navigation';
+import { appNavigator } from '../live/live-deps';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import { sharedUdpKav } from './device-deps';
+import { SearchAllDevPage } from './SearchAllDevPage';
+
+export function SearchAllDevPageView(_props: PageProps) {
+  const shell = useShell();
+  const page = usePage(() => new SearchAllDevPage(shell, { link: sharedUdpKav(shell), nav: appNavigator }));
+  useEffect(() => {
+    void page.pageCreated();
+    return () => page.destroy();
+  }, [page]);
+
+  return (
+    <Page name="searchAllDevPage">
+      <Navbar title={page.t('Search')} backLink={page.t('Back')} />
+      <List strong inset dividers className="found-devices">
+        {page.found.map((f) => (
+          <ListItem
+            key={f.ip}
+            link="#"
+            className="found-device"
+            title={f.ip}
+            after={f.devTypeName}
+            onClick={() => page.tryToAddDev(f)}
+          />
+        ))}
+      </List>
+    </Page>
+  );
+}
