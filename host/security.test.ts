@@ -83,6 +83,18 @@ describe('the HTTP form of the calls', () => {
     expect(r.text).toMatch(/refused/);
   });
 
+  it('keeps datagram sockets to the WebSocket, which can carry what they receive', async () => {
+    const r = await post(
+      {
+        origin: t.host.server.origin,
+        authorization: `Bearer ${t.host.server.token}`,
+        'content-type': 'application/json',
+      },
+      JSON.stringify({ kind: 'udp.open', args: { localPort: 0 } }),
+    );
+    expect(JSON.parse(r.text)).toMatchObject({ ok: false });
+  });
+
   it('runs a call with the token from its own origin', async () => {
     const r = await post(
       {
@@ -94,6 +106,40 @@ describe('the HTTP form of the calls', () => {
     );
     expect(r.status).toBe(200);
     expect(JSON.parse(r.text)).toEqual({ ok: true, result: false });
+  });
+});
+
+describe('static files', () => {
+  function get(path: string, host?: string): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: t.host.server.port, path, headers: host ? { host } : {} },
+        (res) => {
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('serves the UI', async () => {
+    expect((await get('/')).text).toContain('<title>test</title>');
+  });
+
+  it.each([
+    ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd'],
+    ['/..%2f..%2f..%2fetc%2fpasswd'],
+    ['/%2e%2e%5c%2e%2e%5cetc%5cpasswd'],
+  ])('never serves a file outside the UI folder for %s', async (path) => {
+    const r = await get(path);
+    expect(r.text).not.toMatch(/root:/);
+  });
+
+  it('refuses a request that names another host (DNS rebinding)', async () => {
+    expect((await get('/', 'attacker.example:80')).status).toBe(403);
   });
 });
 

@@ -119,7 +119,11 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     } catch {
       return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad JSON\n');
     }
-    // HTTP callers get no pushes; their sockets (if any) live until the host ends.
+    // Sockets push what they receive, which only a WebSocket can carry.
+    if (typeof call.kind === 'string' && call.kind.startsWith('udp.')) {
+      const error = { message: 'datagram sockets need the bridge WebSocket' };
+      return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: false, error }));
+    }
     const session: Session = { push: () => {}, onMessage: () => {}, onError: () => {} };
     try {
       const result = await dispatch(opts.context, session, call.kind, call.args);
