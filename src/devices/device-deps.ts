@@ -3,6 +3,7 @@ import { QndlUdpKav } from '../link/QndlUdpKav';
 import { appNavigator } from '../live/live-deps';
 import type { Platform } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
+import { firstGenConnector } from '../weblink/web-deps';
 import type { DeviceListDeps } from './DeviceListPage';
 
 /** The started shell carries its platform; contexts built for tests may not. */
@@ -31,5 +32,6 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     nav: appNavigator,
     desktop: desktop && { version: desktop.manifest.version, openDevTools: () => desktop.openDevTools() },
     phonePlatformName: phone && (() => phone.platformName()),
+    connectToDevByHttp: firstGenConnector(shell),
   };
 }
