@@ -1,5 +1,6 @@
 /** The start page: the saved gateways, connecting, and the app-wide theme, language and version entries. */
 import { QndlLog } from '../foundation/QndlLog';
+import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
 import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
 import type { PageNavigator } from '../live/page-ops';
 import { VERSION_INFO, appTitle, isMakerBrand } from '../shell/build-settings';
@@ -13,6 +14,10 @@ import { connectToDev, destroyWatchdog } from './connection';
 import type { ConnectLink } from './connection';
 import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
+
+const INIT_ATTEMPTS = 10;
+const INIT_RETRY_MS = 300;
+const isPortInUse = (e: unknown) => e instanceof Error && e.message === PORT_IN_USE_MESSAGE;
 
 export const EDITOR_PATH = '/editDevPage/';
 export const SEARCH_PATH = '/searchAllDevPage/';
@@ -105,11 +110,20 @@ export class DeviceListPage extends PageBase {
 
   /** Page creation: the shared link gets its socket. */
   async pageCreated(): Promise<void> {
-    try {
-      await this.deps.link.init();
-    } catch (e) {
-      QndlLog.log(e, 'ex');
-      this.showAlert(e);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.deps.link.init();
+        return;
+      } catch (e) {
+        // Right after a restart of the interface the socket of the page before may still be closing.
+        if (isPortInUse(e) && attempt < INIT_ATTEMPTS) {
+          await new Promise((r) => setTimeout(r, INIT_RETRY_MS));
+          continue;
+        }
+        QndlLog.log(e, 'ex');
+        this.showAlert(e);
+        return;
+      }
     }
   }
 
