@@ -15,6 +15,7 @@ import type { HostContext } from './host-api';
 import { startHostServer, type HostServer } from './server';
 import { StorageFile } from './storage-file';
 import { logFileSink } from './log-file';
+import { takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -79,6 +80,8 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     closers.length = 0;
   };
   try {
+    const unlock = takeFolderLock(join(hostDir, 'host.lock'));
+    closers.push(async () => unlock());
     const storage = new StorageFile(join(hostDir, 'storage.json'));
     if (storage.recoveredFrom) log(`storage file was damaged; kept as ${storage.recoveredFrom}, starting empty`);
     closers.push(() => storage.flush());

@@ -141,3 +141,23 @@ describe('credential storage', () => {
     expect((err as Error).message).not.toContain(long.slice(0, 50));
   });
 });
+
+describe('one host per app data folder', () => {
+  it('refuses a second host on the same folder and lets one start after the first ended', async () => {
+    const t = await startTestHost();
+    await expect(startTestHost([], t.dir)).rejects.toThrow(/already runs a host|another kav-lighting/);
+    const again = await t.restart();
+    hosts.push(again);
+    expect((await again.connect()).hello.appDataFolder).toBe(t.dir);
+  });
+
+  it('takes over a lock left by a process that is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kav-lock-'));
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(join(dir, '.kav-host'));
+    writeFileSync(join(dir, '.kav-host', 'host.lock'), '999999999\n');
+    const t = await startTestHost([], dir);
+    hosts.push(t);
+    expect(readFileSync(join(dir, '.kav-host', 'host.lock'), 'utf8').trim()).toBe(String(process.pid));
+  });
+});
