@@ -29,8 +29,9 @@ export function takeFolderLock(path: string): () => void {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const pid = Number.parseInt(readFileSync(path, 'utf8'), 10);
       if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
-        throw new Error(`another kav-lighting (process ${pid}) is using this app data folder`);
-      if (pid === process.pid) throw new Error('this process already runs a host on this app data folder');
+        throw new Error(`another kav-lighting (process ${pid}) is using this app data folder`, { cause: err });
+      if (pid === process.pid)
+        throw new Error('this process already runs a host on this app data folder', { cause: err });
       unlinkSync(path);
     }
   }
