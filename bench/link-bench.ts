@@ -13,7 +13,9 @@ import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { UdpSocketService } from '../src/link/udp-socket-service';
 
-const RUNS = 5;
+const RUNS = 7;
+/** Runs before timing: the link's code needs a few transfers to be fully compiled. */
+const WARMUPS = 3;
 const SC_RECORD = 514;
 const ZONES_WRITTEN = 16;
 const SCENES = 16;
@@ -44,7 +46,7 @@ function recording(inner: UdpSocketService, log: Exchange[]): UdpSocketService {
         info: s.info,
         close: () => s.close(),
         send: (ip, port, bytes) => {
-          open = { request: bytes.length, reply: 0, bytes: Uint8Array.from(bytes) };
+          open = { request: bytes.length, reply: 0, bytes: bytes.slice() };
           log.push(open);
           return s.send(ip, port, bytes);
         },
@@ -165,7 +167,7 @@ async function main() {
     const floorTimes: number[] = [];
     const bareTimes: number[] = [];
     let exchanges: Exchange[] = [];
-    await timeWith(true, t.run); // warm-up
+    for (let i = 0; i < WARMUPS; i++) await timeWith(true, t.run);
     for (let i = 0; i < RUNS; i++) {
       const r = await timeWith(true, t.run);
       exchanges = r.log;
@@ -210,7 +212,9 @@ async function main() {
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`link benchmark on loopback, best of ${RUNS} runs (the 10 ms look: one run)`);
+  console.log(
+    `link benchmark on loopback, best of ${RUNS} runs after ${WARMUPS} warm-up runs (the 10 ms look: one run)`,
+  );
   console.log(line(head));
   for (const r of rows) console.log(line(r));
   console.log(

@@ -10,6 +10,8 @@ import { readEepromKey, TIMER_STATUS_AT, writeEepromKey } from './reply-keys';
 
 export const BROADCAST_IP = '255.255.255.255';
 export const READ_CHUNK = 1024;
+/** Chunks joined per concat call; keeps the argument list far below engine limits. */
+const CONCAT_BATCH = 2048;
 export const WRITE_SEGMENT = 256;
 export const LENGTH_MISMATCH_MESSAGE = "The length of data doesn't match dataLength!";
 /** Gap between the two copies of frames that are sent twice. */
@@ -135,22 +137,24 @@ export class QndlUdp extends QndlUdpBase {
 
   /** Reads strictly one 1024-byte chunk after another. */
   async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
-    // Each chunk is copied into the result as it arrives, so it dies young instead of being kept
-    // (and moved by the collector) until the end of a megabyte-long read.
-    const result: ByteArray = new Array<number>(dataLength);
+    const chunks: ByteArray[] = [];
     try {
       let remaining = dataLength;
       while (remaining > 0) {
         const chunk = Math.min(READ_CHUNK, remaining);
         const offset = dataLength - remaining;
-        const data = await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk });
-        for (let i = 0; i < chunk; i++) result[offset + i] = data[i];
+        chunks.push(await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk }));
         remaining -= chunk;
       }
     } catch (e) {
       QndlLog.log(`error-readLargeEepromAsync: ${errorText(e)}`, 'ex');
       throw e;
     }
+    // One concat at the end: a preallocated list of a megabyte is a slow dictionary in V8, and growing
+    // one byte by byte is slower still.
+    if (chunks.length === 1) return chunks[0];
+    let result: ByteArray = [];
+    for (let i = 0; i < chunks.length; i += CONCAT_BATCH) result = result.concat(...chunks.slice(i, i + CONCAT_BATCH));
     return result;
   }
 
