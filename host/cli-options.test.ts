@@ -25,6 +25,7 @@ describe('parseHostArgs', () => {
     [['--brand=pelora'], { brand: 'other' }],
     [['--phone'], { phone: true, phonePlatform: 'Android' }],
     [['--phone=ios'], { phone: true, phonePlatform: 'iOS' }],
+    [['--devtools'], { devtools: true }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseHostArgs(argv)).toMatchObject(expected);
@@ -78,11 +79,15 @@ describe('app data folder', () => {
 });
 
 describe('chromiumArgs', () => {
-  const w = { url: 'http://127.0.0.1:1/?token=t', profileDir: '/p', size: [390, 844] as [number, number], title: '' };
+  const w = { url: 'http://127.0.0.1:1/?token=t', profileDir: '/p', size: [390, 844] as [number, number] };
   it('opens the URL as an app window of the given size in its own profile', () => {
     expect(chromiumArgs(w, false)).toEqual(
       expect.arrayContaining(['--app=http://127.0.0.1:1/?token=t', '--user-data-dir=/p', '--window-size=390,844']),
     );
+  });
+  it('opens the developer tools only when asked', () => {
+    expect(chromiumArgs(w, false)).not.toContain('--auto-open-devtools-for-tabs');
+    expect(chromiumArgs({ ...w, devtools: true }, false)).toContain('--auto-open-devtools-for-tabs');
   });
   it('leaves the sandbox out only for root', () => {
     expect(chromiumArgs(w, false)).not.toContain('--no-sandbox');

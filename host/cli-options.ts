@@ -10,6 +10,7 @@ export interface HostOptions {
   phonePlatform: 'Android' | 'iOS';
   credentials: 'auto' | 'keyring' | 'file';
   simConfig: string;
+  devtools: boolean;
   help: boolean;
 }
 
@@ -34,6 +35,7 @@ Options:
                        (Pelora Lighting II)
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
                        "android" (default) or "ios"
+  --devtools           open the window with its developer tools
   --credentials MODE   where saved passwords go: "auto" (OS keyring when one
                        answers, else an encrypted file; default), "keyring",
                        "file"
@@ -54,6 +56,7 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     phonePlatform: 'Android',
     credentials: 'auto',
     simConfig: 'sim/demo.json',
+    devtools: false,
     help: false,
   };
   const args = [...argv];
@@ -114,6 +117,9 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
         }
         break;
       }
+      case '--devtools':
+        o.devtools = true;
+        break;
       case '--credentials': {
         const v = value(flag, inline);
         if (v !== 'auto' && v !== 'keyring' && v !== 'file')

@@ -23,7 +23,7 @@ export interface WindowOptions {
   profileDir: string;
   /** Width and height of the window. */
   size: [number, number];
-  title: string;
+  devtools?: boolean;
 }
 
 /** The Chromium arguments of the app window; the sandbox is only left out for root, which it refuses. */
@@ -37,6 +37,7 @@ export function chromiumArgs(w: WindowOptions, isRoot: boolean): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...(w.devtools ? ['--auto-open-devtools-for-tabs'] : []),
     ...(isRoot ? ['--no-sandbox'] : []),
   ];
 }

@@ -57,7 +57,7 @@ async function main(argv: string[]): Promise<void> {
       url: host.url,
       profileDir: join(host.appDataFolder, HOST_FOLDER, 'chromium-profile'),
       size: o.phone ? [390, 844] : [1200, 820],
-      title: o.phone ? 'KAV Mobile' : '',
+      devtools: o.devtools,
     });
     if (opened.how === 'chromium') {
       const since = Date.now();
