@@ -4,7 +4,6 @@ import { appNavigator } from '../live/live-deps';
 import type { Platform } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from '../weblink/web-deps';
-import { firstGenConnector } from '../weblink/web-deps';
 import type { DeviceListDeps } from './DeviceListPage';
 
 /** The started shell carries its platform; contexts built for tests may not. */
