@@ -85,13 +85,11 @@ describe('outcome of one request', () => {
     expect(QndlXhr.primAjaxComplete).toBe(true);
   });
 
-  it('spaces unanswered attempts by the time-out and a 100 ms pause, and keeps the request in flight', async () => {
+  it('spaces unanswered attempts by the time-out and a 100 ms pause', async () => {
     client.handler = () => 'timeout';
     const { options, result } = request({ timeout: 1000 });
     const t0 = Date.now();
     QndlXhr.ajax(options);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(QndlXhr.primAjaxComplete).toBe(false);
     await vi.runAllTimersAsync();
     expect(client.requests.map((r) => r.at - t0)).toEqual([0, 1100, 2200, 3300]);
     expect(result.at! - t0).toBe(4300);
@@ -183,6 +181,20 @@ describe('program-wide queue', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect([a.result.outcome, a.result.at! - t0]).toEqual(['error:0', 300 + 500 + 1000]);
     expect(b.result.outcome).toBe('success:B');
+  });
+
+  it('keeps a repeating queued request in flight, so the next one waits for its last attempt', async () => {
+    client.handler = (req) => (req.url.endsWith('a') ? 'timeout' : gatewayAnswer('B'));
+    const t0 = Date.now();
+    const a = request({ url: 'http://127.0.0.9/a', timeout: 1000 });
+    const b = request({ url: 'http://127.0.0.9/b' });
+    QndlXhr.ajaxq('q', a.options);
+    QndlXhr.ajaxq('q', b.options);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([QndlXhr.primAjaxComplete, b.result.outcome]).toEqual([false, undefined]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(a.result.at! - t0).toBe(300 + 4300);
+    expect(client.requests.at(-1)!.at - t0).toBe(4900); // the next look after completion, plus 100 ms
   });
 
   it('keeps the order of many queued requests and has only one in flight at a time', async () => {

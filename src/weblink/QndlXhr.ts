@@ -168,8 +168,8 @@ export class QndlXhr {
     }
   }
 
+  /** Only the pump marks the queue busy; any request that completes marks it free. */
   private static async attempt(o: XhrOptions): Promise<void> {
-    QndlXhr.primAjaxComplete = false;
     const res = await QndlXhr.exchange(o);
     const outcome = decide(res, o);
     if (outcome === 'retry') {
