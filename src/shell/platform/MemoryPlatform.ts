@@ -20,10 +20,20 @@ import type {
 import { MAKER_MANIFEST } from './platform';
 import { unzipEntries, zipEntries } from './zip';
 
+/** Storage in a map; with `backing` (the browser's local storage) it starts from and writes to it. */
 export class MemoryStorage implements PlatformStorage {
   private readonly values = new Map<string, string>();
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly backing?: Storage,
+  ) {
+    if (backing) {
+      for (let i = 0; i < backing.length; i++) {
+        const k = backing.key(i);
+        if (k !== null) this.values.set(k, backing.getItem(k) ?? '');
+      }
+    }
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
@@ -32,9 +42,11 @@ export class MemoryStorage implements PlatformStorage {
   }
   async setItem(key: string, value: string): Promise<void> {
     this.values.set(key, String(value));
+    this.backing?.setItem(key, String(value));
   }
   async removeItem(key: string): Promise<void> {
     this.values.delete(key);
+    this.backing?.removeItem(key);
   }
   keys(): string[] {
     return [...this.values.keys()];
@@ -269,6 +281,8 @@ export class MemoryPhoneServices implements PhoneServices {
 export interface MemoryPlatformOptions {
   phone?: boolean;
   storage?: Record<string, string>;
+  /** Keeps storage in the browser's local storage too (a window opened without the host). */
+  persistTo?: Storage;
   manifest?: DesktopManifest;
   udp?: UdpSocketService;
   http?: HttpClient;
@@ -290,7 +304,7 @@ export class MemoryPlatform implements Platform {
 
   constructor(opts: MemoryPlatformOptions = {}) {
     this.isPhoneApp = opts.phone ?? false;
-    this.storage = new MemoryStorage(opts.storage);
+    this.storage = new MemoryStorage(opts.storage, opts.persistTo);
     this.udp = opts.udp ?? new MemoryUdpSocketService(this.isPhoneApp ? 'phone' : 'desktop');
     this.http = opts.http ?? noHttp;
     if (this.isPhoneApp) {

@@ -9,7 +9,7 @@ import { DesktopPlatform } from './DesktopPlatform';
 import { HostBridge } from './HostBridge';
 import { MemoryPlatform } from './MemoryPlatform';
 import { PhonePlatform } from './PhonePlatform';
-import type { Platform, PlatformStorage } from './platform';
+import type { Platform } from './platform';
 
 export type * from './platform';
 export { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from './platform';
@@ -38,29 +38,10 @@ export function launchToken(): string | null {
   }
 }
 
-/** The browser's local storage behind the platform storage surface (no host). */
-class BrowserLocalStorage implements PlatformStorage {
-  getItem(key: string): string | null {
-    return localStorage.getItem(key);
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    localStorage.setItem(key, String(value));
-  }
-  async removeItem(key: string): Promise<void> {
-    localStorage.removeItem(key);
-  }
-  keys(): string[] {
-    return Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter(
-      (k): k is string => k !== null,
-    );
-  }
-}
-
 export async function createPlatform(): Promise<Platform> {
   const token = launchToken();
   if (!token) {
-    const p = new MemoryPlatform();
-    return Object.assign(p, { storage: new BrowserLocalStorage() }) as Platform;
+    return new MemoryPlatform({ persistTo: localStorage });
   }
   const bridge = await HostBridge.connect(token);
   const hello = await bridge.call<HelloResult>('hello');
