@@ -2,6 +2,7 @@
  * A gateway entry with every default filled in, plus what follows from it: the capability numbers,
  * the DEVINFO.DAT text and the file layout.
  */
+import { QndlText } from '../src/foundation/Qndl';
 import type { Gen2GatewayConfig } from './config';
 import { SimConfigError, splitAddress } from './config';
 import type { FileSlot, SizeParams } from './file-table';
@@ -118,7 +119,9 @@ export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedG
   }
   const devinfoText = cfg.devinfoText ?? devinfoJson(devinfo);
   const timer2Slots = cfg.timer2Slots ?? 50;
-  const slots = layoutFiles(fileLengths(params, devinfoText.length, timer2Slots));
+  // The file holds the text's UTF-8 bytes, so its length is their count, not the number of characters.
+  const devinfoLength = QndlText.utf8_calcBytesLength(devinfoText);
+  const slots = layoutFiles(fileLengths(params, devinfoLength, timer2Slots));
   let clockStart: Date | undefined;
   if (cfg.clock && cfg.clock !== 'system') {
     clockStart = new Date(cfg.clock);

@@ -5,10 +5,13 @@ import type { RawClient } from './test-client';
 import { hex, le16, le32, nameField, openRawClient } from './test-client';
 
 const spaced = '{ "root": { "PARAMETER": { "num_zones": "0x20", "num_sensors": "0x02" } } }\n';
+/** Two characters of three UTF-8 bytes each: the file is 4 bytes longer than the text has characters. */
+const accented = '{"root":{"PARAMETER":{"model":"KAV 燈光"}}}';
 
 let sim: SimRunning;
 let foreign: SimGateway;
 let handWritten: SimGateway;
+let nonAscii: SimGateway;
 let client: RawClient;
 
 beforeAll(async () => {
@@ -16,9 +19,10 @@ beforeAll(async () => {
     gateways: [
       { name: 'Foreign', address: '127.0.0.1', port: 0, deviceType: 12 },
       { name: 'Spaced', address: '127.0.0.1', port: 0, devinfoText: spaced },
+      { name: 'Accented', address: '127.0.0.1', port: 0, devinfoText: accented },
     ],
   });
-  [foreign, handWritten] = sim.gateways;
+  [foreign, handWritten, nonAscii] = sim.gateways;
   client = await openRawClient();
 });
 
@@ -44,6 +48,17 @@ describe('gateway shapes for the app to cope with', () => {
     const data = await client.request(handWritten, req, (b) => b[1] === 0x22);
     expect(String.fromCharCode(...data.slice(28))).toBe(spaced);
     expect(handWritten.control!.fileInfo('SENSOR.DAT')!.length).toBe(48);
+  });
+
+  it('reports a non-ASCII DEVINFO.DAT with the length of its UTF-8 bytes and serves them all', async () => {
+    const bytes = Array.from(new TextEncoder().encode(accented));
+    const reply = await client.request(nonAscii, [0xc3, 0x30, 0x00, 0x01, ...nameField('DEVINFO.DAT'), 0x05]);
+    const length = reply[20] + reply[21] * 256;
+    const addr = reply[24] + reply[25] * 256 + reply[26] * 65536;
+    expect(length).toBe(bytes.length);
+    const req = [0xc4, 0x22, ...nameField('DEVINFO.DAT'), ...le32(length), ...le32(addr), ...le16(length), 0x05];
+    const data = await client.request(nonAscii, req, (b) => b[1] === 0x22);
+    expect(data.slice(28)).toEqual(bytes);
   });
 
   it('goes silent when told and answers again when told', async () => {
