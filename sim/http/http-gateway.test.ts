@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHttpGateway } from './http-gateway';
 import type { HttpGatewayHandle } from './http-gateway';
 import { HttpSimConfigError, resolveHttpGateway } from './http-config';
@@ -141,5 +141,30 @@ describe('config', () => {
 
   it('is a config error class', () => {
     expect(() => resolveHttpGateway({ generation: 1, address: '10.0.0.1', password: 'x' })).toThrow(HttpSimConfigError);
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request with the password masked', async () => {
+    const logged = await startHttpGateway(
+      { generation: 1, name: 'Logged', address: '127.0.0.1', port: 0, password: 'Hush&9' },
+      { log: true },
+    );
+    const lines: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      await fetch(`http://127.0.0.1:${logged.port}/password.asp`, { method: 'POST', body: 'QUANDRELL=Hush&9&end=END' });
+      await fetch(`http://127.0.0.1:${logged.port}/zone_name.html`);
+    } finally {
+      spy.mockRestore();
+      await logged.close();
+    }
+    expect(lines).toEqual([
+      '[kav1 Logged] POST /password.asp QUANDRELL=***&end=END\n',
+      '[kav1 Logged] GET /zone_name.html\n',
+    ]);
   });
 });
