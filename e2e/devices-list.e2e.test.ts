@@ -1,9 +1,10 @@
 /** Device management in the app window: search, add with a wrong and a right password, connect, lose the gateway. */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_FOLDER } from '../host/app-files';
 import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
 import type { SimConfig } from '../sim/index';
 import { launchBrowser } from './support/browser';
@@ -113,6 +114,58 @@ describe('device list, search and editor', () => {
     await row.click();
     await waitFor(page, '.page-current .zone-tile, .page-current .zone-list li');
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+});
+
+/** Holds one finger (the mouse) on the element for longer than a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe('editing and deleting saved gateways', () => {
+  it('renames one, deletes the other, and the legacy inline passwords leave the stored list', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kav-devices-'));
+    mkdirSync(join(dataDir, HOST_FOLDER), { recursive: true });
+    const storageFile = join(dataDir, HOST_FOLDER, 'storage.json');
+    const legacy = [
+      { ip: '127.0.0.1:1', password: 'inline-1', devName: 'First', handshakeType: 15, kavType: 2 },
+      { ip: '127.0.0.1:2', password: 'inline-2', devName: 'Second', handshakeType: 18, kavType: 2 },
+    ];
+    writeFileSync(storageFile, JSON.stringify({ devList: JSON.stringify(legacy) }));
+    const h = await startHostProcess(['--no-demo'], dataDir);
+    cleanups.push(async () => {
+      await h.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const { page } = await open(h);
+    const rows = page.locator('.page-current .device-row');
+    await rows.nth(1).waitFor();
+    expect(await rows.locator('.item-after').allInnerTexts()).toEqual(['127.0.0.1:1 (0xf)', '127.0.0.1:2 (0x12)']);
+
+    await longPress(page, '.page-current .device-row[data-index="0"]');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
+    const editor = page.locator('.page-current[data-name="editDevPage"]');
+    await editor.locator('.navbar .title', { hasText: 'Edit Device' }).waitFor();
+    expect(await editor.locator('input[name="password"]').inputValue()).toBe('inline-1');
+    await editor.locator('input[name="devName"]').fill('First renamed');
+    await editor.locator('.confirm-device').click();
+    await closeAlert(page, 'Saved');
+    await page.locator('.page-current .device-row .item-title', { hasText: 'First renamed' }).waitFor();
+
+    await longPress(page, '.page-current .device-row[data-index="1"]');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Delete' }).click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.reload();
+    await page.locator('.page-current .device-row .item-title', { hasText: 'First renamed' }).waitFor();
+    expect(await rows.count()).toBe(1);
+    const stored = readFileSync(storageFile, 'utf8');
+    expect(stored).not.toContain('inline-');
+    expect(stored).not.toContain('password');
   });
 });
 
