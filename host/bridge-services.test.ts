@@ -27,6 +27,16 @@ beforeAll(async () => {
     req.on('data', (d: Buffer) => (body += d.toString()));
     req.on('end', () => {
       if (req.url === '/slow') return void setTimeout(() => res.end('late'), 2000);
+      if (req.url === '/huge') {
+        res.writeHead(200, { server: 'LightWebserver' });
+        const chunk = 'x'.repeat(64 * 1024);
+        const more = () => {
+          while (res.write(chunk));
+          res.once('drain', more);
+        };
+        res.on('close', () => res.removeAllListeners('drain'));
+        return more();
+      }
       res.writeHead(req.url === '/missing' ? 404 : 200, { server: 'LightWebserver' });
       res.end(`${req.method} ${req.url} ${body}`);
     });
@@ -119,6 +129,12 @@ describe('HTTP exchange', () => {
   it('passes a 404 through as a status, not a failure', async () => {
     const r = await p.http.request({ method: 'GET', url: `http://127.0.0.1:${webPort}/missing`, timeoutMs: 2000 });
     expect(r.status).toBe(404);
+  });
+
+  it('refuses a reply that grows past the limit instead of reading it all', async () => {
+    await expect(
+      p.http.request({ method: 'GET', url: `http://127.0.0.1:${webPort}/huge`, timeoutMs: 10000 }),
+    ).rejects.toThrow(/too large/);
   });
 
   it('rejects an attempt that runs out of time with a TimeoutError', async () => {

@@ -34,6 +34,25 @@ function checkRequest(raw: unknown, opts: HttpExchangeOptions): HttpRequest {
   return { method: r.method, url: url.href, headers, body: r.body, timeoutMs };
 }
 
+/** The body as text, refused once it passes `max` bytes rather than after it is all in memory. */
+async function readCapped(res: Response, max: number): Promise<string> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      await reader.cancel();
+      throw new Error('reply is too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Promise<HttpResponse> {
   const req = checkRequest(raw, opts);
   const ctl = new AbortController();
@@ -46,8 +65,7 @@ export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Pro
       signal: ctl.signal,
       redirect: 'manual',
     });
-    const body = await res.text();
-    if (body.length > MAX_HTTP_BODY_BYTES) throw new Error('reply is too large');
+    const body = await readCapped(res, MAX_HTTP_BODY_BYTES);
     return { status: res.status, server: res.headers.get('server'), body };
   } catch (err) {
     if (ctl.signal.aborted) {
