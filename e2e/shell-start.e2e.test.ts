@@ -109,7 +109,7 @@ describe('the app shell in its window', () => {
   it('the theme chosen by the user survives a reload', async () => {
     const { page } = await openApp(await startHost(['--no-demo']));
     expect(await isDark(page)).toBe(false);
-    await page.locator('.page-current .list .item-title', { hasText: 'Theme' }).click();
+    await page.locator('.page-current').getByText('Theme', { exact: true }).click();
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('select').selectOption('1');
     await dialog.locator('.dialog-button', { hasText: 'Save' }).click();
