@@ -88,7 +88,11 @@ export function seedLiveFiles(img: EepromImage, zones: ZoneSeed[], channelNames:
       }
     }
     if (z.curtain !== undefined) img.writeFile('CURTAIN_CH.DAT', [z.no], z.curtain - 1);
-    if (z.hvac !== undefined) img.writeFile('HVAC_CH.DAT', [z.no, z.no], z.hvac - 1);
+    if (z.hvac !== undefined) {
+      // A pair that starts at the file's last channel keeps only that channel: there is no byte after it.
+      const hvacLen = img.requireFile('HVAC_CH.DAT').length;
+      img.writeFile('HVAC_CH.DAT', [z.no, z.no].slice(0, hvacLen - (z.hvac - 1)), z.hvac - 1);
+    }
   }
   for (const [ch, name] of Object.entries(channelNames)) {
     const c = Number(ch);

@@ -142,6 +142,11 @@ describe('seeded device files', () => {
     expect(bytes(img, 'HVAC_CH.DAT', 8, 4)).toEqual([0, 3, 3, 0]);
   });
 
+  it('keeps only the last channel of an HVAC pair that starts at channel 512', () => {
+    const img = image({ zones: [{ no: 4, hvac: 512 }] });
+    expect(bytes(img, 'HVAC_CH.DAT', 510, 2)).toEqual([0, 4]);
+  });
+
   it('applies raw file seeds last, at their offsets', () => {
     const img = image({ files: { 'SERVICE.DAT': { hex: '01 02 03', offset: 4 }, 'CP_SC.DAT': { text: 'AB' } } });
     expect(bytes(img, 'SERVICE.DAT', 3, 5)).toEqual([0xff, 1, 2, 3, 0xff]);
