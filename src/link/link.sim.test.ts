@@ -54,6 +54,33 @@ describe('management commands', () => {
     expect((await link.readTimerStatusAsync({ ip })).timerStatus).toBe(before ? 0 : 1);
   });
 
+  it.each([
+    ['restart', (l: QndlUdpKav) => l.restartNetDev({ ip }), 'restart', [0xc0, 0x03, 0x48, 0x04, 0x00, 0x00, 0x05]],
+    ['reload', (l: QndlUdpKav) => l.reloadFlash({ ip }), 'reload', [0xc0, 0x03, 0x48, 0x04, 0x10, 0x10, 0x05]],
+  ] as const)('the gateway takes the %s frame', async (_n, act, kind, bytes) => {
+    act(link);
+    expect((await gw.waitForFrame(kind)).bytes).toEqual(bytes);
+  });
+
+  it('sets the gateway clock to the given local time', async () => {
+    await link.syncClock({ ip, now: new Date(2024, 2, 5, 14, 7, 9) });
+    await gw.waitForFrame('clockSet');
+    const c = gw.clockNow();
+    expect([c.getFullYear(), c.getMonth(), c.getDate(), c.getHours(), c.getMinutes()]).toEqual([2024, 2, 5, 14, 7]);
+  });
+
+  it('reads the device name through a subscriber', async () => {
+    const reply = new Promise<number[]>((resolve) =>
+      link.addRecvEvent('name-test', (_ip, bytes) => {
+        if (bytes[0] === 0xc0 && bytes[1] === 0x04 && bytes.length === 20) resolve(bytes);
+      }),
+    );
+    link.getNetDevName({ ip });
+    const bytes = await reply;
+    link.removeRecvEvent('name-test');
+    expect(String.fromCharCode(...bytes.slice(3, 16)).replace(/\0+$/, '')).toBe('Link Test');
+  });
+
   it('discovery reaches the simulator through the broadcast targets', async () => {
     const replies: number[][] = [];
     link.addRecvEvent('discover-test', (_ip, bytes) => {
