@@ -12,6 +12,7 @@ import type { HttpGatewaySetup } from './http-config';
 import { HttpFaults } from './http-faults';
 import type { HttpFaultRule } from './http-faults';
 import { HttpGatewayPages } from './http-pages';
+import { HttpStateWriter, httpStatePath, restoreHttpState } from './http-persist';
 
 export const GATEWAY_SERVER = 'LightWebserver';
 const MAX_BODY_BYTES = 256 * 1024;
@@ -47,6 +48,8 @@ export interface HttpGatewayHandle {
 export interface HttpGatewayOptions {
   /** Writes one line per request to standard error (passwords masked). */
   log?: boolean;
+  /** The simulators' state file; this gateway keeps its changes in a file beside it. */
+  statePath?: string;
 }
 
 const maskPassword = (body: string, pw: string) =>
@@ -93,8 +96,11 @@ export async function startHttpGateway(
 ): Promise<HttpGatewayHandle> {
   const setup = resolveHttpGateway(entry);
   const bus: BusState = { setup, levels: new Array<number>(NUM_CHANNELS).fill(0), buffer: [...NO_ANSWER] };
-  // The outputs start where each zone's active scene put them.
-  setup.zones.forEach((z, i) => recallScene(bus, i + 1, z.activeScene));
+  const statePath = opts.statePath ? httpStatePath(opts.statePath, setup) : undefined;
+  // Without a kept state the outputs start where each zone's active scene put them.
+  if (!statePath || !restoreHttpState(statePath, bus))
+    setup.zones.forEach((z, i) => recallScene(bus, i + 1, z.activeScene));
+  const writer = statePath ? new HttpStateWriter(statePath, bus) : undefined;
   const pages = new HttpGatewayPages(setup, bus);
   const faults = new HttpFaults(setup.faults);
   const records: HttpRequestRecord[] = [];
@@ -124,6 +130,7 @@ export async function startHttpGateway(
     else if (method === 'POST') reply = pages.post(page, body);
     else reply = { status: 405, body: 'GET or POST' };
     record.status = reply.status;
+    if (method === 'POST' && reply.status === 200) writer?.changed();
     res.writeHead(reply.status, {
       Server: d.server ?? GATEWAY_SERVER,
       'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8',
@@ -169,6 +176,7 @@ export async function startHttpGateway(
     },
     close: () =>
       new Promise<void>((resolve) => {
+        writer?.flush();
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       }),
