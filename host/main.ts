@@ -62,9 +62,12 @@ async function main(argv: string[]): Promise<void> {
     if (opened.how === 'chromium') {
       const since = Date.now();
       opened.child.on('exit', (code) => {
-        // A Chromium that dies at once never showed a window: keep serving the printed URL.
-        if (code !== 0 && Date.now() - since < QUICK_FAILURE_MS) {
-          process.stderr.write(`kav-lighting: Chromium could not open a window (exit ${code}); open the URL above.\n`);
+        // A Chromium that ends at once either failed or handed the window to one already running on
+        // this profile: keep serving the printed URL until Ctrl+C.
+        if (Date.now() - since < QUICK_FAILURE_MS) {
+          const what =
+            code === 0 ? 'handed the window to a running Chromium' : `could not open a window (exit ${code})`;
+          process.stderr.write(`kav-lighting: Chromium ${what}; the URL above stays served until Ctrl+C.\n`);
           return;
         }
         shutdown('the window was closed');
