@@ -16,6 +16,7 @@ import { HttpStateWriter, httpStatePath, restoreHttpState } from './http-persist
 
 export const GATEWAY_SERVER = 'LightWebserver';
 const MAX_BODY_BYTES = 256 * 1024;
+const MAX_RECORDS = 1000;
 /** Ports below 1024 need privileges; the demo falls back to this offset. */
 const UNPRIVILEGED_OFFSET = 8000;
 
@@ -118,6 +119,8 @@ export async function startHttpGateway(
     }
     const record: HttpRequestRecord = { method, page, query: url.search.slice(1), body, status: 'no answer' };
     records.push(record);
+    // A long demo run keeps only the recent requests.
+    if (records.length > MAX_RECORDS) records.splice(0, records.length - MAX_RECORDS);
     const d = faults.decide(method, page);
     say(`${method} /${page}${url.search}${body ? ` ${maskPassword(body, setup.password)}` : ''}`);
     if (d.noAnswer) return; // the socket stays open until the client gives up or we close
