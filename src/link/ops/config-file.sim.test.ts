@@ -33,6 +33,7 @@ beforeAll(async () => {
         devinfoText: '{ "root": { "PARAMETER": {} } }',
       },
       { name: 'Config C', address: '127.0.0.1', port: 0, deviceType: 40, devinfoText: 'no json here' },
+      { name: 'Config D', address: '127.0.0.1', port: 0, deviceType: 41, devinfo: { num_zones: 32 } },
     ],
   });
   for (const g of sim.gateways) {
@@ -97,6 +98,11 @@ describe('DEVINFO.DAT', () => {
     gw[0].clearFrames();
     expect(await link.readNetDevJsonAsync({ ip: ip[0] })).toBe(first);
     expect(gw[0].frames('download')).toHaveLength(0);
+  });
+
+  it('never serves one gateway the cached file of another of the same length', async () => {
+    expect(await link.readNetDevJsonAsync({ ip: ip[0] })).toMatchObject({ root: { PARAMETER: { num_zones: '0x10' } } });
+    expect(await link.readNetDevJsonAsync({ ip: ip[3] })).toMatchObject({ root: { PARAMETER: { num_zones: '0x20' } } });
   });
 
   it('downloads a file with spaces at every reading', async () => {

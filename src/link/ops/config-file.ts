@@ -30,11 +30,14 @@ export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Ba
     netDevInfo: GatewayInfo | undefined = undefined;
     /** The last DEVINFO.DAT exactly as parsed; only ever replaced, never changed in place. */
     netDevJsonCache: unknown = undefined;
+    /** Whose file the cache holds: another gateway's file of the same length is not this one's. */
+    netDevJsonCacheIp: string | undefined = undefined;
 
     /** DEVINFO.DAT parsed; the cache stands in for the download while its compact length fits the file. */
     async readNetDevJsonAsync({ ip }: Ip): Promise<unknown> {
       const file = await this.locateFileAsync({ ip, fileName: DEVINFO_FILE_NAME });
-      if (devInfoCacheMatches(this.netDevJsonCache, file.length)) return this.netDevJsonCache;
+      if (this.netDevJsonCacheIp === ip && devInfoCacheMatches(this.netDevJsonCache, file.length))
+        return this.netDevJsonCache;
       const bytes = await this.downloadFileBytesAsync({
         ip,
         fileName: DEVINFO_FILE_NAME,
@@ -44,6 +47,7 @@ export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Ba
       });
       const parsed = parseDevInfoBytes(bytes);
       this.netDevJsonCache = parsed;
+      this.netDevJsonCacheIp = ip;
       return parsed;
     }
 
