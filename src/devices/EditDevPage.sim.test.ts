@@ -129,6 +129,27 @@ describe('editor checks and modes', () => {
     expect(shell.restarts).toBe(1);
   });
 
+  it.each([
+    ['Quandrell', ['KAV1', 'KAV2']],
+    ['Pelora', ['TR250', 'TR250A']],
+  ])('the device type (phones only) is named for the brand %s', (company, labels) => {
+    shell.app.companyName = company;
+    expect(editor({}).showDeviceType).toBe(false);
+    shell.app.support_kav1 = true;
+    const page = editor({});
+    expect(page.showDeviceType).toBe(true);
+    expect(page.deviceTypeOptions.map((o) => o.label)).toEqual(labels);
+    page.setField('kavType', 1);
+    expect(page.showConnectionCode).toBe(false);
+  });
+
+  it('shows the connection-code advice', async () => {
+    editor({}).showConnectionCodeInfo();
+    expect(await vi.waitFor(() => shell.dialogs.expectOpen('alert').text)).toBe(
+      shell.app.t('Please_use_different_connection_code_for_different_clients'),
+    );
+  });
+
   it('works on a copy: leaving without confirming changes nothing', () => {
     store.add({ ...blank, ip: '10.0.0.1', devName: 'A', password: 'p' });
     const page = editor({ devName: 'changed' }, 0, store.items[0]);
