@@ -17,6 +17,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { deviceListDeps } from './device-deps';
 import { DeviceListPage } from './DeviceListPage';
+import './devices.css';
 import type { DeviceRow } from './DeviceListPage';
 
 function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) {
