@@ -48,7 +48,7 @@ async function main(): Promise<void> {
         for (;;) {
           await new Promise((r) => requestAnimationFrame(r));
           const rows = document.querySelectorAll('.page-current .channel-control');
-          if (rows.length === 512 && !document.querySelector('.dialog.modal-in')) break;
+          if (rows.length === 512 && !document.querySelector('.dialog.modal-in, .dialog.modal-out')) break;
         }
         await new Promise((r) => requestAnimationFrame(r));
         return performance.now() - t0;
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     // (2) Slider event to datagram at the gateway.
     await page.locator('.page-current .toolbar a', { hasText: 'Channel' }).click();
     await page.locator('.page-current .channel-control').nth(511).waitFor({ state: 'attached' });
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
     const arrival = (level: number) => {
       let at = 0;
       const seen = h.gw.waitForFrame(

@@ -26,6 +26,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await page?.close();
   await h?.stop();
+  if (errors.length) console.log('PAGEERRORS', errors);
   expect(errors).toEqual([]);
 });
 
@@ -56,7 +57,7 @@ async function menu(entry: string) {
 async function openChannels() {
   await current().locator('.toolbar a', { hasText: 'Channel' }).click();
   await current().locator('.channel-control').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 }
 
 describe('live control on the demo gateway', () => {
@@ -82,7 +83,7 @@ describe('live control on the demo gateway', () => {
     await openZone(page, 'Lobby');
     await openChannels();
     await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
-    await current().locator('.channel-control[data-ch="2"] input[type=checkbox]').uncheck({ force: true });
+    await current().locator('.channel-control[data-ch="2"] .icon-checkbox').click();
     await menu('Save to Scene');
     const save = page.locator('.dlg-save-scene.modal-in');
     await save.locator('select').first().selectOption('5');
@@ -118,7 +119,7 @@ describe('live control on the demo gateway', () => {
     await answerPrompt('Desk light');
     await current().locator('li[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
 
-    await page.reload();
+    await page.goto(h.url);
     await page.locator('.page-current .navbar .title').waitFor();
     await openDeviceHome(page, h);
     await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();

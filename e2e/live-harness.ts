@@ -86,15 +86,27 @@ export async function openApp(browser: Browser, h: LiveHarness, viewport = { wid
   return { page, errors };
 }
 
-/** From the device list: tap the saved gateway and wait for its zones. */
+/**
+ * From the device list: tap the saved gateway and wait for its zones. A tap before the page has set up
+ * the link's socket ends in "Unable to connect"; then the alert is closed and the tap repeated.
+ */
 export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> {
-  await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
-  await page.locator('.page-current .zone-tile, .page-current .zone-list li').first().waitFor({ timeout: 15_000 });
+  const zones = page.locator('.page-current .zone-tile, .page-current .zone-list li').first();
+  const alert = page.locator('.dialog.modal-in .dialog-button');
+  for (let attempt = 1; ; attempt++) {
+    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
+    await zones.or(alert).first().waitFor({ timeout: 15_000 });
+    if (await zones.isVisible()) return;
+    if (attempt === 3) throw new Error(`cannot connect: ${await page.locator('.dialog.modal-in').innerText()}`);
+    await alert.first().click();
+    await page.waitForTimeout(300);
+  }
 }
 
 export async function openZone(page: Page, zoneName: string): Promise<void> {
   await page.locator('.page-current .zone-tile', { hasText: zoneName }).click();
   await page.locator('.page-current .scene-button').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 }
 
 export async function until<T>(probe: () => T | undefined | false, ms = 5000): Promise<T> {

@@ -50,8 +50,8 @@ export function ChannelPageView({ context }: PageProps<ZoneContext & Record<stri
         </NavRight>
       </Navbar>
       <Toolbar bottom tabbar>
-        <Link tabLink text={t('Scene')} onClick={() => page.goToScenePage()} />
-        <Link tabLink tabLinkActive text={t('Channel')} />
+        <Link text={t('Scene')} onClick={() => page.goToScenePage()} />
+        <Link className="tab-link-active" text={t('Channel')} />
       </Toolbar>
       <BlockTitle className="channels-heading">
         <span>{t('Channels')}</span>

@@ -44,8 +44,8 @@ export function ScenePageView({ context }: PageProps<ZoneContext & Record<string
     >
       <Navbar title={page.title} backLink={t('Back')} />
       <Toolbar bottom tabbar>
-        <Link tabLink tabLinkActive text={t('Scene')} />
-        <Link tabLink text={t('Channel')} onClick={() => page.goToChannelPage()} />
+        <Link className="tab-link-active" text={t('Scene')} />
+        <Link text={t('Channel')} onClick={() => page.goToChannelPage()} />
       </Toolbar>
       <BlockTitle>{t('Scene')}</BlockTitle>
       {page.isListLayout ? (
