@@ -70,11 +70,15 @@ export function summarizeArchive(entries: Entries, numScenes = 16): ArchiveSumma
 
 const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
+/** Slots whose own bytes differ; the trailer (count byte) belongs to no slot, even where it ends the last one. */
 function slotDiff(a: Uint8Array, b: Uint8Array, slotLen: number, trailer: number): number[] {
   const slots: number[] = [];
-  const n = Math.ceil((Math.max(a.length, b.length) - trailer) / slotLen);
-  for (let k = 0; k < n; k++)
-    if (!same(a.subarray(k * slotLen, (k + 1) * slotLen), b.subarray(k * slotLen, (k + 1) * slotLen))) slots.push(k);
+  const slotBytes = Math.max(a.length, b.length) - trailer;
+  const n = Math.ceil(slotBytes / slotLen);
+  for (let k = 0; k < n; k++) {
+    const end = Math.min((k + 1) * slotLen, slotBytes);
+    if (!same(a.subarray(k * slotLen, end), b.subarray(k * slotLen, end))) slots.push(k);
+  }
   return slots;
 }
 
@@ -114,7 +118,8 @@ export function diffArchives(a: Entries, b: Entries, numScenes = 16): ArchiveDif
     }
   const timerFiles: [string, number, number][] = [
     ['TIMER.DAT', 10, 2],
-    ['ASTRO.DAT', 8, 0],
+    // Byte 511 is the count and also the last byte of slot 63.
+    ['ASTRO.DAT', 8, 1],
   ];
   for (const [file, slotLen, trailer] of timerFiles) {
     const fa = a.get(file);
