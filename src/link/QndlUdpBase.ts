@@ -177,7 +177,14 @@ export class QndlUdpBase {
     }
     const target = parseGatewayAddress(ip);
     const bytes = new Uint8Array(data as ArrayLike<number>);
-    const sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes);
+    let sending: Promise<void>;
+    try {
+      sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes);
+    } catch (e) {
+      this.inFlight++;
+      this.sendFailed(e);
+      return;
+    }
     this.inFlight++;
     if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
       sending.then(() => QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg')), this.noop);
