@@ -1,4 +1,4 @@
-import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { Block, Button, Link, ListInput, Navbar, Page } from 'framework7-react';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { TextInputItem } from '../shell/TextInputItem';
@@ -16,71 +16,74 @@ export function EditDevPageView({ context }: PageProps<EditorContext>) {
   return (
     <Page name="editDevPage">
       <Navbar title={page.title} backLink={t('Back')} />
-      <List strong inset className="device-editor">
-        {page.showDeviceType && (
-          <ListInput
-            label={t('Device_Type')}
-            type="select"
-            name="kavType"
-            value={String(f.kavType)}
-            onChange={(e: React.ChangeEvent<HTMLSelectElement>) => page.setField('kavType', Number(e.target.value))}
-          >
-            {page.deviceTypeOptions.map((o) => (
-              <option key={o.value} value={String(o.value)}>
-                {o.label}
-              </option>
-            ))}
-          </ListInput>
-        )}
-        <TextInputItem
-          label={t('IP_Address')}
-          name="ip"
-          placeholder={t('IP_Address')}
-          clearButton
-          value={f.ip}
-          onChange={(v) => page.setField('ip', v)}
-        />
-        {page.showConnectionCode && (
-          <ListInput
-            label={t('Connection_Code')}
-            type="select"
-            name="handshakeType"
-            value={String(f.handshakeType)}
-            onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
-              page.setField('handshakeType', Number(e.target.value))
-            }
-          >
-            {CONNECTION_CODE_OPTIONS.map((o) => (
-              <option key={o.value} value={String(o.value)}>
-                {o.label}
-              </option>
-            ))}
-            <Link
-              slot="inner-end"
-              className="connection-code-info"
-              iconF7="info_circle"
-              onClick={() => page.showConnectionCodeInfo()}
-            />
-          </ListInput>
-        )}
-        <TextInputItem
-          label={t('Name')}
-          name="devName"
-          placeholder={t('Name')}
-          clearButton
-          value={f.devName}
-          onChange={(v) => page.setField('devName', v)}
-        />
-        <TextInputItem
-          label={t('Password')}
-          name="password"
-          type="password"
-          placeholder={t('Password')}
-          clearButton
-          value={f.password}
-          onChange={(v) => page.setField('password', v)}
-        />
-      </List>
+      {/* A plain list: the kit's List would move the shell's text rows out of its <ul>. */}
+      <div className="list list-strong inset device-editor">
+        <ul>
+          {page.showDeviceType && (
+            <ListInput
+              label={t('Device_Type')}
+              type="select"
+              name="kavType"
+              value={String(f.kavType)}
+              onChange={(e: React.ChangeEvent<HTMLSelectElement>) => page.setField('kavType', Number(e.target.value))}
+            >
+              {page.deviceTypeOptions.map((o) => (
+                <option key={o.value} value={String(o.value)}>
+                  {o.label}
+                </option>
+              ))}
+            </ListInput>
+          )}
+          <TextInputItem
+            label={t('IP_Address')}
+            name="ip"
+            placeholder={t('IP_Address')}
+            clearButton
+            value={f.ip}
+            onChange={(v) => page.setField('ip', v)}
+          />
+          {page.showConnectionCode && (
+            <ListInput
+              label={t('Connection_Code')}
+              type="select"
+              name="handshakeType"
+              value={String(f.handshakeType)}
+              onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
+                page.setField('handshakeType', Number(e.target.value))
+              }
+            >
+              {CONNECTION_CODE_OPTIONS.map((o) => (
+                <option key={o.value} value={String(o.value)}>
+                  {o.label}
+                </option>
+              ))}
+              <Link
+                slot="inner-end"
+                className="connection-code-info"
+                iconF7="info_circle"
+                onClick={() => page.showConnectionCodeInfo()}
+              />
+            </ListInput>
+          )}
+          <TextInputItem
+            label={t('Name')}
+            name="devName"
+            placeholder={t('Name')}
+            clearButton
+            value={f.devName}
+            onChange={(v) => page.setField('devName', v)}
+          />
+          <TextInputItem
+            label={t('Password')}
+            name="password"
+            type="password"
+            placeholder={t('Password')}
+            clearButton
+            value={f.password}
+            onChange={(v) => page.setField('password', v)}
+          />
+        </ul>
+      </div>
       <Block>
         <Button large fill className="confirm-device" onClick={() => void page.btnConfirm_editDev()}>
           {page.buttonText}
