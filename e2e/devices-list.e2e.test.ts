@@ -27,7 +27,11 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-/** The demo's two second-generation gateways on free loopback ports, served by the host itself. */
+/**
+ * The demo's two second-generation gateways on free loopback ports, served by the host itself. The
+ * hosts run the phone flavour, whose socket takes any free port, so these tests never wait for the
+ * desktop's port 57278 that another app window on this machine may hold.
+ */
 function twoDemoGateways(): string {
   const demo = loadSimConfig(DEMO_CONFIG_PATH);
   const gen2 = demo.gateways.filter((g) => (g as { generation?: number }).generation !== 1).slice(0, 2);
@@ -50,7 +54,7 @@ async function open(h: HostProcess): Promise<{ page: Page; errors: string[] }> {
     expect(errors).toEqual([]);
   });
   await page.goto(h.url);
-  await page.locator('.page-current .navbar .title', { hasText: 'KAV Lighting II' }).waitFor();
+  await page.locator('.page-current .navbar .title', { hasText: 'KAV Mobile' }).waitFor();
   return { page, errors };
 }
 
@@ -75,7 +79,7 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 
 describe('device list, search and editor', () => {
   it('searches, refuses a wrong password, adds with the right one and connects', async () => {
-    const h = await startHostProcess(['--demo', '--sim-config', twoDemoGateways()]);
+    const h = await startHostProcess(['--phone', '--demo', '--sim-config', twoDemoGateways()]);
     cleanups.push(() => h.cleanup());
     const { page } = await open(h);
     await current(page).getByText('Device List', { exact: true }).waitFor();
@@ -94,6 +98,8 @@ describe('device list, search and editor', () => {
     await rows.filter({ hasText: 'GX-KAV2' }).click();
     const editor = page.locator('.page-current[data-name="editDevPage"]');
     await editor.locator('.navbar .title', { hasText: 'Add Device' }).waitFor();
+    // Phones serve both generations; a GX-KAV2 found by the search opens as second generation.
+    expect(await editor.locator('select[name="kavType"]').inputValue()).toBe('2');
     const ip = await editor.locator('input[name="ip"]').inputValue();
     expect(ip).toMatch(/^127\.0\.0\.1:\d+$/);
     await editor.locator('input[name="devName"]').fill('Showroom');
@@ -136,7 +142,7 @@ describe('editing and deleting saved gateways', () => {
       { ip: '127.0.0.1:2', password: 'inline-2', devName: 'Second', handshakeType: 18, kavType: 2 },
     ];
     writeFileSync(storageFile, JSON.stringify({ devList: JSON.stringify(legacy) }));
-    const h = await startHostProcess(['--no-demo'], dataDir);
+    const h = await startHostProcess(['--phone', '--no-demo'], dataDir);
     cleanups.push(async () => {
       await h.stop();
       rmSync(dataDir, { recursive: true, force: true });
