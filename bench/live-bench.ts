@@ -37,25 +37,29 @@ async function main(): Promise<void> {
     await openZone(page, 'Lobby');
 
     // (1) Opening the channel page.
+    const rowsIn: number[] = [];
     const open: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i++) {
-      const ms = await page.evaluate(async () => {
+      const t = await page.evaluate(async () => {
         const t0 = performance.now();
+        let rowsAt = 0;
         const tab = [...document.querySelectorAll<HTMLElement>('.page-current .toolbar a')].find((a) =>
           a.textContent?.includes('Channel'),
         )!;
         tab.click();
         for (;;) {
           await new Promise((r) => requestAnimationFrame(r));
-          const rows = document.querySelectorAll('.page-current .channel-control');
-          if (rows.length === 512 && !document.querySelector('.dialog.modal-in, .dialog.modal-out')) break;
+          const rows = document.querySelectorAll('.page-current .channel-control').length;
+          if (rows === 512 && !rowsAt) rowsAt = performance.now() - t0;
+          if (rowsAt && !document.querySelector('.dialog.modal-in, .dialog.modal-out')) break;
         }
-        await new Promise((r) => requestAnimationFrame(r));
-        return performance.now() - t0;
+        return { rowsAt, readyAt: performance.now() - t0 };
       });
-      open.push(ms);
+      rowsIn.push(t.rowsAt);
+      open.push(t.readyAt);
       await page.locator('.page-current .toolbar a', { hasText: 'Scene' }).click();
       await page.locator('.page-current .scene-button').first().waitFor();
+      await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
     }
     const link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
     await link.init();
@@ -78,13 +82,16 @@ async function main(): Promise<void> {
     await page.locator('.page-current .toolbar a', { hasText: 'Channel' }).click();
     await page.locator('.page-current .channel-control').nth(511).waitFor({ state: 'attached' });
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    // Wall-clock milliseconds with fractions, comparable between the page and this process.
+    const now = () => performance.timeOrigin + performance.now();
     const arrival = (level: number) => {
+      h.gw.clearFrames();
       let at = 0;
       const seen = h.gw.waitForFrame(
         'levelSet',
         (r: FrameRecord) => {
           if (r.detail.channel !== 1 || r.detail.level !== level) return false;
-          at = Date.now();
+          at = now();
           return true;
         },
         3000,
@@ -101,7 +108,7 @@ async function main(): Promise<void> {
           '.page-current .channel-control[data-ch="1"] input[type=range]',
         )!;
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        const t = Date.now();
+        const t = performance.timeOrigin + performance.now();
         setter.call(input, String(v));
         input.dispatchEvent(new Event('input', { bubbles: true }));
         return t;
@@ -115,25 +122,27 @@ async function main(): Promise<void> {
     for (let i = 0; i < SLIDER_RUNS; i++) {
       const level = i % 2 ? 51 : 204;
       const seen = arrival(level);
-      const t = Date.now();
+      const t = now();
       sock.send(Uint8Array.of(0xc3, 0x80, 0x24, 0x80, 1, 0x43, 1, 0x40, level, 0x05), Number(gwPort), gwIp);
       floorSlider.push((await seen) - t);
     }
     sock.close();
 
+    const r = median(rowsIn);
     const o = median(open);
     const fo = median(floorOpen);
     const s = median(slider);
-    const fs = Math.max(median(floorSlider), 0.5);
+    const fs = median(floorSlider);
     console.log('channel page, 512 channels in the zone (medians)');
     console.log(
-      `  tab tap to 512 rows on screen: ${fmt(o)}   floor (pause + reads from Node): ${fmt(fo)}   ratio ${(o / fo).toFixed(2)}`,
+      `  tab tap to 512 rows rendered: ${fmt(r)}   floor (pause + the same reads from Node): ${fmt(fo)}   ratio ${(r / fo).toFixed(2)}`,
     );
-    console.log(`  of which rendering and the bridge: about ${fmt(o - fo)}`);
+    console.log(`  rendering and the host bridge beyond the floor: about ${fmt(r - fo)}`);
+    console.log(`  tab tap to the busy indicator gone (its close animation included): ${fmt(o)}`);
     console.log(
-      `  slider event to datagram at the gateway: ${fmt(s)} (includes the 5 ms send delay)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,
+      `  slider event to datagram at the gateway: ${fmt(s)} (the 5 ms send delay included)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,
     );
-    console.log(`  slider delay beyond the 5 ms send delay: ${fmt(s - 5)}`);
+    console.log(`  beyond the 5 ms send delay: ${fmt(s - 5)}`);
   } finally {
     await browser.close();
     await h.stop();

@@ -47,12 +47,13 @@ export async function startLiveHarness(config: SimConfig = demoGatewayConfig()):
   // A list saved before passwords moved to credential storage still carries them inline.
   const devList = [{ ip: address, password, devName, handshakeType: 16, kavType: 2 }];
   writeFileSync(join(dataDir, HOST_FOLDER, 'storage.json'), JSON.stringify({ devList: JSON.stringify(devList) }));
-  // Demo mode keeps every socket on loopback; the host starts no gateway of its own.
+  // Demo mode keeps every socket on loopback; the host starts no gateway of its own. The phone flavour
+  // binds any free local port, so these runs never collide with another host holding port 57278.
   const noSims = join(dataDir, 'no-sims.json');
   writeFileSync(noSims, JSON.stringify({ gateways: [] }));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['bin/kav-lighting.js', '--no-open', '--data-dir', dataDir, '--demo', '--sim-config', noSims],
+    ['bin/kav-lighting.js', '--no-open', '--phone', '--data-dir', dataDir, '--demo', '--sim-config', noSims],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -96,7 +97,10 @@ export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> 
   for (let attempt = 1; ; attempt++) {
     await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
     await zones.or(alert).first().waitFor({ timeout: 15_000 });
-    if (await zones.isVisible()) return;
+    if (await zones.isVisible()) {
+      await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+      return;
+    }
     if (attempt === 3) throw new Error(`cannot connect: ${await page.locator('.dialog.modal-in').innerText()}`);
     await alert.first().click();
     await page.waitForTimeout(300);
