@@ -16,6 +16,7 @@ let link: QndlUdpKav;
 let gw: SimControl;
 let ip: string;
 let dev: { ip: string; devName: string };
+let wide: { gw: SimControl; dev: { ip: string; devName: string } };
 
 beforeAll(async () => {
   sim = await startSimulators({
@@ -40,12 +41,15 @@ beforeAll(async () => {
         ],
         channelNames: { '1': 'Lobby down 1' },
       },
+      { name: 'Wide', address: '127.0.0.1', port: 0, deviceType: 40, devinfo: { zonename_size: 5120 } },
     ],
   });
   const g = sim.gateways[0];
   gw = g.control!;
   ip = `${g.address}:${g.port}`;
   dev = { ip, devName: 'Live' };
+  const w = sim.gateways[1];
+  wide = { gw: w.control!, dev: { ip: `${w.address}:${w.port}`, devName: 'Wide' } };
   link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
   await link.init();
 });
@@ -55,7 +59,10 @@ afterAll(async () => {
   await sim?.close();
 });
 
-beforeEach(() => gw.reset());
+beforeEach(() => {
+  gw.reset();
+  wide.gw.reset();
+});
 
 async function until<T>(probe: () => T | undefined | false, ms = 3000): Promise<T> {
   const end = Date.now() + ms;
@@ -163,6 +170,29 @@ describe('channel page on the simulator', () => {
     again.page.destroy();
   });
 
+  it('re-saves a scene without the channels outside the zone after the two questions', async () => {
+    const rec = new Array(514).fill(0);
+    rec[0] = 128;
+    rec[299] = 255;
+    rec[512] = 1;
+    rec[513] = 9;
+    gw.writeFile('SC.DAT', rec, 514 * 3);
+    const t = testShell();
+    const page = new ChannelPage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo: 3 });
+    await page.load();
+    expect(page.channelsIncluded.map((e) => e.chNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 300]);
+    await until(() => t.dialogs.top?.kind === 'alert');
+    expect(t.dialogs.top!.text).toBe('Channel 300_is_not_included_in_this_zone!');
+    t.dialogs.top!.ok();
+    t.dialogs.expectOpen('confirm').ok();
+    t.dialogs.expectOpen('confirm').ok();
+    await until(() => gw.readFile('SC.DAT', 514 * 3 + 299, 1)[0] === 0);
+    await until(() => page.channelsIncluded.length === 8);
+    expect(Array.from(gw.readFile('SC.DAT', 514 * 3, 1))).toEqual([128]);
+    expect(Array.from(gw.readFile('SC.DAT', 514 * 3 + 512, 2))).toEqual([1, 9]);
+    page.destroy();
+  });
+
   it('adds channels to the zone in INCLUDE_CH.DAT', async () => {
     const t = await channelPage();
     t.page.addRemoveChannel({ isAdd: true, startChNo: 300, endChNo: 301 });
@@ -174,6 +204,25 @@ describe('channel page on the simulator', () => {
 });
 
 describe('names on the simulator', () => {
+  it('takes 40-byte zone names from a gateway whose zone-name file is twice the usual size', async () => {
+    const name = 'A zone name of exactly forty bytes long!';
+    expect(name).toHaveLength(40);
+    const t = testShell();
+    const home = new DeviceHomePage(
+      t.shell,
+      { link, nav: new RecordingNavigator(), devInfo: { zonename_single_length: 40 } },
+      { dev: wide.dev },
+    );
+    await home.firstShown();
+    home.editZoneName(3);
+    t.dialogs.expectOpen('prompt').ok(name);
+    await until(() => home.shownZones[2].name === name);
+    expect(new TextDecoder().decode(wide.gw.readFile('ZONENAME.TXT', 80, 40))).toBe(name);
+    const again = new DeviceHomePage(testShell().shell, { link, nav: new RecordingNavigator() }, { dev: wide.dev });
+    await again.loadZoneNames();
+    expect(again.shownZones.slice(1, 4).map((z) => z.name)).toEqual(['Zone 02', name, 'Zone 04']);
+  });
+
   it('renames a zone and a channel; fresh pages read the new names', async () => {
     const home = testShell();
     const dh = new DeviceHomePage(home.shell, deps(), { dev });
