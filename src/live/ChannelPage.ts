@@ -61,6 +61,7 @@ export class ChannelPage extends PageBase {
   /** The page dialog open now, if any. */
   dialog: ChannelDialog | undefined;
   private sliderTimer: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
 
@@ -97,6 +98,7 @@ export class ChannelPage extends PageBase {
       this.channels = newChannelEntries(flags, names);
       this.refresh();
       this.link.addRecvEvent(DMX_LISTENER, (ip, bytes, port) => this.procDmx(ip, bytes, port));
+      this.listening = true;
     } catch (e) {
       this.failOpening(e);
       return;
@@ -122,7 +124,9 @@ export class ChannelPage extends PageBase {
   destroy(): void {
     clearTimeout(this.sliderTimer);
     this.sliderTimer = undefined;
-    this.link.removeRecvEvent(DMX_LISTENER);
+    // Leaving by "Back" destroys the page before the view goes, so this runs twice.
+    if (this.listening) this.link.removeRecvEvent(DMX_LISTENER);
+    this.listening = false;
   }
 
   /** A DMX level datagram from this gateway sets every channel it carries. */

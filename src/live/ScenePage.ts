@@ -92,6 +92,7 @@ export class ScenePage extends PageBase {
   }
 
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.link.removeRecvEvent(STATUS_LISTENER);
     if (this.oprMode === OPR_MODE_EDX) this.link.removeRecvEvent(STATUS_LISTENER_EDX);
