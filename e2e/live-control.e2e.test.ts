@@ -9,7 +9,7 @@ import { openApp, openDeviceHome, openZone, startLiveHarness, until } from './li
 let browser: Browser;
 let h: LiveHarness;
 let page: Page;
-let errors: string[];
+let errors: string[] | undefined;
 
 beforeAll(async () => {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
@@ -19,6 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
+  errors = undefined;
   h = await startLiveHarness();
   ({ page, errors } = await openApp(browser, h));
   await openDeviceHome(page, h);
@@ -26,8 +27,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await page?.close();
   await h?.stop();
-  if (errors.length) console.log('PAGEERRORS', errors);
-  expect(errors).toEqual([]);
+  expect(errors ?? []).toEqual([]);
 });
 
 const current = () => page.locator('.page-current');
@@ -79,6 +79,22 @@ describe('live control on the demo gateway', () => {
     expect(await current().locator('.channel-control[data-ch="3"] .channel-level').innerText()).toBe('50%');
   });
 
+  it('sets a range of channels from the dialog and dims them all up', async () => {
+    await openZone(page, 'Lobby');
+    await openChannels();
+    await menu('Set Channel Level');
+    const dlg = page.locator('.dlg-set-level.modal-in');
+    await dlg.locator('select').nth(1).selectOption('4');
+    await dlg.locator('input[type=range]').fill('50');
+    await dlg.locator('.button', { hasText: 'Set' }).click();
+    await until(() => h.gw.levels().slice(0, 5).join() === '128,128,128,128,0');
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    await current().locator('.all-dim').click();
+    await current().locator('.all-dim-up').click();
+    await until(() => h.gw.levels()[0] === 140);
+    expect(await current().locator('.channel-control[data-ch="4"] .channel-level').innerText()).toBe('55%');
+  });
+
   it('saves the sliders into a scene and loads it back', async () => {
     await openZone(page, 'Lobby');
     await openChannels();
@@ -120,7 +136,7 @@ describe('live control on the demo gateway', () => {
     await current().locator('li[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
 
     await page.goto(h.url);
-    await page.locator('.page-current .navbar .title').waitFor();
+    await page.locator('.page-current .navbar .title').first().waitFor();
     await openDeviceHome(page, h);
     await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
     await openZone(page, 'Lobby');

@@ -83,7 +83,7 @@ export async function openApp(browser: Browser, h: LiveHarness, viewport = { wid
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(h.url);
-  await page.locator('.page-current .navbar .title').waitFor();
+  await page.locator('.page-current .navbar .title').first().waitFor();
   return { page, errors };
 }
 
