@@ -160,6 +160,11 @@ describe('theme, language and version', () => {
     expect(page.onKeyDown({ ...chord, altKey: false })).toBe(false);
     expect(page.onKeyDown(chord)).toBe(true);
     expect(openDevTools).toHaveBeenCalledOnce();
+    await Promise.resolve();
+    expect(page.logViewOpen).toBe(false);
+    const noTools = await setup({ deps: { desktop: { version: '1', openDevTools: async () => false } } });
+    noTools.page.onKeyDown({ ...chord, key: 'k' });
+    await vi.waitFor(() => expect(noTools.page.logViewOpen).toBe(true));
     const phone = await setup({ phone: true });
     expect(phone.page.onKeyDown(chord)).toBe(false);
   });

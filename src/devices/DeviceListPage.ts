@@ -10,6 +10,7 @@ import { PageBase } from '../shell/PageBase';
 import type { CredentialStorage } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ActivitySource } from './activity';
+import type { LogBuffer } from './log-buffer';
 import { connectToDev, destroyWatchdog } from './connection';
 import type { ConnectLink } from './connection';
 import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
@@ -44,7 +45,7 @@ export interface DeviceListDeps {
   link: DeviceListLink;
   credentials: CredentialStorage;
   nav: PageNavigator;
-  /** Desktop only: the manifest's version and the developer tools. */
+  /** Desktop only: the manifest's version and the developer tools (false: the window cannot open them). */
   desktop?: { version: string | undefined; openDevTools(): Promise<boolean> };
   /** Phones only: the platform's name ("Android" or another). */
   phonePlatformName?: () => string;
@@ -53,6 +54,8 @@ export interface DeviceListDeps {
   /** The desktop update check; absent while this build has none. */
   checkForUpdate?: () => void;
   activity?: ActivitySource;
+  /** What the log view shows; filled from the first display of the page on. */
+  logBuffer?: LogBuffer;
   /** The watchdog's base interval; only tests shorten it. */
   watchdogIntervalMs?: number;
 }
@@ -72,6 +75,8 @@ export function connectionCodeText(code: unknown): string {
 
 export class DeviceListPage extends PageBase {
   store: DeviceStore | undefined;
+  /** The log view stands in for the developer tools where the window cannot open them. */
+  logViewOpen = false;
   private connecting = false;
   private shownOnce = false;
 
@@ -131,6 +136,7 @@ export class DeviceListPage extends PageBase {
   async firstShown(): Promise<void> {
     if (this.shownOnce) return;
     this.shownOnce = true;
+    if (this.deps.desktop) this.deps.logBuffer?.install();
     // Phones serve first-generation gateways, so a record without a generation is one of those.
     this.app.support_kav1 = this.app.isPhoneApp;
     const store = new DeviceStore(this.shell.storage, this.deps.credentials, this.app.support_kav1);
@@ -151,13 +157,30 @@ export class DeviceListPage extends PageBase {
     const desktop = this.deps.desktop;
     if (!desktop || !(e.ctrlKey && e.shiftKey && e.altKey)) return false;
     if (e.code !== 'KeyK' && e.key.toLowerCase() !== 'k') return false;
+    const showLog = () => {
+      this.dialogs.closeAll();
+      this.logViewOpen = true;
+      this.changed();
+    };
     desktop.openDevTools().then(
       (opened) => {
-        if (!opened) this.showAlert('Press F12 to open the developer tools.');
+        if (!opened) showLog();
       },
-      (err: unknown) => QndlLog.log(err, 'ex'),
+      (err: unknown) => {
+        QndlLog.log(err, 'ex');
+        showLog();
+      },
     );
     return true;
+  }
+
+  get logLines(): readonly string[] {
+    return this.deps.logBuffer?.lines ?? [];
+  }
+
+  closeLogView(): void {
+    this.logViewOpen = false;
+    this.changed();
   }
 
   // --- rows ---------------------------------------------------------------------------------------

@@ -1,11 +1,14 @@
 import {
+  Block,
   BlockTitle,
+  Button,
   Link,
   List,
   ListItem,
   NavRight,
   Navbar,
   Page,
+  Popup,
   SwipeoutActions,
   SwipeoutButton,
   Toolbar,
@@ -81,6 +84,23 @@ export function DeviceListPageView(_props: PageProps) {
           <DeviceRowView key={`${row.index}-${row.rec.ip}`} page={page} row={row} />
         ))}
       </List>
+      <Popup
+        className="log-view"
+        opened={page.logViewOpen}
+        onPopupClosed={() => page.logViewOpen && page.closeLogView()}
+      >
+        {/* No navbar: the popup sits inside the page, whose own navbar must stay the only one. */}
+        <Page>
+          <Block className="log-view-head">
+            <Button fill className="close-log" onClick={() => page.closeLogView()}>
+              {t('OK')}
+            </Button>
+          </Block>
+          {/* For developers only, like the browser tools it stands in for. */}
+          <p className="log-hint">F12 opens the browser&apos;s developer tools. Recent log lines:</p>
+          <pre className="log-lines">{page.logLines.join('\n')}</pre>
+        </Page>
+      </Popup>
     </Page>
   );
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from '../weblink/web-deps';
 import type { DeviceListDeps } from './DeviceListPage';
+import { appLogBuffer } from './log-buffer';
 
 /** The started shell carries its platform; contexts built for tests may not. */
 function platformOf(shell: ShellContext): Platform {
@@ -33,5 +34,6 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     desktop: desktop && { version: desktop.manifest.version, openDevTools: () => desktop.openDevTools() },
     phonePlatformName: phone && (() => phone.platformName()),
     connectToDevByHttp: firstGenConnector(shell),
+    logBuffer: appLogBuffer,
   };
 }
