@@ -70,6 +70,18 @@ describe('live control on the demo gateway', () => {
     expect(h.gw.activeScenes(1)).toBe(1 << 2);
   });
 
+  it('chooses a scene icon in the picker and stores it on the gateway', async () => {
+    await openZone(page, 'Lobby');
+    await longPress('.scene-button[data-scene="3"]');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Icon' }).click();
+    const picker = page.locator('.dlg-icon-picker.modal-in');
+    await picker.locator('.icon-choice.selected[data-icon="42"]').waitFor();
+    await picker.locator('.icon-choice[data-icon="45"]').click();
+    await picker.locator('.navbar a', { hasText: 'OK' }).click();
+    await until(() => h.gw.readFile('SC_ICON.DAT', 3, 1)[0] === 45);
+    await expect.poll(() => page.locator('.dlg-icon-picker.modal-in').count()).toBe(0);
+  });
+
   it('moves a slider and the gateway’s output follows', async () => {
     await openZone(page, 'Lobby');
     await openChannels();
