@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_FOLDER } from '../host/app-files';
 import { launchBrowser } from './support/browser';
+import { demoConfigOnFreePorts } from './support/host-process';
 
 interface Host {
   url: string;
@@ -87,7 +88,8 @@ afterAll(async () => {
 
 describe('the app shell in its window', () => {
   it('the demo build shows the start page titled "KAV Lighting II" in English', async () => {
-    const { page, errors } = await openApp(await startHost(['--demo']));
+    const scratch = mkdtempSync(join(tmpdir(), 'kav-shell-demo-'));
+    const { page, errors } = await openApp(await startHost(['--demo', '--sim-config', demoConfigOnFreePorts(scratch)]));
     expect(await title(page)).toBe('KAV Lighting II');
     await page.getByText('Device List', { exact: true }).waitFor();
     expect(await page.title()).toBe('KAV Lighting II');

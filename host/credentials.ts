@@ -140,6 +140,8 @@ function runSecretTool(args: string[], stdin?: string): Promise<{ code: number; 
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString('utf8')));
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString('utf8')));
     child.on('error', reject);
+    // A tool that exits before reading its input (absent keyring daemon) breaks the pipe; its exit code tells.
+    child.stdin.on('error', () => {});
     child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
     child.stdin.end(stdin ?? '');
   });
