@@ -157,3 +157,20 @@ describe('live control on the demo gateway', () => {
     await current().locator('.channel-control[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
   });
 });
+
+describe('list layout', () => {
+  it('opens a zone from its row and recalls a scene from its row', async () => {
+    await page.close();
+    await h.stop();
+    h = await startLiveHarness(undefined, { display_znsc_in_list: 'YES' });
+    ({ page, errors } = await openApp(browser, h));
+    await openDeviceHome(page, h);
+    await current().locator('.zone-list li', { hasText: 'Lobby' }).locator('.item-link').click();
+    await current().locator('.scene-row').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    await current().locator('.scene-row[data-scene="2"] .item-link').click();
+    await current().locator('.scene-row.active[data-scene="2"]').waitFor();
+
+    expect(h.gw.activeScenes(1)).toBe(1 << 2);
+  });
+});

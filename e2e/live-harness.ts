@@ -36,7 +36,10 @@ export function demoGatewayConfig(edit?: (g: Record<string, unknown>) => void): 
   return { ...demo, gateways: [g] } as SimConfig;
 }
 
-export async function startLiveHarness(config: SimConfig = demoGatewayConfig()): Promise<LiveHarness> {
+export async function startLiveHarness(
+  config: SimConfig = demoGatewayConfig(),
+  storage: Record<string, string> = {},
+): Promise<LiveHarness> {
   const sim = await startSimulators(config);
   const g = sim.gateways[0];
   const address = `${g.address}:${g.port}`;
@@ -46,7 +49,10 @@ export async function startLiveHarness(config: SimConfig = demoGatewayConfig()):
   mkdirSync(join(dataDir, HOST_FOLDER), { recursive: true });
   // A list saved before passwords moved to credential storage still carries them inline.
   const devList = [{ ip: address, password, devName, handshakeType: 16, kavType: 2 }];
-  writeFileSync(join(dataDir, HOST_FOLDER, 'storage.json'), JSON.stringify({ devList: JSON.stringify(devList) }));
+  writeFileSync(
+    join(dataDir, HOST_FOLDER, 'storage.json'),
+    JSON.stringify({ ...storage, devList: JSON.stringify(devList) }),
+  );
   // Demo mode keeps every socket on loopback; the host starts no gateway of its own. The phone flavour
   // binds any free local port, so these runs never collide with another host holding port 57278.
   const noSims = join(dataDir, 'no-sims.json');
