@@ -174,3 +174,21 @@ describe('list layout', () => {
     expect(h.gw.activeScenes(1)).toBe(1 << 2);
   });
 });
+
+describe('desktop flavour', () => {
+  it('keeps slider changes on the page in background mode and sends them when it is switched off', async () => {
+    await page.close();
+    await h.stop();
+    h = await startLiveHarness(undefined, {}, 'desktop');
+    ({ page, errors } = await openApp(browser, h));
+    await openDeviceHome(page, h);
+    await openZone(page, 'Lobby');
+    await openChannels();
+    await current().locator('.background-mode .icon-checkbox').click();
+    await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('70');
+    await page.waitForTimeout(200);
+    expect(h.gw.frames('levelSet')).toEqual([]);
+    await current().locator('.background-mode .icon-checkbox').click();
+    await until(() => h.gw.levels()[0] === 179);
+  });
+});

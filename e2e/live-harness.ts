@@ -39,6 +39,7 @@ export function demoGatewayConfig(edit?: (g: Record<string, unknown>) => void): 
 export async function startLiveHarness(
   config: SimConfig = demoGatewayConfig(),
   storage: Record<string, string> = {},
+  flavour: 'phone' | 'desktop' = 'phone',
 ): Promise<LiveHarness> {
   const sim = await startSimulators(config);
   const g = sim.gateways[0];
@@ -59,7 +60,16 @@ export async function startLiveHarness(
   writeFileSync(noSims, JSON.stringify({ gateways: [] }));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['bin/kav-lighting.js', '--no-open', '--phone', '--data-dir', dataDir, '--demo', '--sim-config', noSims],
+    [
+      'bin/kav-lighting.js',
+      '--no-open',
+      ...(flavour === 'phone' ? ['--phone'] : []),
+      '--data-dir',
+      dataDir,
+      '--demo',
+      '--sim-config',
+      noSims,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
