@@ -38,11 +38,17 @@ async function main(): Promise<void> {
 
     // (1) Opening the channel page.
     const rowsIn: number[] = [];
+    const longTasks: number[] = [];
     const open: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i++) {
       const t = await page.evaluate(async () => {
         const t0 = performance.now();
         let rowsAt = 0;
+        let longest = 0;
+        const obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        });
+        obs.observe({ type: 'longtask', buffered: false });
         const tab = [...document.querySelectorAll<HTMLElement>('.page-current .toolbar a')].find((a) =>
           a.textContent?.includes('Channel'),
         )!;
@@ -53,9 +59,11 @@ async function main(): Promise<void> {
           if (rows === 512 && !rowsAt) rowsAt = performance.now() - t0;
           if (rowsAt && !document.querySelector('.dialog.modal-in, .dialog.modal-out')) break;
         }
-        return { rowsAt, readyAt: performance.now() - t0 };
+        obs.disconnect();
+        return { rowsAt, readyAt: performance.now() - t0, longest };
       });
       rowsIn.push(t.rowsAt);
+      longTasks.push(t.longest);
       open.push(t.readyAt);
       await page.locator('.page-current .toolbar a', { hasText: 'Scene' }).click();
       await page.locator('.page-current .scene-button').first().waitFor();
@@ -138,6 +146,7 @@ async function main(): Promise<void> {
       `  tab tap to 512 rows rendered: ${fmt(r)}   floor (pause + the same reads from Node): ${fmt(fo)}   ratio ${(r / fo).toFixed(2)}`,
     );
     console.log(`  rendering and the host bridge beyond the floor: about ${fmt(r - fo)}`);
+    console.log(`  longest main-thread task while opening: ${fmt(median(longTasks))}`);
     console.log(`  tab tap to the busy indicator gone (its close animation included): ${fmt(o)}`);
     console.log(
       `  slider event to datagram at the gateway: ${fmt(s)} (the 5 ms send delay included)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,

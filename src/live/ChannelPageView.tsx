@@ -1,12 +1,13 @@
 import { mdiBrightness6 } from '@mdi/js';
 import { Icon as MdiIcon } from '@mdi/react';
 import { BlockTitle, Fab, FabButton, FabButtons, Link, Navbar, NavRight, Page, Toolbar } from 'framework7-react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { ChannelControl } from './ChannelControl';
 import { ChannelPage } from './ChannelPage';
+import type { AddRemoveResult, SaveSceneResult } from './ChannelPage';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
 import { DlgAddRemoveChannels } from './DlgAddRemoveChannels';
 import { DlgLoadScene } from './DlgLoadScene';
@@ -15,6 +16,10 @@ import { DlgSetChannelLevel } from './DlgSetChannelLevel';
 import { liveDeps } from './live-deps';
 import './live.css';
 import type { ZoneContext } from './SceneButton';
+
+/** Rows built in the first frame, then per frame: a zone of 512 channels never blocks the page for long. */
+const FIRST_ROWS = 96;
+const ROWS_PER_FRAME = 208;
 
 export function ChannelPageView({ context }: PageProps<ZoneContext & Record<string, unknown>>) {
   const shell = useShell();
@@ -33,7 +38,43 @@ export function ChannelPageView({ context }: PageProps<ZoneContext & Record<stri
     void page.load();
     return () => page.destroy();
   }, [page]);
-  const close = () => page.closeDialog();
+  const dlg = useMemo(
+    () => ({
+      close: () => page.closeDialog(),
+      setLevel: (r: { startChNo: number; endChNo: number; setLevel: number }) => {
+        page.closeDialog();
+        void page.setChannelLevels(r.startChNo, r.endChNo, r.setLevel);
+      },
+      load: (scNo: number) => {
+        page.closeDialog();
+        void page.loadSceneSelected(scNo);
+      },
+      save: (r: SaveSceneResult) => {
+        page.closeDialog();
+        void page.saveScene(r);
+      },
+      addRemove: (r: AddRemoveResult) => {
+        page.closeDialog();
+        page.addRemoveChannel(r);
+      },
+      t: (k: string) => page.t(k),
+    }),
+    [page],
+  );
+  const rows = page.channelsIncluded;
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (limit >= rows.length) return;
+    const id = requestAnimationFrame(() => setLimit((l) => l + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(id);
+  }, [limit, rows.length]);
+  // A dialog is built when first opened and then kept, so it holds its values between openings.
+  const [used, setUsed] = useState<ReadonlySet<string>>(new Set());
+  const kind = page.dialog === 'add' || page.dialog === 'remove' ? 'addRemove' : page.dialog;
+  useEffect(() => {
+    if (kind && !used.has(kind)) setUsed(new Set([...used, kind]));
+  }, [kind, used]);
+  const built = (k: string) => used.has(k) || kind === k;
 
   return (
     <Page name="channelPage">
@@ -67,7 +108,7 @@ export function ChannelPageView({ context }: PageProps<ZoneContext & Record<stri
         )}
       </BlockTitle>
       <div className="channel-list">
-        {page.channelsIncluded.map((e) => (
+        {rows.slice(0, limit).map((e) => (
           <ChannelControl
             key={e.chNo}
             znNo={page.znNo}
@@ -93,50 +134,41 @@ export function ChannelPageView({ context }: PageProps<ZoneContext & Record<stri
           </FabButton>
         </FabButtons>
       </Fab>
-      <DlgSetChannelLevel
-        opened={page.dialog === 'setLevel'}
-        t={t}
-        ok={(r) => {
-          close();
-          void page.setChannelLevels(r.startChNo, r.endChNo, r.setLevel);
-        }}
-        cancel={close}
-      />
-      <DlgLoadScene
-        opened={page.dialog === 'load'}
-        iScNoToLoad={page.selected_scNo}
-        iScBtns={page.sceneBtns}
-        t={t}
-        ok={(scNo) => {
-          close();
-          void page.loadSceneSelected(scNo);
-        }}
-        cancel={close}
-      />
-      <DlgSaveScene
-        opened={page.dialog === 'save'}
-        iZnNoToSave={page.znNo}
-        iScNoToSave={page.selected_scNo}
-        iFadeToSave={page.fadeToSave}
-        iScModeToSave={page.scModeToSave}
-        iScBtns={page.sceneBtns}
-        t={t}
-        ok={(r) => {
-          close();
-          void page.saveScene(r);
-        }}
-        cancel={close}
-      />
-      <DlgAddRemoveChannels
-        opened={page.dialog === 'add' || page.dialog === 'remove'}
-        iIsAddChannel={page.dialog !== 'remove'}
-        t={t}
-        ok={(r) => {
-          close();
-          page.addRemoveChannel(r);
-        }}
-        cancel={close}
-      />
+      {built('setLevel') && (
+        <DlgSetChannelLevel opened={page.dialog === 'setLevel'} t={dlg.t} ok={dlg.setLevel} cancel={dlg.close} />
+      )}
+      {built('load') && (
+        <DlgLoadScene
+          opened={page.dialog === 'load'}
+          iScNoToLoad={page.selected_scNo}
+          iScBtns={page.sceneBtns}
+          t={dlg.t}
+          ok={dlg.load}
+          cancel={dlg.close}
+        />
+      )}
+      {built('save') && (
+        <DlgSaveScene
+          opened={page.dialog === 'save'}
+          iZnNoToSave={page.znNo}
+          iScNoToSave={page.selected_scNo}
+          iFadeToSave={page.fadeToSave}
+          iScModeToSave={page.scModeToSave}
+          iScBtns={page.sceneBtns}
+          t={dlg.t}
+          ok={dlg.save}
+          cancel={dlg.close}
+        />
+      )}
+      {built('addRemove') && (
+        <DlgAddRemoveChannels
+          opened={page.dialog === 'add' || page.dialog === 'remove'}
+          iIsAddChannel={page.dialog !== 'remove'}
+          t={dlg.t}
+          ok={dlg.addRemove}
+          cancel={dlg.close}
+        />
+      )}
     </Page>
   );
 }

@@ -1,5 +1,5 @@
 import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { channelOptions, orderedRange } from './channel-select';
 
 export interface DlgAddRemoveChannelsProps {
@@ -10,7 +10,8 @@ export interface DlgAddRemoveChannelsProps {
   cancel: () => void;
 }
 
-export function DlgAddRemoveChannels(p: DlgAddRemoveChannelsProps) {
+/** Memoised: the page re-renders often, and the channel pick lists hold 512 options each. */
+export const DlgAddRemoveChannels = memo(function DlgAddRemoveChannels(p: DlgAddRemoveChannelsProps) {
   const [range, setRange] = useState({ start: 1, end: 1 });
   const add = p.iIsAddChannel;
   return (
@@ -46,4 +47,4 @@ export function DlgAddRemoveChannels(p: DlgAddRemoveChannelsProps) {
       </Page>
     </Popup>
   );
-}
+});

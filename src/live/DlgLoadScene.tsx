@@ -1,5 +1,5 @@
 import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { SceneButton } from './SceneButton';
 
 export interface DlgLoadSceneProps {
@@ -11,7 +11,8 @@ export interface DlgLoadSceneProps {
   cancel: () => void;
 }
 
-export function DlgLoadScene(p: DlgLoadSceneProps) {
+/** Memoised: the page re-renders often, and the channel pick lists hold 512 options each. */
+export const DlgLoadScene = memo(function DlgLoadScene(p: DlgLoadSceneProps) {
   const [scBtns] = useState(p.iScBtns);
   const [scNo, setScNo] = useState(1);
   const wanted = p.iScNoToLoad ?? 1;
@@ -40,4 +41,4 @@ export function DlgLoadScene(p: DlgLoadSceneProps) {
       </Page>
     </Popup>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Qndl } from '../foundation/Qndl';
 import type { SaveSceneResult } from './ChannelPage';
 import type { SceneButton } from './SceneButton';
@@ -22,7 +22,8 @@ const FADE_OPTIONS = Qndl.fade_list.map((label, i) => (
   </option>
 ));
 
-export function DlgSaveScene(p: DlgSaveSceneProps) {
+/** Memoised: the page re-renders often, and the channel pick lists hold 512 options each. */
+export const DlgSaveScene = memo(function DlgSaveScene(p: DlgSaveSceneProps) {
   const [scBtns] = useState(p.iScBtns);
   const [scNo, setScNo] = useState(1);
   const [fade, setFade] = useState(p.iFadeToSave);
@@ -70,4 +71,4 @@ export function DlgSaveScene(p: DlgSaveSceneProps) {
       </Page>
     </Popup>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Block, Button, List, ListInput, ListItem, Navbar, Page, Popup } from 'framework7-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { channelOptions, orderedRange } from './channel-select';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
 
@@ -11,7 +11,8 @@ export interface DlgSetChannelLevelProps {
 }
 
 /** Start and end channel and one level, or NC (−1) when the checkbox is clear. */
-export function DlgSetChannelLevel(p: DlgSetChannelLevelProps) {
+/** Memoised: the page re-renders often, and the channel pick lists hold 512 options each. */
+export const DlgSetChannelLevel = memo(function DlgSetChannelLevel(p: DlgSetChannelLevelProps) {
   const [range, setRange] = useState({ start: 1, end: 1 });
   const [slider, setSlider] = useState(0);
   const [checked, setChecked] = useState(true);
@@ -65,4 +66,4 @@ export function DlgSetChannelLevel(p: DlgSetChannelLevelProps) {
       </Page>
     </Popup>
   );
-}
+});
