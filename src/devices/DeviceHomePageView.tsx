@@ -22,7 +22,25 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { AdvancedSettingDialog } from './AdvancedSettingDialog';
 import { DeviceHomeAdvancedSetting } from './DeviceHomeAdvancedSetting';
+import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 import { DeviceHomePage } from './DeviceHomePage';
+import { BackupService } from './backup-service';
+import type { Platform } from '../shell/platform/platform';
+import type { ShellContext } from '../shell/ShellContext';
+
+/** Desktop only: the backup menu on the connected gateway. */
+function backupMenuOf(shell: ShellContext, context: { dev: ZoneDevice } | undefined): (() => void) | undefined {
+  const platform = (shell as ShellContext & { platform?: Platform }).platform;
+  const link = shell.links.udpKav;
+  if (!platform || platform.isPhoneApp || !platform.desktop || !link || !context) return undefined;
+  const menu = new DeviceHomeBackupMenu(shell, {
+    service: new BackupService(link),
+    desktop: platform.desktop,
+    ip: context.dev.ip,
+    devInfo: link.netDevInfo,
+  });
+  return () => menu.show();
+}
 
 function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
   const ref = useLongPress<HTMLButtonElement>(rename);
@@ -36,7 +54,7 @@ function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; op
 
 export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) {
   const shell = useShell();
-  const [deps] = useState(() => liveDeps(shell));
+  const [deps] = useState(() => ({ ...liveDeps(shell), openBackupMenu: backupMenuOf(shell, context) }));
   const page = usePage(() => new DeviceHomePage(shell, deps, context as { dev: ZoneDevice }));
   const t = (k: string) => page.t(k);
   const [advanced] = useState(() => new AdvancedSettingDialog(shell, { link: shell.links.udpKav!, ip: page.dev.ip }));
