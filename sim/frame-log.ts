@@ -43,7 +43,14 @@ export interface FrameRecord {
   answered: boolean;
 }
 
-const MAX_RECORDS = 5000;
+export const MAX_RECORDS = 5000;
+
+/** The bytes of a datagram as a plain list; a loop, as Array.from on a typed array costs ten times more. */
+export function byteList(b: Uint8Array): number[] {
+  const out = new Array<number>(b.length);
+  for (let i = 0; i < b.length; i++) out[i] = b[i];
+  return out;
+}
 
 interface Waiter {
   kind: FrameKind;
@@ -52,18 +59,32 @@ interface Waiter {
 }
 
 export class FrameLog {
-  private records: FrameRecord[] = [];
+  /** A ring: once full, each new record takes the oldest one's place (no shifting per frame). */
+  private ring: FrameRecord[] = [];
+  /** Index of the oldest record once the ring is full. */
+  private head = 0;
   private waiters: Waiter[] = [];
 
+  constructor(private readonly capacity = MAX_RECORDS) {}
+
   add(r: FrameRecord): void {
-    this.records.push(r);
-    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
+    if (this.ring.length < this.capacity) this.ring.push(r);
+    else {
+      this.ring[this.head] = r;
+      this.head = (this.head + 1) % this.capacity;
+    }
+    if (this.waiters.length === 0) return;
     for (const w of [...this.waiters]) {
       if (w.kind === r.kind && w.match(r)) {
         this.waiters.splice(this.waiters.indexOf(w), 1);
         w.resolve(r);
       }
     }
+  }
+
+  /** Oldest first. */
+  private get records(): FrameRecord[] {
+    return this.head === 0 ? this.ring : [...this.ring.slice(this.head), ...this.ring.slice(0, this.head)];
   }
 
   list(kind?: FrameKind | FrameKind[]): FrameRecord[] {
@@ -73,7 +94,8 @@ export class FrameLog {
   }
 
   clear(): void {
-    this.records = [];
+    this.ring = [];
+    this.head = 0;
   }
 
   /** Resolves with the first matching record from now on (or one already logged when `past` is set). */

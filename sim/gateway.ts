@@ -10,7 +10,7 @@ import type { FaultConfig, FaultDecision } from './faults';
 import { FaultInjector } from './faults';
 import type { FileSlot } from './file-table';
 import type { FrameKind, FrameRecord } from './frame-log';
-import { FrameLog } from './frame-log';
+import { FrameLog, byteList } from './frame-log';
 import type { GatewayContext } from './handlers';
 import { handleFrame } from './handlers';
 import type { KeypadState } from './keypads';
@@ -180,7 +180,10 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
 
   async start(): Promise<void> {
     const sock = await bindLoopback(this.gw.address, this.gw.port, `gateway "${this.gw.name}"`);
-    sock.on('message', (msg, rinfo) => this.onDatagram(new Uint8Array(msg), rinfo));
+    // dgram hands every datagram a buffer of its own: a view of it, not a copy.
+    sock.on('message', (msg, rinfo) =>
+      this.onDatagram(new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength), rinfo),
+    );
     sock.on('error', (err) => this.trace(`socket error: ${err.message}`));
     this.socket = sock;
     this.port = sock.address().port;
@@ -224,7 +227,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       kind: result?.kind ?? 'unknown',
       at: Date.now() - this.startedAt,
       from,
-      bytes: Array.from(bytes),
+      bytes: byteList(bytes),
       detail: result?.detail ?? {},
       answered: (result?.replies.length ?? 0) > 0,
     };
