@@ -14,25 +14,35 @@ beforeAll(async () => {
   const cfg = join(dir, 'sim.json');
   writeFileSync(
     cfg,
-    JSON.stringify({ gateways: [{ id: 'a', name: 'Demo A', address: '127.0.0.9', port: 0, deviceType: 41 }] }),
+    JSON.stringify({
+      gateways: [
+        { id: 'a', name: 'Demo A', address: '127.0.0.9', port: 0, deviceType: 41 },
+        // A web server off port 80, as when the unprivileged fallback moved it.
+        { generation: 1, name: 'Web', address: '127.0.0.9', port: 0, password: 'pw', udpDiscovery: true },
+      ],
+    }),
   );
   t = await startTestHost(['--demo', '--sim-config', cfg, '--phone']);
   udp = new HostUdpSocketService((await t.connect()).bridge, 'phone');
 });
 afterAll(() => t?.cleanup());
 
-it('maps a discovery broadcast to the demo gateways and relays their answer', async () => {
-  expect(t.host.demoGateways).toHaveLength(1);
-  const [addr, port] = t.host.demoGateways[0].split(':');
+it('maps a discovery broadcast to every demo gateway; the answer names each one as the app saves it', async () => {
+  expect(t.host.demoGateways).toHaveLength(2);
+  const [gen2, gen1] = t.host.demoGateways;
   const answers: string[] = [];
-  const s = await udp.open({ localPort: 0, localAddress: '0.0.0.0', broadcast: true }, (ip, _b, p) =>
-    answers.push(`${ip}:${p}`),
+  const s = await udp.open({ localPort: 0, localAddress: '0.0.0.0', broadcast: true }, (ip, b, p) =>
+    answers.push(`${ip}:${p} ${b[1]}`),
   );
   // Demo sockets never listen beyond loopback.
   expect(s.info.localAddress).toBe('127.0.0.1');
   await s.send('255.255.255.255', 57278, Uint8Array.from(DISCOVERY));
-  for (let i = 0; i < 100 && answers.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-  expect(answers).toContain(`${addr}:${port}`);
+  for (let i = 0; i < 100 && answers.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+  // The second generation answers with its information, the first with its MAC announcement.
+  expect(answers.sort()).toEqual([`${gen2} ${0x24}`, `${gen1} ${0x09}`].sort());
+  // The first-generation answer comes from the address its web server listens on.
+  const res = await fetch(`http://${gen1}/zone_name.html`);
+  expect(res.headers.get('server')).toBe('LightWebserver');
   await s.close();
 });
 

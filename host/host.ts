@@ -24,7 +24,10 @@ export interface RunningHost {
   server: HostServer;
   url: string;
   appDataFolder: string;
-  /** Addresses of the demo gateways ("ip:port"), empty without the demo. */
+  /**
+   * Addresses of the demo gateways ("ip:port") as the app saves them: second generation by its UDP
+   * port, first generation by its web server's port. Empty without the demo.
+   */
   demoGateways: string[];
   close(): Promise<void>;
 }
@@ -43,7 +46,7 @@ export function manifestFor(brand: HostOptions['brand']): DesktopManifest {
 }
 
 interface SimHandle {
-  gateways: { address: string; port: number; generation: number }[];
+  gateways: { address: string; port: number; generation: number; discoveryPort?: number }[];
   close(): Promise<void>;
 }
 
@@ -92,14 +95,20 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     });
 
     let demoGateways: string[] = [];
+    // Where the search broadcast goes in the demo: every gateway that answers it on UDP.
+    let discoveryTargets: string[] = [];
     if (o.demo) {
       const sim = await startDemo(o.simConfig, join(hostDir, 'demo-state.json'), log);
       closers.push(() => sim.close());
-      demoGateways = sim.gateways.filter((g) => g.generation === 2).map((g) => `${g.address}:${g.port}`);
+      demoGateways = sim.gateways.map((g) => `${g.address}:${g.port}`);
+      discoveryTargets = sim.gateways.flatMap((g) => {
+        const udpPort = g.generation === 2 ? g.port : g.discoveryPort;
+        return udpPort === undefined ? [] : [`${g.address}:${udpPort}`];
+      });
     }
     const service = new NodeUdpSocketService({
       kind: o.phone ? 'phone' : 'desktop',
-      ...(o.demo ? { broadcastTargets: demoGateways } : {}),
+      ...(o.demo ? { broadcastTargets: discoveryTargets } : {}),
     });
     const udp = new UdpRelay(service, { loopbackOnly: o.demo });
     closers.push(() => udp.closeEverything());

@@ -32,6 +32,8 @@ export interface SimGateway {
   control?: SimControl;
   /** Whatever the first-generation simulator hands back, for its own tests. */
   gen1?: unknown;
+  /** First generation with `udpDiscovery`: the UDP port that answers the search. */
+  discoveryPort?: number;
 }
 
 export interface SimRunning {
@@ -61,6 +63,16 @@ type StartHttpGateway = (entry: Gen1GatewayConfig, opts?: SimOptions) => Promise
 const loadStartHttpGateway = async (): Promise<StartHttpGateway> => startHttpGateway;
 // ---- end of first-generation hook ------------------------------------------------------------
 
+/**
+ * The UDP port a first-generation gateway answers the search on (undefined: the usual 57278). The app
+ * saves a found gateway as "ip:port" when the answer comes from another port than 57278 and reads that
+ * port as the web server's, so a web server off port 80 (any free port, or the unprivileged fallback)
+ * answers from its own port number. A configured `udpPort` wins.
+ */
+export function discoveryPortFor(webPort: number, udpPort?: number): number | undefined {
+  return udpPort ?? (webPort === 80 ? undefined : webPort);
+}
+
 export async function startSimulators(config: SimConfig, opts: SimOptions = {}): Promise<SimRunning> {
   const cfg = parseSimConfig(config);
   const snapshots = opts.statePath ? readState(opts.statePath) : new Map<string, GatewaySnapshot>();
@@ -88,12 +100,23 @@ export async function startSimulators(config: SimConfig, opts: SimOptions = {}):
         const start = await loadStartHttpGateway();
         const h = await start(entry, opts);
         closers.push(() => h.close());
+        const gw: SimGateway = {
+          address: h.address,
+          port: h.port,
+          generation: 1,
+          name: h.name ?? entry.name ?? '',
+          gen1: h,
+        };
         // Opt-in: the search page finds first-generation gateways by their UDP announcement.
         if (entry.udpDiscovery === true) {
-          const a = await startAnnouncer(entry as AnnouncerConfig, `first-generation gateway "${entry.name ?? i}"`);
+          const a = await startAnnouncer(
+            { ...(entry as AnnouncerConfig), address: h.address, udpPort: discoveryPortFor(h.port, entry.udpPort) },
+            `first-generation gateway "${entry.name ?? i}"`,
+          );
           closers.push(() => a.close());
+          gw.discoveryPort = a.port;
         }
-        gateways.push({ address: h.address, port: h.port, generation: 1, name: h.name ?? entry.name ?? '', gen1: h });
+        gateways.push(gw);
         continue;
       }
       const resolved = resolveGateway(entry, i);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startSimulators } from '../index';
+import { discoveryPortFor, startSimulators } from '../index';
 
 describe('first-generation gateways in a simulator config', () => {
   it('start beside the others and answer as the gateway web server', async () => {
@@ -17,5 +17,16 @@ describe('first-generation gateways in a simulator config', () => {
     } finally {
       await sims.close();
     }
+  });
+
+  // Root keeps the web server on port 80 and the search answer on 57278; the unprivileged fallback
+  // (8080) or any free port must show in the address the search finds.
+  it.each([
+    [80, undefined, undefined],
+    [8080, undefined, 8080],
+    [41234, undefined, 41234],
+    [8080, 57300, 57300],
+  ])('a web server on port %s with udpPort %s answers the search on %s', (web, udp, expected) => {
+    expect(discoveryPortFor(web, udp)).toBe(expected);
   });
 });
