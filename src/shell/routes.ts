@@ -4,6 +4,7 @@ import { DeviceHomePageView } from '../devices/DeviceHomePageView';
 import { DeviceListPageView } from '../devices/DeviceListPageView';
 import { EditDevPageView } from '../devices/EditDevPageView';
 import { SearchAllDevPageView } from '../devices/SearchAllDevPageView';
+import { DeviceHomeKav1PlaceholderView } from '../firstgen/DeviceHomeKav1PlaceholderView';
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
@@ -48,7 +49,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/keyConfigBacklightDimPage/', title: 'Keypad backlight dimming' },
   { path: '/curtainChannelsPage/', title: 'Curtain channels' },
   { path: '/hvacChannelsPage/', title: 'HVAC channels' },
-  { path: '/devPageKav1/', title: 'Device home (first generation)' },
+  { path: '/devPageKav1/', title: 'Device home (first generation)', component: DeviceHomeKav1PlaceholderView },
   { path: '/scenePageKav1/', title: 'Scenes (first generation)' },
   { path: '/iconPickerPageKav1/', title: 'Scene icons (first generation)' },
   { path: '/channelPageKav1/', title: 'Channels (first generation)' },
