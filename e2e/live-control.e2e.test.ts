@@ -159,7 +159,7 @@ describe('live control on the demo gateway', () => {
 });
 
 describe('list layout', () => {
-  it('opens a zone from its row and recalls a scene from its row', async () => {
+  it('opens a zone from its row, recalls from a scene row and edits a scene through its swipe action', async () => {
     await page.close();
     await h.stop();
     h = await startLiveHarness(undefined, { display_znsc_in_list: 'YES' });
@@ -172,6 +172,23 @@ describe('list layout', () => {
     await current().locator('.scene-row.active[data-scene="2"]').waitFor();
 
     expect(h.gw.activeScenes(1)).toBe(1 << 2);
+
+    // Swipe the row to the left with the mouse to uncover its actions; the release is no tap.
+    const box = (await current().locator('.scene-row[data-scene="4"]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 320, y, { steps: 30 });
+    await page.mouse.up();
+    await current().locator('.scene-row.swipeout-opened[data-scene="4"]').waitFor();
+    expect(h.gw.activeScenes(1)).toBe(1 << 2);
+    await current()
+      .locator('.scene-row[data-scene="4"] .swipeout-actions-right a', { hasText: 'Edit Scene' })
+      .first()
+      .click();
+    await current().locator('.channel-control').first().waitFor();
+    // Scene 4 of the demo lobby is "Night": channels 1-2 at 10 %, the others at 0 %.
+    await expect.poll(() => current().locator('.channel-control[data-ch="1"] .channel-level').innerText()).toBe('10%');
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import { liveDeps } from '../live/live-deps';
+import { endsSwipe } from '../live/swipe-click';
 import '../live/live.css';
 import type { ZoneDevice } from '../live/SceneButton';
 import { useLongPress } from '../shell/long-press';
@@ -92,7 +93,7 @@ export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) 
               link="#"
               data-zone={z.znNo}
               title={z.name}
-              onClick={() => page.goToZone(z.znNo)}
+              onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.goToZone(z.znNo)}
             >
               <SwipeoutActions right>
                 <SwipeoutButton color="orange" onClick={() => page.editZoneName(z.znNo)}>

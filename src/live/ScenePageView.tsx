@@ -21,6 +21,7 @@ import './live.css';
 import type { ZoneContext } from './SceneButton';
 import { SceneButton } from './SceneButtonView';
 import { sceneIconPath } from './scene-icons';
+import { endsSwipe } from './swipe-click';
 import { ScenePage } from './ScenePage';
 
 export function ScenePageView({ context }: PageProps<ZoneContext & Record<string, unknown>>) {
@@ -59,7 +60,7 @@ export function ScenePageView({ context }: PageProps<ZoneContext & Record<string
               className={`scene-row${b.isActive ? ' active' : ''}`}
               data-scene={b.scNo}
               title={b.name}
-              onClick={() => page.recallScene(b.scNo)}
+              onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.recallScene(b.scNo)}
             >
               <span slot="media">
                 <MdiIcon path={sceneIconPath(b.icon)} size={1.2} />
