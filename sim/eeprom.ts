@@ -42,6 +42,12 @@ export class EepromImage {
     return this.bytes.slice(addr, addr + length);
   }
 
+  /** Like `read`, but a view of the image itself: for copying out at once, never to keep. */
+  view(addr: number, length: number): Uint8Array | undefined {
+    if (addr < 0 || length < 0 || addr + length > this.bytes.length) return undefined;
+    return this.bytes.subarray(addr, addr + length);
+  }
+
   /** A write lands only when it lies wholly inside one file; false otherwise, nothing changed. */
   write(addr: number, data: ArrayLike<number>): boolean {
     if (data.length === 0 || !this.fileAt(addr, data.length)) return false;

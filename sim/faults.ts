@@ -31,7 +31,7 @@ export interface ReplyPlan {
   delayMs: number;
   duplicate: boolean;
   /** Bytes to send before the real reply (truncated copy, garbage). */
-  before: Uint8Array[];
+  before: readonly Uint8Array[];
 }
 
 export interface FaultDecision {
@@ -64,6 +64,8 @@ const TRUNCATE_MAX = 6;
 const DEFAULT_LATE_MS = 300;
 /** Decisions kept for inspection; a long demo run drops the oldest. */
 const MAX_DECISIONS = 10000;
+/** The plan of every reply while no fault is configured. */
+const NO_FAULT: ReplyPlan = Object.freeze({ drop: false, delayMs: 0, duplicate: false, before: Object.freeze([]) });
 
 export class FaultInjector {
   private rand: () => number = () => 0;
@@ -121,7 +123,7 @@ export class FaultInjector {
   }
 
   planReply(reply: Uint8Array): ReplyPlan {
-    if (!this.active) return { drop: false, delayMs: 0, duplicate: false, before: [] };
+    if (!this.active) return NO_FAULT;
     const c = this.cfg;
     const drop = this.chance(c.replyLoss);
     const duplicate = this.chance(c.duplicateReplies);

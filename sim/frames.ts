@@ -111,24 +111,40 @@ export const DL_MAX = 1024;
 export const DMX_REQ = [FAM_BULK, CMD_DMX_LEVELS, 0x10, 0xaa, END] as const;
 export const DMX_FIRST_AT = 3;
 
+// Field access by hand: going through subarrays and byte lists cost more than the rest of a frame.
+
+function field(b: Uint8Array, at: number, size: number): void {
+  if (!(at >= 0 && at + size <= b.length)) throw new RangeError(`no ${size}-byte field at ${at} of ${b.length} bytes`);
+}
+
 export function u32(b: Uint8Array, at: number): number {
-  return Qndl.byteArrayToInt32(b.subarray(at, at + 4), true);
+  field(b, at, 4);
+  return b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;
 }
 
 export function u16(b: Uint8Array, at: number): number {
-  return Qndl.byteArrayToInt16(b.subarray(at, at + 2), true);
+  field(b, at, 2);
+  return b[at] + b[at + 1] * 0x100;
 }
 
 export function put32(b: Uint8Array, at: number, v: number): void {
-  b.set(Qndl.int32ToByteArray(v, true), at);
+  field(b, at, 4);
+  const x = v >>> 0;
+  b[at] = x & 0xff;
+  b[at + 1] = (x >>> 8) & 0xff;
+  b[at + 2] = (x >>> 16) & 0xff;
+  b[at + 3] = x >>> 24;
 }
 
 export function put16(b: Uint8Array, at: number, v: number): void {
-  b.set(Qndl.int16ToByteArray(v, true), at);
+  field(b, at, 2);
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
 }
 
 export function startsWith(b: Uint8Array, at: number, expected: readonly number[]): boolean {
-  return expected.every((v, i) => b[at + i] === v);
+  for (let i = 0; i < expected.length; i++) if (b[at + i] !== expected[i]) return false;
+  return true;
 }
 
 /** A file name field: printable ASCII up to the first zero byte, trimmed. */

@@ -246,6 +246,10 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       this.trace('reply dropped (fault)');
       return;
     }
+    if (plan.delayMs <= 0 && plan.before.length === 0 && !plan.duplicate) {
+      this.rawSend(reply, to);
+      return;
+    }
     const out = [...plan.before, reply, ...(plan.duplicate ? [reply] : [])];
     const go = () => out.forEach((b) => this.rawSend(b, to));
     if (plan.delayMs <= 0) go();
@@ -259,8 +263,12 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   }
 
   private rawSend(bytes: Uint8Array, to: { address: string; port: number }): void {
-    this.socket?.send(bytes, to.port, to.address, (err) => err && this.trace(`send failed: ${err.message}`));
+    this.socket?.send(bytes, to.port, to.address, this.onSent);
   }
+
+  private readonly onSent = (err: Error | null) => {
+    if (err) this.trace(`send failed: ${err.message}`);
+  };
 
   // Gateway behaviour reached from frames.
 

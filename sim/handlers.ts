@@ -172,15 +172,15 @@ function handleBus(ctx: GatewayContext, f: Uint8Array): Handled | undefined {
 }
 
 function handleRead(ctx: GatewayContext, f: Uint8Array): Handled | undefined {
-  if (f.length !== F.ER_REQ_LEN || f[F.ER_REQ_LEN - 1] !== F.END || f.subarray(2, 10).some((v) => v !== 0))
-    return undefined;
+  if (f.length !== F.ER_REQ_LEN || f[F.ER_REQ_LEN - 1] !== F.END) return undefined;
+  for (let i = 2; i < F.ER_START_AT; i++) if (f[i] !== 0) return undefined;
   const addr = F.u32(f, F.ER_START_AT);
   const length = F.u16(f, F.ER_LEN_AT);
   const detail = { addr, length, file: ctx.img.fileAt(addr, Math.max(1, length))?.name };
-  const data = length > 0 && length <= F.ER_MAX ? ctx.img.read(addr, length) : undefined;
+  const data = length > 0 && length <= F.ER_MAX ? ctx.img.view(addr, length) : undefined;
   if (!data) return handled('eepromRead', { ...detail, refused: 'outside the image or too long' });
   const r = new Uint8Array(F.ER_DATA_AT + length);
-  r.set(f.subarray(0, F.ER_DATA_AT));
+  for (let i = 0; i < F.ER_DATA_AT; i++) r[i] = f[i];
   r.set(data, F.ER_DATA_AT);
   return handled('eepromRead', detail, [r]);
 }
