@@ -1,0 +1,120 @@
+/**
+ * The demo's first-generation gateway in the phone flavour: found by the search at the address its web
+ * server really listens on, saved, refused with a wrong password, opened with the right one.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { demoConfigOnFreePorts, startHostProcess } from './support/host-process';
+
+const GATEWAY_IP = '127.0.0.5';
+const PASSWORD = '2468';
+
+let browser: Browser;
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const current = (page: Page) => page.locator('.page-current');
+
+/** Waits for the alert with `text` and presses its button. */
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const dlg = page.locator('.dialog.modal-in', { hasText: text });
+  try {
+    await dlg.waitFor({ timeout: 15_000 });
+  } catch (e) {
+    const open = await page.locator('.dialog.modal-in').allInnerTexts();
+    throw new Error(`no alert "${text}"; open dialogs: ${JSON.stringify(open)}`, { cause: e });
+  }
+  await dlg.locator('.dialog-button').click();
+}
+
+/** Holds the mouse on the element for longer than a long press. */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const noDialogLeft = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'), undefined, {
+    timeout: 10_000,
+  });
+
+it('finds the demo KAV1 gateway, refuses a wrong password and opens its device home with the right one', async () => {
+  // Every demo gateway on a free port: the web server is then off port 80, as for a user without root.
+  const scratch = mkdtempSync(join(tmpdir(), 'kav-firstgen-'));
+  cleanups.push(async () => rmSync(scratch, { recursive: true, force: true }));
+  const h = await startHostProcess(['--phone', '--demo', '--sim-config', demoConfigOnFreePorts(scratch)]);
+  cleanups.push(() => h.cleanup());
+
+  const page = await browser.newPage({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  cleanups.push(async () => {
+    await page.close();
+  });
+  await page.goto(h.url);
+  await current(page).locator('.navbar .title', { hasText: 'KAV Mobile' }).waitFor();
+
+  // The host names the web server's address among the demo gateways.
+  const listed = /demo gateways: (.*)/.exec(h.stderr())?.[1] ?? '';
+  const webAddress = listed.split(', ').find((a) => a.startsWith(`${GATEWAY_IP}:`));
+  expect(webAddress).toMatch(/^127\.0\.0\.5:\d+$/);
+  expect(webAddress).not.toBe(`${GATEWAY_IP}:80`);
+
+  await current(page).locator('.search-devices').click();
+  const found = page.locator('.page-current .found-device', { hasText: 'GX-KAV1' });
+  await found.waitFor({ timeout: 10_000 });
+  await found.click();
+  const editor = page.locator('.page-current[data-name="editDevPage"]');
+  await editor.locator('.navbar .title', { hasText: 'Add Device' }).waitFor();
+  expect(await editor.locator('select[name="kavType"]').inputValue()).toBe('1');
+  expect(await editor.locator('input[name="ip"]').inputValue()).toBe(webAddress);
+  await editor.locator('input[name="devName"]').fill('Restaurant');
+  await editor.locator('input[name="password"]').fill('wrong');
+  await editor.locator('.confirm-device').click();
+  // A first-generation gateway is saved as entered; its password is checked on connecting.
+  await closeAlert(page, 'Added');
+
+  const row = page.locator('.page-current .device-row');
+  await row.waitFor({ timeout: 15_000 });
+  expect((await row.locator('.item-after').innerText()).trim()).toContain(webAddress!);
+  await row.click();
+  await closeAlert(page, 'Passowrd is not correct!');
+  expect(await page.locator('.page[data-name="devPageKav1"]').count()).toBe(0);
+
+  await noDialogLeft(page);
+  await longPress(page, '.page-current .device-row');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
+  await editor.locator('.navbar .title', { hasText: 'Edit Device' }).waitFor();
+  await editor.locator('input[name="password"]').fill(PASSWORD);
+  await editor.locator('.confirm-device').click();
+  await closeAlert(page, 'Saved');
+
+  await row.waitFor({ timeout: 15_000 });
+  await row.click();
+  const home = page.locator('.page-current[data-name="devPageKav1"]');
+  await home.waitFor({ timeout: 15_000 });
+  await noDialogLeft(page);
+  expect(await home.locator('.navbar .title').innerText()).toBe('Restaurant');
+  expect(await home.innerText()).toContain('not built yet');
+
+  await home.locator('.navbar .back').click();
+  await page.locator('.page-current[data-name="devList"] .device-row').waitFor();
+  expect(errors).toEqual([]);
+}, 90_000);
