@@ -152,6 +152,18 @@ describe('editing and deleting saved gateways', () => {
     await rows.nth(1).waitFor();
     expect(await rows.locator('.item-after').allInnerTexts()).toEqual(['127.0.0.1:1 (0xf)', '127.0.0.1:2 (0x12)']);
 
+    // A mouse swipe uncovers the row's actions; releasing over the row is no tap that connects.
+    const box = (await rows.nth(0).boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 220, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.locator('.page-current .device-row.swipeout-opened').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await page.locator('.page-current .navbar .title').click();
+    await expect.poll(() => page.locator('.page-current .swipeout-opened').count()).toBe(0);
+
     await longPress(page, '.page-current .device-row[data-index="0"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
     const editor = page.locator('.page-current[data-name="editDevPage"]');

@@ -14,6 +14,7 @@ import {
   Toolbar,
 } from 'framework7-react';
 import { useEffect } from 'react';
+import { endsSwipe } from '../live/swipe-click';
 import { useLongPress } from '../shell/long-press';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -35,7 +36,7 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) 
       data-index={row.index}
       title={row.title}
       after={row.detail}
-      onClick={() => page.connectToDevByKavType(row.rec)}
+      onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
       <SwipeoutActions right>
         <SwipeoutButton color="blue" onClick={() => page.editDev(row.rec, row.index)}>
