@@ -2,6 +2,7 @@
  * Starts everything one launch needs: the app data folder, storage, credentials, the UDP relay, the
  * demo simulators when asked, and the server. `close()` ends them all in reverse order.
  */
+import { seedDemoDeviceList } from './demo-devices';
 import { resolve, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -41,20 +42,36 @@ export interface StartHostExtras {
   onCloseApp?: () => void;
 }
 
+function pick(e: SimEntry | undefined): SimEntry {
+  return { password: e?.password, connectionCodes: e?.connectionCodes };
+}
+
 export function manifestFor(brand: HostOptions['brand']): DesktopManifest {
   return { ...(brand === 'other' ? OTHER_BRAND_MANIFEST : MAKER_MANIFEST) };
 }
 
 interface SimHandle {
-  gateways: { address: string; port: number; generation: number; discoveryPort?: number }[];
+  gateways: { address: string; port: number; generation: number; name: string; discoveryPort?: number }[];
   close(): Promise<void>;
 }
 
-async function startDemo(configPath: string, statePath: string, log: (l: string) => void): Promise<SimHandle> {
+/** What the host reads of a demo config entry. */
+interface SimEntry {
+  password?: string;
+  connectionCodes?: number[];
+}
+
+async function startDemo(
+  configPath: string,
+  statePath: string,
+  log: (l: string) => void,
+): Promise<{ sim: SimHandle; entries: SimEntry[]; shipped: boolean }> {
   const sim = await import('../sim/index');
-  const config = sim.loadSimConfig(resolve(REPO_ROOT, configPath));
+  const path = resolve(REPO_ROOT, configPath);
+  const config = sim.loadSimConfig(path);
+  const shipped = path === sim.DEMO_CONFIG_PATH;
   try {
-    return await sim.startSimulators(config, { statePath });
+    return { sim: await sim.startSimulators(config, { statePath }), entries: config.gateways as SimEntry[], shipped };
   } catch (err) {
     // The first-generation simulator may be missing from this checkout; run the others.
     const gen2 = {
@@ -63,7 +80,7 @@ async function startDemo(configPath: string, statePath: string, log: (l: string)
     };
     if (gen2.gateways.length === config.gateways.length) throw err;
     log(`demo: first-generation gateways not started (${(err as Error).message})`);
-    return sim.startSimulators(gen2, { statePath });
+    return { sim: await sim.startSimulators(gen2, { statePath }), entries: gen2.gateways as SimEntry[], shipped };
   }
 }
 
@@ -98,8 +115,13 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     // Where the search broadcast goes in the demo: every gateway that answers it on UDP.
     let discoveryTargets: string[] = [];
     if (o.demo) {
-      const sim = await startDemo(o.simConfig, join(hostDir, 'demo-state.json'), log);
+      const { sim, entries, shipped } = await startDemo(o.simConfig, join(hostDir, 'demo-state.json'), log);
       closers.push(() => sim.close());
+      if (shipped) {
+        const gateways = sim.gateways.map((g, i) => ({ ...g, ...pick(entries[i]) }));
+        const saved = await seedDemoDeviceList(storage, credentials, gateways, o.phone);
+        if (saved > 0) log(`demo: saved ${saved} demo gateways in the device list`);
+      }
       demoGateways = sim.gateways.map((g) => `${g.address}:${g.port}`);
       discoveryTargets = sim.gateways.flatMap((g) => {
         const udpPort = g.generation === 2 ? g.port : g.discoveryPort;

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceStore } from '../src/devices/DeviceStore';
+import type { CredentialStore } from './credentials';
+import { seedDemoDeviceList, type DemoGateway } from './demo-devices';
+
+function stores() {
+  const values = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const storage = {
+    get: (k: string) => values.get(k) ?? null,
+    set: async (k: string, v: string) => void values.set(k, v),
+  };
+  const credentials: CredentialStore = {
+    backend: 'file',
+    get: async (a) => secrets.get(a) ?? null,
+    set: async (a, p) => void secrets.set(a, p),
+    delete: async (a) => void secrets.delete(a),
+  };
+  return { values, secrets, storage, credentials };
+}
+
+const demo: DemoGateway[] = [
+  { generation: 2, name: 'Showroom', address: '127.0.0.2', port: 57278, password: '1234' },
+  { generation: 2, name: 'Office', address: '127.0.0.1', port: 40001, password: '5678', connectionCodes: [15, 17] },
+  { generation: 1, name: 'Restaurant', address: '127.0.0.5', port: 8080, password: '2468' },
+];
+
+describe('demo device list', () => {
+  it('saves the gateways in the format the device list reads, passwords in the credential store only', async () => {
+    const s = stores();
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, true)).toBe(3);
+    expect(s.values.get('devList')).not.toMatch(/1234|5678|2468|password/);
+
+    const list = new DeviceStore(
+      { getItem: s.storage.get, setItem: s.storage.set, removeItem: async () => {} },
+      {
+        getPassword: s.credentials.get,
+        setPassword: s.credentials.set,
+        deletePassword: s.credentials.delete,
+      },
+      true,
+    );
+    await list.loadFromStorage();
+    expect(
+      list.items.map(({ ip, devName, password, handshakeType, kavType }) => [
+        ip,
+        devName,
+        password,
+        handshakeType,
+        kavType,
+      ]),
+    ).toEqual([
+      ['127.0.0.2', 'Showroom', '1234', 16, 2],
+      ['127.0.0.1:40001', 'Office', '5678', 15, 2],
+      ['127.0.0.5:8080', 'Restaurant', '2468', 16, 1],
+    ]);
+  });
+
+  it('leaves out first-generation gateways where the build does not serve them', async () => {
+    const s = stores();
+    await seedDemoDeviceList(s.storage, s.credentials, demo, false);
+    expect(JSON.parse(s.values.get('devList')!).map((r: { devName: string }) => r.devName)).toEqual([
+      'Showroom',
+      'Office',
+    ]);
+  });
+
+  it('never touches a list that was stored before, even an emptied one', async () => {
+    const s = stores();
+    s.values.set('devList', '[]');
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, true)).toBe(0);
+    expect(s.values.get('devList')).toBe('[]');
+    expect(s.secrets.size).toBe(0);
+  });
+});
