@@ -43,6 +43,14 @@ describe('packet traces', () => {
     if (!formatted) expect(text).toBe(start);
   });
 
+  it('writes only the header of a frame that carries secrets', () => {
+    const secret = [0xc4, 0x00, 0x10, 0x00, 0x31, 0x32, 0x33, 0x34];
+    expect(QndlLog.formatPacketTrace('recv', '10.0.0.1', secret, false, 4)).toBe(
+      'UDP-recv-from-10.0.0.1:C4-00-10-00 (4 more bytes not shown)',
+    );
+    expect(QndlLog.formatPacketTrace('send', '10.0.0.1', secret, true, 4)).not.toMatch(/31|32|33|34/);
+  });
+
   it('writes traces while general lines are off', () => {
     expect(QndlLog.enableLogInProd).toBe(false);
     QndlLog.log('hidden', 'info');

@@ -124,16 +124,39 @@ export class QndlLog {
     return lines.join('\n');
   }
 
-  /** The text of a packet trace; sent frames without formatting carry no address prefix. */
-  static formatPacketTrace(direction: 'send' | 'recv', ip: string, bytes: ByteSource, formatted: boolean): string {
+  /**
+   * The text of a packet trace; sent frames without formatting carry no address prefix. With `shownBytes`
+   * only that many leading bytes (the frame's header) are written and the rest is counted, for frames
+   * that carry secrets.
+   */
+  static formatPacketTrace(
+    direction: 'send' | 'recv',
+    ip: string,
+    bytes: ByteSource,
+    formatted: boolean,
+    shownBytes?: number,
+  ): string {
     const prefix = direction === 'send' ? `UDP-send-to-${ip}:` : `UDP-recv-from-${ip}:`;
-    if (formatted) return `${prefix}\n${QndlLog.genHexMsgTable(bytes)}`;
-    const hex = Qndl.byteArrayToHexString(bytes);
+    let shown: ByteSource = bytes;
+    let hiddenNote = '';
+    const total = bytes instanceof ArrayBuffer ? bytes.byteLength : bytes.length;
+    if (shownBytes !== undefined && total > shownBytes) {
+      shown = Array.from(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes).slice(0, shownBytes);
+      hiddenNote = ` (${total - shownBytes} more bytes not shown)`;
+    }
+    if (formatted) return `${prefix}\n${QndlLog.genHexMsgTable(shown)}${hiddenNote}`;
+    const hex = Qndl.byteArrayToHexString(shown) + hiddenNote;
     return direction === 'send' ? hex : prefix + hex;
   }
 
-  static tracePacket(direction: 'send' | 'recv', ip: string, bytes: ByteSource, formatted: boolean): void {
-    const text = QndlLog.formatPacketTrace(direction, ip, bytes, formatted);
+  static tracePacket(
+    direction: 'send' | 'recv',
+    ip: string,
+    bytes: ByteSource,
+    formatted: boolean,
+    shownBytes?: number,
+  ): void {
+    const text = QndlLog.formatPacketTrace(direction, ip, bytes, formatted, shownBytes);
     QndlLog.logWithTime(text, direction === 'send' ? 'data-send' : 'data-recv', 0.8);
   }
 
