@@ -4,7 +4,9 @@
  */
 import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
-import { parseGatewayAddress, requestSlot, senderSlot } from './gateway-address';
+import { byteList } from './byte-list';
+import { parseGatewayAddress, senderSlot } from './gateway-address';
+import type { GatewayEndpoint } from './gateway-address';
 import { KeyedWaits } from './keyed-wait';
 import type { WaitHooks, WaitTimers } from './keyed-wait';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
@@ -58,6 +60,16 @@ export function keyTimeoutMessage(key: string): string {
   return `UDP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`;
 }
 
+/** Where an address text sends to and which receive-buffer slot answers it. */
+interface Endpoint extends GatewayEndpoint {
+  slot: string;
+  /** The default port the slot was worked out for. */
+  remotePort: number;
+}
+
+/** Addresses remembered per link; a transfer asks for the same one a thousand times. */
+const ENDPOINT_CACHE_MAX = 64;
+
 function toDebugSet(debug: QndlUdpOptions['debug']): Set<DebugFlag> {
   if (!debug) return new Set();
   if (Symbol.iterator in Object(debug)) return new Set(debug as Iterable<DebugFlag>);
@@ -88,6 +100,11 @@ export class QndlUdpBase {
   protected socket: UdpSocket | undefined;
   private inFlight = 0;
   private readonly flushWaiters: (() => void)[] = [];
+  private readonly endpoints = new Map<string, Endpoint>();
+  // The sender of the last datagram and its slot name: replies come from one gateway in a row.
+  private lastRecvIp = '';
+  private lastRecvPort = -1;
+  private lastRecvSlot = '';
 
   constructor(options: QndlUdpOptions = {}) {
     if (options.localPort !== undefined) this.localPort = options.localPort;
@@ -175,7 +192,7 @@ export class QndlUdpBase {
       QndlLog.log('UDP-error-send: udp is not inited', 'ex');
       return;
     }
-    const target = parseGatewayAddress(ip);
+    const target = this.endpoint(ip);
     const bytes = new Uint8Array(data as ArrayLike<number>);
     let sending: Promise<void>;
     try {
@@ -207,24 +224,49 @@ export class QndlUdpBase {
     return new Promise((resolve) => this.flushWaiters.push(resolve));
   }
 
-  /** The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. */
+  /** The parsed form and slot of an address text, remembered (a transfer uses one address throughout). */
+  protected endpoint(address: string): Endpoint {
+    let e = this.endpoints.get(address);
+    if (e && e.remotePort === this.remotePort) return e;
+    const { ip, port } = parseGatewayAddress(address);
+    e = { ip, port, slot: senderSlot(ip, port ?? this.remotePort, this.remotePort), remotePort: this.remotePort };
+    if (this.endpoints.size >= ENDPOINT_CACHE_MAX) this.endpoints.clear();
+    this.endpoints.set(address, e);
+    return e;
+  }
+
+  private recvSlot(ip: string, port: number): string {
+    if (ip !== this.lastRecvIp || port !== this.lastRecvPort) {
+      this.lastRecvSlot = senderSlot(ip, port, this.remotePort);
+      this.lastRecvIp = ip;
+      this.lastRecvPort = port;
+    }
+    return this.lastRecvSlot;
+  }
+
+  /**
+   * The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. The
+   * datagram becomes a byte list only for whoever takes one (trace, a `procData` decoder,
+   * subscribers), and then once for all of them.
+   */
   protected onReceive(ip: string, raw: Uint8Array, port: number): void {
     try {
-      // A plain loop: Array.from on a typed array costs several times more per datagram.
-      const bytes: ByteArray = new Array<number>(raw.length);
-      for (let i = 0; i < raw.length; i++) bytes[i] = raw[i];
-      const slot = senderSlot(ip, port, this.remotePort);
-      if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes))) {
+      const slot = this.recvSlot(ip, port);
+      let bytes: ByteArray | undefined;
+      if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(raw))) {
         const formatted = this.debug.has('showFormattedMsg');
-        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, bytes, formatted), 1);
+        const traced = (bytes = byteList(raw));
+        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, traced, formatted), 1);
       }
       this.slotOf(slot);
       try {
-        this.procData({ recvIp: slot, recvBytes: bytes, recvPort: port });
+        bytes = this.procDatagram(slot, raw, port, bytes);
       } catch (e) {
         QndlLog.log(`UDP-error-procData: ${e instanceof Error ? e.message : String(e)}`, 'ex');
         return;
       }
+      if (this.recvEvents.size === 0) return;
+      bytes ??= byteList(raw);
       for (const [name, handler] of [...this.recvEvents]) {
         try {
           handler(ip, bytes, port);
@@ -236,6 +278,22 @@ export class QndlUdpBase {
       // Nothing a datagram does may reach the socket service.
       QndlLog.log(`UDP-error-recv: ${String(e)}`, 'ex');
     }
+  }
+
+  /**
+   * Hands a datagram to the decoder. This one gives `procData` a byte list (`listed`, when the trace
+   * made one already) and returns it for the subscribers; a decoder that reads the datagram where it
+   * lies overrides this and returns the list only if it made one.
+   */
+  protected procDatagram(
+    recvIp: string,
+    raw: Uint8Array,
+    recvPort: number,
+    listed: ByteArray | undefined,
+  ): ByteArray | undefined {
+    const recvBytes = listed ?? byteList(raw);
+    this.procData({ recvIp, recvBytes, recvPort });
+    return recvBytes;
   }
 
   /** The reply decoder; the gateway class files replies under their keys. */
@@ -267,11 +325,11 @@ export class QndlUdpBase {
   }
 
   removeDataInRecvData(ip: string, key: string): void {
-    this.slotOf(requestSlot(ip, this.remotePort)).set(key, null);
+    this.slotOf(this.endpoint(ip).slot).set(key, null);
   }
 
   checkRecvDataAsync<V = unknown>(req: CheckRecvRequest): Promise<V> {
-    const address = requestSlot(req.ip, this.remotePort);
+    const address = this.endpoint(req.ip).slot;
     let firstWait = req.asyncTimeout ?? this.asyncTimeout;
     if (req.slowAsyncTimeout) firstWait = this.slowAsyncTimeout;
     else if (req.fastAsyncTimeout) firstWait = this.fastAsyncTimeout;

@@ -9,6 +9,7 @@ import * as F from './frames';
 import { QndlUdp } from './QndlUdp';
 import type { IpRecord } from './QndlUdp';
 import { classifyReply, downloadKey, fileInfoKey, FI_ADDR_AT, FI_LENGTH_AT, HANDSHAKE_DEVTYPE_AT } from './reply-keys';
+import type { Frame } from './reply-keys';
 
 export type IoType = 'by_file' | 'by_eeprom';
 export type SendMode = 'int' | 'ext' | 'both';
@@ -54,9 +55,25 @@ export class QndlUdpKavCore extends QndlUdp {
   ioType: IoType = 'by_eeprom';
 
   override procData({ recvIp, recvBytes }: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {
+    this.fileFrame(recvIp, recvBytes);
+  }
+
+  /** Decodes the datagram where it lies, unless a subclass decodes byte lists in its own `procData`. */
+  protected override procDatagram(
+    recvIp: string,
+    raw: Uint8Array,
+    recvPort: number,
+    listed: ByteArray | undefined,
+  ): ByteArray | undefined {
+    if (this.procData !== QndlUdpKavCore.prototype.procData) return super.procDatagram(recvIp, raw, recvPort, listed);
+    this.fileFrame(recvIp, raw);
+    return listed;
+  }
+
+  private fileFrame(recvIp: string, frame: Frame): void {
     let filed;
     try {
-      filed = classifyReply(recvBytes);
+      filed = classifyReply(frame);
     } catch (e) {
       QndlLog.log(`error-procData: ${errorText(e)}`, 'ex');
       throw e;

@@ -104,6 +104,17 @@ describe('reply keys', () => {
     expect(classifyReply(bytes)).toBeUndefined();
   });
 
+  it.each(Object.entries(R))(
+    '%s read where it arrived (a Uint8Array) is filed as its list, as a plain list',
+    (_n, bytes) => {
+      const fromList = classifyReply(bytes);
+      const fromView = classifyReply(Uint8Array.from(bytes));
+      expect(fromView?.key).toBe(fromList?.key);
+      expect(Array.isArray(fromView?.value)).toBe(true);
+      expect(fromView?.value).toEqual(fromList?.value);
+    },
+  );
+
   it('a file information name is matched on its first 15 bytes, trimmed', () => {
     const long = [0xc3, 0x30, 0xff, 0, ...[...'ABCDEFGHIJKLMNOP'].map((c) => c.charCodeAt(0)), ...le32(1), ...le32(2)];
     expect(classifyReply(long)?.key).toBe('file_info;ABCDEFGHIJKLMNO');
@@ -153,6 +164,28 @@ function rng(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+describe('decoders of byte lists', () => {
+  it('a subclass with its own procData gets every datagram as a list, and subscribers the same list', async () => {
+    const service = new MemoryUdpSocketService('phone');
+    const got: unknown[] = [];
+    class Tapped extends QndlUdpKav {
+      override procData(record: { recvIp: string; recvBytes: number[]; recvPort?: number }): void {
+        got.push(record.recvBytes);
+        super.procData(record);
+      }
+    }
+    const link = new Tapped({ socketService: service });
+    await link.init();
+    let seen: unknown;
+    link.addRecvEvent('s', (_ip, bytes) => (seen = bytes));
+    service.deliver('10.0.0.2', 57278, R.timer);
+    expect(got).toEqual([R.timer]);
+    expect(Array.isArray(got[0])).toBe(true);
+    expect(seen).toBe(got[0]);
+    expect(link.recBuffer.get('10.0.0.2')?.get('timer_status')).toEqual(R.timer);
+  });
+});
 
 describe('datagrams of any shape', () => {
   it('never throw out of the receive path nor disturb a wait on another sender', async () => {

@@ -3,9 +3,14 @@
  * order and the first match wins. Bulk replies keep exactly the data count their header gives. A frame too short to carry the fields its key names, or a bulk reply
  * whose data is shorter than its header says (a cut-off datagram), is filed nowhere: the wait resends
  * instead of completing with damaged data.
+ *
+ * Datagrams are read where they arrived (a `Uint8Array` view) and only what a key stores is copied
+ * out as a byte list: a transfer files a thousand 1 KB replies, and copying each whole datagram first
+ * cost more than the rest of the decoding.
  */
 import { Qndl } from '../foundation/Qndl';
 import type { ByteArray } from '../foundation/Qndl';
+import { byteList } from './byte-list';
 import {
   CMD_DEVINFO,
   CMD_DMX_LEVELS,
@@ -62,12 +67,15 @@ export interface FiledReply {
   value: ByteArray;
 }
 
+/** A datagram as received, or a byte list (tests, callers of `procData`). */
+export type Frame = Uint8Array | ByteArray;
+
 // Little-endian; callers have checked the frame is long enough.
-const u32 = (b: ByteArray, at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;
-const u16 = (b: ByteArray, at: number) => b[at] + b[at + 1] * 0x100;
+const u32 = (b: Frame, at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;
+const u16 = (b: Frame, at: number) => b[at] + b[at + 1] * 0x100;
 
 /** A name field as the keys carry it: printable ASCII of its first 15 bytes, trimmed. */
-export function keyName(b: ByteArray, at: number, len: number): string {
+export function keyName(b: Frame, at: number, len: number): string {
   return Qndl.byteArrayToString(b.slice(at, at + len)).trim();
 }
 
@@ -81,7 +89,9 @@ export const writeEepromKey = (start: number, length: number) =>
 export const readKeyFuncKey = (dip: number, keyNo: number) => `readKeyFunc;dipSwCode=${dip};keyNo=${keyNo}`;
 export const readKeyBacklightDimKey = (dip: number) => `readKeyBacklightDim;dipSwCode=${dip}`;
 
-function isByteList(b: unknown): b is ByteArray {
+/** A received datagram holds bytes by construction; a list is checked value by value. */
+function isBytes(b: unknown): b is Frame {
+  if (b instanceof Uint8Array) return true;
   if (!Array.isArray(b)) return false;
   for (let i = 0; i < b.length; i++) {
     const v = b[i];
@@ -90,12 +100,13 @@ function isByteList(b: unknown): b is ByteArray {
   return true;
 }
 
-function filed(key: string, value: ByteArray): FiledReply {
-  return { key, value };
+/** Whole-frame keys store the frame itself as a list (the same list when it already is one). */
+function filed(key: string, frame: Frame): FiledReply {
+  return { key, value: Array.isArray(frame) ? frame : byteList(frame) };
 }
 
-export function classifyReply(b: ByteArray): FiledReply | undefined {
-  if (!isByteList(b) || b.length < 2) return undefined;
+export function classifyReply(b: Frame): FiledReply | undefined {
+  if (!isBytes(b) || b.length < 2) return undefined;
   const last = b[b.length - 1];
   if (b[0] === FAM_MGMT) {
     if (b.length === HANDSHAKE_LEN && b[6] === 0x01 && b[7] === END) return filed('handshake', b);
@@ -116,7 +127,7 @@ export function classifyReply(b: ByteArray): FiledReply | undefined {
     const count = u16(b, DL_COUNT_AT);
     if (b.length - DL_DATA_AT < count) return undefined;
     const key = downloadKey(keyName(b, DL_NAME_AT, DL_NAME_KEY_LEN), u32(b, DL_START_AT), count);
-    return filed(key, b.slice(DL_DATA_AT, DL_DATA_AT + count));
+    return { key, value: byteList(b, DL_DATA_AT, DL_DATA_AT + count) };
   }
   if (b[0] === FAM_FILE && b[1] === CMD_FILE_INFO && b[2] === 0xff) {
     if (b.length < FI_MIN_LEN) return undefined;
@@ -126,7 +137,7 @@ export function classifyReply(b: ByteArray): FiledReply | undefined {
     if (b.length < RD_DATA_AT) return undefined;
     const length = u16(b, RD_LENGTH_AT);
     if (b.length - RD_DATA_AT < length) return undefined;
-    return filed(readEepromKey(u32(b, RD_START_AT), length), b.slice(RD_DATA_AT, RD_DATA_AT + length));
+    return { key: readEepromKey(u32(b, RD_START_AT), length), value: byteList(b, RD_DATA_AT, RD_DATA_AT + length) };
   }
   if (b[0] === FAM_FILE && b[1] === CMD_WRITE_DONE) {
     if (b.length < WR_MIN_LEN) return undefined;
