@@ -52,6 +52,9 @@ function sliceBytes(data: ArrayLike<number>, from: number, to: number): ByteArra
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+// The chunk and segment requests below pass bound methods as `sendCmd`: the TypeScript runner gives
+// every arrow kept in a property its name at run time, which costs more than the rest of the request.
+
 export class QndlUdp extends QndlUdpBase {
   /** Broadcasts the discovery frame once; replies reach the subscribers. */
   searchNetDevicesOld(): void {
@@ -117,7 +120,7 @@ export class QndlUdp extends QndlUdpBase {
   }
 
   readEeprom({ ip, startPosition, dataLength }: EepromRange): void {
-    this.send({ ip, data: F.eepromReadFrame(startPosition, dataLength) });
+    this.sendFrame(ip, F.eepromReadFrame(startPosition, dataLength));
   }
 
   async readEepromAsync(req: EepromRange & { retryNum?: number }): Promise<ByteArray> {
@@ -127,7 +130,7 @@ export class QndlUdp extends QndlUdpBase {
         ip,
         key: readEepromKey(startPosition, dataLength),
         retryNum: req.retryNum || undefined,
-        sendCmd: () => this.readEeprom({ ip, startPosition, dataLength }),
+        sendCmd: this.readEeprom.bind(this, { ip, startPosition, dataLength }),
       });
     } catch (e) {
       QndlLog.log(`error-readEepromAsync: ${errorText(e)}`, 'ex');
@@ -160,7 +163,7 @@ export class QndlUdp extends QndlUdpBase {
 
   writeEeprom({ ip, startPosition, dataLength, data_write }: EepromWrite): void {
     if (!data_write || data_write.length !== dataLength) throw new Error(LENGTH_MISMATCH_MESSAGE);
-    this.send({ ip, data: F.eepromWriteFrame(startPosition, data_write) });
+    this.sendFrame(ip, F.eepromWriteFrame(startPosition, data_write));
   }
 
   async writeEepromAsync(req: EepromWrite): Promise<'write_eeprom_ok'> {
@@ -173,7 +176,7 @@ export class QndlUdp extends QndlUdpBase {
         asyncTimeout: req.asyncTimeout,
         retryNum: req.retryNum,
         retryAddTime: req.retryAddTime,
-        sendCmd: () => this.writeEeprom({ ip, startPosition, dataLength, data_write }),
+        sendCmd: this.writeEeprom.bind(this, { ip, startPosition, dataLength, data_write }),
       });
       return 'write_eeprom_ok';
     } catch (e) {

@@ -183,6 +183,12 @@ export class QndlUdpBase {
   }
 
   send({ ip, port, data }: SendRecord): void {
+    // Copied: the caller may reuse its bytes before the socket has taken them.
+    this.sendFrame(ip, new Uint8Array(data as ArrayLike<number>), port);
+  }
+
+  /** `send` for a frame built for this one send, handed to the socket as it is (no copy). */
+  protected sendFrame(ip: string, bytes: Uint8Array, port?: number): void {
     if (!ip) {
       QndlLog.log('UDP-error-send: ip is null', 'warn');
       return;
@@ -193,7 +199,6 @@ export class QndlUdpBase {
       return;
     }
     const target = this.endpoint(ip);
-    const bytes = new Uint8Array(data as ArrayLike<number>);
     let sending: Promise<void>;
     try {
       sending = socket.send(target.ip, port ?? target.port ?? this.remotePort, bytes);

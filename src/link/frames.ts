@@ -100,14 +100,36 @@ export const handshakeFrame = (handshakeType: number): ByteArray => [
   END,
 ];
 
-export const eepromReadFrame = (start: number, length: number): ByteArray => [
-  FAM_BULK,
-  CMD_EEPROM_READ,
-  ...new Array<number>(8).fill(0),
-  ...le32(start),
-  ...le16(length),
-  END,
-];
+export const ER_START_AT = 10;
+export const ER_LENGTH_AT = 14;
+export const ER_LENGTH = 17;
+
+// The two EEPROM frames are built straight into the bytes that go out: a transfer sends them by the
+// thousand, and a list built by spreads or written through a helper closure costs more than the send.
+
+function put32(f: Uint8Array, at: number, v: number): void {
+  const x = v >>> 0;
+  f[at] = x & 0xff;
+  f[at + 1] = (x >>> 8) & 0xff;
+  f[at + 2] = (x >>> 16) & 0xff;
+  f[at + 3] = x >>> 24;
+}
+
+function put16(f: Uint8Array, at: number, v: number): void {
+  f[at] = v & 0xff;
+  f[at + 1] = (v >>> 8) & 0xff;
+}
+
+/** C4 21, eight zero bytes, start, length, END. */
+export function eepromReadFrame(start: number, length: number): Uint8Array {
+  const f = new Uint8Array(ER_LENGTH);
+  f[0] = FAM_BULK;
+  f[1] = CMD_EEPROM_READ;
+  put32(f, ER_START_AT, start);
+  put16(f, ER_LENGTH_AT, length);
+  f[ER_LENGTH - 1] = END;
+  return f;
+}
 
 export const EW_START_AT = 10;
 export const EW_END_AT = 14;
@@ -115,20 +137,17 @@ export const EW_START2_AT = 18;
 export const EW_LENGTH_AT = 22;
 export const EW_DATA_AT = 24;
 
-/** Built in place: segments of up to 768 bytes go out by the thousand during a restore. */
-export function eepromWriteFrame(start: number, data: ArrayLike<number>): ByteArray {
+export function eepromWriteFrame(start: number, data: ArrayLike<number>): Uint8Array {
   const n = data.length;
-  const f = new Array<number>(EEPROM_WRITE_OVERHEAD + n);
+  const f = new Uint8Array(EEPROM_WRITE_OVERHEAD + n);
   f[0] = FAM_FILE;
   f[1] = CMD_EEPROM_WRITE;
   for (let i = 0; i < ERASE_MARK.length; i++) f[2 + i] = ERASE_MARK[i];
-  const put = (at: number, bytes: ByteArray) => {
-    for (let i = 0; i < bytes.length; i++) f[at + i] = bytes[i];
-  };
-  put(EW_START_AT, le32(start));
-  put(EW_END_AT, le32(start + n));
-  put(EW_START2_AT, le32(start));
-  put(EW_LENGTH_AT, le16(n));
+  put32(f, EW_START_AT, start);
+  put32(f, EW_END_AT, start + n);
+  put32(f, EW_START2_AT, start);
+  put16(f, EW_LENGTH_AT, n);
+  // A loop: set() from a plain list takes a slow path in some engines.
   for (let i = 0; i < n; i++) f[EW_DATA_AT + i] = data[i];
   f[EW_DATA_AT + n] = END;
   return f;

@@ -59,7 +59,6 @@ class PendingWait<V> {
   private resolve!: (v: V) => void;
   private reject!: (e: unknown) => void;
   readonly promise: Promise<V>;
-  private readonly expire = () => this.onExpiry();
 
   constructor(
     private readonly owner: KeyedWaits,
@@ -96,7 +95,9 @@ class PendingWait<V> {
 
   private arm(): void {
     if (this.settled) return;
-    this.expiry = this.owner.timers.setTimeout(this.expire, this.currentWait);
+    // An arrow handed straight on: one kept in a field gets its name set on every wait by the
+    // TypeScript runner (a runtime call that costs more than the rest of the wait).
+    this.expiry = this.owner.timers.setTimeout(() => this.onExpiry(), this.currentWait);
   }
 
   private trySend(): boolean {
