@@ -223,6 +223,8 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       if (log) this.trace(`failed on ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}: ${(err as Error).message}`);
       result = undefined;
     }
+    // Answered first: the reply leaves on the send call, so it travels while the frame is logged.
+    for (const reply of result?.replies ?? []) this.sendReply(reply, from);
     const record: FrameRecord = {
       kind: result?.kind ?? 'unknown',
       at: Date.now() - this.startedAt,
@@ -237,7 +239,6 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       this.trace(`${record.kind} ${JSON.stringify(record.detail)}${record.answered ? '' : ' (no reply)'}`);
     this.log.add(record);
     if (KEYPAD_WRITES.has(record.kind)) this.changed();
-    for (const reply of result?.replies ?? []) this.sendReply(reply, from);
   }
 
   private sendReply(reply: Uint8Array, to: { address: string; port: number }): void {

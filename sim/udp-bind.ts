@@ -4,11 +4,22 @@
  */
 import { createSocket } from 'node:dgram';
 import type { Socket } from 'node:dgram';
+import { lookup as dnsLookup } from 'node:dns';
+import type { LookupOneOptions } from 'node:dns';
+import { isIPv4 } from 'node:net';
 
 const RECV_BUFFER = 4 * 1024 * 1024;
 
+type LookupCallback = (err: NodeJS.ErrnoException | null, address: string, family: number) => void;
+
+/** Replies go to IP literals: answered at once, so a reply leaves on the send call, not a tick later. */
+function literalFirstLookup(hostname: string, options: number | LookupOneOptions, callback: LookupCallback): void {
+  if (isIPv4(hostname)) callback(null, hostname, 4);
+  else dnsLookup(hostname, options as LookupOneOptions, callback);
+}
+
 export async function bindLoopback(address: string, port: number, what: string): Promise<Socket> {
-  const sock = createSocket({ type: 'udp4' });
+  const sock = createSocket({ type: 'udp4', lookup: literalFirstLookup });
   try {
     await new Promise<void>((resolve, reject) => {
       sock.once('error', reject);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { directedBroadcastAddresses, NodeUdpSocketService, parseBroadcastTargets } from './node-udp-socket-service';
+import {
+  directedBroadcastAddresses,
+  literalFirstLookup,
+  NodeUdpSocketService,
+  parseBroadcastTargets,
+} from './node-udp-socket-service';
 
 const iface = (address: string, netmask: string, extra: Partial<NetworkInterfaceInfo> = {}) =>
   ({ address, netmask, family: 'IPv4', internal: false, mac: '', cidr: null, ...extra }) as NetworkInterfaceInfo;
@@ -54,6 +59,19 @@ describe('broadcast destinations', () => {
       expect(() => parseBroadcastTargets([t])).toThrow(/broadcast target/);
     },
   );
+});
+
+describe('destination lookup', () => {
+  it('answers an IPv4 literal at once and leaves a name to the system resolver', async () => {
+    const calls: unknown[][] = [];
+    literalFirstLookup('127.0.0.7', 4, (err, address, family) => calls.push([err, address, family]));
+    expect(calls).toEqual([[null, '127.0.0.7', 4]]);
+    const named = new Promise<unknown[]>((resolve) =>
+      literalFirstLookup('localhost', 4, (err, address, family) => resolve([err, address, family])),
+    );
+    expect(calls).toHaveLength(1);
+    expect(await named).toEqual([null, '127.0.0.1', 4]);
+  });
 });
 
 describe('dgram sockets', () => {

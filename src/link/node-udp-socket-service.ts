@@ -9,6 +9,9 @@
  */
 import { createSocket } from 'node:dgram';
 import type { Socket } from 'node:dgram';
+import { lookup as dnsLookup } from 'node:dns';
+import type { LookupOneOptions } from 'node:dns';
+import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type {
@@ -67,6 +70,22 @@ export function directedBroadcastAddresses(ifaces: NodeJS.Dict<NetworkInterfaceI
   return [...out];
 }
 
+type LookupCallback = (err: NodeJS.ErrnoException | null, address: string, family: number) => void;
+
+/**
+ * dgram looks up every destination, and the system lookup answers even an IP literal only on the next
+ * tick, so each datagram waited for whatever else the current turn still had to do. Gateways are
+ * addressed by IP: those are answered at once, and the datagram leaves on the send call itself.
+ */
+export function literalFirstLookup(
+  hostname: string,
+  options: number | LookupOneOptions,
+  callback: LookupCallback,
+): void {
+  if (isIPv4(hostname)) callback(null, hostname, 4);
+  else dnsLookup(hostname, options as LookupOneOptions, callback);
+}
+
 export class NodeUdpSocketService implements UdpSocketService {
   readonly kind: 'phone' | 'desktop';
   private readonly targets: Target[] | undefined;
@@ -95,7 +114,7 @@ export class NodeUdpSocketService implements UdpSocketService {
     onReceive: UdpReceiveListener,
     onError?: (err: UdpSocketError) => void,
   ): Promise<UdpSocket> {
-    const socket = createSocket({ type: 'udp4' });
+    const socket = createSocket({ type: 'udp4', lookup: literalFirstLookup });
     const id = String(this.nextId++);
     return new Promise<UdpSocket>((resolve, reject) => {
       let bound = false;
