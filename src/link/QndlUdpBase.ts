@@ -2,6 +2,7 @@
  * The base of the gateway link: one UDP socket, sends, the receive dispatch (decoder first, then the
  * subscribers) and the keyed wait with its resend schedule.
  */
+import { SecretFrames } from './secret-frames';
 import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { byteList } from './byte-list';
@@ -209,9 +210,15 @@ export class QndlUdpBase {
     }
     this.inFlight++;
     if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
-      sending.then(() => QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg')), this.noop);
+      sending.then(() => {
+        const shown = this.secretFrames.shownBytes('send', ip, bytes);
+        QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'), shown);
+      }, this.noop);
     sending.then(this.sendDone, this.sendFailed);
   }
+
+  /** Keeps the device and admin passwords (CONFIG.DAT's bytes) out of packet traces. */
+  private readonly secretFrames = new SecretFrames();
 
   // Bound once: a transfer sends thousands of datagrams.
   private readonly noop = () => {};
@@ -261,7 +268,8 @@ export class QndlUdpBase {
       if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(raw))) {
         const formatted = this.debug.has('showFormattedMsg');
         const traced = (bytes = byteList(raw));
-        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, traced, formatted), 1);
+        const shown = this.secretFrames.shownBytes('recv', slot, raw);
+        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, traced, formatted, shown), 1);
       }
       this.slotOf(slot);
       try {
