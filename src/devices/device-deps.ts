@@ -1,4 +1,5 @@
 /** Wires the device-management controllers to the app: the shared link, the platform and the router. */
+import { ALL_TRACE_FLAGS } from '../link/QndlUdpBase';
 import { QndlUdpKav } from '../link/QndlUdpKav';
 import { appNavigator } from '../live/live-deps';
 import type { Platform } from '../shell/platform/platform';
@@ -14,11 +15,14 @@ function platformOf(shell: ShellContext): Platform {
   return platform;
 }
 
-/** The one link object of the app, created on first use and kept in the shell. */
+/**
+ * The one link object of the app, created on first use and kept in the shell. Its packet traces are
+ * on, as they always are in the shipped program; CONFIG.DAT's bytes are kept out of them.
+ */
 export function sharedUdpKav(shell: ShellContext): QndlUdpKav {
   const existing = shell.links.udpKav;
   if (existing instanceof QndlUdpKav) return existing;
-  const link = new QndlUdpKav({ socketService: platformOf(shell).udp });
+  const link = new QndlUdpKav({ socketService: platformOf(shell).udp, debug: ALL_TRACE_FLAGS });
   shell.links.udpKav = link;
   return link;
 }
