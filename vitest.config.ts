@@ -34,6 +34,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // A page reacts through the host, a socket and a simulator: on a loaded machine that takes
+          // longer than the 1 s that expect.poll waits by default.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

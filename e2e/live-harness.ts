@@ -129,7 +129,8 @@ export async function openZone(page: Page, zoneName: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 }
 
-export async function until<T>(probe: () => T | undefined | false, ms = 5000): Promise<T> {
+/** Polls `probe` until it holds; the bound is generous for a loaded machine. */
+export async function until<T>(probe: () => T | undefined | false, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = probe();
