@@ -8,6 +8,7 @@ import { HOST_FOLDER } from '../host/app-files';
 import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
 import type { SimConfig } from '../sim/index';
 import { launchBrowser } from './support/browser';
+import { longPress } from './support/gestures';
 import { startHostProcess } from './support/host-process';
 import type { HostProcess } from './support/host-process';
 import type { LiveHarness } from './live-harness';
@@ -123,14 +124,9 @@ describe('device list, search and editor', () => {
   });
 });
 
-/** Holds one finger (the mouse) on the element for longer than a long press. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** Holds one finger (the mouse) on the row, left of its text, until the row's menu opens. */
+const longPressRow = (page: Page, selector: string) =>
+  longPress(page, page.locator(selector), page.locator('.dialog.modal-in'), { x: 40 });
 
 describe('editing and deleting saved gateways', () => {
   it('renames one, deletes the other, and the legacy inline passwords leave the stored list', async () => {
@@ -164,7 +160,7 @@ describe('editing and deleting saved gateways', () => {
     await page.locator('.page-current .navbar .title').click();
     await expect.poll(() => page.locator('.page-current .swipeout-opened').count()).toBe(0);
 
-    await longPress(page, '.page-current .device-row[data-index="0"]');
+    await longPressRow(page, '.page-current .device-row[data-index="0"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
     const editor = page.locator('.page-current[data-name="editDevPage"]');
     await editor.locator('.navbar .title', { hasText: 'Edit Device' }).waitFor();
@@ -174,7 +170,7 @@ describe('editing and deleting saved gateways', () => {
     await closeAlert(page, 'Saved');
     await page.locator('.page-current .device-row .item-title', { hasText: 'First renamed' }).waitFor();
 
-    await longPress(page, '.page-current .device-row[data-index="1"]');
+    await longPressRow(page, '.page-current .device-row[data-index="1"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Delete' }).click();
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
     await expect.poll(() => rows.count()).toBe(1);

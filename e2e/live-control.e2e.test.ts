@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { longPress } from './support/gestures';
 import type { LiveHarness } from './live-harness';
 import { openApp, openDeviceHome, openZone, startLiveHarness, until } from './live-harness';
 
@@ -32,22 +33,18 @@ afterEach(async () => {
 
 const current = () => page.locator('.page-current');
 
-async function answerPrompt(value: string) {
+/** Replaces the name in the open prompt; `was` is the current name the prompt fills in. */
+async function answerPrompt(was: string, value: string) {
   const input = page.locator('.dialog.modal-in input');
-  await input.waitFor();
-  // The prompt fills in the current name a moment after it opens.
-  await page.waitForTimeout(300);
+  // The prompt fills in the current name a moment after it opens; what is typed before that is lost.
+  await expect.poll(() => input.inputValue()).toBe(was);
   await input.fill(value);
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
 }
 
-async function longPress(selector: string) {
-  const box = (await current().locator(selector).first().boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** Holds an element of the current page until its dialog opens. */
+const longPressOpensDialog = (selector: string) =>
+  longPress(page, current().locator(selector), page.locator('.dialog.modal-in'));
 
 async function menu(entry: string) {
   await current().locator('.channel-menu').click();
@@ -72,7 +69,7 @@ describe('live control on the demo gateway', () => {
 
   it('chooses a scene icon in the picker and stores it on the gateway', async () => {
     await openZone(page, 'Lobby');
-    await longPress('.scene-button[data-scene="3"]');
+    await longPressOpensDialog('.scene-button[data-scene="3"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Icon' }).click();
     const picker = page.locator('.dlg-icon-picker.modal-in');
     await picker.locator('.icon-choice.selected[data-icon="42"]').waitFor();
@@ -131,21 +128,22 @@ describe('live control on the demo gateway', () => {
   });
 
   it('renames a zone, a scene and a channel, and shows the new names after a reload', async () => {
-    await longPress('.zone-tile[data-zone="2"]');
-    await answerPrompt('Gallery');
+    await longPressOpensDialog('.zone-tile[data-zone="2"]');
+    await answerPrompt('Showroom', 'Gallery');
     await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
 
     await openZone(page, 'Lobby');
-    await longPress('.scene-button[data-scene="1"]');
+    await longPressOpensDialog('.scene-button[data-scene="1"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Name' }).click();
-    await answerPrompt('Arrival');
+    await answerPrompt('Welcome', 'Arrival');
     await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
 
     await openChannels();
     await menu('Edit Channel Name');
-    await current().locator('li[data-ch="6"] a').click();
-    await answerPrompt('Desk light');
-    await current().locator('li[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
+    // A named channel: the prompt's late fill-in of an empty name could not be waited for.
+    await current().locator('li[data-ch="5"] a').click();
+    await answerPrompt('Lobby wall', 'Desk light');
+    await current().locator('li[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
 
     await page.goto(h.url);
     await page.locator('.page-current .navbar .title').first().waitFor();
@@ -154,7 +152,7 @@ describe('live control on the demo gateway', () => {
     await openZone(page, 'Lobby');
     await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
     await openChannels();
-    await current().locator('.channel-control[data-ch="6"]', { hasText: 'Desk light' }).waitFor();
+    await current().locator('.channel-control[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
   });
 });
 
