@@ -48,7 +48,10 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 /** True when the trace text holds the password's bytes in a row, in either trace layout. */
 function holds(text: string, pwd: string): boolean {
-  const compact = text.replace(/ *\n\d{3}: /g, '-').replace(/--/g, '-').replace(/\s+/g, '');
+  const compact = text
+    .replace(/ *\n\d{3}: /g, '-')
+    .replace(/--/g, '-')
+    .replace(/\s+/g, '');
   return compact.includes(hexOf(pwd).join('-'));
 }
 
