@@ -161,13 +161,18 @@ describe('editor checks and modes', () => {
 describe('search', () => {
   it('lists each answering gateway once, with its model, and opens the editor from a row', async () => {
     const nav = new RecordingNavigator();
+    // Counts the datagrams as the page gets them, so the test waits for both rounds of answers.
+    let answers = 0;
+    link.addRecvEvent('test-answers', () => void answers++);
     const page = new SearchAllDevPage(shell, { link, nav });
     const done = page.pageCreated();
     expect(shell.dialogs.expectOpen('preloader').text).toBe('Searching');
     await done;
-    await new Promise((r) => setTimeout(r, 200));
     expect(shell.dialogs.openDialogs).toEqual([]);
-    expect(gw[0].frames('discovery')).toHaveLength(2);
+    // Two rounds of one answer from each of the three gateways.
+    await vi.waitFor(() => expect(answers).toBe(6), { timeout: 5000 });
+    link.removeRecvEvent('test-answers');
+    expect(gw.map((g) => g.frames('discovery').length)).toEqual([2, 2, 2]);
     const rows = [...page.found].sort((a, b) => a.ip.localeCompare(b.ip));
     expect(rows).toEqual(
       [
