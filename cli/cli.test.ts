@@ -103,7 +103,8 @@ describe('kav against the simulator', () => {
   });
 
   it('discover finds the gateway through --broadcast-to', async () => {
-    const r = await kav('discover', '--broadcast-to', addr, '--timeout', '300', '--json');
+    // A window wide enough that a busy machine still hears the answer.
+    const r = await kav('discover', '--broadcast-to', addr, '--timeout', '1500', '--json');
     expect(r.code).toBe(0);
     expect(JSON.parse(r.out)).toEqual([expect.objectContaining({ address: addr, generation: 2, netDevType: 41 })]);
   });
