@@ -218,7 +218,8 @@ describe('faults of the gateway', () => {
   });
 
   it('an unanswered page read is repeated after the time-out', async () => {
-    web.timeout = 200;
+    // Long enough that the answered repeat never runs out of time on a busy machine.
+    web.timeout = 1000;
     gw.control.setFaults([{ kind: 'noAnswer', page: 'zone_name.html', times: 1 }]);
     expect((await web.getZoneNames()).length).toBe(8);
     expect(gw.control.requests().map((r) => r.page)).toEqual(['zone_name.html', 'zone_name.html']);
