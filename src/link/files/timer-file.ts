@@ -114,70 +114,52 @@ const byte = (name: string, v: number) => {
   return v;
 };
 
-export const calTimerSlot: ByteCodec<CalTimer> = {
-  decode(b, at = 0) {
-    const daysOfWeek = b[at + T1_DOW_AT];
-    return {
-      month: b[at + T1_MONTH_AT],
-      day: b[at + T1_DAY_AT],
-      mode: b[at + T1_MODE_AT],
-      hour: b[at + T1_HOUR_AT],
-      min: b[at + T1_MIN_AT],
-      daysOfWeek,
-      znNo: b[at + T1_ZONE_AT],
-      scNo: b[at + T1_SCENE_AT],
-      fade: b[at + T1_FADE_AT],
-      ...weekdaysOf(daysOfWeek),
-    };
-  },
-  /** The whole slot as packed: reserved byte 0xFF. */
-  encode(t) {
-    const out = new Array<number>(TIMER_SLOT_LEN).fill(FREE);
-    out[T1_MONTH_AT] = byte('month', t.month);
-    out[T1_DAY_AT] = byte('day', t.day);
-    out[T1_MODE_AT] = byte('mode', t.mode);
-    out[T1_HOUR_AT] = byte('hour', t.hour);
-    out[T1_MIN_AT] = byte('min', t.min);
-    out[T1_DOW_AT] = byte('daysOfWeek', t.daysOfWeek);
-    out[T1_ZONE_AT] = byte('znNo', t.znNo);
-    out[T1_SCENE_AT] = byte('scNo', t.scNo);
-    out[T1_FADE_AT] = byte('fade', t.fade);
-    return out;
-  },
-};
+/** Each named field and the slot byte it sits in, in slot order. */
+type SlotFields<F> = readonly (readonly [keyof F & string, number])[];
 
-export const calTimer2Slot: ByteCodec<CalTimer2> = {
-  decode(b, at = 0) {
-    const daysOfWeek = b[at + T2_DOW_AT];
-    return {
-      month: b[at + T2_MONTH_AT],
-      day: b[at + T2_DAY_AT],
-      end_month: b[at + T2_END_MONTH_AT],
-      end_day: b[at + T2_END_DAY_AT],
-      hour: b[at + T2_HOUR_AT],
-      min: b[at + T2_MIN_AT],
-      daysOfWeek,
-      znNo: b[at + T2_ZONE_AT],
-      scNo: b[at + T2_SCENE_AT],
-      fade: b[at + T2_FADE_AT],
-      ...weekdaysOf(daysOfWeek),
-    };
-  },
-  encode(t) {
-    const out = new Array<number>(TIMER_SLOT_LEN);
-    out[T2_MONTH_AT] = byte('month', t.month);
-    out[T2_DAY_AT] = byte('day', t.day);
-    out[T2_END_MONTH_AT] = byte('end_month', t.end_month);
-    out[T2_END_DAY_AT] = byte('end_day', t.end_day);
-    out[T2_HOUR_AT] = byte('hour', t.hour);
-    out[T2_MIN_AT] = byte('min', t.min);
-    out[T2_DOW_AT] = byte('daysOfWeek', t.daysOfWeek);
-    out[T2_ZONE_AT] = byte('znNo', t.znNo);
-    out[T2_SCENE_AT] = byte('scNo', t.scNo);
-    out[T2_FADE_AT] = byte('fade', t.fade);
-    return out;
-  },
-};
+/**
+ * One codec per slot layout: the fields are read and checked in table order, the weekday flags follow
+ * from the mask, and bytes no field uses (the reserved byte of layout 1) are packed as 0xFF.
+ */
+function slotCodec<F extends { daysOfWeek: number }>(fields: SlotFields<F>): ByteCodec<F & Weekdays> {
+  return {
+    decode(b, at = 0) {
+      const f: Record<string, number> = {};
+      for (const [name, offset] of fields) f[name] = b[at + offset];
+      return { ...(f as F), ...weekdaysOf(f.daysOfWeek) };
+    },
+    encode(t) {
+      const out = new Array<number>(TIMER_SLOT_LEN).fill(FREE);
+      for (const [name, offset] of fields) out[offset] = byte(name, t[name] as number);
+      return out;
+    },
+  };
+}
+
+export const calTimerSlot: ByteCodec<CalTimer> = slotCodec<CalTimerFields>([
+  ['month', T1_MONTH_AT],
+  ['day', T1_DAY_AT],
+  ['mode', T1_MODE_AT],
+  ['hour', T1_HOUR_AT],
+  ['min', T1_MIN_AT],
+  ['daysOfWeek', T1_DOW_AT],
+  ['znNo', T1_ZONE_AT],
+  ['scNo', T1_SCENE_AT],
+  ['fade', T1_FADE_AT],
+]);
+
+export const calTimer2Slot: ByteCodec<CalTimer2> = slotCodec<CalTimer2Fields>([
+  ['month', T2_MONTH_AT],
+  ['day', T2_DAY_AT],
+  ['end_month', T2_END_MONTH_AT],
+  ['end_day', T2_END_DAY_AT],
+  ['hour', T2_HOUR_AT],
+  ['min', T2_MIN_AT],
+  ['daysOfWeek', T2_DOW_AT],
+  ['znNo', T2_ZONE_AT],
+  ['scNo', T2_SCENE_AT],
+  ['fade', T2_FADE_AT],
+]);
 
 export function timerLayout(length: number): SlotLayout {
   if (length < TIMER_TRAILER_LEN + TIMER_SLOT_LEN)
@@ -197,6 +179,20 @@ export function decodeTimer2File(bytes: ArrayLike<number>): TimerFileImage<CalTi
   return decodeTimerImage(bytes, timerLayout(bytes.length), calTimer2Slot);
 }
 
+function putTimer<F extends { daysOfWeek: number }>(
+  image: TimerFileImage<F & Weekdays>,
+  calTimerIndex: number,
+  t: F,
+  codec: ByteCodec<F & Weekdays>,
+  written: number,
+  isAdd: boolean,
+): number[] {
+  const layout = timerLayout(image.rawBytes.length);
+  checkSlotIndex(calTimerIndex, layout, TIMER_FILE);
+  const slot = codec.encode({ ...t, ...weekdaysOf(t.daysOfWeek) });
+  return putSlot(image.rawBytes, layout, calTimerIndex, slot, written, isAdd);
+}
+
 /** Modify or add: slot `calTimerIndex` gets bytes 0–8 (layout 1, byte 9 kept) or 0–9 (layout 2). */
 export function putCalTimer(
   image: TimerFileImage<CalTimer>,
@@ -204,10 +200,7 @@ export function putCalTimer(
   t: CalTimerFields,
   isAdd: boolean,
 ): number[] {
-  const layout = timerLayout(image.rawBytes.length);
-  checkSlotIndex(calTimerIndex, layout, TIMER_FILE);
-  const slot = calTimerSlot.encode({ ...t, ...weekdaysOf(t.daysOfWeek) });
-  return putSlot(image.rawBytes, layout, calTimerIndex, slot, T1_WRITTEN, isAdd);
+  return putTimer(image, calTimerIndex, t, calTimerSlot, T1_WRITTEN, isAdd);
 }
 
 export function putCalTimer2(
@@ -216,10 +209,7 @@ export function putCalTimer2(
   t: CalTimer2Fields,
   isAdd: boolean,
 ): number[] {
-  const layout = timerLayout(image.rawBytes.length);
-  checkSlotIndex(calTimerIndex, layout, TIMER_FILE);
-  const slot = calTimer2Slot.encode({ ...t, ...weekdaysOf(t.daysOfWeek) });
-  return putSlot(image.rawBytes, layout, calTimerIndex, slot, T2_WRITTEN, isAdd);
+  return putTimer(image, calTimerIndex, t, calTimer2Slot, T2_WRITTEN, isAdd);
 }
 
 function packed<E>(image: TimerFileImage<E>, entries: readonly E[], length: number, codec: ByteCodec<E>): number[] {
