@@ -29,6 +29,20 @@ import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 import { locateNonEmpty, logged, opError, readWhole, writeAt, writeWhole } from './whole-file';
 
+/** Runs one operation; any failure is logged and reported as "error-" + op + ": " + the failure. */
+async function guarded<R>(op: string, run: () => Promise<R>): Promise<R> {
+  try {
+    return await run();
+  } catch (e) {
+    throw opError(op, e);
+  }
+}
+
+/** Reads a whole file by name and decodes it, under `op`'s error report. */
+function readDecoded<R>(link: QndlUdpKavCore, op: string, ip: string, fileName: string, decode: (b: number[]) => R) {
+  return guarded(op, async () => decode(await link.readEepromByFileNameAsync({ ip, fileName })));
+}
+
 export type WriteCalTimerArgs = IpRecord & CalTimerFields & { isAdd: boolean; calTimerIndex: number };
 export type WriteCalTimer2Args = IpRecord & CalTimer2Fields & { isAdd: boolean; calTimerIndex: number };
 export type WriteAstroTimerArgs = IpRecord & {
@@ -78,104 +92,71 @@ export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>
     }
 
     async readCalTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<CalTimer>> {
-      try {
-        return decodeTimerFile(await this.readEepromByFileNameAsync({ ip, fileName: TIMER_FILE }));
-      } catch (e) {
-        throw opError('readCalTimerAsync', e);
-      }
+      return readDecoded(this, 'readCalTimerAsync', ip, TIMER_FILE, decodeTimerFile);
     }
 
     async writeCalTimerAsync(args: WriteCalTimerArgs): Promise<'ok'> {
-      try {
-        return await this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+      return guarded('writeCalTimerAsync', () =>
+        this.rewriteFile(args.ip, TIMER_FILE, (b) =>
           putCalTimer(decodeTimerFile(b), args.calTimerIndex, pickCal(args), args.isAdd),
-        );
-      } catch (e) {
-        throw opError('writeCalTimerAsync', e);
-      }
+        ),
+      );
     }
 
     /** The rebuilt image is always 1002 bytes; a file of another length is refused before writing. */
     async deleteCalTimerAsync({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
-      try {
-        return await this.rewriteFile(ip, TIMER_FILE, (b) => {
+      return guarded('deleteCalTimerAsync', () =>
+        this.rewriteFile(ip, TIMER_FILE, (b) => {
           if (b.length !== TIMER1_FILE_LEN)
             throw new RangeError(`${TIMER_FILE} has ${b.length} bytes, not ${TIMER1_FILE_LEN}`);
           return deleteCalTimer(decodeTimerFile(b), calTimerIndex);
-        });
-      } catch (e) {
-        throw opError('deleteCalTimerAsync', e);
-      }
+        }),
+      );
     }
 
     async readCalTimer2Async({ ip }: IpRecord): Promise<TimerFileImage<CalTimer2>> {
-      try {
-        return decodeTimer2File(await this.readEepromByFileNameAsync({ ip, fileName: TIMER_FILE }));
-      } catch (e) {
-        throw opError('readCalTimer2Async', e);
-      }
+      return readDecoded(this, 'readCalTimer2Async', ip, TIMER_FILE, decodeTimer2File);
     }
 
     async writeCalTimer2Async(args: WriteCalTimer2Args): Promise<'ok'> {
-      try {
-        return await this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+      return guarded('writeCalTimer2Async', () =>
+        this.rewriteFile(args.ip, TIMER_FILE, (b) =>
           putCalTimer2(decodeTimer2File(b), args.calTimerIndex, pickCal2(args), args.isAdd),
-        );
-      } catch (e) {
-        throw opError('writeCalTimer2Async', e);
-      }
+        ),
+      );
     }
 
     async deleteCalTimer2Async({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
-      try {
-        return await this.rewriteFile(ip, TIMER_FILE, (b) => deleteCalTimer2(decodeTimer2File(b), calTimerIndex));
-      } catch (e) {
-        throw opError('deleteCalTimer2Async', e);
-      }
+      return guarded('deleteCalTimer2Async', () =>
+        this.rewriteFile(ip, TIMER_FILE, (b) => deleteCalTimer2(decodeTimer2File(b), calTimerIndex)),
+      );
     }
 
     async readAstroTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<AstroTimer>> {
-      try {
-        return decodeAstroFile(await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_FILE }));
-      } catch (e) {
-        throw opError('readAstroTimerAsync', e);
-      }
+      return readDecoded(this, 'readAstroTimerAsync', ip, ASTRO_FILE, decodeAstroFile);
     }
 
     async writeAstroTimerAsync(args: WriteAstroTimerArgs): Promise<'ok'> {
       const { ip, isAdd, astroTimerIndex, sun_and_plus, hour, min, znNo, scNo, fade } = args;
-      try {
-        return await this.rewriteFile(ip, ASTRO_FILE, (b) =>
+      return guarded('writeAstroTimerAsync', () =>
+        this.rewriteFile(ip, ASTRO_FILE, (b) =>
           putAstroTimer(decodeAstroFile(b), astroTimerIndex, { sun_and_plus, hour, min, znNo, scNo, fade }, isAdd),
-        );
-      } catch (e) {
-        throw opError('writeAstroTimerAsync', e);
-      }
+        ),
+      );
     }
 
     async deleteAstroTimerAsync({ ip, astroTimerIndex }: IpRecord & { astroTimerIndex: number }): Promise<'ok'> {
-      try {
-        return await this.rewriteFile(ip, ASTRO_FILE, (b) => deleteAstroTimer(decodeAstroFile(b), astroTimerIndex));
-      } catch (e) {
-        throw opError('deleteAstroTimerAsync', e);
-      }
+      return guarded('deleteAstroTimerAsync', () =>
+        this.rewriteFile(ip, ASTRO_FILE, (b) => deleteAstroTimer(decodeAstroFile(b), astroTimerIndex)),
+      );
     }
 
     async readAstroSetupAsync({ ip }: IpRecord): Promise<number[]> {
-      try {
-        return await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_SETUP_FILE });
-      } catch (e) {
-        throw opError('readAstroSetupAsync', e);
-      }
+      return readDecoded(this, 'readAstroSetupAsync', ip, ASTRO_SETUP_FILE, (b) => b);
     }
 
     async writeNamedWholeAsync(op: string, ip: string, fileName: string, data: ArrayLike<number>): Promise<'ok'> {
-      try {
-        const file = await this.locateFileAsync({ ip, fileName });
-        return await writeWhole(this, ip, file, data);
-      } catch (e) {
-        throw opError(op, e);
-      }
+      return guarded(op, async () => writeWhole(this, ip, await this.locateFileAsync({ ip, fileName }), data));
     }
 
     writeAstroSetupAsync({ ip, astroSetupData }: IpRecord & { astroSetupData: ArrayLike<number> }): Promise<'ok'> {
@@ -191,11 +172,7 @@ export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>
     }
 
     async readClockSceneAsync({ ip }: IpRecord): Promise<ClockScene[]> {
-      try {
-        return decodeClockScenes(await this.readEepromByFileNameAsync({ ip, fileName: CLOCK_SCENE_FILE }));
-      } catch (e) {
-        throw opError('readClockSceneAsync', e);
-      }
+      return readDecoded(this, 'readClockSceneAsync', ip, CLOCK_SCENE_FILE, decodeClockScenes);
     }
 
     /** The whole 151-byte image at offset 0. */
@@ -203,13 +180,10 @@ export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>
       ip,
       clockSceneList,
     }: IpRecord & { clockSceneList: readonly ClockScene[] }): Promise<true> {
-      try {
-        const image = encodeClockScenes(clockSceneList);
-        await writeAt(this, ip, CLOCK_SCENE_FILE, 0, image);
-        return true;
-      } catch (e) {
-        throw opError('writeClockScenesAsync', e);
-      }
+      return guarded('writeClockScenesAsync', async () => {
+        await writeAt(this, ip, CLOCK_SCENE_FILE, 0, encodeClockScenes(clockSceneList));
+        return true as const;
+      });
     }
 
     /** The clock-scene switch: byte 316 of CONFIG.DAT, on only when it is 1. */
