@@ -1,6 +1,5 @@
-import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
 import { memo, useState } from 'react';
-import { channelOptions, orderedRange } from './channel-select';
+import { ChannelRangeInputs, DlgFrame } from './dialog-parts';
 
 export interface DlgAddRemoveChannelsProps {
   opened: boolean;
@@ -15,36 +14,16 @@ export const DlgAddRemoveChannels = memo(function DlgAddRemoveChannels(p: DlgAdd
   const [range, setRange] = useState({ start: 1, end: 1 });
   const add = p.iIsAddChannel;
   return (
-    <Popup className="dlg-add-remove" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
-      <Page>
-        <Navbar title={p.t(add ? 'Add_Channel' : 'Remove_Channel')} />
-        <List strong inset>
-          <ListInput
-            label={p.t('Start_Channel')}
-            type="select"
-            value={range.start}
-            onChange={(e) => setRange(orderedRange(Number(e.target.value), range.end, 'start'))}
-          >
-            {channelOptions()}
-          </ListInput>
-          <ListInput
-            label={p.t('End_Channel')}
-            type="select"
-            value={range.end}
-            onChange={(e) => setRange(orderedRange(range.start, Number(e.target.value), 'end'))}
-          >
-            {channelOptions()}
-          </ListInput>
-        </List>
-        <Block className="grid grid-cols-2 grid-gap">
-          <Button fill onClick={() => p.ok({ isAdd: add, startChNo: range.start, endChNo: range.end })}>
-            {p.t(add ? 'Add' : 'Remove')}
-          </Button>
-          <Button outline onClick={() => p.cancel()}>
-            {p.t('Cancel')}
-          </Button>
-        </Block>
-      </Page>
-    </Popup>
+    <DlgFrame
+      className="dlg-add-remove"
+      opened={p.opened}
+      title={p.t(add ? 'Add_Channel' : 'Remove_Channel')}
+      okLabel={p.t(add ? 'Add' : 'Remove')}
+      cancelLabel={p.t('Cancel')}
+      onOk={() => p.ok({ isAdd: add, startChNo: range.start, endChNo: range.end })}
+      onCancel={() => p.cancel()}
+    >
+      <ChannelRangeInputs t={p.t} range={range} onChange={setRange} />
+    </DlgFrame>
   );
 });

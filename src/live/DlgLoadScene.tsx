@@ -1,5 +1,5 @@
-import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
 import { memo, useEffect, useState } from 'react';
+import { DlgFrame, SceneSelect } from './dialog-parts';
 import type { SceneButton } from './SceneButton';
 
 export interface DlgLoadSceneProps {
@@ -18,27 +18,16 @@ export const DlgLoadScene = memo(function DlgLoadScene(p: DlgLoadSceneProps) {
   const wanted = p.iScNoToLoad ?? 1;
   useEffect(() => setScNo(wanted === -1 ? 1 : wanted), [wanted]);
   return (
-    <Popup className="dlg-load-scene" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
-      <Page>
-        <Navbar title={p.t('Load_Scene')} />
-        <List strong inset>
-          <ListInput label={p.t('Scene')} type="select" value={scNo} onChange={(e) => setScNo(Number(e.target.value))}>
-            {scBtns.map((b) => (
-              <option key={b.scNo} value={b.scNo}>
-                {b.name}
-              </option>
-            ))}
-          </ListInput>
-        </List>
-        <Block className="grid grid-cols-2 grid-gap">
-          <Button fill onClick={() => p.ok(scNo)}>
-            {p.t('Load')}
-          </Button>
-          <Button outline onClick={() => p.cancel()}>
-            {p.t('Cancel')}
-          </Button>
-        </Block>
-      </Page>
-    </Popup>
+    <DlgFrame
+      className="dlg-load-scene"
+      opened={p.opened}
+      title={p.t('Load_Scene')}
+      okLabel={p.t('Load')}
+      cancelLabel={p.t('Cancel')}
+      onOk={() => p.ok(scNo)}
+      onCancel={() => p.cancel()}
+    >
+      <SceneSelect t={p.t} scBtns={scBtns} scNo={scNo} onChange={setScNo} />
+    </DlgFrame>
   );
 });

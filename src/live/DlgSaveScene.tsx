@@ -1,7 +1,8 @@
-import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
+import { ListInput } from 'framework7-react';
 import { memo, useEffect, useState } from 'react';
 import { Qndl } from '../foundation/Qndl';
 import type { SaveSceneResult } from './ChannelPage';
+import { DlgFrame, SceneSelect } from './dialog-parts';
 import type { SceneButton } from './SceneButton';
 
 export interface DlgSaveSceneProps {
@@ -38,37 +39,23 @@ export const DlgSaveScene = memo(function DlgSaveScene(p: DlgSaveSceneProps) {
   useEffect(() => setFade(p.iFadeToSave), [p.iFadeToSave]);
   useEffect(() => setMode(p.iScModeToSave), [p.iScModeToSave]);
   return (
-    <Popup className="dlg-save-scene" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
-      <Page>
-        <Navbar title={p.t('Save_to_Scene')} />
-        <List strong inset>
-          <ListInput label={p.t('Scene')} type="select" value={scNo} onChange={(e) => setScNo(Number(e.target.value))}>
-            {scBtns.map((b) => (
-              <option key={b.scNo} value={b.scNo}>
-                {b.name}
-              </option>
-            ))}
-          </ListInput>
-          <ListInput label={p.t('Fade')} type="select" value={fade} onChange={(e) => setFade(Number(e.target.value))}>
-            {FADE_OPTIONS}
-          </ListInput>
-          <ListInput label={p.t('Mode')} type="select" value={mode} onChange={(e) => setMode(Number(e.target.value))}>
-            <option value={0}>{p.t('Scene_Mode')}</option>
-            <option value={1}>{p.t('Switch_Mode')}</option>
-          </ListInput>
-        </List>
-        <Block className="grid grid-cols-2 grid-gap">
-          <Button
-            fill
-            onClick={() => p.ok({ znNoToSave: p.iZnNoToSave, scNoToSave: scNo, fadeToSave: fade, scModeToSave: mode })}
-          >
-            {p.t('Save')}
-          </Button>
-          <Button outline onClick={() => p.cancel()}>
-            {p.t('Cancel')}
-          </Button>
-        </Block>
-      </Page>
-    </Popup>
+    <DlgFrame
+      className="dlg-save-scene"
+      opened={p.opened}
+      title={p.t('Save_to_Scene')}
+      okLabel={p.t('Save')}
+      cancelLabel={p.t('Cancel')}
+      onOk={() => p.ok({ znNoToSave: p.iZnNoToSave, scNoToSave: scNo, fadeToSave: fade, scModeToSave: mode })}
+      onCancel={() => p.cancel()}
+    >
+      <SceneSelect t={p.t} scBtns={scBtns} scNo={scNo} onChange={setScNo} />
+      <ListInput label={p.t('Fade')} type="select" value={fade} onChange={(e) => setFade(Number(e.target.value))}>
+        {FADE_OPTIONS}
+      </ListInput>
+      <ListInput label={p.t('Mode')} type="select" value={mode} onChange={(e) => setMode(Number(e.target.value))}>
+        <option value={0}>{p.t('Scene_Mode')}</option>
+        <option value={1}>{p.t('Switch_Mode')}</option>
+      </ListInput>
+    </DlgFrame>
   );
 });

@@ -1,7 +1,7 @@
-import { Block, Button, List, ListInput, ListItem, Navbar, Page, Popup } from 'framework7-react';
+import { ListItem } from 'framework7-react';
 import { memo, useState } from 'react';
-import { channelOptions, orderedRange } from './channel-select';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
+import { ChannelRangeInputs, DlgFrame } from './dialog-parts';
 
 export interface DlgSetChannelLevelProps {
   opened: boolean;
@@ -17,53 +17,30 @@ export const DlgSetChannelLevel = memo(function DlgSetChannelLevel(p: DlgSetChan
   const [slider, setSlider] = useState(0);
   const [checked, setChecked] = useState(true);
   return (
-    <Popup className="dlg-set-level" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
-      <Page>
-        <Navbar title={p.t('Set_Channel_Level')} />
-        <List strong inset>
-          <ListInput
-            label={p.t('Start_Channel')}
-            type="select"
-            value={range.start}
-            onChange={(e) => setRange(orderedRange(Number(e.target.value), range.end, 'start'))}
-          >
-            {channelOptions()}
-          </ListInput>
-          <ListInput
-            label={p.t('End_Channel')}
-            type="select"
-            value={range.end}
-            onChange={(e) => setRange(orderedRange(range.start, Number(e.target.value), 'end'))}
-          >
-            {channelOptions()}
-          </ListInput>
-          <ListItem>
-            <CheckboxWithLabel iChecked={checked} iShowLabelOnLeft onChanged={setChecked}>
-              {checked ? `${slider}%` : 'NC'}
-            </CheckboxWithLabel>
-            <input
-              className="channel-range"
-              type="range"
-              min={0}
-              max={100}
-              value={slider}
-              disabled={!checked}
-              onChange={(e) => setSlider(Number(e.target.value))}
-            />
-          </ListItem>
-        </List>
-        <Block className="grid grid-cols-2 grid-gap">
-          <Button
-            fill
-            onClick={() => p.ok({ startChNo: range.start, endChNo: range.end, setLevel: checked ? slider : -1 })}
-          >
-            {p.t('Set')}
-          </Button>
-          <Button outline onClick={() => p.cancel()}>
-            {p.t('Cancel')}
-          </Button>
-        </Block>
-      </Page>
-    </Popup>
+    <DlgFrame
+      className="dlg-set-level"
+      opened={p.opened}
+      title={p.t('Set_Channel_Level')}
+      okLabel={p.t('Set')}
+      cancelLabel={p.t('Cancel')}
+      onOk={() => p.ok({ startChNo: range.start, endChNo: range.end, setLevel: checked ? slider : -1 })}
+      onCancel={() => p.cancel()}
+    >
+      <ChannelRangeInputs t={p.t} range={range} onChange={setRange} />
+      <ListItem>
+        <CheckboxWithLabel iChecked={checked} iShowLabelOnLeft onChanged={setChecked}>
+          {checked ? `${slider}%` : 'NC'}
+        </CheckboxWithLabel>
+        <input
+          className="channel-range"
+          type="range"
+          min={0}
+          max={100}
+          value={slider}
+          disabled={!checked}
+          onChange={(e) => setSlider(Number(e.target.value))}
+        />
+      </ListItem>
+    </DlgFrame>
   );
 });
