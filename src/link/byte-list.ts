@@ -11,3 +11,8 @@ export function byteList(b: ArrayLike<number>, from = 0, to = b.length): ByteArr
   for (let i = from; i < to; i++) out[i - from] = b[i];
   return out;
 }
+
+// Little-endian fields of a datagram; callers have checked the frame is long enough.
+export const u16le = (b: ArrayLike<number>, at: number): number => b[at] + b[at + 1] * 0x100;
+export const u32le = (b: ArrayLike<number>, at: number): number =>
+  b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;

@@ -10,7 +10,7 @@
  */
 import { Qndl } from '../foundation/Qndl';
 import type { ByteArray } from '../foundation/Qndl';
-import { byteList } from './byte-list';
+import { byteList, u16le as u16, u32le as u32 } from './byte-list';
 import {
   CMD_DEVINFO,
   CMD_DMX_LEVELS,
@@ -69,10 +69,6 @@ export interface FiledReply {
 
 /** A datagram as received, or a byte list (tests, callers of `procData`). */
 export type Frame = Uint8Array | ByteArray;
-
-// Little-endian; callers have checked the frame is long enough.
-const u32 = (b: Frame, at: number) => b[at] + b[at + 1] * 0x100 + b[at + 2] * 0x10000 + b[at + 3] * 0x1000000;
-const u16 = (b: Frame, at: number) => b[at] + b[at + 1] * 0x100;
 
 /** A name field as the keys carry it: printable ASCII of its first 15 bytes, trimmed. */
 export function keyName(b: Frame, at: number, len: number): string {

@@ -5,6 +5,7 @@
  * out of the trace (only their header is written). Until a sender's CONFIG.DAT is located, all EEPROM
  * data of that sender counts as possibly secret; downloads name their file and are checked by name.
  */
+import { u16le as u16, u32le as u32 } from './byte-list';
 import { CMD_DOWNLOAD, CMD_EEPROM_READ, CMD_EEPROM_WRITE, CMD_FILE_INFO, FAM_BULK, FAM_FILE } from './frames';
 import { EW_DATA_AT, EW_LENGTH_AT, EW_START_AT } from './frames';
 import {
@@ -22,10 +23,6 @@ import {
 export const SECRET_FILE = 'CONFIG.DAT';
 const NAME_LEN = 16;
 const FILE_INFO_REPLY = 0xff;
-
-const u16 = (b: ArrayLike<number>, at: number) => b[at] | (b[at + 1] << 8);
-const u32 = (b: ArrayLike<number>, at: number) =>
-  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 
 function nameAt(b: ArrayLike<number>, at: number): string {
   let s = '';
