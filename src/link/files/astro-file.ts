@@ -5,6 +5,7 @@
 import type { ByteCodec } from './codec-roundtrip';
 import type { SlotLayout, TimerFileImage } from './timer-image';
 import { checkSlotIndex, decodeTimerImage, FREE, packSlots, putSlot, withoutEntry } from './timer-image';
+import { checkedByte as byte } from './checked-byte';
 
 export const ASTRO_FILE = 'ASTRO.DAT';
 export const ASTRO_FILE_LEN = 512;
@@ -62,11 +63,6 @@ export function joinSunAndPlus(sun: number, plus: number): number | null {
   if ((sun !== SUNRISE && sun !== SUNSET) || (plus !== PLUS && plus !== MINUS)) return null;
   return sun * 2 + plus;
 }
-
-const byte = (name: string, v: number) => {
-  if (!Number.isInteger(v) || v < 0 || v > 255) throw new RangeError(`${name} ${v} is not a byte`);
-  return v;
-};
 
 export const astroTimerSlot: ByteCodec<AstroTimer> = {
   decode(b, at = 0) {

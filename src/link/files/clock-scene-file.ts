@@ -3,6 +3,7 @@
  * rewritten whole. The function is switched on and off by byte 316 of CONFIG.DAT.
  */
 import type { ByteCodec } from './codec-roundtrip';
+import { checkedByte as byte } from './checked-byte';
 
 export const CLOCK_SCENE_FILE = 'CLOCK_SC.DAT';
 export const CLOCK_SCENE_FILE_LEN = 151;
@@ -29,11 +30,6 @@ export interface ClockScene {
   scNoTrig: number;
   scNoLoad: number;
 }
-
-const byte = (name: string, v: number) => {
-  if (!Number.isInteger(v) || v < 0 || v > 255) throw new RangeError(`${name} ${v} is not a byte`);
-  return v;
-};
 
 export const clockSceneEntry: ByteCodec<ClockScene> = {
   decode(b, at = 0) {

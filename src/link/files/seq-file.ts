@@ -3,6 +3,7 @@
  * zone, patched scene, mode). S and seq_count come from DEVINFO.DAT as hexadecimal texts.
  */
 import type { ByteCodec } from './codec-roundtrip';
+import { checkedByte as byte } from './checked-byte';
 
 export const SEQ_FILE = 'SEQ.DAT';
 export const SEQ_PATCH_FILE = 'SEQPATCH.DAT';
@@ -62,11 +63,6 @@ export function checkSeqNo(l: SeqLayout, seqNo: number): void {
   if (!Number.isInteger(seqNo) || seqNo < 1 || seqNo > l.seq_count)
     throw new RangeError(`sequence ${seqNo} is not 1-${l.seq_count}`);
 }
-
-const byte = (name: string, v: number) => {
-  if (!Number.isInteger(v) || v < 0 || v > 255) throw new RangeError(`${name} ${v} is not a byte`);
-  return v;
-};
 
 /** An unused step reads as unchecked, zone 1, scene 0, fade 0 and is written FF FF FF. */
 export const seqStepCodec: ByteCodec<SeqStep> = {

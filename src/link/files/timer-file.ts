@@ -6,6 +6,7 @@
 import type { ByteCodec } from './codec-roundtrip';
 import type { SlotLayout, TimerFileImage } from './timer-image';
 import { checkSlotIndex, decodeTimerImage, FREE, packSlots, putSlot, withoutEntry } from './timer-image';
+import { checkedByte as byte } from './checked-byte';
 
 export const TIMER_FILE = 'TIMER.DAT';
 export const TIMER_SLOT_LEN = 10;
@@ -108,11 +109,6 @@ export function daysOfWeekText(daysOfWeek: number): string {
   for (let i = 0; i < 7; i++) if ((daysOfWeek >> i) & 1) days.push(i + 1);
   return days.join('/');
 }
-
-const byte = (name: string, v: number) => {
-  if (!Number.isInteger(v) || v < 0 || v > 255) throw new RangeError(`${name} ${v} is not a byte`);
-  return v;
-};
 
 /** Each named field and the slot byte it sits in, in slot order. */
 type SlotFields<F> = readonly (readonly [keyof F & string, number])[];
