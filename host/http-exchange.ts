@@ -2,6 +2,7 @@
  * One HTTP exchange for a first-generation gateway: the window cannot read the "Server" header of
  * another origin, so the host makes the request and hands back status, that header and the body.
  */
+import { fetchExchange } from '../src/weblink/fetch-http-client';
 import type { HttpRequest, HttpResponse } from '../src/weblink/http-client';
 
 export const MAX_HTTP_BODY_BYTES = 2 * 1024 * 1024;
@@ -54,31 +55,5 @@ async function readCapped(res: Response, max: number): Promise<string> {
 }
 
 export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Promise<HttpResponse> {
-  const req = checkRequest(raw, opts);
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
-  try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'POST' ? (req.body ?? '') : undefined,
-      signal: ctl.signal,
-      redirect: 'manual',
-    });
-    const body = await readCapped(res, MAX_HTTP_BODY_BYTES);
-    return { status: res.status, server: res.headers.get('server'), body };
-  } catch (err) {
-    if (ctl.signal.aborted) {
-      const e = new Error(`no answer within ${req.timeoutMs} ms`);
-      e.name = 'TimeoutError';
-      throw e;
-    }
-    // The request may hold a password in its body; only the failure's own text goes back.
-    throw new Error(
-      `request failed: ${(err as Error)?.cause instanceof Error ? ((err as Error).cause as Error).message : (err as Error).message}`,
-      { cause: err },
-    );
-  } finally {
-    clearTimeout(timer);
-  }
+  return fetchExchange(checkRequest(raw, opts), (res) => readCapped(res, MAX_HTTP_BODY_BYTES));
 }
