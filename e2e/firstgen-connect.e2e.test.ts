@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { longPress } from './support/gestures';
 import { demoConfigOnFreePorts, startHostProcess } from './support/host-process';
 
 const GATEWAY_IP = '127.0.0.5';
@@ -41,14 +42,9 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await dlg.locator('.dialog-button').click();
 }
 
-/** Holds the mouse on the element for longer than a long press. */
-async function longPress(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** Holds the mouse on the row, left of its text, until the row's menu opens. */
+const longPressRow = (page: Page, selector: string) =>
+  longPress(page, page.locator(selector), page.locator('.dialog.modal-in'), { x: 40 });
 
 const noDialogLeft = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'), undefined, {
@@ -99,7 +95,7 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   expect(await page.locator('.page[data-name="devPageKav1"]').count()).toBe(0);
 
   await noDialogLeft(page);
-  await longPress(page, '.page-current .device-row');
+  await longPressRow(page, '.page-current .device-row');
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
   await editor.locator('.navbar .title', { hasText: 'Edit Device' }).waitFor();
   await editor.locator('input[name="password"]').fill(PASSWORD);
