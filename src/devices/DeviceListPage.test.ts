@@ -182,6 +182,24 @@ describe('the shared link at page creation', () => {
     expect(shell.dialogs.history).toEqual([]);
   });
 
+  it('holds a tap that comes before the socket is set up until it is', async () => {
+    let socketReady!: () => void;
+    const link = {
+      init: vi.fn(() => new Promise<void>((r) => (socketReady = r))),
+      handshakeAsync: vi.fn(async () => {
+        throw new Error('no gateway');
+      }),
+    };
+    const { page } = await setup({ devList: [rec()], deps: { link: link as unknown as DeviceListLink } });
+    const created = page.pageCreated();
+    page.connectToDevByKavType(page.rows[0].rec);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.handshakeAsync).not.toHaveBeenCalled();
+    socketReady();
+    await created;
+    await vi.waitFor(() => expect(link.handshakeAsync).toHaveBeenCalled());
+  });
+
   it('reports any other failure in an alert', async () => {
     const init = vi.fn(async () => {
       throw new Error('UDP-error-init: no socket service');

@@ -104,6 +104,9 @@ export class DeviceListPage extends PageBase {
     }));
   }
 
+  /** Settles once the link's socket is set up (or failed to be); connecting waits for it. */
+  private linkReady: Promise<void> = Promise.resolve();
+
   detailText(rec: SavedDevice): string {
     const code = isFirstGeneration(rec)
       ? isMakerBrand(this.app)
@@ -113,8 +116,13 @@ export class DeviceListPage extends PageBase {
     return ` ${fieldText(rec.ip)} (${code}) `;
   }
 
-  /** Page creation: the shared link gets its socket. */
-  async pageCreated(): Promise<void> {
+  /** Page creation: the shared link gets its socket. A tap that comes before it waits for it. */
+  pageCreated(): Promise<void> {
+    this.linkReady = this.initLink();
+    return this.linkReady;
+  }
+
+  private async initLink(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.deps.link.init();
@@ -194,18 +202,22 @@ export class DeviceListPage extends PageBase {
       return;
     }
     this.connecting = true;
-    void connectToDev(
-      {
-        app: this.app,
-        link: this.deps.link,
-        ui: this,
-        nav: this.deps.nav,
-        restartUi: () => this.shell.restartUi(),
-        activity: this.deps.activity,
-        watchdogIntervalMs: this.deps.watchdogIntervalMs,
-      },
-      rec,
-    ).finally(() => (this.connecting = false));
+    void this.linkReady
+      .then(() =>
+        connectToDev(
+          {
+            app: this.app,
+            link: this.deps.link,
+            ui: this,
+            nav: this.deps.nav,
+            restartUi: () => this.shell.restartUi(),
+            activity: this.deps.activity,
+            watchdogIntervalMs: this.deps.watchdogIntervalMs,
+          },
+          rec,
+        ),
+      )
+      .finally(() => (this.connecting = false));
   }
 
   get isConnecting(): boolean {
