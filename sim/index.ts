@@ -69,6 +69,8 @@ const loadStartHttpGateway = async (): Promise<StartHttpGateway> => startHttpGat
  * port as the web server's, so a web server off port 80 (any free port, or the unprivileged fallback)
  * answers from its own port number. A configured `udpPort` wins.
  */
+const GEN1_START_ATTEMPTS = 5;
+
 export function discoveryPortFor(webPort: number, udpPort?: number): number | undefined {
   return udpPort ?? (webPort === 80 ? undefined : webPort);
 }
@@ -98,25 +100,37 @@ export async function startSimulators(config: SimConfig, opts: SimOptions = {}):
     for (const [i, entry] of cfg.gateways.entries()) {
       if (isGen1(entry)) {
         const start = await loadStartHttpGateway();
-        const h = await start(entry, opts);
-        closers.push(() => h.close());
-        const gw: SimGateway = {
-          address: h.address,
-          port: h.port,
-          generation: 1,
-          name: h.name ?? entry.name ?? '',
-          gen1: h,
-        };
-        // Opt-in: the search page finds first-generation gateways by their UDP announcement.
-        if (entry.udpDiscovery === true) {
-          const a = await startAnnouncer(
-            { ...(entry as AnnouncerConfig), address: h.address, udpPort: discoveryPortFor(h.port, entry.udpPort) },
-            `first-generation gateway "${entry.name ?? i}"`,
-          );
-          closers.push(() => a.close());
-          gw.discoveryPort = a.port;
+        // The announcer answers on the web server's port number; when the system picked that number
+        // for TCP, a UDP socket may already hold it, so such a pair is started again on other numbers.
+        for (let attempt = 1; ; attempt++) {
+          const h = await start(entry, opts);
+          const gw: SimGateway = {
+            address: h.address,
+            port: h.port,
+            generation: 1,
+            name: h.name ?? entry.name ?? '',
+            gen1: h,
+          };
+          // Opt-in: the search page finds first-generation gateways by their UDP announcement.
+          if (entry.udpDiscovery === true) {
+            let a: Awaited<ReturnType<typeof startAnnouncer>>;
+            try {
+              a = await startAnnouncer(
+                { ...(entry as AnnouncerConfig), address: h.address, udpPort: discoveryPortFor(h.port, entry.udpPort) },
+                `first-generation gateway "${entry.name ?? i}"`,
+              );
+            } catch (err) {
+              await h.close();
+              if (entry.port === 0 && entry.udpPort === undefined && attempt < GEN1_START_ATTEMPTS) continue;
+              throw err;
+            }
+            closers.push(() => a.close());
+            gw.discoveryPort = a.port;
+          }
+          closers.push(() => h.close());
+          gateways.push(gw);
+          break;
         }
-        gateways.push(gw);
         continue;
       }
       const resolved = resolveGateway(entry, i);
