@@ -5,6 +5,7 @@ import type { ParseArgsConfig } from 'node:util';
 import { ALL_TRACE_FLAGS } from '../src/link/QndlUdpBase';
 import { NodeUdpSocketService, parseBroadcastTargets } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
+import { QndlLog, terminalLogSink } from '../src/foundation/QndlLog';
 import { intArg } from './args';
 import type { CliCommand, CliContext, CliIo, CliOption } from './command';
 import { UsageError } from './command';
@@ -114,6 +115,8 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
   }
 
   let link: QndlUdpKav | undefined;
+  // Packet traces go to standard error as they are written, never into the command's output.
+  const previousSink = QndlLog.setSink(terminalLogSink((text) => void process.stderr.write(text)));
   try {
     let parsed;
     try {
@@ -185,5 +188,6 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
     return EXIT_FAILED;
   } finally {
     await link?.close();
+    QndlLog.setSink(previousSink);
   }
 }

@@ -6,14 +6,15 @@
 import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, rmdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AppPathError, appPathParts } from '../src/shell/platform/app-path';
-import { unzipEntries, zipEntries } from '../src/shell/platform/zip';
+import type { AppDataFiles, ZipService } from '../src/bridge/app-data-files';
+import { AppPathError, appPathParts, joinAppPaths } from '../src/bridge/app-path';
+import { unzipEntries, zipEntries } from '../src/bridge/zip';
 
 /** The host keeps its storage, credentials and browser profile here; the window never sees it. */
 export const HOST_FOLDER = '.kav-host';
 export const MAX_FILE_BYTES = 12 * 1024 * 1024;
 
-export class AppFiles {
+export class AppFiles implements AppDataFiles, ZipService {
   constructor(
     readonly root: string,
     private readonly rootAlias?: string,
@@ -134,7 +135,7 @@ export class AppFiles {
     await this.deleteEmptyFolder(rel);
   }
 
-  async zipFolder(folder: string, archivePath: string): Promise<void> {
+  async createFromFolder(folder: string, archivePath: string): Promise<void> {
     const rel = appPathParts(folder, this.rootAlias ?? this.root).join('/');
     const entries: Array<[string, Uint8Array]> = [];
     for (const name of await this.listFolder(rel)) {
@@ -144,7 +145,7 @@ export class AppFiles {
     await this.writeFile(archivePath, zipEntries(entries));
   }
 
-  async unzipInto(archivePath: string, folder: string): Promise<string[]> {
+  async extractAll(archivePath: string, folder: string): Promise<string[]> {
     const rel = appPathParts(folder, this.rootAlias ?? this.root).join('/');
     const entries = unzipEntries(await this.readFile(archivePath));
     await this.makeFolder(rel);
@@ -155,5 +156,9 @@ export class AppFiles {
       await this.writeFile(target, bytes);
     }
     return entries.map(([n]) => n);
+  }
+
+  joinPaths(...parts: string[]): string {
+    return joinAppPaths(...parts);
   }
 }

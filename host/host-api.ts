@@ -1,14 +1,27 @@
 /**
  * The calls a window can make, independent of how they arrive (WebSocket or HTTP). Each session is
  * one attached window; its sockets close with it.
+ *
+ * The handler table is typed against the bridge's call map: every kind has exactly one entry, whose
+ * argument guard turns the untrusted payload into the kind's arguments and whose `run` must return
+ * the kind's result.
  */
-import type { BridgeErrorInfo, HelloResult } from '../src/shell/platform/bridge-protocol';
-import { base64ToBytes, bytesToBase64 } from '../src/shell/platform/bridge-protocol';
-import type { DesktopManifest } from '../src/shell/platform/platform';
 import type { LogLine } from '../src/foundation/QndlLog';
-import type { AppFiles } from './app-files';
+import type { AppDataFiles, ZipService } from '../src/bridge/app-data-files';
+import type {
+  BridgeEvents,
+  CallArgs,
+  CallKind,
+  CallResult,
+  EventKind,
+  HelloResult,
+  PathArgs,
+} from '../src/bridge/calls';
+import { isCallKind } from '../src/bridge/calls';
+import type { DesktopManifest } from '../src/bridge/manifest';
+import type { BridgeErrorInfo } from '../src/bridge/wire';
 import type { CredentialStore } from './credentials';
-import { httpExchange } from './http-exchange';
+import { httpExchange, httpRequestArgs } from './http-exchange';
 import type { StorageFile } from './storage-file';
 import type { UdpOwner, UdpRelay } from './udp-relay';
 
@@ -21,7 +34,7 @@ export interface HostContext {
   phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
   storage: StorageFile;
   credentials: CredentialStore;
-  files: AppFiles;
+  files: AppDataFiles & ZipService;
   udp: UdpRelay;
   /** Where the window's log lines go. */
   log: (line: string) => void;
@@ -30,85 +43,155 @@ export interface HostContext {
 }
 
 export interface Session extends UdpOwner {
-  push(event: string, data: unknown): void;
+  push<E extends EventKind>(event: E, data: BridgeEvents[E]): void;
 }
 
 type Args = Record<string, unknown>;
-type Handler = (ctx: HostContext, session: Session, args: Args) => Promise<unknown> | unknown;
 
-const str = (v: unknown, what: string): string => {
-  if (typeof v !== 'string') throw new Error(`${what} must be text`);
+interface Handler<K extends CallKind> {
+  /** Checks the payload's shape; throws with a message safe to hand back. */
+  args: (raw: Args) => CallArgs<K>;
+  run: (ctx: HostContext, session: Session, args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>;
+}
+
+const text = (a: Args, name: string): string => {
+  const v = a[name];
+  if (typeof v !== 'string') throw new Error(`${name} must be text`);
   return v;
 };
+const bytes = (a: Args, name: string): Uint8Array => {
+  const v = a[name];
+  if (!(v instanceof Uint8Array)) throw new Error(`${name} must be bytes`);
+  return v;
+};
+const num = (a: Args, name: string): number => {
+  const v = a[name];
+  if (typeof v !== 'number') throw new Error(`${name} must be a number`);
+  return v;
+};
+const optional = <T>(a: Args, name: string, read: (a: Args, name: string) => T): T | undefined =>
+  a[name] === undefined ? undefined : read(a, name);
+
+const none = (): void => undefined;
+const path = (a: Args): PathArgs => ({ path: text(a, 'path') });
 
 const MAX_LOG_LINES = 200;
 const MAX_LOG_LINE_CHARS = 8192;
 
-function renderLogLine(raw: unknown): string {
-  const l = (raw ?? {}) as Partial<LogLine>;
+function logLine(raw: unknown): LogLine {
+  const l = (raw && typeof raw === 'object' ? raw : {}) as Args;
+  return {
+    level: l.level === 'error' || l.level === 'warn' ? l.level : 'log',
+    category: typeof l.category === 'string' ? l.category : undefined,
+    message: l.message,
+    stamp: typeof l.stamp === 'string' ? l.stamp : undefined,
+    size: typeof l.size === 'number' ? l.size : 1,
+  };
+}
+
+function renderLogLine(l: LogLine): string {
   const msg = typeof l.message === 'string' ? l.message : JSON.stringify(l.message ?? null);
-  const cat = typeof l.category === 'string' ? `[${l.category}] ` : '';
-  const stamp = typeof l.stamp === 'string' ? `${l.stamp} ` : '';
+  const cat = l.category !== undefined ? `[${l.category}] ` : '';
+  const stamp = l.stamp !== undefined ? `${l.stamp} ` : '';
   return `${stamp}${cat}${msg}`.slice(0, MAX_LOG_LINE_CHARS);
 }
 
-const handlers: Record<string, Handler> = {
-  hello: (ctx): HelloResult => ({
-    flavour: ctx.flavour,
-    manifest: ctx.manifest,
-    appDataFolder: ctx.appDataFolder,
-    appDataFolderCreated: ctx.appDataFolderCreated,
-    storage: ctx.storage.snapshot(),
-    phone: ctx.phone,
-    demo: ctx.demo,
-  }),
-
-  'storage.set': (ctx, _s, a) => ctx.storage.set(str(a.key, 'key'), str(a.value, 'value')),
-  'storage.remove': (ctx, _s, a) => ctx.storage.remove(str(a.key, 'key')),
-
-  'cred.get': (ctx, _s, a) => ctx.credentials.get(str(a.account, 'account')),
-  'cred.set': (ctx, _s, a) => ctx.credentials.set(str(a.account, 'account'), str(a.password, 'password')),
-  'cred.delete': (ctx, _s, a) => ctx.credentials.delete(str(a.account, 'account')),
-
-  'fs.exists': (ctx, _s, a) => ctx.files.exists(str(a.path, 'path')),
-  'fs.makeFolder': (ctx, _s, a) => ctx.files.makeFolder(str(a.path, 'path')),
-  'fs.listFolder': (ctx, _s, a) => ctx.files.listFolder(str(a.path, 'path')),
-  'fs.isFolder': (ctx, _s, a) => ctx.files.isFolder(str(a.path, 'path')),
-  'fs.readFile': async (ctx, _s, a) => bytesToBase64(await ctx.files.readFile(str(a.path, 'path'))),
-  'fs.writeFile': (ctx, _s, a) => ctx.files.writeFile(str(a.path, 'path'), base64ToBytes(str(a.data, 'data'))),
-  'fs.copyFile': (ctx, _s, a) => ctx.files.copyFile(str(a.source, 'source'), str(a.target, 'target')),
-  'fs.deleteFile': (ctx, _s, a) => ctx.files.deleteFile(str(a.path, 'path')),
-  'fs.deleteEmptyFolder': (ctx, _s, a) => ctx.files.deleteEmptyFolder(str(a.path, 'path')),
-  'fs.deleteFolderRecursive': (ctx, _s, a) => ctx.files.deleteFolderRecursive(str(a.path, 'path')),
-  'zip.create': (ctx, _s, a) => ctx.files.zipFolder(str(a.folder, 'folder'), str(a.archive, 'archive')),
-  'zip.extract': (ctx, _s, a) => ctx.files.unzipInto(str(a.archive, 'archive'), str(a.folder, 'folder')),
-
-  'udp.open': (ctx, s, a) => ctx.udp.open(s, a),
-  'udp.send': (ctx, s, a) => ctx.udp.send(s, a, base64ToBytes(str(a.data, 'data'))),
-  'udp.close': (ctx, s, a) => ctx.udp.close(s, a.socketId),
-  'udp.list': (ctx, s) => ctx.udp.list(s),
-  'udp.closeAll': (ctx, s) => ctx.udp.closeOwned(s),
-
-  'http.request': (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }),
-
-  log: (ctx, _s, a) => {
-    const lines = Array.isArray(a.lines) ? a.lines.slice(0, MAX_LOG_LINES) : [];
-    for (const l of lines) ctx.log(renderLogLine(l));
+const handlers: { [K in CallKind]: Handler<K> } = {
+  hello: {
+    args: none,
+    run: (ctx): HelloResult => ({
+      flavour: ctx.flavour,
+      manifest: ctx.manifest,
+      appDataFolder: ctx.appDataFolder,
+      appDataFolderCreated: ctx.appDataFolderCreated,
+      storage: ctx.storage.snapshot(),
+      phone: ctx.phone,
+      demo: ctx.demo,
+    }),
   },
 
-  'app.close': (ctx) => {
-    ctx.onCloseApp?.();
+  'storage.set': {
+    args: (a) => ({ key: text(a, 'key'), value: text(a, 'value') }),
+    run: (ctx, _s, a) => ctx.storage.set(a.key, a.value),
+  },
+  'storage.remove': { args: (a) => ({ key: text(a, 'key') }), run: (ctx, _s, a) => ctx.storage.remove(a.key) },
+
+  'cred.get': { args: (a) => ({ account: text(a, 'account') }), run: (ctx, _s, a) => ctx.credentials.get(a.account) },
+  'cred.set': {
+    args: (a) => ({ account: text(a, 'account'), password: text(a, 'password') }),
+    run: (ctx, _s, a) => ctx.credentials.set(a.account, a.password),
+  },
+  'cred.delete': {
+    args: (a) => ({ account: text(a, 'account') }),
+    run: (ctx, _s, a) => ctx.credentials.delete(a.account),
+  },
+
+  'fs.exists': { args: path, run: (ctx, _s, a) => ctx.files.exists(a.path) },
+  'fs.makeFolder': { args: path, run: (ctx, _s, a) => ctx.files.makeFolder(a.path) },
+  'fs.listFolder': { args: path, run: (ctx, _s, a) => ctx.files.listFolder(a.path) },
+  'fs.isFolder': { args: path, run: (ctx, _s, a) => ctx.files.isFolder(a.path) },
+  'fs.readFile': { args: path, run: (ctx, _s, a) => ctx.files.readFile(a.path) },
+  'fs.writeFile': {
+    args: (a) => ({ path: text(a, 'path'), data: bytes(a, 'data') }),
+    run: (ctx, _s, a) => ctx.files.writeFile(a.path, a.data),
+  },
+  'fs.copyFile': {
+    args: (a) => ({ source: text(a, 'source'), target: text(a, 'target') }),
+    run: (ctx, _s, a) => ctx.files.copyFile(a.source, a.target),
+  },
+  'fs.deleteFile': { args: path, run: (ctx, _s, a) => ctx.files.deleteFile(a.path) },
+  'fs.deleteEmptyFolder': { args: path, run: (ctx, _s, a) => ctx.files.deleteEmptyFolder(a.path) },
+  'fs.deleteFolderRecursive': { args: path, run: (ctx, _s, a) => ctx.files.deleteFolderRecursive(a.path) },
+  'zip.create': {
+    args: (a) => ({ folder: text(a, 'folder'), archive: text(a, 'archive') }),
+    run: (ctx, _s, a) => ctx.files.createFromFolder(a.folder, a.archive),
+  },
+  'zip.extract': {
+    args: (a) => ({ archive: text(a, 'archive'), folder: text(a, 'folder') }),
+    run: (ctx, _s, a) => ctx.files.extractAll(a.archive, a.folder),
+  },
+
+  'udp.open': {
+    args: (a) => ({
+      localPort: optional(a, 'localPort', num) ?? 0,
+      localAddress: optional(a, 'localAddress', text),
+      broadcast: a.broadcast === true,
+      multicastLoopback: a.multicastLoopback === true,
+    }),
+    run: (ctx, s, a) => ctx.udp.open(s, a),
+  },
+  'udp.send': {
+    args: (a) => ({ socketId: text(a, 'socketId'), ip: text(a, 'ip'), port: num(a, 'port'), data: bytes(a, 'data') }),
+    run: (ctx, s, a) => ctx.udp.send(s, a, a.data),
+  },
+  'udp.close': { args: (a) => ({ socketId: text(a, 'socketId') }), run: (ctx, s, a) => ctx.udp.close(s, a.socketId) },
+  'udp.list': { args: none, run: (ctx, s) => ctx.udp.list(s) },
+  'udp.closeAll': { args: none, run: (ctx, s) => ctx.udp.closeOwned(s) },
+
+  'http.request': { args: httpRequestArgs, run: (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }) },
+
+  log: {
+    args: (a) => ({ lines: Array.isArray(a.lines) ? a.lines.slice(0, MAX_LOG_LINES).map(logLine) : [] }),
+    run: (ctx, _s, a) => {
+      for (const l of a.lines) ctx.log(renderLogLine(l));
+    },
+  },
+
+  'app.close': {
+    args: none,
+    run: (ctx) => {
+      ctx.onCloseApp?.();
+    },
   },
 };
 
-export const CALL_KINDS = Object.keys(handlers);
-
 /** Runs one call; rejects with an Error whose message is safe to hand back. */
 export async function dispatch(ctx: HostContext, session: Session, kind: unknown, args: unknown): Promise<unknown> {
-  if (typeof kind !== 'string' || !Object.hasOwn(handlers, kind))
-    throw new Error(`unknown call: ${String(kind).slice(0, 64)}`);
+  if (!isCallKind(kind)) throw new Error(`unknown call: ${String(kind).slice(0, 64)}`);
   const a = args && typeof args === 'object' && !Array.isArray(args) ? (args as Args) : {};
-  return handlers[kind](ctx, session, a);
+  // One kind at a time: the table's type ties each entry's guard to its own run.
+  const h = handlers[kind] as unknown as Handler<typeof kind>;
+  return h.run(ctx, session, h.args(a));
 }
 
 /** An error as it goes back to the window: the message and system code only, never a stack. */

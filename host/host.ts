@@ -7,7 +7,7 @@ import { resolve, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
-import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST, type DesktopManifest } from '../src/shell/platform/platform';
+import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST, type DesktopManifest } from '../src/bridge/manifest';
 import { appDataFolderPath, ensureFolder } from './app-data-folder';
 import { AppFiles, HOST_FOLDER } from './app-files';
 import { openCredentialStore } from './credentials';

@@ -13,7 +13,8 @@ export interface HttpExchangeOptions {
   loopbackOnly: boolean;
 }
 
-function checkRequest(raw: unknown, opts: HttpExchangeOptions): HttpRequest {
+/** The request's shape, checked before anything is sent. */
+export function httpRequestArgs(raw: unknown): HttpRequest {
   const r = (raw ?? {}) as Partial<HttpRequest>;
   if (r.method !== 'GET' && r.method !== 'POST') throw new Error('method must be GET or POST');
   let url: URL;
@@ -24,8 +25,6 @@ function checkRequest(raw: unknown, opts: HttpExchangeOptions): HttpRequest {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('only http and https URLs');
   if (url.username || url.password) throw new Error('credentials in URLs are refused');
-  if (opts.loopbackOnly && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname) && url.hostname !== 'localhost')
-    throw new Error(`demo mode reaches only loopback gateways, not ${url.hostname}`);
   const timeoutMs = Number(r.timeoutMs);
   if (!Number.isFinite(timeoutMs) || timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS) throw new Error('bad time-out');
   const headers: Record<string, string> = {};
@@ -54,6 +53,10 @@ async function readCapped(res: Response, max: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function httpExchange(raw: unknown, opts: HttpExchangeOptions): Promise<HttpResponse> {
-  return fetchExchange(checkRequest(raw, opts), (res) => readCapped(res, MAX_HTTP_BODY_BYTES));
+export async function httpExchange(raw: HttpRequest, opts: HttpExchangeOptions): Promise<HttpResponse> {
+  const req = httpRequestArgs(raw);
+  const { hostname } = new URL(req.url);
+  if (opts.loopbackOnly && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) && hostname !== 'localhost')
+    throw new Error(`demo mode reaches only loopback gateways, not ${hostname}`);
+  return fetchExchange(req, (res) => readCapped(res, MAX_HTTP_BODY_BYTES));
 }

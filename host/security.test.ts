@@ -2,12 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import type { HostBridge } from '../src/shell/platform/HostBridge';
-import { API_PATH, MAX_MESSAGE_BYTES } from '../src/shell/platform/bridge-protocol';
+import type { BridgeClient } from '../src/bridge/BridgeClient';
+import { API_PATH, MAX_MESSAGE_BYTES, decodeMessage } from '../src/bridge/wire';
 import { openSocket, startTestHost, type TestHost } from './test-support';
 
 let t: TestHost;
-let bridge: HostBridge;
+let bridge: BridgeClient;
+
+/** A call as a hostile window would make it: any kind, any arguments. */
+const untypedCall = (kind: string, args: unknown) =>
+  (bridge.call as unknown as (k: string, a: unknown) => Promise<unknown>).call(bridge, kind, args);
 
 beforeAll(async () => {
   t = await startTestHost();
@@ -60,8 +64,32 @@ describe('the bridge WebSocket', () => {
   });
 
   it('answers an unknown call with an error and keeps the connection', async () => {
-    await expect(bridge.call('fs.rm -rf')).rejects.toThrow(/unknown call/);
-    expect(await bridge.call('fs.exists', { path: 'nothing-here' })).toBe(false);
+    const ws = t.rawSocket();
+    await openSocket(ws);
+    const replies: unknown[] = [];
+    const got = new Promise<void>((resolve) =>
+      ws.on('message', (d) => replies.push(decodeMessage(d.toString())) === 2 && resolve()),
+    );
+    ws.send(JSON.stringify({ id: 1, kind: 'fs.rm -rf', args: { path: '' } }));
+    ws.send(JSON.stringify({ id: 2, kind: 'fs.exists', args: { path: 'nothing-here' } }));
+    await got;
+    expect(replies).toEqual([
+      { id: 1, ok: false, error: expect.objectContaining({ message: 'unknown call: fs.rm -rf' }) },
+      { id: 2, ok: true, result: false },
+    ]);
+  });
+
+  it.each([
+    ['text where bytes belong', 'fs.writeFile', { path: 'x.bin', data: 'eA==' }, /data must be bytes/],
+    ['a number where text belongs', 'storage.set', { key: 1, value: 'v' }, /key must be text/],
+    [
+      'a port given as text',
+      'udp.send',
+      { socketId: '1', ip: '127.0.0.1', port: '9', data: new Uint8Array(1) },
+      /port must be a number/,
+    ],
+  ])('refuses a call with %s', async (_n, kind, args, why) => {
+    await expect(untypedCall(kind, args)).rejects.toThrow(why);
   });
 });
 
@@ -159,8 +187,8 @@ describe('file work stays inside the app data folder', () => {
     ['fs.readFile', { path: 'inside\\..\\..\\x' }, /path refused/],
     ['fs.readFile', { path: 'inside/up/kav-outside-secret.txt' }, /through a link/],
     ['fs.readFile', { path: 'linked.txt' }, /through a link/],
-    ['fs.writeFile', { path: 'inside/up/planted.txt', data: 'eA==' }, /through a link/],
-    ['fs.writeFile', { path: '../planted.txt', data: 'eA==' }, /leaves the app data folder/],
+    ['fs.writeFile', { path: 'inside/up/planted.txt', data: Uint8Array.of(0x78) }, /through a link/],
+    ['fs.writeFile', { path: '../planted.txt', data: Uint8Array.of(0x78) }, /leaves the app data folder/],
     ['fs.listFolder', { path: 'inside/up' }, /through a link/],
     ['fs.readFile', { path: '.kav-host/credentials.key' }, /path refused/],
     ['fs.deleteFolderRecursive', { path: '.kav-host' }, /path refused/],
@@ -168,7 +196,7 @@ describe('file work stays inside the app data folder', () => {
     ['zip.create', { folder: '..', archive: 'a.zip' }, /leaves the app data folder/],
     ['zip.extract', { archive: 'a.zip', folder: '/tmp' }, /absolute path refused/],
   ])('%s %j is refused', async (kind, args, why) => {
-    await expect(bridge.call(kind, args)).rejects.toThrow(why);
+    await expect(untypedCall(kind, args)).rejects.toThrow(why);
   });
 
   it('does not list the host folder at the top of the app data folder', async () => {

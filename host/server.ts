@@ -10,8 +10,9 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, bytesToBase64 } from '../src/shell/platform/bridge-protocol';
-import type { BridgeReply, BridgeRequest } from '../src/shell/platform/bridge-protocol';
+import { isCallKind, needsPush } from '../src/bridge/calls';
+import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, decodeMessage, encodeMessage } from '../src/bridge/wire';
+import type { BridgeMessage, BridgeReply, BridgeRequest } from '../src/bridge/wire';
 import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
 
 const TYPES: Record<string, string> = {
@@ -115,23 +116,23 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     }
     let call: { kind?: unknown; args?: unknown };
     try {
-      call = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof call;
+      call = decodeMessage(Buffer.concat(chunks).toString('utf8')) as typeof call;
     } catch {
       return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad JSON\n');
     }
     // Sockets push what they receive, which only a WebSocket can carry.
-    if (typeof call.kind === 'string' && call.kind.startsWith('udp.')) {
+    if (isCallKind(call.kind) && needsPush(call.kind)) {
       const error = { message: 'datagram sockets need the bridge WebSocket' };
-      return void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: false, error }));
+      return void res.writeHead(200, { 'content-type': 'application/json' }).end(encodeMessage({ ok: false, error }));
     }
     const session: Session = { push: () => {}, onMessage: () => {}, onError: () => {} };
     try {
       const result = await dispatch(opts.context, session, call.kind, call.args);
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: true, result }));
+      res.writeHead(200, { 'content-type': 'application/json' }).end(encodeMessage({ ok: true, result }));
     } catch (err) {
       res
         .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ ok: false, error: errorInfo(err) }));
+        .end(encodeMessage({ ok: false, error: errorInfo(err) }));
     }
   }
 
@@ -168,20 +169,19 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
 
   function attach(ws: WebSocket): void {
     sockets.add(ws);
-    const send = (msg: unknown) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+    const send = (msg: BridgeMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(msg));
     };
     const session: Session = {
       push: (event, data) => send({ event, data }),
-      onMessage: (socketId, ip, p, bytes) =>
-        send({ event: 'udp.message', data: { socketId, ip, port: p, data: bytesToBase64(bytes) } }),
-      onError: (socketId, message, code) => send({ event: 'udp.error', data: { socketId, message, code } }),
+      onMessage: (socketId, ip, p, bytes) => session.push('udp.message', { socketId, ip, port: p, data: bytes }),
+      onError: (socketId, message, code) => session.push('udp.error', { socketId, message, code }),
     };
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return void ws.close(1003, 'text frames only');
       let req: BridgeRequest;
       try {
-        req = JSON.parse(raw.toString()) as BridgeRequest;
+        req = decodeMessage(raw.toString()) as BridgeRequest;
         if (!Number.isInteger(req.id)) throw new Error('no id');
       } catch {
         return void ws.close(1007, 'bad message');

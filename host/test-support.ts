@@ -3,8 +3,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { BRIDGE_PATH, type HelloResult } from '../src/shell/platform/bridge-protocol';
-import { HostBridge, type BridgeTransport } from '../src/shell/platform/HostBridge';
+import { BridgeClient, type BridgeTransport } from '../src/bridge/BridgeClient';
+import type { HelloResult } from '../src/bridge/calls';
+import { BRIDGE_PATH } from '../src/bridge/wire';
 import { parseHostArgs } from './cli-options';
 import { startHost, type RunningHost } from './host';
 
@@ -14,7 +15,7 @@ export interface TestHost {
   logLines: string[];
   /** A WebSocket to the bridge with the right token and origin unless overridden. */
   rawSocket(opts?: { token?: string | null; origin?: string | null; host?: string }): WebSocket;
-  connect(): Promise<{ bridge: HostBridge; hello: HelloResult }>;
+  connect(): Promise<{ bridge: BridgeClient; hello: HelloResult }>;
   /** Stops the host; the folder stays for a restart with `restart`. */
   stop(): Promise<void>;
   restart(): Promise<TestHost>;
@@ -73,8 +74,8 @@ export async function startTestHost(args: string[] = [], dir?: string): Promise<
     async connect() {
       const ws = t.rawSocket();
       await openSocket(ws);
-      const bridge = new HostBridge(wsTransport(ws));
-      return { bridge, hello: await bridge.call<HelloResult>('hello') };
+      const bridge = new BridgeClient(wsTransport(ws));
+      return { bridge, hello: await bridge.call('hello') };
     },
     async stop() {
       for (const c of clients) c.terminate();

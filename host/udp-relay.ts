@@ -3,7 +3,7 @@
  * when it goes away (a reload opens its own). In demo mode every socket is bound on 127.0.0.1 and
  * only loopback peers can be reached, with broadcasts mapped to the simulators by the service.
  */
-import type { UdpSocket, UdpSocketInfo, UdpSocketService } from '../src/link/udp-socket-service';
+import type { UdpBindOptions, UdpSocket, UdpSocketInfo, UdpSocketService } from '../src/link/udp-socket-service';
 
 export const MAX_DATAGRAM_BYTES = 65507;
 export const MAX_SOCKETS_PER_OWNER = 16;
@@ -28,11 +28,8 @@ export class UdpRelay {
     private readonly options: UdpRelayOptions,
   ) {}
 
-  async open(
-    owner: UdpOwner,
-    args: { localPort?: unknown; localAddress?: unknown; broadcast?: unknown; multicastLoopback?: unknown },
-  ): Promise<UdpSocketInfo> {
-    const localPort = Number(args.localPort ?? 0);
+  async open(owner: UdpOwner, args: Partial<UdpBindOptions>): Promise<UdpSocketInfo> {
+    const localPort = args.localPort ?? 0;
     if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) throw new Error('bad local port');
     let localAddress = typeof args.localAddress === 'string' ? args.localAddress : undefined;
     if (localAddress !== undefined && !IPV4.test(localAddress)) throw new Error('bad local address');
@@ -54,16 +51,12 @@ export class UdpRelay {
     return socket.info;
   }
 
-  async send(
-    owner: UdpOwner,
-    args: { socketId?: unknown; ip?: unknown; port?: unknown },
-    bytes: Uint8Array,
-  ): Promise<void> {
+  async send(owner: UdpOwner, args: { socketId: string; ip: string; port: number }, bytes: Uint8Array): Promise<void> {
     const entry = this.entry(owner, args.socketId);
-    const ip = String(args.ip);
+    const ip = args.ip;
     const m = IPV4.exec(ip);
     if (!m || m.slice(1).some((g) => Number(g) > 255)) throw new Error('bad peer address');
-    const port = Number(args.port);
+    const port = args.port;
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('bad peer port');
     if (bytes.length > MAX_DATAGRAM_BYTES) throw new Error('datagram is too large');
     if (this.options.loopbackOnly && m[1] !== '127' && ip !== '255.255.255.255')
@@ -71,7 +64,7 @@ export class UdpRelay {
     await entry.socket.send(ip, port, bytes);
   }
 
-  async close(owner: UdpOwner, socketId: unknown): Promise<void> {
+  async close(owner: UdpOwner, socketId: string): Promise<void> {
     const entry = this.entry(owner, socketId);
     this.sockets.delete(entry.socket.info.id);
     await entry.socket.close();
@@ -95,8 +88,8 @@ export class UdpRelay {
     return [...this.sockets.values()].filter((e) => e.owner === owner).map((e) => e.socket);
   }
 
-  private entry(owner: UdpOwner, socketId: unknown) {
-    const entry = this.sockets.get(String(socketId));
+  private entry(owner: UdpOwner, socketId: string) {
+    const entry = this.sockets.get(socketId);
     if (!entry || entry.owner !== owner) throw new Error('no such socket');
     return entry;
   }

@@ -6,6 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { CallArgs, CallKind, CallResult } from '../../src/bridge/calls';
+import { API_PATH, decodeMessage, encodeMessage } from '../../src/bridge/wire';
 
 export interface HostProcess {
   url: string;
@@ -70,7 +72,7 @@ export async function startHostProcess(args: string[] = [], dataDir?: string): P
 }
 
 /** One bridge call over the host's HTTP form, as the window would make it (its token and origin). */
-export async function hostCall(h: HostProcess, kind: string, args: unknown): Promise<unknown> {
+export async function hostCall<K extends CallKind>(h: HostProcess, kind: K, args: CallArgs<K>): Promise<CallResult<K>> {
   const url = new URL(h.url);
   const token = url.searchParams.get('token')!;
   const { request } = await import('node:http');
@@ -79,7 +81,7 @@ export async function hostCall(h: HostProcess, kind: string, args: unknown): Pro
       {
         host: url.hostname,
         port: url.port,
-        path: '/api/call',
+        path: API_PATH,
         method: 'POST',
         headers: { origin: url.origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       },
@@ -90,11 +92,11 @@ export async function hostCall(h: HostProcess, kind: string, args: unknown): Pro
       },
     );
     req.on('error', fail);
-    req.end(JSON.stringify({ kind, args }));
+    req.end(encodeMessage({ id: 0, kind, args }));
   });
-  const reply = JSON.parse(text) as { ok: boolean; result?: unknown; error?: { message: string } };
+  const reply = decodeMessage(text) as { ok: boolean; result?: unknown; error?: { message: string } };
   if (!reply.ok) throw new Error(reply.error?.message ?? text);
-  return reply.result;
+  return reply.result as CallResult<K>;
 }
 
 /** The demo config with every gateway on a free port, so a running demo does not collide with tests. */

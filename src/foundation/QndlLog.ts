@@ -49,25 +49,38 @@ function sizeOf(size: LogSize): number {
 
 const isBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
-/** Browser consoles get CSS styling, terminals ANSI colours on standard error. */
-const defaultSink: LogSink = (line) => {
+/**
+ * Lines for a terminal in ANSI colours, each handed to `write` with its newline. The command-line
+ * tool writes them to standard error, so they never mix with its output.
+ */
+export function terminalLogSink(write: (text: string) => void): LogSink {
+  return (line) => {
+    const style = styleOf(line.category);
+    if (typeof line.message !== 'string') {
+      console[line.level](line.message);
+      return;
+    }
+    if (line.category !== undefined && !style) write(`QndlLog: unknown category "${line.category}"\n`);
+    const colour = (text: string, s: CategoryStyle | undefined) => (s ? `${s.ansi}${text}${RESET}` : text);
+    const stamp = line.stamp === undefined ? '' : ` => ${colour(line.stamp, STYLES.time)}`;
+    write(`${colour(line.message, style)}${stamp}\n`);
+  };
+}
+
+/** Browser consoles get CSS styling. */
+const browserSink: LogSink = (line) => {
   const style = styleOf(line.category);
   if (typeof line.message !== 'string') {
     console[line.level](line.message);
     return;
   }
-  if (isBrowser) {
-    const css = `font-size:${line.size}em;${style?.css ?? ''}`;
-    if (line.stamp === undefined) console[line.level](`%c${line.message}`, css);
-    else
-      console[line.level](`%c${line.message}%c => ${line.stamp}`, css, `font-size:${line.size}em;${STYLES.time.css}`);
-    return;
-  }
-  if (line.category !== undefined && !style) process.stderr.write(`QndlLog: unknown category "${line.category}"\n`);
-  const colour = (text: string, s: CategoryStyle | undefined) => (s ? `${s.ansi}${text}${RESET}` : text);
-  const stamp = line.stamp === undefined ? '' : ` => ${colour(line.stamp, STYLES.time)}`;
-  process.stderr.write(`${colour(line.message, style)}${stamp}\n`);
+  const css = `font-size:${line.size}em;${style?.css ?? ''}`;
+  if (line.stamp === undefined) console[line.level](`%c${line.message}`, css);
+  else console[line.level](`%c${line.message}%c => ${line.stamp}`, css, `font-size:${line.size}em;${STYLES.time.css}`);
 };
+
+/** Outside a browser (tests, scripts) lines reach the console's error stream until a sink is set. */
+const defaultSink: LogSink = isBrowser ? browserSink : terminalLogSink((text) => console.error(text.slice(0, -1)));
 
 const HEX_ROW_CHARS = 30; // ten bytes with their separators
 const HEX_ROW_WIDTH = 34;

@@ -1,6 +1,6 @@
 /** The desktop flavour: everything through the host, plus the app data folder and its files. */
 import type { LogSink } from '../../foundation/QndlLog';
-import type { HelloResult } from './bridge-protocol';
+import type { HelloResult } from '../../bridge/calls';
 import { BrowserFileDialogs } from './file-dialogs';
 import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';

@@ -7,9 +7,7 @@ import type {
   UdpSocketInfo,
   UdpSocketService,
 } from '../../link/udp-socket-service';
-import type { UdpErrorEvent, UdpMessageEvent } from './bridge-protocol';
-import { base64ToBytes, bytesToBase64 } from './bridge-protocol';
-import type { HostBridge } from './HostBridge';
+import type { BridgeClient } from '../../bridge/BridgeClient';
 
 export class HostUdpSocketService implements UdpSocketService {
   private readonly sockets = new Map<
@@ -18,15 +16,13 @@ export class HostUdpSocketService implements UdpSocketService {
   >();
 
   constructor(
-    private readonly bridge: HostBridge,
+    private readonly bridge: BridgeClient,
     readonly kind: 'phone' | 'desktop',
   ) {
-    bridge.on('udp.message', (d) => {
-      const m = d as UdpMessageEvent;
-      this.sockets.get(m.socketId)?.onReceive(m.ip, base64ToBytes(m.data), m.port);
+    bridge.on('udp.message', (m) => {
+      this.sockets.get(m.socketId)?.onReceive(m.ip, m.data, m.port);
     });
-    bridge.on('udp.error', (d) => {
-      const m = d as UdpErrorEvent;
+    bridge.on('udp.error', (m) => {
       const err: UdpSocketError = Object.assign(new Error(m.message), m.code ? { code: m.code } : {});
       this.sockets.get(m.socketId)?.onError?.(err);
     });
@@ -37,12 +33,11 @@ export class HostUdpSocketService implements UdpSocketService {
     onReceive: UdpReceiveListener,
     onError?: (err: UdpSocketError) => void,
   ): Promise<UdpSocket> {
-    const info = await this.bridge.call<UdpSocketInfo>('udp.open', options);
+    const info = await this.bridge.call('udp.open', options);
     this.sockets.set(info.id, { onReceive, onError });
     return {
       info,
-      send: (ip, port, bytes) =>
-        this.bridge.call<void>('udp.send', { socketId: info.id, ip, port, data: bytesToBase64(bytes) }),
+      send: (ip, port, bytes) => this.bridge.call('udp.send', { socketId: info.id, ip, port, data: bytes }),
       close: async () => {
         this.sockets.delete(info.id);
         try {
@@ -56,7 +51,7 @@ export class HostUdpSocketService implements UdpSocketService {
   }
 
   listOpenSockets(): Promise<UdpSocketInfo[]> {
-    return this.bridge.call<UdpSocketInfo[]>('udp.list');
+    return this.bridge.call('udp.list');
   }
 
   async closeAll(): Promise<void> {

@@ -5,7 +5,7 @@
 import type { LogLine, LogSink } from '../../foundation/QndlLog';
 import type { UdpSocket, UdpSocketInfo, UdpSocketService } from '../../link/udp-socket-service';
 import type { HttpClient } from '../../weblink/http-client';
-import { appPathParts, joinAppPaths } from './app-path';
+import { appPathParts, joinAppPaths } from '../../bridge/app-path';
 import type {
   AppDataFiles,
   CredentialStorage,
@@ -18,7 +18,7 @@ import type {
   ZipService,
 } from './platform';
 import { MAKER_MANIFEST } from './platform';
-import { unzipEntries, zipEntries } from './zip';
+import { unzipEntries, zipEntries } from '../../bridge/zip';
 
 /** Storage in a map; with `backing` (the browser's local storage) it starts from and writes to it. */
 export class MemoryStorage implements PlatformStorage {

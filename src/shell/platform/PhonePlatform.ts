@@ -3,7 +3,7 @@
  * from the page (visibility for pause and resume, the browser's back action for the back button).
  */
 import type { LogSink } from '../../foundation/QndlLog';
-import type { HelloResult } from './bridge-protocol';
+import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
 import { HostCredentials, HostStorage, hostLogSink } from './host-services';

@@ -5,7 +5,7 @@
  */
 import type { AppDataFiles } from './platform';
 import type { SaveTargets } from './host-services';
-import { joinAppPaths } from './app-path';
+import { joinAppPaths } from '../../bridge/app-path';
 
 /** Where picked files are copied, inside the app data folder. */
 export const PICKED_FOLDER = 'picked';

@@ -1,15 +1,14 @@
 /** The services both flavours take from the host: storage, credentials, log, files and ZIP. */
 import type { LogLine, LogSink } from '../../foundation/QndlLog';
-import { base64ToBytes, bytesToBase64 } from './bridge-protocol';
-import type { HostBridge } from './HostBridge';
-import { joinAppPaths, normalizeAppPath } from './app-path';
+import type { BridgeClient } from '../../bridge/BridgeClient';
+import { joinAppPaths, normalizeAppPath } from '../../bridge/app-path';
 import type { AppDataFiles, CredentialStorage, PlatformStorage, ZipService } from './platform';
 
 export class HostStorage implements PlatformStorage {
   private readonly values: Map<string, string>;
 
   constructor(
-    private readonly bridge: HostBridge,
+    private readonly bridge: BridgeClient,
     snapshot: Record<string, string>,
     private readonly onWriteError: (err: Error) => void = (e) => console.error(`storage write failed: ${e.message}`),
   ) {
@@ -22,18 +21,17 @@ export class HostStorage implements PlatformStorage {
   setItem(key: string, value: string): Promise<void> {
     const text = String(value);
     this.values.set(key, text);
-    return this.write('storage.set', { key, value: text });
+    return this.write(this.bridge.call('storage.set', { key, value: text }));
   }
   removeItem(key: string): Promise<void> {
     this.values.delete(key);
-    return this.write('storage.remove', { key });
+    return this.write(this.bridge.call('storage.remove', { key }));
   }
   keys(): string[] {
     return [...this.values.keys()];
   }
 
-  private write(kind: string, args: unknown): Promise<void> {
-    const p = this.bridge.call<void>(kind, args);
+  private write(p: Promise<void>): Promise<void> {
     // Callers that ignore the promise still hear of a failure through the log.
     p.catch((err: Error) => this.onWriteError(err));
     return p;
@@ -41,15 +39,15 @@ export class HostStorage implements PlatformStorage {
 }
 
 export class HostCredentials implements CredentialStorage {
-  constructor(private readonly bridge: HostBridge) {}
+  constructor(private readonly bridge: BridgeClient) {}
   getPassword(account: string): Promise<string | null> {
-    return this.bridge.call<string | null>('cred.get', { account });
+    return this.bridge.call('cred.get', { account });
   }
   setPassword(account: string, password: string): Promise<void> {
-    return this.bridge.call<void>('cred.set', { account, password });
+    return this.bridge.call('cred.set', { account, password });
   }
   deletePassword(account: string): Promise<void> {
-    return this.bridge.call<void>('cred.delete', { account });
+    return this.bridge.call('cred.delete', { account });
   }
 }
 
@@ -64,7 +62,7 @@ function messageText(m: unknown): string {
 }
 
 /** Collects log lines and sends them in batches, so a burst of packet traces is one message. */
-export function hostLogSink(bridge: HostBridge, flushMs = 100): LogSink {
+export function hostLogSink(bridge: BridgeClient, flushMs = 100): LogSink {
   let batch: LogLine[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const flush = () => {
@@ -87,7 +85,7 @@ export interface SaveTargets {
 
 export class HostFiles implements AppDataFiles {
   constructor(
-    private readonly bridge: HostBridge,
+    private readonly bridge: BridgeClient,
     private readonly appDataFolder: string,
     private readonly saveTargets?: SaveTargets,
   ) {}
@@ -109,10 +107,10 @@ export class HostFiles implements AppDataFiles {
     return this.bridge.call('fs.isFolder', { path: this.rel(path) });
   }
   async readFile(path: string): Promise<Uint8Array> {
-    return base64ToBytes(await this.bridge.call<string>('fs.readFile', { path: this.rel(path) }));
+    return this.bridge.call('fs.readFile', { path: this.rel(path) });
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.bridge.call('fs.writeFile', { path: this.rel(path), data: bytesToBase64(Uint8Array.from(bytes)) });
+    return this.bridge.call('fs.writeFile', { path: this.rel(path), data: Uint8Array.from(bytes) });
   }
   async copyFile(source: string, target: string): Promise<void> {
     if (this.saveTargets?.has(target)) return this.saveTargets.write(target, await this.readFile(source));
@@ -134,7 +132,7 @@ export class HostFiles implements AppDataFiles {
 
 export class HostZip implements ZipService {
   constructor(
-    private readonly bridge: HostBridge,
+    private readonly bridge: BridgeClient,
     private readonly appDataFolder: string,
   ) {}
   async createFromFolder(folder: string, archivePath: string): Promise<void> {

@@ -4,7 +4,6 @@
  * phone flavour the host was started for; a page opened without a host (a static preview) gets the
  * in-memory platform with the browser's own local storage, and no network.
  */
-import type { HelloResult } from './bridge-protocol';
 import { DesktopPlatform } from './DesktopPlatform';
 import { HostBridge } from './HostBridge';
 import { MemoryPlatform } from './MemoryPlatform';
@@ -44,6 +43,6 @@ export async function createPlatform(): Promise<Platform> {
     return new MemoryPlatform({ persistTo: localStorage });
   }
   const bridge = await HostBridge.connect(token);
-  const hello = await bridge.call<HelloResult>('hello');
+  const hello = await bridge.call('hello');
   return hello.flavour === 'phone' ? new PhonePlatform(bridge, hello) : new DesktopPlatform(bridge, hello);
 }

@@ -9,17 +9,12 @@
 import type { UdpSocketService } from '../../link/udp-socket-service';
 import type { HttpClient } from '../../weblink/http-client';
 import type { LogSink } from '../../foundation/QndlLog';
+import type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
+import type { DesktopManifest } from '../../bridge/manifest';
 
-/** The desktop program's manifest record: the build settings of the desktop builds. */
-export interface DesktopManifest {
-  name: string;
-  companyName: string;
-  hideLanguage: 'YES' | 'NO' | string;
-  companyNameForAppDataFolder: string;
-  version: string;
-  /** Where the updater looks for releases; absent when this build has no update source. */
-  updateUrl?: string;
-}
+export type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
+export type { DesktopManifest } from '../../bridge/manifest';
+export { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../../bridge/manifest';
 
 /**
  * Key/value text storage that survives restarts. Reads are synchronous over the snapshot loaded at
@@ -39,41 +34,6 @@ export interface CredentialStorage {
   getPassword(account: string): Promise<string | null>;
   setPassword(account: string, password: string): Promise<void>;
   deletePassword(account: string): Promise<void>;
-}
-
-/**
- * File work inside the app data folder. Paths are relative to that folder ("backup/SC.DAT"); a path
- * that starts with the folder's own path (`appDataFolder`) is taken relative to it. Anything that
- * would leave the folder (`..`, another absolute path, a link) is refused. Failures reject.
- */
-export interface AppDataFiles {
-  exists(path: string): Promise<boolean>;
-  /** Creates the folder with any missing parents; an existing folder is fine. */
-  makeFolder(path: string): Promise<void>;
-  listFolder(path: string): Promise<string[]>;
-  /** True for a folder; a link is never a folder (links are not followed). */
-  isFolder(path: string): Promise<boolean>;
-  readFile(path: string): Promise<Uint8Array>;
-  /** Replaces an existing file. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /**
-   * Copies a file. The target may also be a place the user chose with `saveFileDlg`, in which case
-   * the bytes leave the folder through the browser's own save.
-   */
-  copyFile(source: string, target: string): Promise<void>;
-  deleteFile(path: string): Promise<void>;
-  deleteEmptyFolder(path: string): Promise<void>;
-  /** Deletes a folder and everything in it; a missing path is left alone. */
-  deleteFolderRecursive(path: string): Promise<void>;
-  joinPaths(...parts: string[]): string;
-}
-
-/** ZIP archives inside the app data folder. */
-export interface ZipService {
-  /** Writes an archive holding every file of `folder` at its root. */
-  createFromFolder(folder: string, archivePath: string): Promise<void>;
-  /** Extracts every entry of the archive into `folder`; resolves with the names written. */
-  extractAll(archivePath: string, folder: string): Promise<string[]>;
 }
 
 /** Phone lifecycle events. */
@@ -150,20 +110,3 @@ export interface Platform {
   /** Ends the platform's connections (tests; a page unload does it by itself). */
   close(): Promise<void>;
 }
-
-/** The manifests of the two desktop brands. */
-export const MAKER_MANIFEST: Readonly<DesktopManifest> = {
-  name: 'KAV Lighting II',
-  companyName: 'Quandrell',
-  hideLanguage: 'NO',
-  companyNameForAppDataFolder: 'Quan-Drell',
-  version: '2.8.0',
-};
-
-export const OTHER_BRAND_MANIFEST: Readonly<DesktopManifest> = {
-  name: 'Pelora Lighting II',
-  companyName: 'Pelora',
-  hideLanguage: 'NO',
-  companyNameForAppDataFolder: 'Pelora',
-  version: '2.8.0',
-};

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceStore } from '../src/devices/DeviceStore';
-import type { CredentialStore } from './credentials';
-import { seedDemoDeviceList, type DemoGateway } from './demo-devices';
+import { DeviceStore } from '../../src/devices/DeviceStore';
+import type { CredentialStore } from '../../host/credentials';
+import { seedDemoDeviceList, type DemoGateway } from '../../host/demo-devices';
 
 function stores() {
   const values = new Map<string, string>();

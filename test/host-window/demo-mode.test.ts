@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HostUdpSocketService } from '../src/shell/platform/HostUdpSocketService';
-import { startTestHost, type TestHost } from './test-support';
+import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
+import { startTestHost, type TestHost } from '../../host/test-support';
 
 const DISCOVERY = [0xc0, 0x05, 0x55, 0xaa, 0x55, 0xaa, 0x05];
 let t: TestHost;

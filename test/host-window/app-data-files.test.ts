@@ -1,9 +1,9 @@
 /** The in-memory files of unit tests must behave like the host's, so both run the same cases. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DesktopPlatform } from '../src/shell/platform/DesktopPlatform';
-import { MemoryPlatform } from '../src/shell/platform/MemoryPlatform';
-import type { DesktopServices } from '../src/shell/platform/platform';
-import { startTestHost, type TestHost } from './test-support';
+import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
+import { MemoryPlatform } from '../../src/shell/platform/MemoryPlatform';
+import type { DesktopServices } from '../../src/shell/platform/platform';
+import { startTestHost, type TestHost } from '../../host/test-support';
 
 let t: TestHost;
 const peers: Record<string, () => DesktopServices> = {};

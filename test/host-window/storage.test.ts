@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DesktopPlatform } from '../src/shell/platform/DesktopPlatform';
-import { EncryptedFileCredentials } from './credentials';
-import { StorageFile } from './storage-file';
-import { startTestHost, type TestHost } from './test-support';
+import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
+import { EncryptedFileCredentials } from '../../host/credentials';
+import { StorageFile } from '../../host/storage-file';
+import { startTestHost, type TestHost } from '../../host/test-support';
 
 const hosts: TestHost[] = [];
 afterEach(async () => {

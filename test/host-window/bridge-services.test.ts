@@ -3,9 +3,9 @@ import { createSocket, type Socket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
-import { DesktopPlatform } from '../src/shell/platform/DesktopPlatform';
-import { HostUdpSocketService } from '../src/shell/platform/HostUdpSocketService';
-import { startTestHost, type TestHost } from './test-support';
+import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
+import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
+import { startTestHost, type TestHost } from '../../host/test-support';
 
 let t: TestHost;
 let p: DesktopPlatform;
@@ -109,7 +109,7 @@ describe('UDP relay', () => {
     const s = await p.udp.open({ localPort: 0, localAddress: '127.0.0.1' }, () => {});
     const other = await t.connect();
     await expect(
-      other.bridge.call('udp.send', { socketId: s.info.id, ip: '127.0.0.1', port: echoPort, data: 'AQ==' }),
+      other.bridge.call('udp.send', { socketId: s.info.id, ip: '127.0.0.1', port: echoPort, data: Uint8Array.of(1) }),
     ).rejects.toThrow(/no such socket/);
     await s.close();
   });

@@ -1,0 +1,121 @@
+/**
+ * The calling end of the bridge: requests with ids and one reply each, errors rebuilt as `Error`
+ * objects (name and system code kept), and events pushed by the far end. It runs over any two-way
+ * text channel: the window's WebSocket, a `ws` socket in Node tests, an in-memory pair.
+ */
+import {
+  isCallKind,
+  type BridgeEvents,
+  type CallKind,
+  type CallParams,
+  type CallResult,
+  type EventKind,
+} from './calls';
+import type { BridgeErrorInfo, BridgeEventMessage, BridgeReply } from './wire';
+import { decodeMessage, encodeMessage } from './wire';
+
+/** The two-way text channel under the bridge. */
+export interface BridgeTransport {
+  send(text: string): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: (reason: string) => void): void;
+  close(): void;
+}
+
+export type BridgeError = Error & { code?: string };
+
+function toError(info: BridgeErrorInfo): BridgeError {
+  const e: BridgeError = new Error(info.message);
+  if (info.name) e.name = info.name;
+  if (info.code) e.code = info.code;
+  return e;
+}
+
+type Listener = (data: never) => void;
+
+export class BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly closeListeners = new Set<(reason: string) => void>();
+  private closedReason: string | undefined;
+
+  constructor(private readonly transport: BridgeTransport) {
+    transport.onMessage((text) => this.receive(text));
+    transport.onClose((reason) => this.fail(reason));
+  }
+
+  call<K extends CallKind>(kind: K, ...params: CallParams<K>): Promise<CallResult<K>> {
+    // The type check stops a wrong kind in our own code; this stops one that arrives through a cast.
+    if (!isCallKind(kind)) return Promise.reject(new Error(`unknown call: ${String(kind).slice(0, 64)}`));
+    if (this.closedReason !== undefined)
+      return Promise.reject(new Error(`host connection closed: ${this.closedReason}`));
+    const id = this.nextId++;
+    return new Promise<CallResult<K>>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.transport.send(encodeMessage({ id, kind, args: params[0] }));
+      } catch (err) {
+        this.pending.delete(id);
+        reject(err as Error);
+      }
+    });
+  }
+
+  /** Subscribes to a pushed event; the returned function unsubscribes. */
+  on<E extends EventKind>(event: E, listener: (data: BridgeEvents[E]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Hears once that the connection ended, with the reason. */
+  onClosed(listener: (reason: string) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  get isOpen(): boolean {
+    return this.closedReason === undefined;
+  }
+
+  close(): void {
+    this.transport.close();
+    this.fail('closed by the window');
+  }
+
+  private receive(text: string): void {
+    let msg: BridgeReply | BridgeEventMessage;
+    try {
+      msg = decodeMessage(text) as BridgeReply | BridgeEventMessage;
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    if ('event' in msg) {
+      for (const l of [...(this.listeners.get(msg.event) ?? [])]) {
+        try {
+          l(msg.data as never);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+      return;
+    }
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(toError(msg.error));
+  }
+
+  private fail(reason: string): void {
+    if (this.closedReason !== undefined) return;
+    this.closedReason = reason;
+    const err = new Error(`host connection closed: ${reason}`);
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+    for (const l of [...this.closeListeners]) l(reason);
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * Every call a window can make of its host, with its arguments and result, and every event the host
+ * pushes. The window's client and the host's handler table are both typed against these maps, so a
+ * misspelt kind or a wrong argument fails the type check on either side; `isCallKind` refuses the
+ * same mistakes at run time, where a kind arrives as text.
+ */
+import type { LogLine } from '../foundation/QndlLog';
+import type { UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
+import type { HttpRequest, HttpResponse } from '../weblink/http-client';
+import type { DesktopManifest } from './manifest';
+
+/** What the host tells a window when it attaches. */
+export interface HelloResult {
+  flavour: 'desktop' | 'phone';
+  manifest: DesktopManifest;
+  appDataFolder: string;
+  appDataFolderCreated: boolean;
+  storage: Record<string, string>;
+  phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
+  demo: boolean;
+}
+
+/** A path inside the app data folder, in the relative form both sides agree on. */
+export interface PathArgs {
+  path: string;
+}
+
+interface Call<A, R> {
+  args: A;
+  result: R;
+}
+
+export interface BridgeCalls {
+  hello: Call<void, HelloResult>;
+
+  'storage.set': Call<{ key: string; value: string }, void>;
+  'storage.remove': Call<{ key: string }, void>;
+
+  'cred.get': Call<{ account: string }, string | null>;
+  'cred.set': Call<{ account: string; password: string }, void>;
+  'cred.delete': Call<{ account: string }, void>;
+
+  'fs.exists': Call<PathArgs, boolean>;
+  'fs.makeFolder': Call<PathArgs, void>;
+  'fs.listFolder': Call<PathArgs, string[]>;
+  'fs.isFolder': Call<PathArgs, boolean>;
+  'fs.readFile': Call<PathArgs, Uint8Array>;
+  'fs.writeFile': Call<{ path: string; data: Uint8Array }, void>;
+  'fs.copyFile': Call<{ source: string; target: string }, void>;
+  'fs.deleteFile': Call<PathArgs, void>;
+  'fs.deleteEmptyFolder': Call<PathArgs, void>;
+  'fs.deleteFolderRecursive': Call<PathArgs, void>;
+  'zip.create': Call<{ folder: string; archive: string }, void>;
+  'zip.extract': Call<{ archive: string; folder: string }, string[]>;
+
+  'udp.open': Call<UdpBindOptions, UdpSocketInfo>;
+  'udp.send': Call<{ socketId: string; ip: string; port: number; data: Uint8Array }, void>;
+  'udp.close': Call<{ socketId: string }, void>;
+  'udp.list': Call<void, UdpSocketInfo[]>;
+  'udp.closeAll': Call<void, void>;
+
+  'http.request': Call<HttpRequest, HttpResponse>;
+
+  /** Log lines of the window for the host's log file. */
+  log: Call<{ lines: LogLine[] }, void>;
+  /** The phone flavour closes the app. */
+  'app.close': Call<void, void>;
+}
+
+export type CallKind = keyof BridgeCalls;
+export type CallArgs<K extends CallKind> = BridgeCalls[K]['args'];
+export type CallResult<K extends CallKind> = BridgeCalls[K]['result'];
+/** The argument list of `call(kind, ...)`: none for calls without arguments. */
+export type CallParams<K extends CallKind> = CallArgs<K> extends void ? [] : [args: CallArgs<K>];
+
+/** Every kind once; the record type makes a kind missing here a type error. */
+const KINDS: Record<CallKind, true> = {
+  hello: true,
+  'storage.set': true,
+  'storage.remove': true,
+  'cred.get': true,
+  'cred.set': true,
+  'cred.delete': true,
+  'fs.exists': true,
+  'fs.makeFolder': true,
+  'fs.listFolder': true,
+  'fs.isFolder': true,
+  'fs.readFile': true,
+  'fs.writeFile': true,
+  'fs.copyFile': true,
+  'fs.deleteFile': true,
+  'fs.deleteEmptyFolder': true,
+  'fs.deleteFolderRecursive': true,
+  'zip.create': true,
+  'zip.extract': true,
+  'udp.open': true,
+  'udp.send': true,
+  'udp.close': true,
+  'udp.list': true,
+  'udp.closeAll': true,
+  'http.request': true,
+  log: true,
+  'app.close': true,
+};
+
+export const CALL_KINDS: readonly CallKind[] = Object.keys(KINDS) as CallKind[];
+
+export function isCallKind(kind: unknown): kind is CallKind {
+  return typeof kind === 'string' && Object.hasOwn(KINDS, kind);
+}
+
+/** Calls whose answers arrive later as pushed events, which only the WebSocket can carry. */
+export function needsPush(kind: CallKind): boolean {
+  return kind.startsWith('udp.');
+}
+
+export interface UdpMessageEvent {
+  socketId: string;
+  ip: string;
+  port: number;
+  data: Uint8Array;
+}
+
+export interface UdpErrorEvent {
+  socketId: string;
+  message: string;
+  code?: string;
+}
+
+/** What the host pushes to a window. */
+export interface BridgeEvents {
+  'udp.message': UdpMessageEvent;
+  'udp.error': UdpErrorEvent;
+}
+
+export type EventKind = keyof BridgeEvents;
