@@ -4,6 +4,8 @@ import Framework7React, { f7 } from 'framework7-react';
 import 'framework7/css/bundle';
 import 'framework7-icons/css/framework7-icons.css';
 import { QndlLog } from './foundation/QndlLog';
+import { createSharedLinks } from './app/app-links';
+import { kitRoutes } from './app/routes';
 import AppRoot from './shell/AppRoot';
 import { appTitle } from './shell/build-settings';
 import { Framework7DialogService } from './shell/dialogs/Framework7DialogService';
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   });
   const shell = startShell({
     platform,
+    links: createSharedLinks(platform),
     dialogs: new Framework7DialogService(() => f7),
     systemLanguage: () => navigator.language,
     installLongPress: () => installLongPress(document),
@@ -37,7 +40,7 @@ async function main(): Promise<void> {
   document.title = appTitle(shell.app);
   document.documentElement.lang = htmlLang(shell.app.locale);
   await shell.ready;
-  createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} />);
+  createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} routes={kitRoutes()} />);
 }
 
 main().catch((err: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestShell } from '../shell/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
 import { AdvancedSettingDialog } from './AdvancedSettingDialog';
 
 /** Records field writes; `failAt` makes the write of that offset fail. */

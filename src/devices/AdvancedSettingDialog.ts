@@ -19,6 +19,11 @@ export interface AdminFieldLink {
   writeConfigFieldAsync(a: { ip: string; offset: number; data: number[] }): Promise<unknown>;
 }
 
+export interface AdvancedSettingDeps {
+  link: AdminFieldLink;
+  ip: string;
+}
+
 export class AdvancedSettingDialog extends PageBase {
   opened = false;
   requireAdmin: boolean;
@@ -28,7 +33,7 @@ export class AdvancedSettingDialog extends PageBase {
 
   constructor(
     shell: ShellContext,
-    private readonly deps: { link: AdminFieldLink; ip: string },
+    private readonly deps: AdvancedSettingDeps,
   ) {
     super(shell);
     // The field and the checkbox keep what was typed between openings; the toggle is read afresh.

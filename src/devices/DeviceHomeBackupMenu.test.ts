@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testShell } from '../live/testing/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
 import { NOT_VALID_MESSAGE, INCOMPLETE_MESSAGE } from './backup-files';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
@@ -78,8 +78,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function menu(devInfo = { num_zones: 64, num_scenes: 16 }) {
-  const t = testShell();
-  const m = new DeviceHomeBackupMenu(t.shell, {
+  const t = createTestShell({ keysAsTexts: true });
+  const m = new DeviceHomeBackupMenu(t, {
     service: service as unknown as BackupMenuDeps['service'],
     desktop: mem.desktop,
     ip: '127.0.0.2',

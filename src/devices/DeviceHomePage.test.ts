@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LiveGatewayInfo } from '../live/live-link';
-import { MemoryGateway } from '../live/testing/memory-gateway';
-import { RecordingNavigator, testShell } from '../live/testing/test-shell';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import { MemoryGateway } from '../link/testing/memory-gateway';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
 import type { AppState } from '../shell/AppState';
 import { DeviceHomePage } from './DeviceHomePage';
 
@@ -16,9 +17,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(state: Partial<AppState> = {}, devInfo?: LiveGatewayInfo) {
-  const t = testShell(state);
-  const page = new DeviceHomePage(t.shell, { link: gw, nav, devInfo }, { dev });
+async function open(state: Partial<AppState> = {}, devInfo?: GatewayInfoFields) {
+  const t = createTestShell({ state: state, keysAsTexts: true });
+  const page = new DeviceHomePage(t, { link: gw, nav, devInfo }, { dev });
   await page.firstShown();
   return Object.assign(t, { page });
 }

@@ -1,10 +1,10 @@
 /** Device home of a second-generation gateway: its zones and the settings menu. */
 import { QndlText } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
-import type { LiveDeps, LiveGatewayInfo, LiveLink } from '../live/live-link';
-import { nameWidths } from '../live/live-link';
-import type { PageNavigator } from '../live/page-ops';
-import type { ZoneDevice } from '../live/SceneButton';
+import type { ZoneDevice } from '../components/SceneButton';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import { nameWidths } from '../link/files/devinfo';
+import type { PageNavigator } from '../shell/navigation';
 import { PageBase } from '../shell/PageBase';
 import type { ActionButton } from '../shell/dialogs/DialogService';
 import type { ShellContext } from '../shell/ShellContext';
@@ -12,12 +12,18 @@ import type { ShellContext } from '../shell/ShellContext';
 export const DEFAULT_NUM_ZONES = 128;
 export const DISPLAY_SETTINGS_PATH = '/displaySettingPage/';
 
-export interface DeviceHomeLink extends LiveLink {
+/** What the device home needs of the shared link. */
+export interface DeviceHomeLink {
+  readMultiZoneNamesAsync(a: { ip: string; endZnNo: number }): Promise<string[]>;
+  writeZoneNameByZnNoAsync(a: { ip: string; znNo: number; newZnName: string }): Promise<unknown>;
   syncClock(a: { ip: string }): unknown;
 }
 
-export interface DeviceHomeDeps extends LiveDeps {
+export interface DeviceHomeDeps {
   link: DeviceHomeLink;
+  nav: PageNavigator;
+  /** The connected gateway's information; absent fields take the usual values. */
+  devInfo?: GatewayInfoFields;
   /** Opens the backup menu (desktop); absent while backup and restore are not built. */
   openBackupMenu?: () => void;
 }
@@ -41,7 +47,7 @@ export class DeviceHomePage extends PageBase {
   advancedOpen = false;
   private readonly link: DeviceHomeLink;
   private readonly nav: PageNavigator;
-  private readonly devInfo: LiveGatewayInfo | undefined;
+  private readonly devInfo: GatewayInfoFields | undefined;
   private readonly openBackupMenu: (() => void) | undefined;
   private awayAtDisplaySettings = false;
 

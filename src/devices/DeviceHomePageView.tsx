@@ -13,34 +13,22 @@ import {
   Toolbar,
 } from 'framework7-react';
 import { useEffect, useState } from 'react';
-import { liveDeps } from '../live/live-deps';
-import { endsSwipe } from '../live/swipe-click';
-import '../live/live.css';
-import type { ZoneDevice } from '../live/SceneButton';
+import type { ZoneDevice } from '../components/SceneButton';
+import '../components/zone-controls.css';
 import { useLongPress } from '../shell/long-press';
-import type { PageProps } from '../shell/navigation';
+import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { endsSwipe } from '../shell/swipe-click';
 import { usePage } from '../shell/usePage';
 import { AdvancedSettingDialog } from './AdvancedSettingDialog';
+import type { AdvancedSettingDeps } from './AdvancedSettingDialog';
 import { DeviceHomeAdvancedSetting } from './DeviceHomeAdvancedSetting';
-import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 import { DeviceHomePage } from './DeviceHomePage';
-import { BackupService } from './backup-service';
-import type { Platform } from '../shell/platform/platform';
-import type { ShellContext } from '../shell/ShellContext';
+import type { DeviceHomeDeps } from './DeviceHomePage';
 
-/** Desktop only: the backup menu on the connected gateway. */
-function backupMenuOf(shell: ShellContext, context: { dev: ZoneDevice } | undefined): (() => void) | undefined {
-  const platform = (shell as ShellContext & { platform?: Platform }).platform;
-  const link = shell.links.udpKav;
-  if (!platform || platform.isPhoneApp || !platform.desktop || !link || !context) return undefined;
-  const menu = new DeviceHomeBackupMenu(shell, {
-    service: new BackupService(link),
-    desktop: platform.desktop,
-    ip: context.dev.ip,
-    devInfo: link.netDevInfo,
-  });
-  return () => menu.show();
+/** The device home's collaborators and those of its "Advanced_Setting" dialog. */
+export interface DeviceHomeViewDeps extends DeviceHomeDeps {
+  advanced: AdvancedSettingDeps;
 }
 
 function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
@@ -53,12 +41,11 @@ function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; op
   );
 }
 
-export function DeviceHomePageView({ context }: PageProps<{ dev: ZoneDevice }>) {
+export function DeviceHomePageView({ context, deps }: RoutedPageProps<{ dev: ZoneDevice }, DeviceHomeViewDeps>) {
   const shell = useShell();
-  const [deps] = useState(() => ({ ...liveDeps(shell), openBackupMenu: backupMenuOf(shell, context) }));
   const page = usePage(() => new DeviceHomePage(shell, deps, context as { dev: ZoneDevice }));
   const t = (k: string) => page.t(k);
-  const [advanced] = useState(() => new AdvancedSettingDialog(shell, { link: shell.links.udpKav!, ip: page.dev.ip }));
+  const [advanced] = useState(() => new AdvancedSettingDialog(shell, deps.advanced));
   useEffect(() => {
     // The chord sets the flag on the page; the dialog opens with its toggle read afresh.
     if (!page.advancedOpen) return;

@@ -5,13 +5,13 @@ import type { SimControl, SimRunning } from '../../sim/index';
 import { NodeUdpSocketService } from '../link/node-udp-socket-service';
 import { QndlUdpKav } from '../link/QndlUdpKav';
 import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
-import { createTestShell } from '../shell/test-shell';
-import type { TestShell } from '../shell/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
+import type { TestShell } from '../shell/testing/test-shell';
 import { CheckConnectionTimer } from './CheckConnectionTimer';
 import { DeviceListPage } from './DeviceListPage';
 import type { SavedDevice } from './DeviceStore';
 import { FakeActivity } from './testing-activity';
-import { RecordingNavigator } from './testing-nav';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
 
 let sim: SimRunning;
 let link: QndlUdpKav;
@@ -64,7 +64,7 @@ let activity: FakeActivity;
 
 beforeEach(async () => {
   for (const g of gw) g.reset();
-  link.netDevJsonCache = undefined;
+  for (const a of ip) link.session(a).netDevJsonCache = undefined;
   shell = createTestShell();
   nav = new RecordingNavigator();
   activity = new FakeActivity();
@@ -118,10 +118,12 @@ describe('connecting to a second-generation gateway', () => {
       true,
       2,
     ]);
-    expect(link.netDevInfo).toMatchObject({ num_zones: 16, zonename_single_length: 160 });
+    const session = link.session(ip[0]);
+    expect(shell.connected).toBe(session);
+    expect(session.netDevInfo).toMatchObject({ num_zones: 16, zonename_single_length: 160 });
     expect(app.sensorModeList.map((m) => m.value)).toContain(11);
-    expect(link.handshakeType).toBe(16);
-    expect(link.ioType).toBe('by_file');
+    expect(session.handshakeType).toBe(16);
+    expect(session.ioType).toBe('by_file');
     const w = app.checkConnectionTimer as CheckConnectionTimer;
     expect(w).toBeInstanceOf(CheckConnectionTimer);
     expect(w.isRunning).toBe(true);
@@ -138,7 +140,7 @@ describe('connecting to a second-generation gateway', () => {
     await connect(rec(n, extra));
     expect(await alertText()).toBe(message.replace('@', ip[n]));
     expect(shell.dialogs.openDialogs.map((d) => d.kind)).toEqual(['alert']);
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
     expect(shell.app.checkConnectionTimer).toBeUndefined();
   });
 
@@ -153,7 +155,7 @@ describe('connecting to a second-generation gateway', () => {
     expect(downloads(gw[0])).toEqual(['DEVINFO.DAT', 'CONFIG.DAT', 'CONFIG.DAT']);
     await connect(rec(2));
     await connect(rec(2));
-    expect(link.netDevInfo?.num_zones).toBe(32);
+    expect(link.session(ip[2]).netDevInfo?.num_zones).toBe(32);
     expect(downloads(gw[2])).toEqual(['DEVINFO.DAT', 'CONFIG.DAT', 'DEVINFO.DAT', 'CONFIG.DAT']);
   });
 
@@ -178,6 +180,6 @@ describe('connecting to a second-generation gateway', () => {
     page.connectToDevByKavType(rec(0));
     page.connectToDevByKavType(rec(0));
     await vi.waitFor(() => expect(page.isConnecting).toBe(false), { timeout: 5000 });
-    expect(nav.visits).toHaveLength(1);
+    expect(nav.calls).toHaveLength(1);
   });
 });

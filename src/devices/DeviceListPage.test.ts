@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { GatewaySession } from '../link/gateway-session';
 import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
 import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
-import { createTestShell } from '../shell/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
 import type { DeviceListDeps, DeviceListLink } from './DeviceListPage';
 import { DeviceListPage } from './DeviceListPage';
 import { DEV_LIST_KEY } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
-import { RecordingNavigator } from './testing-nav';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
 
 const rec = (extra: Partial<SavedDevice> = {}): SavedDevice => ({
   ip: '192.168.1.20',
@@ -186,6 +187,7 @@ describe('the shared link at page creation', () => {
     let socketReady!: () => void;
     const link = {
       init: vi.fn(() => new Promise<void>((r) => (socketReady = r))),
+      session: (ip: string) => new GatewaySession(ip, 16),
       handshakeAsync: vi.fn(async () => {
         throw new Error('no gateway');
       }),

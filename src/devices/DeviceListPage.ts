@@ -2,7 +2,7 @@
 import { QndlLog } from '../foundation/QndlLog';
 import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
 import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
-import type { PageNavigator } from '../live/page-ops';
+import type { PageNavigator } from '../shell/navigation';
 import { VERSION_INFO, appTitle, isMakerBrand } from '../shell/build-settings';
 import { LOCALE_KEY } from '../shell/messages/language';
 import { MessageCatalogue } from '../shell/messages/MessageCatalogue';
@@ -157,6 +157,7 @@ export class DeviceListPage extends PageBase {
   /** Back from a gateway: its watchdog ends here. */
   shownAgain(): void {
     destroyWatchdog(this.app);
+    this.shell.connected = undefined;
     this.changed();
   }
 
@@ -213,6 +214,7 @@ export class DeviceListPage extends PageBase {
             restartUi: () => this.shell.restartUi(),
             activity: this.deps.activity,
             watchdogIntervalMs: this.deps.watchdogIntervalMs,
+            onConnected: (session) => (this.shell.connected = session),
           },
           rec,
         ),

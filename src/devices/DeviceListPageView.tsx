@@ -14,15 +14,14 @@ import {
   Toolbar,
 } from 'framework7-react';
 import { useEffect } from 'react';
-import { endsSwipe } from '../live/swipe-click';
+import { endsSwipe } from '../shell/swipe-click';
 import { useLongPress } from '../shell/long-press';
-import type { PageProps } from '../shell/navigation';
+import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
-import { deviceListDeps } from './device-deps';
 import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
-import type { DeviceRow } from './DeviceListPage';
+import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
 
 function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) {
   const t = (k: string) => page.t(k);
@@ -50,9 +49,9 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) 
   );
 }
 
-export function DeviceListPageView(_props: PageProps) {
+export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceListDeps>) {
   const shell = useShell();
-  const page = usePage(() => new DeviceListPage(shell, deviceListDeps(shell)));
+  const page = usePage(() => new DeviceListPage(shell, deps));
   const t = (k: string) => page.t(k);
   useEffect(() => {
     void page.pageCreated();

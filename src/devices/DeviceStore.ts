@@ -5,6 +5,7 @@
  * read as they are and moved on the next write.
  */
 import { QndlLog } from '../foundation/QndlLog';
+import type { SavedDeviceList } from '../shell/AppState';
 import type { CredentialStorage } from '../shell/platform/platform';
 import type { KeyValueStore } from '../shell/storage';
 
@@ -43,7 +44,7 @@ function newCredId(): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export class DeviceStore {
+export class DeviceStore implements SavedDeviceList {
   items: SavedDevice[] = [];
   private writing: Promise<void> = Promise.resolve();
   /** Credential entries of removed records, deleted once the list without them is stored. */

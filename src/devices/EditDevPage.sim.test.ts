@@ -5,13 +5,13 @@ import type { SimControl, SimRunning } from '../../sim/index';
 import { NodeUdpSocketService } from '../link/node-udp-socket-service';
 import { QndlUdpKav } from '../link/QndlUdpKav';
 import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
-import { createTestShell } from '../shell/test-shell';
-import type { TestShell } from '../shell/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
+import type { TestShell } from '../shell/testing/test-shell';
 import { DEV_LIST_KEY, DeviceStore } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 import { EditDevPage } from './EditDevPage';
 import { SearchAllDevPage } from './SearchAllDevPage';
-import { RecordingNavigator } from './testing-nav';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
 
 let sim: SimRunning;
 let link: QndlUdpKav;

@@ -6,7 +6,8 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { ConnectLink } from './connection';
 import { checkDevicePassword, probeGateway } from './connection';
 import { checkDeviceEntry } from './device-checks';
-import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
+import type { SavedDeviceList } from '../shell/AppState';
+import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 import type { EditorContext } from './DeviceListPage';
 
@@ -92,9 +93,8 @@ export class EditDevPage extends PageBase {
     this.showAlert(this.t('Please_use_different_connection_code_for_different_clients'));
   }
 
-  private get store(): DeviceStore | undefined {
-    const s = this.app.netDevices;
-    return s instanceof DeviceStore ? s : undefined;
+  private get store(): SavedDeviceList | undefined {
+    return this.app.netDevices;
   }
 
   /** The confirmation, checks in their order; each failure is one alert and the editor stays open. */
@@ -130,7 +130,7 @@ export class EditDevPage extends PageBase {
       this.showPreloader();
       const link = this.deps.link;
       // Every later handshake of the probe (the password read locates CONFIG.DAT) uses this code too.
-      link.handshakeType = rec.handshakeType;
+      link.session(rec.ip).handshakeType = rec.handshakeType;
       await probeGateway(
         link,
         (k) => this.t(k),
@@ -151,7 +151,7 @@ export class EditDevPage extends PageBase {
   }
 
   /** Stored for good before the alert, so the restart after it finds the new list. */
-  private async doneThenRestart(store: DeviceStore, message: string): Promise<void> {
+  private async doneThenRestart(store: SavedDeviceList, message: string): Promise<void> {
     this.busy = true;
     await store.whenWritten();
     this.showAlert(message, () => this.shell.restartUi());

@@ -1,15 +1,15 @@
 import { Block, Button, Link, ListInput, Navbar, Page } from 'framework7-react';
-import type { PageProps } from '../shell/navigation';
+import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { TextInputItem } from '../shell/TextInputItem';
 import { usePage } from '../shell/usePage';
-import { sharedUdpKav } from './device-deps';
 import type { EditorContext } from './DeviceListPage';
 import { CONNECTION_CODE_OPTIONS, EditDevPage } from './EditDevPage';
+import type { EditDevDeps } from './EditDevPage';
 
-export function EditDevPageView({ context }: PageProps<EditorContext>) {
+export function EditDevPageView({ context, deps }: RoutedPageProps<EditorContext, EditDevDeps>) {
   const shell = useShell();
-  const page = usePage(() => new EditDevPage(shell, { link: sharedUdpKav(shell) }, context));
+  const page = usePage(() => new EditDevPage(shell, deps, context));
   const t = (k: string) => page.t(k);
   const f = page.fields;
 

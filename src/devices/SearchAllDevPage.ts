@@ -3,7 +3,7 @@ import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { senderSlot } from '../link/gateway-address';
 import { GATEWAY_PORT } from '../link/QndlUdpBase';
-import type { PageNavigator } from '../live/page-ops';
+import type { PageNavigator } from '../shell/navigation';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import { kavTypeOfFound, readSearchDatagram } from './device-checks';

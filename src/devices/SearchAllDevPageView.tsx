@@ -1,15 +1,14 @@
 import { List, ListItem, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
-import type { PageProps } from '../shell/navigation';
-import { appNavigator } from '../live/live-deps';
+import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
-import { sharedUdpKav } from './device-deps';
 import { SearchAllDevPage } from './SearchAllDevPage';
+import type { SearchDeps } from './SearchAllDevPage';
 
-export function SearchAllDevPageView(_props: PageProps) {
+export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, SearchDeps>) {
   const shell = useShell();
-  const page = usePage(() => new SearchAllDevPage(shell, { link: sharedUdpKav(shell), nav: appNavigator }));
+  const page = usePage(() => new SearchAllDevPage(shell, deps));
   useEffect(() => {
     void page.pageCreated();
     return () => page.destroy();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { REQUIRE_ADMIN_AT } from '../link/files/config-file';
-import { createTestShell } from '../shell/test-shell';
+import { GatewaySession } from '../link/gateway-session';
+import { createTestShell } from '../shell/testing/test-shell';
 import { CheckConnectionTimer } from './CheckConnectionTimer';
 import { connectToDev } from './connection';
 import type { ConnectLink } from './connection';
 import { FakeActivity } from './testing-activity';
-import { RecordingNavigator } from './testing-nav';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
 
 const linkError = (key: string) =>
   new Error(`UDP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`);
@@ -21,7 +22,9 @@ function fakeLink(opts: { fail?: keyof ConnectLink; devinfo?: unknown; record?: 
     readOprModeAsync: async () => undefined,
   };
   if (opts.fail) ops[opts.fail] = (async () => Promise.reject(linkError(String(opts.fail)))) as never;
-  return { handshakeType: 0, ioType: 'by_eeprom', netDevInfo: undefined, ...ops } as ConnectLink;
+  const sessions = new Map<string, GatewaySession>();
+  const session = (ip: string) => sessions.get(ip) ?? sessions.set(ip, new GatewaySession(ip, 0)).get(ip)!;
+  return { session, ...ops } as ConnectLink;
 }
 
 function run(link: ConnectLink, shell = createTestShell()) {
@@ -53,7 +56,7 @@ describe('a gateway that stops answering during the connection', () => {
     const { shell, nav, done } = run(fakeLink({ fail }));
     expect(await done).toBe(false);
     expect(shell.dialogs.openDialogs.map((d) => `${d.kind}:${d.text}`)).toEqual([`alert:${linkError(fail).message}`]);
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
     expect(shell.app.checkConnectionTimer).toBeUndefined();
   });
 });
@@ -92,8 +95,12 @@ describe('state set at connection', () => {
     const link = fakeLink({ devinfo: [1, 2, 3] });
     const { shell, done } = run(link);
     expect(await done).toBe(true);
-    expect(link.netDevInfo).toMatchObject({ num_zones: 128, seq_count: 16, zonename_single_length: 20 });
-    expect(link.handshakeType).toBe(17);
+    expect(link.session('10.0.0.9').netDevInfo).toMatchObject({
+      num_zones: 128,
+      seq_count: 16,
+      zonename_single_length: 20,
+    });
+    expect(link.session('10.0.0.9').handshakeType).toBe(17);
     destroy(shell);
   });
 });

@@ -8,8 +8,9 @@ import { QndlLog } from '../foundation/QndlLog';
 import { decodeAdminState } from '../link/files/config-file';
 import { buildGatewayInfo } from '../link/files/devinfo';
 import type { GatewayInfo } from '../link/files/devinfo';
+import type { GatewaySession } from '../link/gateway-session';
 import type { NetDevInfoResult } from '../link/QndlUdp';
-import type { PageNavigator } from '../live/page-ops';
+import type { PageNavigator } from '../shell/navigation';
 import { SENSOR_MODE_MOTION } from '../shell/AppState';
 import type { AppState } from '../shell/AppState';
 import type { ActivitySource } from './activity';
@@ -22,9 +23,8 @@ export const DEVICE_HOME_PATH = '/devPage/';
 
 /** What the connection and the editor's probe need of the shared link. */
 export interface ConnectLink {
-  handshakeType: number;
-  ioType: string;
-  netDevInfo: GatewayInfo | undefined;
+  /** Where the link keeps what it knows of one gateway (its code, file access, information). */
+  session(ip: string): GatewaySession;
   handshakeAsync(a: { ip: string; handshakeType?: number }): Promise<unknown>;
   readNetDevInfoAsync(a: { ip: string }): Promise<NetDevInfoResult>;
   readNetDevJsonAsync(a: { ip: string }): Promise<unknown>;
@@ -49,6 +49,8 @@ export interface ConnectDeps {
   activity?: ActivitySource;
   /** The watchdog's base interval; only tests shorten it. */
   watchdogIntervalMs?: number;
+  /** Told the gateway's session once the sequence has passed, before the device home opens. */
+  onConnected?(session: GatewaySession): void;
 }
 
 /** A failure whose message is already the text to show. */
@@ -92,14 +94,15 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
   const t = (k: string) => ui.t(k);
   const ip = fieldText(rec.ip);
   const handshakeType = Number(rec.handshakeType);
-  link.handshakeType = handshakeType;
+  const session = link.session(ip);
+  session.handshakeType = handshakeType;
   ui.showPreloader(t('Connecting_to_') + ip);
   try {
     await probeGateway(link, t, ip, handshakeType, t('Unable_to_connect_to_') + ip);
-    link.ioType = 'by_file';
+    session.ioType = 'by_file';
 
     const info = buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
-    link.netDevInfo = info;
+    session.netDevInfo = info;
     applyGatewayInfo(app, info);
 
     await checkDevicePassword(link, t, ip, fieldText(rec.password));
@@ -127,6 +130,7 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
   });
   app.checkConnectionTimer = watchdog;
   watchdog.start();
+  deps.onConnected?.(session);
   try {
     // The device home closes the preloader once its zone names are in.
     deps.nav.navigate(DEVICE_HOME_PATH, { dev: rec });
@@ -139,7 +143,6 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
 }
 
 export function destroyWatchdog(app: AppState): void {
-  const w = app.checkConnectionTimer;
-  if (w instanceof CheckConnectionTimer) w.destroy();
+  app.checkConnectionTimer?.destroy();
   app.checkConnectionTimer = undefined;
 }

@@ -76,7 +76,9 @@ export class QndlUdp extends QndlUdpBase {
         key: 'netDevInfo',
         sendCmd: () => this.readNetDevInfo({ ip, readCode }),
       });
-      return { data, netDevInfo: decodeNetDevInfo(data) };
+      const netDevInfo = decodeNetDevInfo(data);
+      this.session(ip).deviceInfo = netDevInfo;
+      return { data, netDevInfo };
     } catch (e) {
       throw new Error(`error-readNetDevInfoAsync: ${errorText(e)}`, { cause: e });
     }

@@ -8,6 +8,7 @@ import { QndlLog } from '../foundation/QndlLog';
 import { byteList } from './byte-list';
 import { parseGatewayAddress, senderSlot } from './gateway-address';
 import type { GatewayEndpoint } from './gateway-address';
+import { GatewaySession } from './gateway-session';
 import { KeyedWaits } from './keyed-wait';
 import type { WaitHooks, WaitTimers } from './keyed-wait';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
@@ -102,6 +103,7 @@ export class QndlUdpBase {
   private inFlight = 0;
   private readonly flushWaiters: (() => void)[] = [];
   private readonly endpoints = new Map<string, Endpoint>();
+  private readonly sessions = new Map<string, GatewaySession>();
   // The sender of the last datagram and its slot name: replies come from one gateway in a row.
   private lastRecvIp = '';
   private lastRecvPort = -1;
@@ -116,6 +118,17 @@ export class QndlUdpBase {
     this.desktopSocketService = options.desktopSocketService;
     this.localAddress = options.localAddress;
     this.waits = new KeyedWaits({ timers: options.timers, wakeOnNotify: options.wakeOnReply ?? true });
+  }
+
+  /**
+   * The session of the gateway at `address` ("ip" or "ip:port"), made on first use with the link's
+   * connection code. Two spellings of one gateway ("ip" and "ip:57278") share it.
+   */
+  session(address: string): GatewaySession {
+    const slot = this.endpoint(address).slot;
+    let s = this.sessions.get(slot);
+    if (!s) this.sessions.set(slot, (s = new GatewaySession(address, this.handshakeType)));
+    return s;
   }
 
   /** The socket as bound (address and port), once `init` has run. */

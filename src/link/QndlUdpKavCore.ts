@@ -10,8 +10,9 @@ import { QndlUdp } from './QndlUdp';
 import type { IpRecord } from './QndlUdp';
 import { classifyReply, downloadKey, fileInfoKey, FI_ADDR_AT, FI_LENGTH_AT, HANDSHAKE_DEVTYPE_AT } from './reply-keys';
 import type { Frame } from './reply-keys';
+import type { IoType } from './gateway-session';
 
-export type IoType = 'by_file' | 'by_eeprom';
+export type { IoType } from './gateway-session';
 export type SendMode = 'int' | 'ext' | 'both';
 
 export const NOT_IMPLEMENTED_MESSAGE = 'not implement yet!';
@@ -52,7 +53,6 @@ const u32 = (b: ByteArray, at: number) => Qndl.byteArrayToInt32(b.slice(at, at +
 export class QndlUdpKavCore extends QndlUdp {
   readonly intHeader: readonly number[] = F.INT_HEADER;
   readonly extHeader: readonly number[] = F.EXT_HEADER;
-  ioType: IoType = 'by_eeprom';
 
   override procData({ recvIp, recvBytes }: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {
     this.fileFrame(recvIp, recvBytes);
@@ -142,8 +142,9 @@ export class QndlUdpKavCore extends QndlUdp {
 
   // File access.
 
+  /** Greets with the gateway's own connection code unless another is given. */
   handshake({ ip, port, handshakeType }: IpRecord & { port?: number; handshakeType?: number }): void {
-    this.send({ ip, port, data: F.handshakeFrame(handshakeType ?? this.handshakeType) });
+    this.send({ ip, port, data: F.handshakeFrame(handshakeType ?? this.session(ip).handshakeType) });
   }
 
   async handshakeAsync({
@@ -156,7 +157,7 @@ export class QndlUdpKavCore extends QndlUdp {
       sendCmd: () => this.handshake({ ip, handshakeType }),
     });
     const netDevType = data[HANDSHAKE_DEVTYPE_AT];
-    if (this.ioByFile_netDevTypeList.includes(netDevType)) this.ioType = 'by_file';
+    if (this.ioByFile_netDevTypeList.includes(netDevType)) this.session(ip).ioType = 'by_file';
     return { data, netDevType };
   }
 
@@ -167,8 +168,9 @@ export class QndlUdpKavCore extends QndlUdp {
   /** Located afresh for every operation: handshake, then the file information request. */
   async readFileInfoAsync({ ip, fileName }: IpRecord & { fileName: string }): Promise<FileInfo> {
     const { netDevType } = await this.handshakeAsync({ ip });
-    this.ioType = this.ioByFile_netDevTypeList.includes(netDevType) ? 'by_file' : 'by_eeprom';
-    if (this.ioType !== 'by_file') return { ioType: this.ioType };
+    const session = this.session(ip);
+    session.ioType = this.ioByFile_netDevTypeList.includes(netDevType) ? 'by_file' : 'by_eeprom';
+    if (session.ioType !== 'by_file') return { ioType: session.ioType };
     const data = await this.checkRecvDataAsync<ByteArray>({
       ip,
       key: fileInfoKey(fileName),

@@ -75,17 +75,17 @@ describe('ioType', () => {
     expect(info).toEqual(
       ioType === 'by_file' ? { ioType, length: 1002, addr: 0x2300, fileName: 'TIMER.DAT' } : { ioType },
     );
-    expect(link.ioType).toBe(ioType);
+    expect(link.session(GW).ioType).toBe(ioType);
   });
 
   it('handshakeAsync sets by_file for type 41 but never sets by_eeprom', async () => {
     const { link, service } = await makeLink({ deviceType: 41 });
     const r = await link.handshakeAsync({ ip: GW, handshakeType: 0x10 });
     expect(r).toEqual({ data: [0xc0, 0x10, 0x48, 0x04, 0x00, 41, 0x01, 0x05], netDevType: 41 });
-    expect(link.ioType).toBe('by_file');
+    expect(link.session(GW).ioType).toBe('by_file');
     service.peer = scriptedGateway({ deviceType: 3 }).peer;
     await link.handshakeAsync({ ip: GW });
-    expect(link.ioType).toBe('by_file');
+    expect(link.session(GW).ioType).toBe('by_file');
   });
 
   it.each([

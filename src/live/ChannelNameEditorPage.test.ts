@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newChannelEntries } from './ChannelEntry';
+import { newChannelEntries } from '../components/ChannelEntry';
 import { ChannelNameEditorPage } from './ChannelNameEditorPage';
-import { MemoryGateway } from './testing/memory-gateway';
-import { RecordingNavigator, testShell } from './testing/test-shell';
+import { MemoryGateway } from '../link/testing/memory-gateway';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
 
 const dev = { ip: '127.0.0.2', devName: 'Demo' };
 let gw: MemoryGateway;
@@ -15,12 +16,8 @@ function editor() {
   names[199] = 'CH 200' + ' '.repeat(14);
   const channels = newChannelEntries(flags, names);
   channels[300] = { ...channels[300], not_included_but_in_scene: true };
-  const t = testShell();
-  const page = new ChannelNameEditorPage(
-    t.shell,
-    { link: gw, nav },
-    { dev, znNo: 1, znName: 'Hall', channels, editScNo: 2 },
-  );
+  const t = createTestShell({ keysAsTexts: true });
+  const page = new ChannelNameEditorPage(t, { link: gw, nav }, { dev, znNo: 1, znName: 'Hall', channels, editScNo: 2 });
   return Object.assign(t, { page, channels });
 }
 

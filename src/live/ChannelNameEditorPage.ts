@@ -3,11 +3,12 @@ import { Qndl, QndlText } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import type { ChannelEntry } from './ChannelEntry';
-import type { LiveDeps, LiveGatewayInfo, LiveLink } from './live-link';
-import { nameWidths } from './live-link';
-import type { PageNavigator } from './page-ops';
-import type { ZoneContext } from './SceneButton';
+import type { ChannelEntry } from '../components/ChannelEntry';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import { nameWidths } from '../link/files/devinfo';
+import type { LiveDeps, LiveLink } from './live-link';
+import type { PageNavigator } from '../shell/navigation';
+import type { ZoneContext } from '../components/SceneButton';
 
 export interface ChannelNameEditorContext extends ZoneContext {
   channels: ChannelEntry[];
@@ -17,7 +18,7 @@ export class ChannelNameEditorPage extends PageBase {
   readonly ctx: ChannelNameEditorContext;
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
-  private readonly devInfo: LiveGatewayInfo | undefined;
+  private readonly devInfo: GatewayInfoFields | undefined;
 
   constructor(shell: ShellContext, deps: LiveDeps, ctx: ChannelNameEditorContext) {
     super(shell);

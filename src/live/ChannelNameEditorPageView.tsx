@@ -1,15 +1,15 @@
 import { BlockTitle, Link, List, ListItem, Navbar, Page } from 'framework7-react';
-import type { PageProps } from '../shell/navigation';
+import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import type { ChannelNameEditorContext } from './ChannelNameEditorPage';
 import { ChannelNameEditorPage } from './ChannelNameEditorPage';
-import { liveDeps } from './live-deps';
-import './live.css';
+import type { LiveDeps } from './live-link';
+import '../components/zone-controls.css';
 
-export function ChannelNameEditorPageView({ context }: PageProps<ChannelNameEditorContext & Record<string, unknown>>) {
+export function ChannelNameEditorPageView({ context, deps }: RoutedPageProps<ChannelNameEditorContext, LiveDeps>) {
   const shell = useShell();
-  const page = usePage(() => new ChannelNameEditorPage(shell, liveDeps(shell), context as ChannelNameEditorContext));
+  const page = usePage(() => new ChannelNameEditorPage(shell, deps, context as ChannelNameEditorContext));
   const t = (k: string) => page.t(k);
   return (
     <Page name="editChNamePage">

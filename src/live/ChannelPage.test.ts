@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../shell/AppState';
 import { ChannelPage } from './ChannelPage';
-import { MemoryGateway } from './testing/memory-gateway';
-import { RecordingNavigator, testShell } from './testing/test-shell';
+import { MemoryGateway } from '../link/testing/memory-gateway';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
 
 const ip = '127.0.0.2';
 const dev = { ip, devName: 'Demo' };
@@ -30,12 +31,8 @@ function sceneRecord(levels: Record<number, number>, mode = 0, fade = 0) {
 }
 
 async function open(state: Partial<AppState> = {}, editScNo?: number) {
-  const t = testShell(state);
-  const page = new ChannelPage(
-    t.shell,
-    { link: gw, nav },
-    { dev, znNo: ZONE, znName: 'Hall', sceneBtns: [], editScNo },
-  );
+  const t = createTestShell({ state: state, keysAsTexts: true });
+  const page = new ChannelPage(t, { link: gw, nav }, { dev, znNo: ZONE, znName: 'Hall', sceneBtns: [], editScNo });
   const loading = page.load();
   await vi.advanceTimersByTimeAsync(1000);
   await loading;
@@ -48,8 +45,8 @@ const shown = (page: ChannelPage) => page.channelsIncluded.map((e) => e.chNo);
 
 describe('opening', () => {
   it('with no channel in the zone shows no rows, reads all 512 names and asks for the levels', async () => {
-    const t = testShell();
-    const page = new ChannelPage(t.shell, { link: gw, nav }, { dev, znNo: ZONE, znName: 'Hall' });
+    const t = createTestShell({ keysAsTexts: true });
+    const page = new ChannelPage(t, { link: gw, nav }, { dev, znNo: ZONE, znName: 'Hall' });
     const loading = page.load();
     await vi.advanceTimersByTimeAsync(200);
     await loading;

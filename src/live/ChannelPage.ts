@@ -12,11 +12,12 @@ import { requestSlot, senderSlot } from '../link/gateway-address';
 import { GATEWAY_PORT } from '../link/QndlUdpBase';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import type { ChannelEntry } from './ChannelEntry';
-import { CHANNEL_COUNT, isShown, newChannelEntries } from './ChannelEntry';
+import type { ChannelEntry } from '../components/ChannelEntry';
+import { CHANNEL_COUNT, isShown, newChannelEntries } from '../components/ChannelEntry';
 import type { LiveDeps, LiveLink } from './live-link';
-import type { PageNavigator } from './page-ops';
-import type { SceneButton, ZoneContext } from './SceneButton';
+import type { PageNavigator } from '../shell/navigation';
+import type { SaveSceneResult } from '../components/DlgSaveScene';
+import type { SceneButton, ZoneContext } from '../components/SceneButton';
 
 export const DMX_LISTENER = 'procDmx';
 /** Live sends wait this long after the last slider change, so a drag sends only its latest value. */
@@ -32,14 +33,9 @@ const DMX_CMD = 0x00;
 /** Channel n's level byte sits at n + 2 of the DMX reply. */
 const DMX_LEVEL_BASE = 2;
 
-export type ChannelDialog = 'setLevel' | 'load' | 'save' | 'add' | 'remove';
+export type { SaveSceneResult };
 
-export interface SaveSceneResult {
-  znNoToSave: number;
-  scNoToSave: number;
-  fadeToSave: number;
-  scModeToSave: number;
-}
+export type ChannelDialog = 'setLevel' | 'load' | 'save' | 'add' | 'remove';
 
 export interface AddRemoveResult {
   isAdd: boolean;

@@ -2,28 +2,28 @@ import { mdiBrightness6 } from '@mdi/js';
 import { Icon as MdiIcon } from '@mdi/react';
 import { BlockTitle, Fab, FabButton, FabButtons, Link, Navbar, NavRight, Page, Toolbar } from 'framework7-react';
 import { useEffect, useMemo, useState } from 'react';
-import type { PageProps } from '../shell/navigation';
+import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
-import { ChannelControl } from './ChannelControl';
+import { ChannelControl } from '../components/ChannelControl';
 import { ChannelPage } from './ChannelPage';
 import type { AddRemoveResult, SaveSceneResult } from './ChannelPage';
-import { CheckboxWithLabel } from './CheckboxWithLabel';
-import { DlgAddRemoveChannels } from './DlgAddRemoveChannels';
-import { DlgLoadScene } from './DlgLoadScene';
-import { DlgSaveScene } from './DlgSaveScene';
-import { DlgSetChannelLevel } from './DlgSetChannelLevel';
-import { liveDeps } from './live-deps';
-import './live.css';
-import type { ZoneContext } from './SceneButton';
+import { CheckboxWithLabel } from '../components/CheckboxWithLabel';
+import { DlgAddRemoveChannels } from '../components/DlgAddRemoveChannels';
+import { DlgLoadScene } from '../components/DlgLoadScene';
+import { DlgSaveScene } from '../components/DlgSaveScene';
+import { DlgSetChannelLevel } from '../components/DlgSetChannelLevel';
+import type { LiveDeps } from './live-link';
+import '../components/zone-controls.css';
+import type { ZoneContext } from '../components/SceneButton';
 
 /** Rows built in the first frame, then per frame: a zone of 512 channels never blocks the page for long. */
 const FIRST_ROWS = 96;
 const ROWS_PER_FRAME = 208;
 
-export function ChannelPageView({ context }: PageProps<ZoneContext & Record<string, unknown>>) {
+export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, LiveDeps>) {
   const shell = useShell();
-  const page = usePage(() => new ChannelPage(shell, liveDeps(shell), context as ZoneContext));
+  const page = usePage(() => new ChannelPage(shell, deps, context as ZoneContext));
   const t = (k: string) => page.t(k);
   // Stable handlers, so a change repaints only the row it concerns.
   const rowEvents = useMemo(

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScenePage } from './ScenePage';
-import { MemoryGateway } from './testing/memory-gateway';
-import { RecordingNavigator, testShell } from './testing/test-shell';
+import { MemoryGateway } from '../link/testing/memory-gateway';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
 import type { AppState } from '../shell/AppState';
 
 const ip = '127.0.0.2';
@@ -17,8 +18,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function open(state: Partial<AppState> = {}, znNo = 5) {
-  const t = testShell(state);
-  const page = new ScenePage(t.shell, { link: gw, nav }, { dev, znNo, znName: 'Hall' });
+  const t = createTestShell({ state: state, keysAsTexts: true });
+  const page = new ScenePage(t, { link: gw, nav }, { dev, znNo, znName: 'Hall' });
   const loading = page.load();
   await vi.advanceTimersByTimeAsync(500);
   await loading;
@@ -108,8 +109,8 @@ describe('status', () => {
   });
 
   it('drops a status that arrives before the buttons exist', async () => {
-    const t = testShell();
-    const page = new ScenePage(t.shell, { link: gw, nav }, { dev, znNo: 5, znName: 'Hall' });
+    const t = createTestShell({ keysAsTexts: true });
+    const page = new ScenePage(t, { link: gw, nav }, { dev, znNo: 5, znName: 'Hall' });
     const loading = page.load();
     gw.deliver(ip, status(5, 0x41));
     await vi.advanceTimersByTimeAsync(500);

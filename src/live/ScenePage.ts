@@ -4,11 +4,12 @@ import { QndlLog } from '../foundation/QndlLog';
 import { decodeZoneIcons, getIconName } from '../link/files/icon-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import type { LiveDeps, LiveGatewayInfo, LiveLink } from './live-link';
-import { nameWidths } from './live-link';
-import type { PageNavigator } from './page-ops';
-import type { SceneButton, ZoneContext } from './SceneButton';
-import { sceneButtonOrder } from './SceneButton';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import { nameWidths } from '../link/files/devinfo';
+import type { LiveDeps, LiveLink } from './live-link';
+import type { PageNavigator } from '../shell/navigation';
+import type { SceneButton, ZoneContext } from '../components/SceneButton';
+import { sceneButtonOrder } from '../components/SceneButton';
 
 const BUS_REPLY = 0x81;
 const CMD_SCENE = 0x13;
@@ -40,7 +41,7 @@ export class ScenePage extends PageBase {
 
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
-  private readonly devInfo: LiveGatewayInfo | undefined;
+  private readonly devInfo: GatewayInfoFields | undefined;
 
   constructor(shell: ShellContext, deps: LiveDeps, ctx: ZoneContext) {
     super(shell);

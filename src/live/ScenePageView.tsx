@@ -12,21 +12,21 @@ import {
   Toolbar,
 } from 'framework7-react';
 import { useEffect, useRef } from 'react';
-import type { PageProps } from '../shell/navigation';
+import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
-import { DlgIconPicker } from './DlgIconPicker';
-import { liveDeps } from './live-deps';
-import './live.css';
-import type { ZoneContext } from './SceneButton';
-import { SceneButton } from './SceneButtonView';
-import { sceneIconPath } from './scene-icons';
-import { endsSwipe } from './swipe-click';
+import { DlgIconPicker } from '../components/DlgIconPicker';
+import type { LiveDeps } from './live-link';
+import '../components/zone-controls.css';
+import type { ZoneContext } from '../components/SceneButton';
+import { SceneButton } from '../components/SceneButtonView';
+import { sceneIconPath } from '../components/scene-icons';
+import { endsSwipe } from '../shell/swipe-click';
 import { ScenePage } from './ScenePage';
 
-export function ScenePageView({ context }: PageProps<ZoneContext & Record<string, unknown>>) {
+export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, LiveDeps>) {
   const shell = useShell();
-  const page = usePage(() => new ScenePage(shell, liveDeps(shell), context as ZoneContext));
+  const page = usePage(() => new ScenePage(shell, deps, context as ZoneContext));
   const t = (k: string) => page.t(k);
   const shownOnce = useRef(false);
   useEffect(() => {

@@ -3,21 +3,11 @@
  * controller tests give an in-memory gateway instead.
  */
 import type { ByteArray } from '../foundation/Qndl';
-import type { PageNavigator } from './page-ops';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import type { PageNavigator } from '../shell/navigation';
 
 export type SendMode = 'int' | 'ext' | 'both';
 export type RecvHandler = (ip: string, bytes: ByteArray, port: number) => void;
-
-/** The gateway information fields these pages read (absent fields take the usual values). */
-export interface LiveGatewayInfo {
-  num_zones?: number;
-  zonename_single_length?: number;
-  scname_single_length?: number;
-  chname_single_length?: number;
-  num_sensors?: number;
-  timer_mode?: number;
-  support_clock_sc?: string;
-}
 
 interface Ip {
   ip: string;
@@ -52,19 +42,10 @@ export interface LiveLink {
   removeRecvEvent(name: string): void;
 }
 
-/** Name widths in bytes, 20 unless the gateway states otherwise. */
-export function nameWidths(info: LiveGatewayInfo | null | undefined) {
-  return {
-    zone: info?.zonename_single_length ?? 20,
-    scene: info?.scname_single_length ?? 20,
-    channel: info?.chname_single_length ?? 20,
-  };
-}
-
 /** What a live-control page is given besides the shell and its navigation context. */
 export interface LiveDeps {
   link: LiveLink;
   nav: PageNavigator;
   /** The connected gateway's information; absent fields take the usual values. */
-  devInfo?: LiveGatewayInfo;
+  devInfo?: GatewayInfoFields;
 }

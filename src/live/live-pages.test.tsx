@@ -6,8 +6,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setShell } from '../shell/ShellContext';
 import { ChannelPageView } from './ChannelPageView';
 import { ScenePageView } from './ScenePageView';
-import { MemoryGateway } from './testing/memory-gateway';
-import { testShell } from './testing/test-shell';
+import { MemoryGateway } from '../link/testing/memory-gateway';
+import type { RoutedPageProps } from '../shell/navigation';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import type { LiveDeps } from './live-link';
+import { createTestShell } from '../shell/testing/test-shell';
 
 Framework7.use(Framework7React);
 
@@ -16,9 +19,7 @@ let gw: MemoryGateway;
 
 beforeEach(() => {
   gw = new MemoryGateway();
-  const t = testShell();
-  (t.shell.links as { udpKav?: unknown }).udpKav = gw;
-  setShell(t.shell);
+  setShell(createTestShell({ keysAsTexts: true }));
 });
 
 async function until(probe: () => boolean) {
@@ -28,8 +29,8 @@ async function until(probe: () => boolean) {
 
 // The kit keeps one app per document, so every case swaps the page inside the same main view.
 let mounted = false;
-async function showPage(Page: ComponentType<{ context: typeof ctx }>) {
-  const Route = () => <Page context={ctx} />;
+async function showPage(Page: ComponentType<RoutedPageProps<typeof ctx, LiveDeps>>) {
+  const Route = () => <Page context={ctx} deps={{ link: gw, nav: new RecordingNavigator() }} />;
   if (!mounted) {
     mounted = true;
     render(

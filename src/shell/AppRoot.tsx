@@ -1,8 +1,8 @@
 import { App, View, f7ready } from 'framework7-react';
 import type Framework7 from 'framework7';
+import type { ComponentType } from 'react';
 import type { Framework7Parameters } from 'framework7/types';
 import { useEffect, useState } from 'react';
-import { kitRoutes } from './routes';
 import { ShellReactContext } from './ShellProvider';
 import type { Shell } from './startup';
 import { accentColour, applyThemeToKit, isDarkTheme } from './theme';
@@ -34,10 +34,16 @@ function kitParameters(shell: Shell): KitParameters {
   };
 }
 
+/** A route in the kit's form. */
+export interface KitRoute {
+  path: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+}
+
 /** The app's outermost view: the kit with its settings and the main view on the route table. */
-export default function AppRoot({ shell }: { shell: Shell }) {
+export default function AppRoot({ shell, routes }: { shell: Shell; routes: KitRoute[] }) {
   const [params] = useState(() => kitParameters(shell));
-  const [routes] = useState(() => kitRoutes());
   const animate = !(shell.platform.phone?.isAndroid() ?? false);
 
   useEffect(() => {

@@ -2,6 +2,29 @@ import { Qndl } from '../foundation/Qndl';
 import { EventBus } from './EventBus';
 import type { Locale, MessageLookup } from './messages/MessageCatalogue';
 
+/** The fields of a saved gateway that the device editor changes. */
+export interface SavedDeviceFields {
+  ip: string;
+  password: string;
+  devName: string;
+  handshakeType: number;
+  kavType: number | string;
+}
+
+/** The saved gateway list as the device pages share it through the state (the device store). */
+export interface SavedDeviceList {
+  add(rec: SavedDeviceFields): boolean;
+  update(index: number, rec: SavedDeviceFields): void;
+  findIp(ip: string): boolean;
+  /** Resolves once every change so far is stored for good. */
+  whenWritten(): Promise<void>;
+}
+
+/** The watchdog of the connected gateway, as far as the state needs to end it. */
+export interface ConnectionWatchdog {
+  destroy(): void;
+}
+
 /** Announcements on the app-wide bus. */
 export interface AppEvents {
   /** A theme index chosen by the user (0 light, 1 dark); the root component applies and stores it. */
@@ -90,8 +113,8 @@ export class AppState {
   display_znsc_in_list: string = 'NO';
 
   // Device management: owned by the device list and the connection code.
-  netDevices: unknown = undefined;
-  checkConnectionTimer: unknown = undefined;
+  netDevices: SavedDeviceList | undefined = undefined;
+  checkConnectionTimer: ConnectionWatchdog | undefined = undefined;
 
   // Admin protection and operating mode of the connected gateway
   require_admin_pwd = false;

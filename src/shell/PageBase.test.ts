@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBase } from './PageBase';
-import { createTestShell, type TestShell } from './test-shell';
+import { createTestShell, type TestShell } from './testing/test-shell';
 
 class TestPage extends PageBase {}
 
@@ -185,8 +185,8 @@ describe('checkAdminPwd', () => {
 
 describe('askRestartDevice', () => {
   it('on OK restarts the gateway, shows the restarting preloader and reloads 15 s later', () => {
-    const restartNetDev = vi.fn();
-    shell = createTestShell({ udpKav: { restartNetDev } });
+    shell = createTestShell();
+    const restartNetDev = vi.spyOn(shell.links.udpKav, 'restartNetDev').mockImplementation(() => {});
     page = new TestPage(shell);
     page.askRestartDevice('192.168.1.20');
     const confirm = shell.dialogs.expectOpen('confirm');
@@ -201,8 +201,10 @@ describe('askRestartDevice', () => {
   });
 
   it('still reloads when sending the restart frame fails', async () => {
-    const restartNetDev = vi.fn().mockRejectedValue(new Error('socket closed'));
-    shell = createTestShell({ udpKav: { restartNetDev } });
+    shell = createTestShell();
+    vi.spyOn(shell.links.udpKav, 'restartNetDev').mockImplementation(() => {
+      throw new Error('socket closed');
+    });
     new TestPage(shell).askRestartDevice('192.168.1.20');
     shell.dialogs.expectOpen('confirm').ok();
     await vi.advanceTimersByTimeAsync(15000);
@@ -210,8 +212,8 @@ describe('askRestartDevice', () => {
   });
 
   it('does nothing on Cancel', () => {
-    const restartNetDev = vi.fn();
-    shell = createTestShell({ udpKav: { restartNetDev } });
+    shell = createTestShell();
+    const restartNetDev = vi.spyOn(shell.links.udpKav, 'restartNetDev').mockImplementation(() => {});
     new TestPage(shell).askRestartDevice('192.168.1.20');
     shell.dialogs.expectOpen('confirm').cancel();
     vi.advanceTimersByTime(20000);

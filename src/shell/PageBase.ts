@@ -2,7 +2,7 @@ import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import type { AppState } from './AppState';
 import type { DialogService } from './dialogs/DialogService';
-import type { DeviceRestarter, ShellContext } from './ShellContext';
+import type { ShellContext } from './ShellContext';
 import { readWholeNumber } from './storage';
 import { asciiCalcBytesLength, utf8CalcBytesLength } from './text-limit';
 
@@ -187,9 +187,7 @@ export abstract class PageBase {
   askRestartDevice(ip: string): void {
     this.showConfirm(this.t('Restart_to_make_the_change_take_effect?'), () => {
       try {
-        // Fire and forget; a test's restarter may answer with a promise.
-        const sent: unknown = (this.shell.links.udpKav as DeviceRestarter | undefined)?.restartNetDev({ ip });
-        if (sent instanceof Promise) sent.catch((err: unknown) => QndlLog.log(err, 'ex'));
+        this.shell.links.udpKav.restartNetDev({ ip });
       } catch (err) {
         QndlLog.log(err, 'ex');
       }

@@ -1,21 +1,15 @@
+import type { GatewaySession } from '../link/gateway-session';
 import type { QndlUdpKav } from '../link/QndlUdpKav';
 import type { QndlWeb } from '../weblink/QndlWeb';
 import type { AppState } from './AppState';
 import type { DialogService } from './dialogs/DialogService';
+import type { Platform } from './platform/platform';
 import type { KeyValueStore } from './storage';
 
-/** The part of the gateway link that the shell itself needs: the restart prompt sends the restart frame. */
-export interface DeviceRestarter {
-  restartNetDev(target: { ip: string }): unknown;
-}
-
-/**
- * The app-wide link objects; the device list creates them and puts them here. The shell itself only
- * restarts gateways through `udpKav`, so tests may hand in any `DeviceRestarter` there.
- */
+/** The app-wide link objects, made once by the composition root (`src/app`). */
 export interface SharedLinks {
-  udpKav?: QndlUdpKav;
-  web?: QndlWeb;
+  readonly udpKav: QndlUdpKav;
+  readonly web: QndlWeb;
 }
 
 /** What every page controller is built on. One instance per app load; tests build their own. */
@@ -23,7 +17,13 @@ export interface ShellContext {
   readonly app: AppState;
   readonly dialogs: DialogService;
   readonly storage: KeyValueStore;
+  readonly platform: Platform;
   readonly links: SharedLinks;
+  /**
+   * The second-generation gateway connected now: set once the connection sequence has passed, cleared
+   * when the app is back on the device list.
+   */
+  connected: GatewaySession | undefined;
   /** A restart of the user interface: a full reload, all state but storage starts afresh. */
   restartUi(): void;
 }

@@ -4,6 +4,7 @@ import { RecordingDialogService } from './dialogs/RecordingDialogService';
 import { MemoryPlatform, MemoryUdpSocketService } from './platform/MemoryPlatform';
 import { OTHER_BRAND_MANIFEST } from './platform/platform';
 import { startShell, type StartupEnv } from './startup';
+import { createTestShell } from './testing/test-shell';
 
 function env(platform: MemoryPlatform, over: Partial<StartupEnv> = {}) {
   const dialogs = new RecordingDialogService();
@@ -11,6 +12,7 @@ function env(platform: MemoryPlatform, over: Partial<StartupEnv> = {}) {
   const updateCheck = vi.fn();
   const e: StartupEnv = {
     platform,
+    links: createTestShell({ platform }).links,
     dialogs,
     systemLanguage: () => 'en-US',
     installLongPress: () => () => {},

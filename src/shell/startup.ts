@@ -12,6 +12,8 @@ import { listenForThemeChanges, readThemeIndex, type ThemeApplier } from './them
 
 export interface StartupEnv {
   platform: Platform;
+  /** The app-wide links, made by the composition root over this platform. */
+  links: SharedLinks;
   dialogs: DialogService;
   /** The system language tag (navigator.language in a browser); undefined when it cannot be read. */
   systemLanguage(): string | undefined;
@@ -25,7 +27,6 @@ export interface StartupEnv {
 
 /** The started shell: the page context plus what the root component needs. */
 export interface Shell extends ShellContext {
-  readonly platform: Platform;
   readonly exitQuestion: ExitQuestion | undefined;
   /**
    * Runs once the root component is shown: theme listener and theme, platform, build settings and the
@@ -53,7 +54,6 @@ export function startShell(env: StartupEnv): Shell {
   app.locale = chooseLocale(platform.storage.getItem(LOCALE_KEY), env.systemLanguage());
   app.messageLookup = MessageCatalogue.lookup(app.locale);
 
-  const links: SharedLinks = {};
   const restartUi = () => env.reload();
 
   // 3. phone events
@@ -95,7 +95,8 @@ export function startShell(env: StartupEnv): Shell {
     app,
     dialogs,
     storage: platform.storage,
-    links,
+    links: env.links,
+    connected: undefined,
     restartUi,
     platform,
     exitQuestion,

@@ -110,3 +110,15 @@ export function buildGatewayInfo(parsed: unknown): GatewayInfo {
 export function supportsClockScenes(info: Pick<GatewayInfo, 'support_clock_sc'> | undefined): boolean {
   return info?.support_clock_sc === CLOCK_SC_SUPPORTED;
 }
+
+/** What pages read of the gateway information; a field that is absent takes its usual value. */
+export type GatewayInfoFields = Partial<GatewayInfo>;
+
+/** Name widths in bytes, 20 unless the gateway states otherwise. */
+export function nameWidths(info: GatewayInfoFields | null | undefined) {
+  return {
+    zone: info?.zonename_single_length ?? 20,
+    scene: info?.scname_single_length ?? 20,
+    channel: info?.chname_single_length ?? 20,
+  };
+}

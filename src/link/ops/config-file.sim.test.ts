@@ -51,7 +51,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   for (const g of gw) g.reset();
-  link.netDevJsonCache = undefined;
+  for (const a of ip) link.session(a).netDevJsonCache = undefined;
 });
 
 describe('CONFIG.DAT', () => {

@@ -14,7 +14,6 @@ import {
   encodeDevicePassword,
 } from '../files/config-file';
 import { DEVINFO_FILE_NAME, devInfoCacheMatches, parseDevInfoBytes } from '../files/devinfo';
-import type { GatewayInfo } from '../files/devinfo';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 
 interface Ip {
@@ -26,18 +25,14 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
   return class extends Base {
-    /** The connected gateway's information, built from DEVINFO.DAT at every connection. */
-    netDevInfo: GatewayInfo | undefined = undefined;
-    /** The last DEVINFO.DAT exactly as parsed; only ever replaced, never changed in place. */
-    netDevJsonCache: unknown = undefined;
-    /** Whose file the cache holds: another gateway's file of the same length is not this one's. */
-    netDevJsonCacheIp: string | undefined = undefined;
-
-    /** DEVINFO.DAT parsed; the cache stands in for the download while its compact length fits the file. */
+    /**
+     * DEVINFO.DAT parsed; the gateway's cached copy stands in for the download while its compact
+     * length fits the file.
+     */
     async readNetDevJsonAsync({ ip }: Ip): Promise<unknown> {
       const file = await this.locateFileAsync({ ip, fileName: DEVINFO_FILE_NAME });
-      if (this.netDevJsonCacheIp === ip && devInfoCacheMatches(this.netDevJsonCache, file.length))
-        return this.netDevJsonCache;
+      const session = this.session(ip);
+      if (devInfoCacheMatches(session.netDevJsonCache, file.length)) return session.netDevJsonCache;
       const bytes = await this.downloadFileBytesAsync({
         ip,
         fileName: DEVINFO_FILE_NAME,
@@ -46,8 +41,7 @@ export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Ba
         dataNum: file.length,
       });
       const parsed = parseDevInfoBytes(bytes);
-      this.netDevJsonCache = parsed;
-      this.netDevJsonCacheIp = ip;
+      session.netDevJsonCache = parsed;
       return parsed;
     }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryGateway } from '../../live/testing/memory-gateway';
+import { MemoryGateway } from '../testing/memory-gateway';
 
 const ip = '127.0.0.2';
 let gw: MemoryGateway;

@@ -1,5 +1,15 @@
+/**
+ * The composition root's route table: the one place that knows every feature folder.
+ *
+ * How a page gets its collaborators: its controller takes `(shell, deps, context)`, where `deps` is a
+ * small record of what it uses (the link as a narrow interface, the navigator, the gateway
+ * information). A factory `xxxDeps(shell, context)` in `src/app/<feature>-deps.ts` builds that record
+ * from the typed shell context (`shell.links.udpKav`, `shell.links.web`, `shell.platform`,
+ * `shell.connected` for the gateway connected now, `appNavigator`). The view takes it as its `deps`
+ * prop (`RoutedPageProps<Context, Deps>`) and is routed below as `routed(View, xxxDeps)`. Tests build
+ * the controller with `createTestShell()` and fakes instead (`src/shell/testing`, `src/link/testing`).
+ */
 import type { ComponentType } from 'react';
-import { placeholderPage } from './PlaceholderPage';
 import { DeviceHomePageView } from '../devices/DeviceHomePageView';
 import { DeviceListPageView } from '../devices/DeviceListPageView';
 import { EditDevPageView } from '../devices/EditDevPageView';
@@ -8,6 +18,11 @@ import { DeviceHomeKav1PlaceholderView } from '../firstgen/DeviceHomeKav1Placeho
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
+import type { KitRoute } from '../shell/AppRoot';
+import { placeholderPage } from '../shell/PlaceholderPage';
+import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
+import { liveDeps } from './live-deps';
+import { routed } from './routed';
 
 export interface PageRoute {
   path: string;
@@ -19,17 +34,17 @@ export interface PageRoute {
 }
 
 /**
- * Every page of the app, by path. To plug in a page, import its view above and give its row a
- * `component` (edit only your row; keep the others as they are).
+ * Every page of the app, by path. To plug in a page, import its view and deps factory above and give
+ * its row a `component` (edit only your row; keep the others as they are).
  */
 export const PAGE_ROUTES: readonly PageRoute[] = [
-  { path: '/', title: 'Device list', component: DeviceListPageView },
-  { path: '/editDevPage/', title: 'Device editor', component: EditDevPageView },
-  { path: '/searchAllDevPage/', title: 'Gateway search', component: SearchAllDevPageView },
-  { path: '/devPage/', title: 'Device home', component: DeviceHomePageView },
-  { path: '/scenePage/', title: 'Scenes', component: ScenePageView },
-  { path: '/channelPage/', title: 'Channels', component: ChannelPageView },
-  { path: '/editChNamePage/', title: 'Channel names', component: ChannelNameEditorPageView },
+  { path: '/', title: 'Device list', component: routed(DeviceListPageView, deviceListDeps) },
+  { path: '/editDevPage/', title: 'Device editor', component: routed(EditDevPageView, editDevDeps) },
+  { path: '/searchAllDevPage/', title: 'Gateway search', component: routed(SearchAllDevPageView, searchDeps) },
+  { path: '/devPage/', title: 'Device home', component: routed(DeviceHomePageView, deviceHomeDeps) },
+  { path: '/scenePage/', title: 'Scenes', component: routed(ScenePageView, liveDeps) },
+  { path: '/channelPage/', title: 'Channels', component: routed(ChannelPageView, liveDeps) },
+  { path: '/editChNamePage/', title: 'Channel names', component: routed(ChannelNameEditorPageView, liveDeps) },
   { path: '/calTimer2ListPage/', title: 'Calendar timers' },
   { path: '/editCalTimer2Page/', title: 'Calendar timer' },
   { path: '/calTimerListPage/', title: 'Calendar timers' },
@@ -61,12 +76,6 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/clockScenePage/', title: 'Clock scenes' },
   { path: '/editClockScenePage/', title: 'Clock scene' },
 ];
-
-export interface KitRoute {
-  path: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  component: ComponentType<any>;
-}
 
 /** The table in the kit's form, with a placeholder wherever a page is missing. */
 export function kitRoutes(routes: readonly PageRoute[] = PAGE_ROUTES): KitRoute[] {

@@ -1,12 +1,12 @@
-import type { PageNavigator } from '../live/page-ops';
+import type { PageNavigator } from '../navigation';
 
 /** A navigator for controller tests: records where pages went. */
 export class RecordingNavigator implements PageNavigator {
-  readonly visits: { path: string; context: object; replace: boolean }[] = [];
+  readonly calls: { path: string; context: Record<string, unknown>; replace: boolean }[] = [];
   backs = 0;
 
   navigate(path: string, context: object, options?: { replace?: boolean }): void {
-    this.visits.push({ path, context, replace: !!options?.replace });
+    this.calls.push({ path, context: context as Record<string, unknown>, replace: !!options?.replace });
   }
 
   back(): void {
@@ -14,6 +14,6 @@ export class RecordingNavigator implements PageNavigator {
   }
 
   get last() {
-    return this.visits.at(-1);
+    return this.calls.at(-1);
   }
 }

@@ -1,15 +1,16 @@
 /** The live-control controllers on the real link against the gateway simulator over loopback. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulators } from '../../sim/index';
-import type { SimControl, SimRunning } from '../../sim/index';
-import { DeviceHomePage } from '../devices/DeviceHomePage';
-import { NodeUdpSocketService } from '../link/node-udp-socket-service';
-import { QndlUdpKav } from '../link/QndlUdpKav';
-import type { AppState } from '../shell/AppState';
-import { ChannelNameEditorPage } from './ChannelNameEditorPage';
-import { ChannelPage } from './ChannelPage';
-import { ScenePage } from './ScenePage';
-import { RecordingNavigator, testShell } from './testing/test-shell';
+import { startSimulators } from '../sim/index';
+import type { SimControl, SimRunning } from '../sim/index';
+import { DeviceHomePage } from '../src/devices/DeviceHomePage';
+import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
+import { QndlUdpKav } from '../src/link/QndlUdpKav';
+import type { AppState } from '../src/shell/AppState';
+import { ChannelNameEditorPage } from '../src/live/ChannelNameEditorPage';
+import { ChannelPage } from '../src/live/ChannelPage';
+import { ScenePage } from '../src/live/ScenePage';
+import { RecordingNavigator } from '../src/shell/testing/recording-navigator';
+import { createTestShell } from '../src/shell/testing/test-shell';
 
 let sim: SimRunning;
 let link: QndlUdpKav;
@@ -77,15 +78,15 @@ async function until<T>(probe: () => T | undefined | false, ms = 3000): Promise<
 const deps = (nav = new RecordingNavigator()) => ({ link, nav, devInfo: { num_zones: 16 } });
 
 async function scenePage(state: Partial<AppState> = {}) {
-  const t = testShell(state);
-  const page = new ScenePage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby' });
+  const t = createTestShell({ state: state, keysAsTexts: true });
+  const page = new ScenePage(t, deps(), { dev, znNo: 1, znName: 'Lobby' });
   await page.load();
   return Object.assign(t, { page });
 }
 
 async function channelPage(editScNo?: number) {
-  const t = testShell();
-  const page = new ChannelPage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo });
+  const t = createTestShell({ keysAsTexts: true });
+  const page = new ChannelPage(t, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo });
   await page.load();
   return Object.assign(t, { page });
 }
@@ -177,8 +178,8 @@ describe('channel page on the simulator', () => {
     rec[512] = 1;
     rec[513] = 9;
     gw.writeFile('SC.DAT', rec, 514 * 3);
-    const t = testShell();
-    const page = new ChannelPage(t.shell, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo: 3 });
+    const t = createTestShell({ keysAsTexts: true });
+    const page = new ChannelPage(t, deps(), { dev, znNo: 1, znName: 'Lobby', sceneBtns: [], editScNo: 3 });
     await page.load();
     expect(page.channelsIncluded.map((e) => e.chNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 300]);
     await until(() => t.dialogs.top?.kind === 'alert');
@@ -207,9 +208,9 @@ describe('names on the simulator', () => {
   it('takes 40-byte zone names from a gateway whose zone-name file is twice the usual size', async () => {
     const name = 'A zone name of exactly forty bytes long!';
     expect(name).toHaveLength(40);
-    const t = testShell();
+    const t = createTestShell({ keysAsTexts: true });
     const home = new DeviceHomePage(
-      t.shell,
+      t,
       { link, nav: new RecordingNavigator(), devInfo: { zonename_single_length: 40 } },
       { dev: wide.dev },
     );
@@ -218,26 +219,30 @@ describe('names on the simulator', () => {
     t.dialogs.expectOpen('prompt').ok(name);
     await until(() => home.shownZones[2].name === name);
     expect(new TextDecoder().decode(wide.gw.readFile('ZONENAME.TXT', 80, 40))).toBe(name);
-    const again = new DeviceHomePage(testShell().shell, { link, nav: new RecordingNavigator() }, { dev: wide.dev });
+    const again = new DeviceHomePage(
+      createTestShell({ keysAsTexts: true }),
+      { link, nav: new RecordingNavigator() },
+      { dev: wide.dev },
+    );
     await again.loadZoneNames();
     expect(again.shownZones.slice(1, 4).map((z) => z.name)).toEqual(['Zone 02', name, 'Zone 04']);
   });
 
   it('renames a zone and a channel; fresh pages read the new names', async () => {
-    const home = testShell();
-    const dh = new DeviceHomePage(home.shell, deps(), { dev });
+    const home = createTestShell({ keysAsTexts: true });
+    const dh = new DeviceHomePage(home, deps(), { dev });
     await dh.firstShown();
     expect(dh.shownZones.slice(0, 2).map((z) => z.name)).toEqual(['Lobby', 'Zone 02']);
     dh.editZoneName(2);
     home.dialogs.expectOpen('prompt').ok('Garden');
     await until(() => dh.shownZones[1].name === 'Garden');
-    const dh2 = new DeviceHomePage(testShell().shell, deps(), { dev });
+    const dh2 = new DeviceHomePage(createTestShell({ keysAsTexts: true }), deps(), { dev });
     await dh2.loadZoneNames();
     expect(dh2.shownZones[1].name).toBe('Garden');
 
     const cp = await channelPage();
-    const ed = testShell();
-    const editor = new ChannelNameEditorPage(ed.shell, deps(), {
+    const ed = createTestShell({ keysAsTexts: true });
+    const editor = new ChannelNameEditorPage(ed, deps(), {
       dev,
       znNo: 1,
       znName: 'Lobby',

@@ -1,9 +1,16 @@
 import { ListInput } from 'framework7-react';
 import { memo, useEffect, useState } from 'react';
 import { Qndl } from '../foundation/Qndl';
-import type { SaveSceneResult } from './ChannelPage';
 import { DlgFrame, SceneSelect } from './dialog-parts';
 import type { SceneButton } from './SceneButton';
+
+/** The dialog's answer: where the sliders are stored, with which fade and mode. */
+export interface SaveSceneResult {
+  znNoToSave: number;
+  scNoToSave: number;
+  fadeToSave: number;
+  scModeToSave: number;
+}
 
 export interface DlgSaveSceneProps {
   opened: boolean;

@@ -1,14 +1,11 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7React, { f7 } from 'framework7-react';
 import { afterEach, expect, it } from 'vitest';
-import AppRoot from '../shell/AppRoot';
-import { Framework7DialogService } from '../shell/dialogs/Framework7DialogService';
 import { navigate } from '../shell/navigation';
-import { MemoryPlatform } from '../shell/platform/MemoryPlatform';
 import { setShell } from '../shell/ShellContext';
-import { startShell } from '../shell/startup';
 import { DEVICE_HOME_KAV1_PATH } from '../weblink/connect-by-http';
+import { mountApp, waitFor } from './testing/mount-app';
 
 Framework7.use(Framework7React);
 
@@ -17,28 +14,8 @@ afterEach(() => {
   setShell(undefined);
 });
 
-async function waitFor<T>(find: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const found = find();
-    if (found) return found;
-    if (Date.now() > end) throw new Error('not found in time');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-  }
-}
-
 it('closes the connecting preloader, says the page is not built yet and leads back to the device list', async () => {
-  const dialogs = new Framework7DialogService(() => f7);
-  const shell = startShell({
-    platform: new MemoryPlatform({}),
-    dialogs,
-    systemLanguage: () => 'en-US',
-    installLongPress: () => () => {},
-    reload: () => {},
-  });
-  setShell(shell);
-  shell.showRoot(() => {});
-  const view = render(<AppRoot shell={shell} />);
+  const { dialogs, view } = await mountApp();
   const current = () => view.container.querySelector('.page-current');
   await waitFor(() => current()?.getAttribute('data-name') === 'devList');
   // happy-dom never ends a page transition.
