@@ -1,32 +1,18 @@
 /** Device management in the app window: search, add with a wrong and a right password, connect, lose the gateway. */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { HOST_FOLDER } from '../host/app-files';
 import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
 import type { SimConfig } from '../sim/index';
-import { launchBrowser } from './support/browser';
 import { longPress } from './support/gestures';
-import { startHostProcess } from './support/host-process';
 import type { HostProcess } from './support/host-process';
-import type { LiveHarness } from './live-harness';
-import { openApp, openDeviceHome, startLiveHarness } from './live-harness';
+import { browserSuite } from './support/suite';
+import { openDeviceHome } from './live-harness';
 
-let browser: Browser;
-const cleanups: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const e2e = browserSuite();
+const WINDOW = { width: 1200, height: 820 };
 
 /**
  * The demo's two second-generation gateways on free loopback ports, served by the host itself. The
@@ -39,24 +25,26 @@ function twoDemoGateways(): string {
   const config: SimConfig = {
     gateways: gen2.map((g) => ({ ...structuredClone(g), address: '127.0.0.1', port: 0 }) as SimConfig['gateways'][0]),
   };
-  const dir = mkdtempSync(join(tmpdir(), 'kav-devices-'));
-  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
-  const file = join(dir, 'sims.json');
+  const file = join(e2e.scratch(), 'sims.json');
   writeFileSync(file, JSON.stringify(config));
   return file;
 }
 
-async function open(h: HostProcess): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ locale: 'en-US', viewport: { width: 1200, height: 820 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  cleanups.push(async () => {
-    await page.close();
-    expect(errors).toEqual([]);
-  });
-  await page.goto(h.url);
+async function open(h: HostProcess): Promise<{ page: Page }> {
+  const { page } = await e2e.open(h.url, { viewport: WINDOW });
   await page.locator('.page-current .navbar .title', { hasText: 'KAV Mobile' }).waitFor();
-  return { page, errors };
+  return { page };
+}
+
+/**
+ * How many discovery answers (C0 24) the window has handled, per sender, in ascending order. The link
+ * writes a datagram's trace after its subscribers ran, so a traced answer is one the search has seen.
+ */
+function discoveryAnswersHandled(h: HostProcess): number[] {
+  const perSender = new Map<string, number>();
+  for (const m of h.appLog().matchAll(/\[data-recv\] UDP-recv-from-([\d.:]+):\n[^\n]*\n\s*000: C0-24-/g))
+    perSender.set(m[1], (perSender.get(m[1]) ?? 0) + 1);
+  return [...perSender.values()].sort((a, b) => a - b);
 }
 
 const current = (page: Page) => page.locator('.page-current');
@@ -80,8 +68,7 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 
 describe('device list, search and editor', () => {
   it('searches, refuses a wrong password, adds with the right one and connects', async () => {
-    const h = await startHostProcess(['--phone', '--demo', '--sim-config', twoDemoGateways()]);
-    cleanups.push(() => h.cleanup());
+    const h = await e2e.host(['--phone', '--demo', '--sim-config', twoDemoGateways()]);
     const { page } = await open(h);
     await current(page).getByText('Device List', { exact: true }).waitFor();
     expect(await current(page).locator('.device-row').count()).toBe(0);
@@ -89,8 +76,8 @@ describe('device list, search and editor', () => {
     await current(page).locator('.search-devices').click();
     const rows = page.locator('.page-current .found-device');
     await rows.nth(1).waitFor({ timeout: 10_000 });
-    // Both discovery broadcasts have gone out and been answered by now.
-    await page.waitForTimeout(1500);
+    // Each gateway answers both discovery broadcasts; the second answers must not add rows.
+    await expect.poll(() => discoveryAnswersHandled(h)).toEqual([2, 2]);
     const found = await rows.allInnerTexts();
     expect(found).toHaveLength(2);
     expect(found.join('\n')).toMatch(/GX-KAV2/);
@@ -130,7 +117,7 @@ const longPressRow = (page: Page, selector: string) =>
 
 describe('editing and deleting saved gateways', () => {
   it('renames one, deletes the other, and the legacy inline passwords leave the stored list', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kav-devices-'));
+    const dataDir = e2e.scratch();
     mkdirSync(join(dataDir, HOST_FOLDER), { recursive: true });
     const storageFile = join(dataDir, HOST_FOLDER, 'storage.json');
     const legacy = [
@@ -138,11 +125,7 @@ describe('editing and deleting saved gateways', () => {
       { ip: '127.0.0.1:2', password: 'inline-2', devName: 'Second', handshakeType: 18, kavType: 2 },
     ];
     writeFileSync(storageFile, JSON.stringify({ devList: JSON.stringify(legacy) }));
-    const h = await startHostProcess(['--phone', '--no-demo'], dataDir);
-    cleanups.push(async () => {
-      await h.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    const h = await e2e.host(['--phone', '--no-demo'], { dataDir });
     const { page } = await open(h);
     const rows = page.locator('.page-current .device-row');
     await rows.nth(1).waitFor();
@@ -155,8 +138,8 @@ describe('editing and deleting saved gateways', () => {
     await page.mouse.move(box.x + box.width - 220, box.y + box.height / 2, { steps: 12 });
     await page.mouse.up();
     await page.locator('.page-current .device-row.swipeout-opened').waitFor();
-    await page.waitForTimeout(400);
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    // A tap on a saved row opens the connecting dialog at once, within the click that the release made.
+    expect(await page.locator('.dialog').count()).toBe(0);
     await page.locator('.page-current .navbar .title').click();
     await expect.poll(() => page.locator('.page-current .swipeout-opened').count()).toBe(0);
 
@@ -184,16 +167,9 @@ describe('editing and deleting saved gateways', () => {
 });
 
 describe('the connection watchdog', () => {
-  let h: LiveHarness;
-
   it('shows "Connection Lost!" when the gateway stops answering and returns to the device list', async () => {
-    h = await startLiveHarness();
-    cleanups.push(() => h.stop());
-    const { page, errors } = await openApp(browser, h);
-    cleanups.push(async () => {
-      await page.close();
-      expect(errors).toEqual([]);
-    });
+    const h = await e2e.live();
+    const { page } = await e2e.open(h.url, { viewport: WINDOW });
     await openDeviceHome(page, h);
     h.gw.setSilent(true);
     await closeAlert(page, 'Connection Lost!');

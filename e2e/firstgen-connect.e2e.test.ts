@@ -2,31 +2,16 @@
  * The demo's first-generation gateway in the phone flavour: found by the search at the address its web
  * server really listens on, saved, refused with a wrong password, opened with the right one.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { PHONE_VIEWPORT } from './support/browser';
 import { longPress } from './support/gestures';
-import { demoConfigOnFreePorts, startHostProcess } from './support/host-process';
+import { browserSuite } from './support/suite';
 
 const GATEWAY_IP = '127.0.0.5';
 const PASSWORD = '2468';
 
-let browser: Browser;
-const cleanups: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const e2e = browserSuite();
 
 const current = (page: Page) => page.locator('.page-current');
 
@@ -53,18 +38,8 @@ const noDialogLeft = (page: Page) =>
 
 it('finds the demo KAV1 gateway, refuses a wrong password and opens its device home with the right one', async () => {
   // Every demo gateway on a free port: the web server is then off port 80, as for a user without root.
-  const scratch = mkdtempSync(join(tmpdir(), 'kav-firstgen-'));
-  cleanups.push(async () => rmSync(scratch, { recursive: true, force: true }));
-  const h = await startHostProcess(['--phone', '--demo', '--sim-config', demoConfigOnFreePorts(scratch)]);
-  cleanups.push(() => h.cleanup());
-
-  const page = await browser.newPage({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  cleanups.push(async () => {
-    await page.close();
-  });
-  await page.goto(h.url);
+  const h = await e2e.host(['--phone', '--demo', '--sim-config', e2e.demoConfig()]);
+  const { page, errors } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
   await current(page).locator('.navbar .title', { hasText: 'KAV Mobile' }).waitFor();
 
   // The host names the web server's address among the demo gateways.

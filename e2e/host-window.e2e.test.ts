@@ -1,60 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { cht } from '../src/shell/messages/cht';
 import { en } from '../src/shell/messages/en';
-import { launchBrowser } from './support/browser';
-import { demoConfigOnFreePorts, hostCall, startHostProcess, type HostProcess } from './support/host-process';
+import { PHONE_VIEWPORT } from './support/browser';
+import { hostCall } from './support/host-process';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let scratch: string;
-let demoConfig: string;
-let started: HostProcess[] = [];
-
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  scratch = mkdtempSync(join(tmpdir(), 'kav-e2e-cfg-'));
-  demoConfig = demoConfigOnFreePorts(scratch);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  for (const h of started) await h.cleanup();
-  started = [];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-async function host(args: string[] = [], dataDir?: string): Promise<HostProcess> {
-  const h = await startHostProcess(args, dataDir);
-  started.push(h);
-  return h;
-}
-
-async function open(
-  url: string,
-  viewport?: { width: number; height: number },
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage(viewport ? { viewport } : {});
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  return { page, errors };
-}
+const e2e = browserSuite();
 
 const title = (page: Page, text: string) => page.locator('.navbar .title', { hasText: text }).first().waitFor();
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 
 describe('the host window', () => {
   it('shows the device list titled "KAV Lighting II" in English on the demo gateways', async () => {
-    const h = await host(['--demo', '--sim-config', demoConfig]);
+    const h = await e2e.host(['--demo', '--sim-config', e2e.demoConfig()]);
     expect(h.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{20,}$/);
-    const { page, errors } = await open(h.url);
+    const { page, errors } = await e2e.open(h.url);
     await title(page, 'KAV Lighting II');
     expect(await page.title()).toBe('KAV Lighting II');
     await page.getByText(en.Language, { exact: true }).first().waitFor();
@@ -63,17 +24,17 @@ describe('the host window', () => {
   });
 
   it('shows "Pelora Lighting II" for the other brand', async () => {
-    const h = await host(['--no-demo', '--brand', 'other']);
-    const { page, errors } = await open(h.url);
+    const h = await e2e.host(['--no-demo', '--brand', 'other']);
+    const { page, errors } = await e2e.open(h.url);
     await title(page, 'Pelora Lighting II');
     expect(errors).toEqual([]);
     await page.close();
   });
 
   it('shows Traditional Chinese when "locale" is stored as "cht"', async () => {
-    const h = await host(['--no-demo']);
+    const h = await e2e.host(['--no-demo']);
     await hostCall(h, 'storage.set', { key: 'locale', value: 'cht' });
-    const { page, errors } = await open(h.url);
+    const { page, errors } = await e2e.open(h.url);
     await title(page, 'KAV Lighting II');
     await page.getByText(cht.Language, { exact: true }).first().waitFor();
     expect(await page.getByText(en.Language, { exact: true }).count()).toBe(0);
@@ -82,8 +43,8 @@ describe('the host window', () => {
   });
 
   it('runs the phone flavour as "KAV Mobile" and asks before leaving on the browser back action', async () => {
-    const h = await host(['--no-demo', '--phone']);
-    const { page, errors } = await open(h.url, { width: 390, height: 844 });
+    const h = await e2e.host(['--no-demo', '--phone']);
+    const { page, errors } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
     await title(page, 'KAV Mobile');
     await page.goBack();
     await page.locator('.dialog.modal-in').waitFor();
@@ -99,8 +60,8 @@ describe('the host window', () => {
   });
 
   it('keeps the theme choice across a reload and a restart of the host', async () => {
-    const first = await host(['--no-demo']);
-    const { page } = await open(first.url);
+    const first = await e2e.host(['--no-demo']);
+    const { page } = await e2e.open(first.url);
     await title(page, 'KAV Lighting II');
     expect(await isDark(page)).toBe(false);
     // The window's own write path: the bridge WebSocket with the launch token.
@@ -121,18 +82,18 @@ describe('the host window', () => {
     expect(await isDark(page)).toBe(true);
     await page.close();
     expect(await first.stop()).toBe(0);
-    const second = await host(['--no-demo'], first.dataDir);
-    const again = await open(second.url);
+    const second = await e2e.host(['--no-demo'], { dataDir: first.dataDir });
+    const again = await e2e.open(second.url);
     await title(again.page, 'KAV Lighting II');
     expect(await isDark(again.page)).toBe(true);
     await again.page.close();
   });
 
   it('refuses a bridge connection without the token, and ends cleanly on Ctrl+C', async () => {
-    const h = await host(['--demo', '--sim-config', demoConfig]);
+    const h = await e2e.host(['--demo', '--sim-config', e2e.demoConfig()]);
     const bare = new URL(h.url);
     bare.search = '';
-    const { page } = await open(bare.href);
+    const { page } = await e2e.open(bare.href);
     const accepted = await page.evaluate(
       (u) =>
         new Promise<boolean>((resolve) => {

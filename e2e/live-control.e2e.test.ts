@@ -1,37 +1,25 @@
 /** Daily use in the app window: zones, scenes, live channels, scene save and load, renaming. */
-import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { longPress } from './support/gestures';
+import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
-import { openApp, openDeviceHome, openZone, startLiveHarness, until } from './live-harness';
+import { openDeviceHome, openZone, until } from './live-harness';
 
-let browser: Browser;
+const e2e = browserSuite();
+const WINDOW = { width: 1200, height: 820 };
 let h: LiveHarness;
 let page: Page;
-let errors: string[] | undefined;
 
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  errors = undefined;
-  h = await startLiveHarness();
-  ({ page, errors } = await openApp(browser, h));
+/** The harness's gateway in a fresh host and window, on its device home. */
+async function start(...args: Parameters<typeof e2e.live>): Promise<void> {
+  h = await e2e.live(...args);
+  ({ page } = await e2e.open(h.url, { viewport: WINDOW }));
   await openDeviceHome(page, h);
-});
-afterEach(async () => {
-  await page?.close();
-  await h?.stop();
-  expect(errors ?? []).toEqual([]);
-});
+}
 
 const current = () => page.locator('.page-current');
+const slider = (ch: number) => current().locator(`.channel-control[data-ch="${ch}"] input[type=range]`);
 
 /** Replaces the name in the open prompt; `was` is the current name the prompt fills in. */
 async function answerPrompt(was: string, value: string) {
@@ -58,6 +46,8 @@ async function openChannels() {
 }
 
 describe('live control on the demo gateway', () => {
+  beforeEach(() => start());
+
   it('taps a scene and shows it highlighted from the gateway’s status reply', async () => {
     await openZone(page, 'Lobby');
     await expect.poll(() => current().locator('.scene-button').count()).toBe(7);
@@ -158,11 +148,7 @@ describe('live control on the demo gateway', () => {
 
 describe('list layout', () => {
   it('opens a zone from its row, recalls from a scene row and edits a scene through its swipe action', async () => {
-    await page.close();
-    await h.stop();
-    h = await startLiveHarness(undefined, { display_znsc_in_list: 'YES' });
-    ({ page, errors } = await openApp(browser, h));
-    await openDeviceHome(page, h);
+    await start(undefined, { display_znsc_in_list: 'YES' });
     await current().locator('.zone-list li', { hasText: 'Lobby' }).locator('.item-link').click();
     await current().locator('.scene-row').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
@@ -192,18 +178,24 @@ describe('list layout', () => {
 
 describe('desktop flavour', () => {
   it('keeps slider changes on the page in background mode and sends them when it is switched off', async () => {
-    await page.close();
-    await h.stop();
-    h = await startLiveHarness(undefined, {}, 'desktop');
-    ({ page, errors } = await openApp(browser, h));
-    await openDeviceHome(page, h);
+    await start(undefined, {}, 'desktop');
     await openZone(page, 'Lobby');
     await openChannels();
     await current().locator('.background-mode .icon-checkbox').click();
-    await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('70');
-    await page.waitForTimeout(200);
-    expect(h.gw.frames('levelSet')).toEqual([]);
+    // The page's clock stands still while the slider moves and then runs past the slider's send delay
+    // at once, so a level the page wrongly sends in background mode has gone out before the next step.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await slider(1).fill('70');
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    // Leaving background mode sends every checked channel; once its busy dialog is gone they are on
+    // their way, and a slider move after it is the last frame to arrive.
     await current().locator('.background-mode .icon-checkbox').click();
-    await until(() => h.gw.levels()[0] === 179);
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    await slider(1).fill('40');
+    await until(() => h.gw.levels()[0] === 102);
+    const channel1 = h.gw.frames('levelSet').filter((f) => f.detail.channel === 1);
+    expect(channel1.map((f) => f.detail.level)).toEqual([179, 102]);
   });
 });

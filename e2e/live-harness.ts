@@ -3,15 +3,14 @@
  * test can look at its output), the desktop host on a fresh data folder whose saved device list holds
  * that gateway, and a browser page on the app.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Browser, Page } from 'playwright-core';
-import { HOST_FOLDER } from '../host/app-files';
 import { DEMO_CONFIG_PATH, loadSimConfig, startSimulators } from '../sim/index';
 import type { SimConfig, SimControl, SimRunning } from '../sim/index';
+import { openPage, type OpenedPage } from './support/browser';
+import { startHostProcess, type HostProcess } from './support/host-process';
 
 export interface LiveHarness {
   sim: SimRunning;
@@ -20,6 +19,8 @@ export interface LiveHarness {
   address: string;
   devName: string;
   url: string;
+  /** The host serving the window. */
+  host: HostProcess;
   stop(): Promise<void>;
 }
 
@@ -46,61 +47,45 @@ export async function startLiveHarness(
   const address = `${g.address}:${g.port}`;
   const devName = g.name;
   const password = (config.gateways[0] as { password?: string }).password ?? '';
-  const dataDir = mkdtempSync(join(tmpdir(), 'kav-live-e2e-'));
-  mkdirSync(join(dataDir, HOST_FOLDER), { recursive: true });
   // A list saved before passwords moved to credential storage still carries them inline.
   const devList = [{ ip: address, password, devName, handshakeType: 16, kavType: 2 }];
-  writeFileSync(
-    join(dataDir, HOST_FOLDER, 'storage.json'),
-    JSON.stringify({ ...storage, devList: JSON.stringify(devList) }),
-  );
   // Demo mode keeps every socket on loopback; the host starts no gateway of its own. The phone flavour
   // binds any free local port, so these runs never collide with another host holding port 57278.
-  const noSims = join(dataDir, 'no-sims.json');
+  const scratch = mkdtempSync(join(tmpdir(), 'kav-live-e2e-'));
+  const noSims = join(scratch, 'no-sims.json');
   writeFileSync(noSims, JSON.stringify({ gateways: [] }));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      'bin/kav-lighting.js',
-      '--no-open',
-      ...(flavour === 'phone' ? ['--phone'] : []),
-      '--data-dir',
-      dataDir,
-      '--demo',
-      '--sim-config',
-      noSims,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr!.on('data', (b: Buffer) => (stderr += b.toString()));
-  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr}`)));
-  });
+  let host: HostProcess;
+  try {
+    host = await startHostProcess([...(flavour === 'phone' ? ['--phone'] : []), '--demo', '--sim-config', noSims], {
+      storage: { ...storage, devList: JSON.stringify(devList) },
+    });
+  } catch (err) {
+    await sim.close();
+    rmSync(scratch, { recursive: true, force: true });
+    throw err;
+  }
   return {
     sim,
     gw: g.control!,
     address,
     devName,
-    url,
+    url: host.url,
+    host,
     stop: async () => {
-      if (child.exitCode === null) child.kill('SIGINT');
-      await stopped;
+      await host.cleanup();
       await sim.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(scratch, { recursive: true, force: true });
     },
   };
 }
 
-export async function openApp(browser: Browser, h: LiveHarness, viewport = { width: 1200, height: 820 }) {
-  const page = await browser.newPage({ locale: 'en-US', viewport });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(h.url);
-  await page.locator('.page-current .navbar .title').first().waitFor();
-  return { page, errors };
+/** The app on the harness's host (for scripts outside the test suite; tests use `browserSuite().open`). */
+export function openApp(
+  browser: Browser,
+  h: LiveHarness,
+  viewport = { width: 1200, height: 820 },
+): Promise<OpenedPage> {
+  return openPage(browser, h.url, { viewport });
 }
 
 /**
@@ -119,7 +104,7 @@ export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> 
     }
     if (attempt === 3) throw new Error(`cannot connect: ${await page.locator('.dialog.modal-in').innerText()}`);
     await alert.first().click();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
   }
 }
 

@@ -1,30 +1,14 @@
-import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { serveStatic } from './support/static-server';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
 
 // The gesture needs no host: the built app on a static server registers it at start-up.
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveStatic>>;
-
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  server = await serveStatic('dist');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = browserSuite();
 
 type Counts = { presses: number; clicks: number };
 
 /** A row that counts its long presses and clicks, over the running app. */
 async function row(page: Page) {
-  await page.goto(server.url);
-  await page.locator('.page-current .navbar .title').waitFor();
   await page.evaluate(() => {
     const el = document.createElement('div');
     el.id = 'row';
@@ -40,7 +24,7 @@ async function row(page: Page) {
 }
 
 it('a held mouse button long-presses a row, and the click that ends it does not also tap it', async () => {
-  const page = await browser.newPage();
+  const { page } = await e2e.open(await e2e.serveDist());
   const counts = await row(page);
   await page.mouse.move(150, 320);
   await page.mouse.down();

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
 export function findChromium(): string {
@@ -30,4 +30,30 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/** The two window sizes every page must read well at. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** The browser's language (default "en-US"): the app takes its texts from it until one is stored. */
+  locale?: string;
+}
+
+export interface OpenedPage {
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+}
+
+/** A new page on `url`, resolved once the app shows its first title bar. */
+export async function openPage(browser: Browser, url: string, o: OpenOptions = {}): Promise<OpenedPage> {
+  const page = await browser.newPage({ locale: o.locale ?? 'en-US', viewport: o.viewport ?? DESKTOP_VIEWPORT });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.locator('.page-current .navbar .title').first().waitFor();
+  return { page, errors };
 }

@@ -3,9 +3,10 @@
  * folder, any free port, no window; the first line of its output is the URL to open.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { HOST_FOLDER } from '../../host/app-files';
 import type { CallArgs, CallKind, CallResult } from '../../src/bridge/calls';
 import { API_PATH, decodeMessage, encodeMessage } from '../../src/bridge/wire';
 
@@ -14,6 +15,8 @@ export interface HostProcess {
   dataDir: string;
   child: ChildProcess;
   stderr: () => string;
+  /** What the window has logged so far (packet traces included), from the host's log file. */
+  appLog: () => string;
   /** Ends the host like Ctrl+C does; resolves with its exit code. */
   stop(): Promise<number | null>;
   cleanup(): Promise<void>;
@@ -21,8 +24,20 @@ export interface HostProcess {
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-export async function startHostProcess(args: string[] = [], dataDir?: string): Promise<HostProcess> {
+export interface HostProcessOptions {
+  /** The app data folder; it stays after `cleanup` (default: a fresh one that is removed). */
+  dataDir?: string;
+  /** Stored settings the host starts with, as in its storage file ("devList", "locale", ...). */
+  storage?: Record<string, string>;
+}
+
+export async function startHostProcess(args: string[] = [], o: HostProcessOptions = {}): Promise<HostProcess> {
+  const { dataDir, storage } = o;
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
+  if (storage) {
+    mkdirSync(join(dir, HOST_FOLDER), { recursive: true });
+    writeFileSync(join(dir, HOST_FOLDER, 'storage.json'), JSON.stringify(storage));
+  }
   const child = spawn(
     process.execPath,
     [
@@ -63,6 +78,13 @@ export async function startHostProcess(args: string[] = [], dataDir?: string): P
     dataDir: dir,
     child,
     stderr: () => err,
+    appLog: () => {
+      try {
+        return readFileSync(join(dir, HOST_FOLDER, 'app.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
     stop,
     cleanup: async () => {
       await stop();

@@ -193,10 +193,18 @@ describe('the shared link at page creation', () => {
       }),
     };
     const { page } = await setup({ devList: [rec()], deps: { link: link as unknown as DeviceListLink } });
-    const created = page.pageCreated();
-    page.connectToDevByKavType(page.rows[0].rec);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(link.handshakeAsync).not.toHaveBeenCalled();
+    vi.useFakeTimers();
+    let created: Promise<void>;
+    try {
+      created = page.pageCreated();
+      page.connectToDevByKavType(page.rows[0].rec);
+      // Everything the tap could do without the socket, timers included, has run by now.
+      await vi.runAllTimersAsync();
+      expect(link.handshakeAsync).not.toHaveBeenCalled();
+      expect(page.isConnecting).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
     socketReady();
     await created;
     await vi.waitFor(() => expect(link.handshakeAsync).toHaveBeenCalled());

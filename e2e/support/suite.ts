@@ -1,0 +1,136 @@
+/**
+ * The one setup and teardown of the browser tests. A test file calls `browserSuite()` once, at its
+ * top; each test takes what it needs from it, and everything a test started ends after it:
+ *
+ *   const e2e = browserSuite();
+ *
+ *   it('lists the demo gateways on the phone', async () => {
+ *     const h = await e2e.host(['--phone', '--demo', '--sim-config', e2e.demoConfig()]);
+ *     const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
+ *     await page.locator('.page-current .device-row').first().waitFor();
+ *   });
+ *
+ * - `host(args, { storage })` runs the real `kav-lighting` (no window, any free port, its own data
+ *   folder, optionally with stored settings such as a "devList");
+ * - `live(config)` a simulated gateway in this process (its `gw` shows frames, levels and files) with a
+ *   desktop or phone host whose device list holds it: see `live-harness.ts` for the connect helpers;
+ * - `serveDist()` the built UI without a host, for what needs no gateway;
+ * - `open(url)` a page once the app shows its title bar; an uncaught error in it fails the test, and
+ *   when a test fails every page it opened is saved as a PNG under artifacts/e2e/;
+ * - `shoot(page, name)` a full-page PNG under artifacts/screens/ to look at (phone and desktop, light
+ *   and dark);
+ * - `scratch()` a temporary folder, `cleanup(fn)` anything else to end after the test.
+ *
+ * Wait for what the page or a simulator shows (a locator, `expect.poll`, `gw.waitForFrame`, a line of
+ * `h.appLog()`), never for a fixed time, and never assert that something did not happen after a pause:
+ * first wait for a later thing that shows it would have happened by then.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { SimConfig } from '../../sim/index';
+import { demoGatewayConfig, startLiveHarness, type LiveHarness } from '../live-harness';
+import { launchBrowser, openPage, type OpenedPage, type OpenOptions } from './browser';
+import { demoConfigOnFreePorts, startHostProcess, type HostProcess, type HostProcessOptions } from './host-process';
+import { serveStatic } from './static-server';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const FAILURE_SHOTS = join(ROOT, 'artifacts', 'e2e');
+const SCREENS = join(ROOT, 'artifacts', 'screens');
+
+export interface BrowserSuite {
+  /** The file's one Chromium (launched before its first test). */
+  readonly browser: Browser;
+  host(args?: string[], o?: HostProcessOptions): Promise<HostProcess>;
+  live(config?: SimConfig, storage?: Record<string, string>, flavour?: 'phone' | 'desktop'): Promise<LiveHarness>;
+  open(url: string, o?: OpenOptions): Promise<OpenedPage>;
+  /** The built UI on a plain static server (no host: the app runs on its in-memory platform). */
+  serveDist(): Promise<string>;
+  shoot(page: Page, name: string): Promise<string>;
+  /** The demo config with every gateway on a free port, so a running demo does not collide. */
+  demoConfig(): string;
+  scratch(): string;
+  cleanup(fn: () => Promise<void> | void): void;
+}
+
+const fileSafe = (s: string) => s.replace(/[^\w.-]+/g, '_').slice(0, 120);
+
+export function browserSuite(): BrowserSuite {
+  let browser: Browser | undefined;
+  let cleanups: (() => Promise<void> | void)[] = [];
+  let pages: OpenedPage[] = [];
+
+  beforeAll(async () => {
+    if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+    browser = await launchBrowser();
+  });
+
+  afterEach(async ({ task }) => {
+    const opened = pages;
+    const ends = cleanups.reverse();
+    pages = [];
+    cleanups = [];
+    if (task.result?.state === 'fail') {
+      mkdirSync(FAILURE_SHOTS, { recursive: true });
+      for (const [i, { page }] of opened.entries()) {
+        const path = join(FAILURE_SHOTS, `${fileSafe(`${task.file.name}-${task.name}`)}-${i + 1}.png`);
+        await page.screenshot({ path, fullPage: true }).then(
+          () => console.error(`screenshot of the failed test: ${path}`),
+          () => {},
+        );
+      }
+    }
+    for (const { page } of opened) await page.close().catch(() => {});
+    for (const end of ends) await end();
+    for (const { errors } of opened) expect(errors, 'uncaught errors in the page').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const suite: BrowserSuite = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll: use it inside a test or hook');
+      return browser;
+    },
+    async host(args = [], o = {}) {
+      const h = await startHostProcess(args, o);
+      cleanups.push(() => h.cleanup());
+      return h;
+    },
+    async live(config = demoGatewayConfig(), storage = {}, flavour = 'phone') {
+      const h = await startLiveHarness(config, storage, flavour);
+      cleanups.push(() => h.stop());
+      return h;
+    },
+    async open(url, o) {
+      const opened = await openPage(suite.browser, url, o);
+      pages.push(opened);
+      return opened;
+    },
+    async serveDist() {
+      const server = await serveStatic(join(ROOT, 'dist'));
+      cleanups.push(() => server.close());
+      return server.url;
+    },
+    async shoot(page, name) {
+      mkdirSync(SCREENS, { recursive: true });
+      const path = join(SCREENS, `${fileSafe(name)}.png`);
+      await page.screenshot({ path, fullPage: true });
+      return path;
+    },
+    demoConfig: () => demoConfigOnFreePorts(suite.scratch()),
+    scratch() {
+      const dir = mkdtempSync(join(tmpdir(), 'kav-e2e-scratch-'));
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      return dir;
+    },
+    cleanup(fn) {
+      cleanups.push(fn);
+    },
+  };
+  return suite;
+}
