@@ -10,16 +10,21 @@ import { HostCredentials, HostStorage, hostLogSink } from './host-services';
 import { HostUdpSocketService } from './HostUdpSocketService';
 import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
 
+export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
+
 /** Marks the history entry that catches the browser's back action. */
 const BACK_GUARD = 'kavBackGuard';
 
 export class BrowserPhoneServices implements PhoneServices {
   private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
   private ready = false;
-  /** No update source serves this flavour: the checks resolve without doing anything. */
+  /**
+   * A browser window has no hot code update service: each call fails with that, and callers only log
+   * it, as they do any update failure.
+   */
   readonly codeUpdate: CodeUpdateService = {
-    notifyApplicationReady: async () => {},
-    sync: async () => {},
+    notifyApplicationReady: () => Promise.reject(new Error(NO_CODE_UPDATE_SERVICE)),
+    sync: () => Promise.reject(new Error(NO_CODE_UPDATE_SERVICE)),
   };
 
   constructor(
