@@ -11,6 +11,10 @@ export interface HostOptions {
   credentials: 'auto' | 'keyring' | 'file';
   simConfig: string;
   devtools: boolean;
+  /** Where the updater reads the release manifest (default: the desktop manifest's source). */
+  updateUrl?: string;
+  /** A PEM file with the public release key (default: the maker's key). */
+  updateKeyFile?: string;
   help: boolean;
 }
 
@@ -36,6 +40,10 @@ Options:
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
                        "android" (default) or "ios"
   --devtools           open the window with its developer tools
+  --update-url URL     read the release manifest from URL instead of the
+                       build's update source (HTTPS; HTTP to loopback only)
+  --update-key FILE    verify releases with the Ed25519 public key in FILE
+                       (PEM) instead of the maker's release key
   --credentials MODE   where saved passwords go: "auto" (OS keyring when one
                        answers, else an encrypted file; default), "keyring",
                        "file"
@@ -119,6 +127,12 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
       }
       case '--devtools':
         o.devtools = true;
+        break;
+      case '--update-url':
+        o.updateUrl = value(flag, inline);
+        break;
+      case '--update-key':
+        o.updateKeyFile = value(flag, inline);
         break;
       case '--credentials': {
         const v = value(flag, inline);

@@ -21,6 +21,7 @@ import { isCallKind } from '../src/bridge/calls';
 import type { DesktopManifest } from '../src/bridge/manifest';
 import type { BridgeErrorInfo } from '../src/bridge/wire';
 import type { CredentialStore } from './credentials';
+import type { HostUpdater } from './updater/updater';
 import { httpExchange, httpRequestArgs } from './http-exchange';
 import type { StorageFile } from './storage-file';
 import type { UdpOwner, UdpRelay } from './udp-relay';
@@ -40,6 +41,22 @@ export interface HostContext {
   log: (line: string) => void;
   /** The window asked to close the app (phone flavour). */
   onCloseApp?: () => void;
+  /** The desktop updater; absent in the phone flavour. */
+  updater?: HostUpdater;
+  /** Whether this start was made to swap in a downloaded release. */
+  swapStart?: boolean;
+  /** Ends this run of the program and starts it again (as a swap start when asked). */
+  restart?: (swapStart: boolean) => void;
+}
+
+function updaterOf(ctx: HostContext): HostUpdater {
+  if (!ctx.updater) throw new Error('this program has no updater');
+  return ctx.updater;
+}
+
+function restartOf(ctx: HostContext): (swapStart: boolean) => void {
+  if (!ctx.restart) throw new Error('this program cannot restart itself');
+  return ctx.restart;
 }
 
 export interface Session extends UdpOwner {
@@ -181,6 +198,36 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     args: none,
     run: (ctx) => {
       ctx.onCloseApp?.();
+    },
+  },
+
+  'update.isSwapStart': { args: none, run: (ctx) => !!ctx.swapStart && updaterOf(ctx).stagedVersion() !== null },
+  'update.swap': {
+    args: none,
+    run: (ctx) => {
+      const restart = restartOf(ctx);
+      updaterOf(ctx).swap();
+      restart(false);
+    },
+  },
+  'update.check': { args: none, run: (ctx) => updaterOf(ctx).check() },
+  'update.download': {
+    args: none,
+    run: (ctx, s) =>
+      updaterOf(ctx).download((done, total) => s.push('update.progress', { step: 'download', done, total })),
+  },
+  'update.install': {
+    args: none,
+    run: async (ctx, s) => {
+      await updaterOf(ctx).install((done, total) => s.push('update.progress', { step: 'install', done, total }));
+    },
+  },
+  'update.restartToSwap': {
+    args: none,
+    run: (ctx) => {
+      const restart = restartOf(ctx);
+      updaterOf(ctx).requestSwapStart();
+      restart(true);
     },
   },
 };

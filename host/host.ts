@@ -18,6 +18,7 @@ import { StorageFile } from './storage-file';
 import { logFileSink } from './log-file';
 import { takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
+import { startUpdater } from './updater/host-updater';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -40,6 +41,8 @@ export interface StartHostExtras {
   /** The window's forwarded log lines (default: ".kav-host/app.log" in the app data folder). */
   windowLog?: (line: string) => void;
   onCloseApp?: () => void;
+  /** The updater asked for a restart of the program (as a swap start when `swapStart`). */
+  onRestart?: (swapStart: boolean) => void;
 }
 
 function pick(e: SimEntry | undefined): SimEntry {
@@ -84,12 +87,16 @@ async function startDemo(
   }
 }
 
+/** The app data folder a launch with these options uses. */
+export function appDataFolderFor(o: Pick<HostOptions, 'dataDir' | 'brand'>): string {
+  const manifest = manifestFor(o.brand);
+  return o.dataDir ? resolve(o.dataDir) : appDataFolderPath(manifest.companyNameForAppDataFolder, manifest.name);
+}
+
 export async function startHost(o: HostOptions, extras: StartHostExtras = {}): Promise<RunningHost> {
   const log = extras.log ?? ((l: string) => console.error(l));
   const manifest = manifestFor(o.brand);
-  const folder = o.dataDir
-    ? resolve(o.dataDir)
-    : appDataFolderPath(manifest.companyNameForAppDataFolder, manifest.name);
+  const folder = appDataFolderFor(o);
   const created = ensureFolder(folder);
   const hostDir = join(folder, HOST_FOLDER);
   mkdirSync(hostDir, { recursive: true, mode: 0o700 });
@@ -135,6 +142,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     const udp = new UdpRelay(service, { loopbackOnly: o.demo });
     closers.push(() => udp.closeEverything());
 
+    const updates = o.phone ? undefined : startUpdater(o, manifest, hostDir, log);
     const context: HostContext = {
       flavour: o.phone ? 'phone' : 'desktop',
       manifest,
@@ -150,6 +158,9 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       udp,
       log: extras.windowLog ?? logFileSink(join(hostDir, 'app.log')),
       onCloseApp: extras.onCloseApp,
+      updater: updates?.updater,
+      swapStart: updates?.swapStart,
+      restart: extras.onRestart,
     };
     const server = await startHostServer({
       port: o.port,
@@ -157,6 +168,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       context,
     });
     closers.push(() => server.close());
+    updates?.confirm();
     return { server, url: server.url, appDataFolder: folder, demoGateways, close: closeAll };
   } catch (err) {
     await closeAll();

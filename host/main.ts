@@ -5,7 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HELP, UsageError, parseHostArgs, type HostOptions } from './cli-options';
-import { REPO_ROOT, startHost } from './host';
+import { REPO_ROOT, appDataFolderFor, startHost } from './host';
+import { RESTART_EXIT_CODE, runInstalledReleases, runningRelease } from './updater/release-launch';
+import { ReleaseStore } from './updater/release-store';
 import { HOST_FOLDER } from './app-files';
 import { openWindow } from './launcher';
 
@@ -28,7 +30,25 @@ async function main(argv: string[]): Promise<void> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')))
     process.stderr.write('kav-lighting: dist/ is missing; run `npm run build` first (the window will stay empty)\n');
 
+  const note = (l: string) => process.stderr.write(`kav-lighting: ${l}\n`);
+  const releases = new ReleaseStore(join(appDataFolderFor(o), HOST_FOLDER));
+  for (;;) {
+    // An installed release runs in place of this program; it asks for restarts by its exit code.
+    const code = await runInstalledReleases(releases, argv, note);
+    if (code !== null) process.exit(code);
+    if (!(await runHere(o))) return;
+    // Restarting: a release just swapped in, or a swap start, takes its turn above.
+    if (runningRelease()) process.exit(RESTART_EXIT_CODE);
+  }
+}
+
+/** One run of the host in this process; resolves true when the updater asked for a restart. */
+async function runHere(o: HostOptions): Promise<boolean> {
   let stopping: Promise<void> | undefined;
+  // A restart closes the window it opened; that close must not end the program.
+  let restarting = false;
+  let restarted: (restart: boolean) => void = () => {};
+  const ended = new Promise<boolean>((resolve) => (restarted = resolve));
   const shutdown = (why: string) =>
     void stop(why).then(
       () => process.exit(0),
@@ -38,6 +58,13 @@ async function main(argv: string[]): Promise<void> {
   const host = await startHost(o, {
     log: (l) => process.stderr.write(`${l}\n`),
     onCloseApp: () => shutdown('the app closed itself'),
+    onRestart: (swapStart) => {
+      restarting = true;
+      void stop(swapStart ? 'restarting to finish the update' : 'restarting into the new release').then(
+        () => restarted(true),
+        () => process.exit(1),
+      );
+    },
   });
   stop = (why: string) =>
     (stopping ??= (async () => {
@@ -70,19 +97,23 @@ async function main(argv: string[]): Promise<void> {
           process.stderr.write(`kav-lighting: Chromium ${what}; the URL above stays served until Ctrl+C.\n`);
           return;
         }
-        shutdown('the window was closed');
+        if (!restarting) shutdown('the window was closed');
       });
       opened.child.on('error', (e) => process.stderr.write(`kav-lighting: Chromium failed: ${e.message}\n`));
     } else if (opened.how === 'none') process.stderr.write('No window can be opened here: open the URL above.\n');
   }
 
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      // A second Ctrl+C does not wait for a slow shutdown.
-      if (stopping) process.exit(130);
-      shutdown(sig);
-    });
-  }
+  const onSignal = (sig: NodeJS.Signals) => {
+    // A second Ctrl+C does not wait for a slow shutdown.
+    if (stopping) process.exit(130);
+    shutdown(sig);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  const restart = await ended;
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  return restart;
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

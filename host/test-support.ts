@@ -7,7 +7,7 @@ import { BridgeClient, type BridgeTransport } from '../src/bridge/BridgeClient';
 import type { HelloResult } from '../src/bridge/calls';
 import { BRIDGE_PATH } from '../src/bridge/wire';
 import { parseHostArgs } from './cli-options';
-import { startHost, type RunningHost } from './host';
+import { startHost, type RunningHost, type StartHostExtras } from './host';
 
 export interface TestHost {
   host: RunningHost;
@@ -39,7 +39,11 @@ export function openSocket(ws: WebSocket): Promise<void> {
   });
 }
 
-export async function startTestHost(args: string[] = [], dir?: string): Promise<TestHost> {
+export async function startTestHost(
+  args: string[] = [],
+  dir?: string,
+  extras: Pick<StartHostExtras, 'onRestart'> = {},
+): Promise<TestHost> {
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'kav-host-'));
   const dist = join(folder, '..', `${folder.split('/').pop()}-dist`);
   mkdirSync(dist, { recursive: true });
@@ -50,6 +54,7 @@ export async function startTestHost(args: string[] = [], dir?: string): Promise<
     {
       distDir: dist,
       log: (l) => logLines.push(l),
+      ...extras,
     },
   );
   const clients: WebSocket[] = [];
@@ -83,7 +88,7 @@ export async function startTestHost(args: string[] = [], dir?: string): Promise<
     },
     async restart() {
       await t.stop();
-      return startTestHost(args, folder);
+      return startTestHost(args, folder, extras);
     },
     async cleanup() {
       await t.stop();

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { zipEntries } from '../../src/shell/platform/zip';
+import { zipEntries } from '../../src/bridge/zip';
 import { checkReleaseUrl } from './release-fetch';
 import { releasePublicKey } from './release-manifest';
 import { startReleaseServer, type ReleaseServer } from './release-server';
@@ -18,7 +18,7 @@ const otherKey = makeReleaseKeyPair();
 function releasePackage(version: string, extra: [string, string][] = []): Uint8Array {
   const enc = new TextEncoder();
   return zipEntries([
-    ['package.json', enc.encode(JSON.stringify({ name: 'kav-lighting', version }))],
+    ['release.json', enc.encode(JSON.stringify({ program: PROGRAM, version }))],
     ['bin/kav-lighting.js', enc.encode('process.exit(0);\n')],
     ...extra.map(([n, t]) => [n, enc.encode(t)] as [string, Uint8Array]),
   ]);
@@ -89,7 +89,7 @@ describe('the desktop updater against a release server', () => {
     expect(u.swap()).toBe('1.3.0');
     expect(store.read()).toEqual({ current: '1.3.0', previous: null, pending: { version: '1.3.0', starts: 0 } });
     const dir = store.releaseDir('1.3.0');
-    expect(JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version).toBe('1.3.0');
+    expect(JSON.parse(readFileSync(join(dir, 'release.json'), 'utf8')).version).toBe('1.3.0');
     expect(u.stagedVersion()).toBeNull();
   });
 
@@ -189,7 +189,7 @@ describe('the desktop updater against a release server', () => {
         server.serve('/manifest.json', JSON.stringify(m));
         server.serve('/pkg.zip', pkg);
       },
-      /not release 1.3.0/,
+      /not release 1.3.0 of KAV Lighting II/,
     ],
   ];
 

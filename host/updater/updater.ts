@@ -7,7 +7,7 @@ import type { KeyObject } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gt } from 'semver';
-import { unzipEntries } from '../../src/shell/platform/zip';
+import { unzipEntries } from '../../src/bridge/zip';
 import { fetchText, downloadPackage } from './release-fetch';
 import { MAX_MANIFEST_BYTES, parseManifest, verifyManifest, type ReleaseManifest } from './release-manifest';
 import { RELEASE_ENTRY, type ReleaseStore } from './release-store';
@@ -70,7 +70,8 @@ export class HostUpdater {
 
   /**
    * Unpacks the downloaded package into the staging folder. Entries with unsafe names, a package
-   * without the program's start script or one that calls itself another version are refused.
+   * without the program's start script or one whose release record names another build or version
+   * are refused.
    */
   async install(onProgress?: Progress): Promise<string> {
     const m = this.requireOffer();
@@ -81,7 +82,7 @@ export class HostUpdater {
     rmSync(partial, { recursive: true, force: true });
     try {
       const entries = unzipEntries(readFileSync(pkg), this.o.maxPackageBytes ?? MAX_PACKAGE_BYTES);
-      checkRelease(entries, m.version);
+      checkRelease(entries, m.program, m.version);
       const total = entries.reduce((n, [, b]) => n + b.length, 0);
       let done = 0;
       for (const [name, bytes] of entries) {
@@ -110,6 +111,12 @@ export class HostUpdater {
     return this.o.store.stagedVersion();
   }
 
+  /** Makes the next start a swap start, which finishes the update. */
+  requestSwapStart(): void {
+    if (!this.o.store.stagedVersion()) throw new Error('no release is staged');
+    this.o.store.markSwapStart();
+  }
+
   /** Moves the staged release in; the next start runs it. */
   swap(): string {
     const version = this.o.store.stagedVersion();
@@ -125,15 +132,19 @@ export class HostUpdater {
   }
 }
 
-function checkRelease(entries: ReadonlyArray<readonly [string, Uint8Array]>, version: string): void {
+/** The record every package carries beside the program: which build and version it is. */
+export const RELEASE_RECORD = 'release.json';
+
+function checkRelease(entries: ReadonlyArray<readonly [string, Uint8Array]>, program: string, version: string): void {
   const names = new Map(entries.map(([n, b]) => [n, b]));
   if (!names.has(RELEASE_ENTRY.split(/[\\/]/).join('/'))) throw new Error('the package holds no program');
-  const pkg = names.get('package.json');
-  let declared: unknown;
+  const record = names.get(RELEASE_RECORD);
+  let declared: { program?: unknown; version?: unknown } = {};
   try {
-    declared = pkg && (JSON.parse(new TextDecoder().decode(pkg)) as { version?: unknown }).version;
+    if (record) declared = JSON.parse(new TextDecoder().decode(record)) as typeof declared;
   } catch {
-    declared = undefined;
+    declared = {};
   }
-  if (declared !== version) throw new Error(`the package is not release ${version}`);
+  if (declared.program !== program || declared.version !== version)
+    throw new Error(`the package is not release ${version} of ${program}`);
 }

@@ -8,6 +8,7 @@ import type { EditDevDeps } from '../devices/EditDevPage';
 import { appLogBuffer } from '../devices/log-buffer';
 import type { SearchDeps } from '../devices/SearchAllDevPage';
 import { appNavigator } from '../shell/navigation';
+import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../shell/app-update';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from './firstgen-deps';
 
@@ -23,8 +24,24 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     phonePlatformName: phone && (() => phone.platformName()),
     connectToDevByHttp: firstGenConnector(shell),
     logBuffer: appLogBuffer,
+    ...(desktop && {
+      checkForUpdate: () => void checkUpdate({ ...updateDeps(shell, desktop.updater), systemAlert: windowAlert }),
+      checkUpdateSwap: () => void checkUpdateSwapAtStart(updateDeps(shell, desktop.updater)),
+    }),
   };
 }
+
+const updateDeps = (shell: ShellContext, updater: DesktopUpdater) => ({
+  dialogs: shell.dialogs,
+  t: (key: string) => shell.app.t(key),
+  updater,
+});
+
+/** The window's own alert blocks until it is closed, as the update's last messages must. */
+const windowAlert = (text: string): Promise<void> => {
+  window.alert(text);
+  return Promise.resolve();
+};
 
 export function searchDeps(shell: ShellContext): SearchDeps {
   return { link: shell.links.udpKav, nav: appNavigator };

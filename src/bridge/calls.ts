@@ -65,6 +65,30 @@ export interface BridgeCalls {
   log: Call<{ lines: LogLine[] }, void>;
   /** The phone flavour closes the app. */
   'app.close': Call<void, void>;
+
+  /** Whether this start was made to swap in a downloaded release. */
+  'update.isSwapStart': Call<void, boolean>;
+  /** Moves the staged release in and restarts the program into it. */
+  'update.swap': Call<void, void>;
+  /** Reads and verifies the remote release manifest. */
+  'update.check': Call<void, UpdateOffer>;
+  /** Downloads the offered release; progress arrives as "update.progress" events. */
+  'update.download': Call<void, void>;
+  /** Unpacks the downloaded release into the staging folder, with progress events. */
+  'update.install': Call<void, void>;
+  /** Restarts the program; that start is a swap start. */
+  'update.restartToSwap': Call<void, void>;
+}
+
+export interface UpdateOffer {
+  newer: boolean;
+  version: string;
+}
+
+export interface UpdateProgressEvent {
+  step: 'download' | 'install';
+  done: number;
+  total: number;
 }
 
 export type CallKind = keyof BridgeCalls;
@@ -101,6 +125,12 @@ const KINDS: Record<CallKind, true> = {
   'http.request': true,
   log: true,
   'app.close': true,
+  'update.isSwapStart': true,
+  'update.swap': true,
+  'update.check': true,
+  'update.download': true,
+  'update.install': true,
+  'update.restartToSwap': true,
 };
 
 export const CALL_KINDS: readonly CallKind[] = Object.keys(KINDS) as CallKind[];
@@ -111,7 +141,7 @@ export function isCallKind(kind: unknown): kind is CallKind {
 
 /** Calls whose answers arrive later as pushed events, which only the WebSocket can carry. */
 export function needsPush(kind: CallKind): boolean {
-  return kind.startsWith('udp.');
+  return kind.startsWith('udp.') || kind === 'update.download' || kind === 'update.install';
 }
 
 export interface UdpMessageEvent {
@@ -131,6 +161,7 @@ export interface UdpErrorEvent {
 export interface BridgeEvents {
   'udp.message': UdpMessageEvent;
   'udp.error': UdpErrorEvent;
+  'update.progress': UpdateProgressEvent;
 }
 
 export type EventKind = keyof BridgeEvents;

@@ -18,6 +18,7 @@ export const MAKER_MANIFEST: Readonly<DesktopManifest> = {
   hideLanguage: 'NO',
   companyNameForAppDataFolder: 'Quan-Drell',
   version: '2.8.0',
+  updateUrl: 'https://updates.quandrell.example/kav-lighting-ii/release.json',
 };
 
 export const OTHER_BRAND_MANIFEST: Readonly<DesktopManifest> = {
@@ -26,4 +27,5 @@ export const OTHER_BRAND_MANIFEST: Readonly<DesktopManifest> = {
   hideLanguage: 'NO',
   companyNameForAppDataFolder: 'Pelora',
   version: '2.8.0',
+  updateUrl: 'https://updates.pelora.example/pelora-lighting-ii/release.json',
 };

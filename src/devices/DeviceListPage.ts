@@ -53,6 +53,8 @@ export interface DeviceListDeps {
   connectToDevByHttp?: (rec: SavedDevice) => void;
   /** The desktop update check; absent while this build has none. */
   checkForUpdate?: () => void;
+  /** The desktop swap check, run when the list is first shown. */
+  checkUpdateSwap?: () => void;
   activity?: ActivitySource;
   /** What the log view shows; filled from the first display of the page on. */
   logBuffer?: LogBuffer;
@@ -145,6 +147,7 @@ export class DeviceListPage extends PageBase {
     if (this.shownOnce) return;
     this.shownOnce = true;
     if (this.deps.desktop) this.deps.logBuffer?.install();
+    this.deps.checkUpdateSwap?.();
     // Phones serve first-generation gateways, so a record without a generation is one of those.
     this.app.support_kav1 = this.app.isPhoneApp;
     const store = new DeviceStore(this.shell.storage, this.deps.credentials, this.app.support_kav1);
@@ -332,7 +335,10 @@ export class DeviceListPage extends PageBase {
     this.dialogs.buttons({
       text: `${this.t('App_Version')}: ${version}`,
       vertical: true,
-      buttons: [{ text: this.t('OK') }, { text: this.t('Check_for_update'), onClick: () => this.checkForUpdate() }],
+      buttons: [
+        { text: this.t('OK') },
+        { text: this.t('Check_for_update'), color: 'green', onClick: () => this.checkForUpdate() },
+      ],
     });
   }
 

@@ -58,7 +58,7 @@ export interface DialogButton {
   text: string;
   /** Shown bold, as the default choice. */
   strong?: boolean;
-  color?: 'red' | 'gray';
+  color?: 'red' | 'gray' | 'green';
   onClick?: () => void;
 }
 

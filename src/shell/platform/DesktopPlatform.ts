@@ -1,7 +1,9 @@
 /** The desktop flavour: everything through the host, plus the app data folder and its files. */
 import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
+import { HostDesktopUpdater } from '../desktop-updater';
 import { BrowserFileDialogs } from './file-dialogs';
+import { bridgeUpdateCalls } from './host-updater';
 import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
 import { HostCredentials, HostFiles, HostStorage, HostZip, hostLogSink } from './host-services';
@@ -44,6 +46,7 @@ export class DesktopPlatform implements Platform {
       saveFileDlg: (ext, action, name) => dialogs.saveFileDlg(ext, action, name),
       // The app window has no call to open its tools; F12 or Ctrl+Shift+I does it.
       openDevTools: async () => false,
+      updater: new HostDesktopUpdater(bridgeUpdateCalls(bridge)),
     };
   }
 

@@ -18,6 +18,7 @@ import type {
   ZipService,
 } from './platform';
 import { MAKER_MANIFEST } from './platform';
+import type { DesktopUpdater } from '../app-update';
 import { unzipEntries, zipEntries } from '../../bridge/zip';
 
 /** Storage in a map; with `backing` (the browser's local storage) it starts from and writes to it. */
@@ -287,7 +288,14 @@ export interface MemoryPlatformOptions {
   udp?: UdpSocketService;
   http?: HttpClient;
   appDataFolder?: string;
+  updater?: DesktopUpdater;
 }
+
+/** An updater that never finds a newer release. */
+const upToDateUpdater: DesktopUpdater = {
+  checkAppUpdateSwap: async () => {},
+  checkAppUpdate: async (actions) => actions.upToDate(),
+};
 
 export class MemoryPlatform implements Platform {
   readonly isPhoneApp: boolean;
@@ -328,6 +336,7 @@ export class MemoryPlatform implements Platform {
         action(target);
       },
       openDevTools: async () => false,
+      updater: opts.updater ?? upToDateUpdater,
     };
   }
 

@@ -9,6 +9,7 @@
 import type { UdpSocketService } from '../../link/udp-socket-service';
 import type { HttpClient } from '../../weblink/http-client';
 import type { LogSink } from '../../foundation/QndlLog';
+import type { DesktopUpdater } from '../app-update';
 import type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
 import type { DesktopManifest } from '../../bridge/manifest';
 
@@ -92,6 +93,8 @@ export interface DesktopServices {
   saveFileDlg(extension: string, action: (target: string) => void, suggestedName?: string): void;
   /** Opens the developer tools if the platform can; false when it cannot (the user presses F12). */
   openDevTools(): Promise<boolean>;
+  /** Finds, downloads and swaps in new releases of the program. */
+  updater: DesktopUpdater;
 }
 
 export interface Platform {

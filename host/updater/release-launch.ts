@@ -1,0 +1,69 @@
+/**
+ * Starting the right program: the bundled one, or an installed release in its place. A release runs
+ * as a child process with the same arguments; it asks for a restart by ending with RESTART_EXIT_CODE,
+ * and then the start is made again (so a swapped-in release, or a rollback, takes effect).
+ */
+import { spawn } from 'node:child_process';
+import { join, basename } from 'node:path';
+import { RELEASE_ENTRY, type ReleaseStore } from './release-store';
+
+/** Set in a release's environment to the release's version. */
+export const RELEASE_ENV = 'KAV_RUNNING_RELEASE';
+/** The exit code by which a run asks to be started again. */
+export const RESTART_EXIT_CODE = 75;
+
+/** The version this process runs as an installed release, if it is one. */
+export function runningRelease(): string | undefined {
+  return process.env[RELEASE_ENV] || undefined;
+}
+
+/** Runs an installed release's program with `argv`; resolves with its exit code. */
+export function runRelease(dir: string, argv: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(dir, RELEASE_ENTRY), ...argv], {
+      stdio: 'inherit',
+      env: { ...process.env, [RELEASE_ENV]: basename(dir) },
+    });
+    const forward = (sig: NodeJS.Signals) => () => child.kill(sig);
+    const handlers = (['SIGINT', 'SIGTERM'] as const).map((sig) => [sig, forward(sig)] as const);
+    for (const [sig, h] of handlers) process.on(sig, h);
+    const done = () => {
+      for (const [sig, h] of handlers) process.off(sig, h);
+    };
+    child.on('error', (err) => {
+      done();
+      reject(err);
+    });
+    child.on('exit', (code) => {
+      done();
+      resolve(code ?? 1);
+    });
+  });
+}
+
+/**
+ * Runs installed releases for as long as one is current and asks for restarts. Resolves with the
+ * exit code of the last run, or null when the bundled program should run in this process.
+ */
+export async function runInstalledReleases(
+  store: ReleaseStore,
+  argv: readonly string[],
+  log: (line: string) => void,
+  run: typeof runRelease = runRelease,
+): Promise<number | null> {
+  if (runningRelease()) return null;
+  for (;;) {
+    const dir = store.chooseAtStart(log);
+    if (!dir) return null;
+    log(`starting installed release ${basename(dir)}`);
+    let code: number;
+    try {
+      code = await run(dir, argv);
+    } catch (err) {
+      // It could not even be started; the next start counts this one as failed.
+      log(`release ${basename(dir)} could not be started: ${(err as Error).message}`);
+      return 1;
+    }
+    if (code !== RESTART_EXIT_CODE) return code;
+  }
+}
