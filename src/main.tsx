@@ -13,6 +13,7 @@ import { installLongPress } from './shell/long-press';
 import { htmlLang } from './shell/messages/language';
 import { createPlatform } from './shell/platform';
 import { setShell } from './shell/ShellContext';
+import { syncCodeUpdate } from './shell/phone-update';
 import { startShell } from './shell/startup';
 import { applyThemeToKit } from './shell/theme';
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     toConsole(line);
     platform.logSink(line);
   });
+  const phone = platform.isPhoneApp ? platform.phone : undefined;
   const shell = startShell({
     platform,
     links: createSharedLinks(platform),
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
     systemLanguage: () => navigator.language,
     installLongPress: () => installLongPress(document),
     reload: () => location.reload(),
+    updateCheck: phone && (() => void syncCodeUpdate(phone, (key) => shell.app.t(key))),
   });
   setShell(shell);
   // Before the first page is built: its title depends on the build settings read here.
