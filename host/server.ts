@@ -11,6 +11,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isCallKind, needsPush } from '../src/bridge/calls';
+import {
+  DATAGRAM_RECEIVED,
+  DATAGRAM_SEND,
+  decodeDatagramFrame,
+  encodeDatagramFrame,
+  type DatagramFrame,
+} from '../src/bridge/datagram-frame';
 import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, decodeMessage, encodeMessage } from '../src/bridge/wire';
 import type { BridgeMessage, BridgeReply, BridgeRequest } from '../src/bridge/wire';
 import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
@@ -174,11 +181,29 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     };
     const session: Session = {
       push: (event, data) => send({ event, data }),
-      onMessage: (socketId, ip, p, bytes) => session.push('udp.message', { socketId, ip, port: p, data: bytes }),
+      // A received datagram goes to the window as one binary frame, sent from the socket's own event.
+      onMessage: (socketId, ip, p, bytes) => {
+        if (ws.readyState === ws.OPEN)
+          ws.send(encodeDatagramFrame({ type: DATAGRAM_RECEIVED, socketId, ip, port: p, data: bytes }));
+      },
       onError: (socketId, message, code) => session.push('udp.error', { socketId, message, code }),
     };
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary) return void ws.close(1003, 'text frames only');
+    const sendDatagram = (raw: Buffer) => {
+      let f: DatagramFrame;
+      try {
+        f = decodeDatagramFrame(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+        if (f.type !== DATAGRAM_SEND) throw new Error('not a send frame');
+      } catch {
+        return void ws.close(1007, 'bad datagram frame');
+      }
+      // No reply: the window does not wait for one. A refused send is reported on the socket.
+      opts.context.udp.send(session, f, f.data).catch((err: unknown) => {
+        const e = err as Error & { code?: string };
+        session.onError(f.socketId, `send to ${f.ip}:${f.port} failed: ${e.message}`, e.code);
+      });
+    };
+    ws.on('message', (raw: Buffer, isBinary) => {
+      if (isBinary) return sendDatagram(raw);
       let req: BridgeRequest;
       try {
         req = decodeMessage(raw.toString()) as BridgeRequest;

@@ -23,11 +23,16 @@ export interface TestHost {
 }
 
 export function wsTransport(ws: WebSocket): BridgeTransport {
+  let onBinary: (bytes: Uint8Array) => void = () => {};
+  let onText: (text: string) => void = () => {};
+  ws.on('message', (d: Buffer, isBinary) => (isBinary ? onBinary(new Uint8Array(d)) : onText(d.toString())));
   return {
     send: (t) => ws.send(t),
-    onMessage: (l) => ws.on('message', (d) => l(d.toString())),
+    onMessage: (l) => (onText = l),
     onClose: (l) => ws.on('close', (code, reason) => l(reason.toString() || `code ${code}`)),
     close: () => ws.close(),
+    sendBinary: (bytes) => ws.send(bytes),
+    onBinary: (l) => (onBinary = l),
   };
 }
 

@@ -13,14 +13,20 @@ import {
 } from './calls';
 import type { BridgeErrorInfo, BridgeEventMessage, BridgeReply } from './wire';
 import { decodeMessage, encodeMessage } from './wire';
+import { DATAGRAM_RECEIVED, DATAGRAM_SEND, decodeDatagramFrame, encodeDatagramFrame } from './datagram-frame';
 
-/** The two-way text channel under the bridge. */
+/** The two-way channel under the bridge: text messages, and binary frames for datagrams where it has them. */
 export interface BridgeTransport {
   send(text: string): void;
   onMessage(listener: (text: string) => void): void;
   onClose(listener: (reason: string) => void): void;
   close(): void;
+  /** Binary frames; a transport without them carries datagrams as calls and events. */
+  sendBinary?(bytes: Uint8Array): void;
+  onBinary?(listener: (bytes: Uint8Array) => void): void;
 }
+
+export type DatagramListener = (socketId: string, ip: string, port: number, data: Uint8Array) => void;
 
 export type BridgeError = Error & { code?: string };
 
@@ -40,9 +46,42 @@ export class BridgeClient {
   private readonly closeListeners = new Set<(reason: string) => void>();
   private closedReason: string | undefined;
 
+  private datagramListener: DatagramListener | undefined;
+
   constructor(private readonly transport: BridgeTransport) {
     transport.onMessage((text) => this.receive(text));
     transport.onClose((reason) => this.fail(reason));
+    transport.onBinary?.((bytes) => this.receiveBinary(bytes));
+  }
+
+  /** Whether datagrams go as binary frames (`sendDatagram`) rather than as "udp.send" calls. */
+  get carriesDatagrams(): boolean {
+    return this.transport.sendBinary !== undefined;
+  }
+
+  /**
+   * Sends a datagram through a host socket at once, with no reply to wait for; a failure comes back
+   * as a "udp.error" event of the socket.
+   */
+  sendDatagram(socketId: string, ip: string, port: number, data: Uint8Array): void {
+    if (this.closedReason !== undefined) throw new Error(`host connection closed: ${this.closedReason}`);
+    this.transport.sendBinary!(encodeDatagramFrame({ type: DATAGRAM_SEND, socketId, ip, port, data }));
+  }
+
+  /** The one listener of received datagrams (the socket service). */
+  onDatagram(listener: DatagramListener): void {
+    this.datagramListener = listener;
+  }
+
+  private receiveBinary(bytes: Uint8Array): void {
+    let f;
+    try {
+      f = decodeDatagramFrame(bytes);
+    } catch (err) {
+      console.error(err);
+      return;
+    }
+    if (f.type === DATAGRAM_RECEIVED) this.datagramListener?.(f.socketId, f.ip, f.port, f.data);
   }
 
   call<K extends CallKind>(kind: K, ...params: CallParams<K>): Promise<CallResult<K>> {

@@ -1,3 +1,4 @@
+import { sendFailure } from '../../src/shell/testing/send-failure';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSocket, type Socket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
@@ -99,10 +100,10 @@ describe('UDP relay', () => {
   it.each([
     ['a bad address', '300.1.1.1', 57278],
     ['a bad port', '127.0.0.1', 70000],
-  ])('refuses to send to %s', async (_n, ip, port) => {
-    const s = await p.udp.open({ localPort: 0, localAddress: '127.0.0.1' }, () => {});
-    await expect(s.send(ip, port, Uint8Array.from([1]))).rejects.toThrow(/bad peer/);
-    await s.close();
+  ])('refuses to send to %s and tells the link', async (_n, ip, port) => {
+    await expect(sendFailure(p.udp, ip, port, Uint8Array.from([1]))).resolves.toMatch(
+      /bad peer|cannot go in a datagram frame/,
+    );
   });
 
   it("refuses another window's socket", async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
+import { sendFailure } from '../../src/shell/testing/send-failure';
 import { startTestHost, type TestHost } from '../../host/test-support';
 
 const DISCOVERY = [0xc0, 0x05, 0x55, 0xaa, 0x55, 0xaa, 0x05];
@@ -47,7 +48,5 @@ it('maps a discovery broadcast to every demo gateway; the answer names each one 
 });
 
 it.each([['192.168.1.20'], ['10.0.0.1'], ['8.8.8.8']])('refuses to send to %s in demo mode', async (ip) => {
-  const s = await udp.open({ localPort: 0 }, () => {});
-  await expect(s.send(ip, 57278, Uint8Array.from(DISCOVERY))).rejects.toThrow(/only loopback/);
-  await s.close();
+  await expect(sendFailure(udp, ip, 57278, Uint8Array.from(DISCOVERY))).resolves.toMatch(/only loopback/);
 });

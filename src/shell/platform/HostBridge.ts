@@ -17,10 +17,20 @@ export class HostBridge extends BridgeClient {
 }
 
 export function webSocketTransport(ws: WebSocket): BridgeTransport {
+  ws.binaryType = 'arraybuffer';
+  let onText: (text: string) => void = () => {};
+  let onBinary: (bytes: Uint8Array) => void = () => {};
+  ws.addEventListener('message', (e: MessageEvent<string | ArrayBuffer>) => {
+    if (typeof e.data === 'string') onText(e.data);
+    else onBinary(new Uint8Array(e.data));
+  });
   return {
     send: (text) => ws.send(text),
-    onMessage: (listener) => ws.addEventListener('message', (e) => listener(String(e.data))),
+    onMessage: (listener) => (onText = listener),
     onClose: (listener) => ws.addEventListener('close', (e) => listener(e.reason || `code ${e.code}`)),
     close: () => ws.close(),
+    // Our frames are built on plain ArrayBuffers.
+    sendBinary: (bytes) => ws.send(bytes as Uint8Array<ArrayBuffer>),
+    onBinary: (listener) => (onBinary = listener),
   };
 }

@@ -9,6 +9,8 @@ import type {
 } from '../../link/udp-socket-service';
 import type { BridgeClient } from '../../bridge/BridgeClient';
 
+const RESOLVED = Promise.resolve();
+
 export class HostUdpSocketService implements UdpSocketService {
   private readonly sockets = new Map<
     string,
@@ -19,6 +21,9 @@ export class HostUdpSocketService implements UdpSocketService {
     private readonly bridge: BridgeClient,
     readonly kind: 'phone' | 'desktop',
   ) {
+    // A datagram is handed on in the frame's own event: no await or timer between its arrival and
+    // the link's decoder, which may send the next request at once.
+    bridge.onDatagram((socketId, ip, port, data) => this.sockets.get(socketId)?.onReceive(ip, data, port));
     bridge.on('udp.message', (m) => {
       this.sockets.get(m.socketId)?.onReceive(m.ip, m.data, m.port);
     });
@@ -37,7 +42,16 @@ export class HostUdpSocketService implements UdpSocketService {
     this.sockets.set(info.id, { onReceive, onError });
     return {
       info,
-      send: (ip, port, bytes) => this.bridge.call('udp.send', { socketId: info.id, ip, port, data: bytes }),
+      send: (ip, port, bytes) => {
+        if (!this.bridge.carriesDatagrams)
+          return this.bridge.call('udp.send', { socketId: info.id, ip, port, data: bytes });
+        try {
+          this.bridge.sendDatagram(info.id, ip, port, bytes);
+          return RESOLVED;
+        } catch (err) {
+          return Promise.reject(err as Error);
+        }
+      },
       close: async () => {
         this.sockets.delete(info.id);
         try {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DATAGRAM_RECEIVED, DATAGRAM_SEND, decodeDatagramFrame, encodeDatagramFrame } from './datagram-frame';
+
+const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('datagram frames', () => {
+  it.each([
+    ['every byte value', every],
+    ['an empty datagram', new Uint8Array()],
+    ['a 1,024-byte datagram', Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) & 0xff)],
+  ])('carry %s exactly, both ways', (_name, data) => {
+    for (const type of [DATAGRAM_SEND, DATAGRAM_RECEIVED] as const) {
+      const f = { type, socketId: 'udp-12', ip: '127.0.0.2', port: 57278, data };
+      const back = decodeDatagramFrame(encodeDatagramFrame(f));
+      expect({ ...back, data: [...back.data] }).toEqual({ ...f, data: [...data] });
+    }
+  });
+
+  it('lays the header out as documented', () => {
+    const bytes = encodeDatagramFrame({
+      type: DATAGRAM_SEND,
+      socketId: 's1',
+      ip: '1.2.3.4',
+      port: 0x1234,
+      data: Uint8Array.of(0xc0, 0x05),
+    });
+    // type, id length, "s1", address length, "1.2.3.4", port big-endian, data
+    expect([...bytes]).toEqual([
+      1,
+      2,
+      0x73,
+      0x31,
+      7,
+      ...[...'1.2.3.4'].map((c) => c.charCodeAt(0)),
+      0x12,
+      0x34,
+      0xc0,
+      0x05,
+    ]);
+  });
+
+  it.each([
+    ['nothing', []],
+    ['an unknown type', [9, 0, 0, 0, 0]],
+    ['an id longer than the frame', [1, 40, 0x61, 0, 0, 0]],
+    ['an address longer than the frame', [1, 1, 0x61, 30, 0x31, 0, 0]],
+    ['a frame without its port', [1, 1, 0x61, 1, 0x31, 0]],
+    ['a control character in the address', [2, 1, 0x61, 1, 0x0a, 0, 1]],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => decodeDatagramFrame(Uint8Array.from(bytes))).toThrow(/datagram frame/);
+  });
+
+  it.each([
+    ['a socket id that is not plain text', { socketId: 'é', ip: '127.0.0.1', port: 1 }],
+    ['a port out of range', { socketId: 'a', ip: '127.0.0.1', port: 70000 }],
+  ])('will not encode %s', (_name, f) => {
+    expect(() => encodeDatagramFrame({ type: DATAGRAM_SEND, data: new Uint8Array(), ...f })).toThrow();
+  });
+});
