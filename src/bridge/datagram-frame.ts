@@ -35,7 +35,6 @@ function putAscii(out: Uint8Array, at: number, text: string): void {
 }
 
 function checkText(text: string, what: string): void {
-  // eslint-disable-next-line no-control-regex
   if (text.length > MAX_TEXT || /[^\x20-\x7e]/.test(text)) throw new Error(`${what} cannot go in a datagram frame`);
 }
 
