@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     updateCheck: phone && (() => void syncCodeUpdate(phone, (key) => shell.app.t(key))),
   });
   setShell(shell);
+  // The window benchmark drives the app's own link objects; it opens the window with "bench" in the URL.
+  if (new URLSearchParams(location.search).has('bench')) (window as unknown as { kavBench: unknown }).kavBench = shell;
   // Before the first page is built: its title depends on the build settings read here.
   shell.showRoot((dark) => {
     if (f7) applyThemeToKit(f7, dark);
