@@ -100,9 +100,12 @@ describe('DMX level datagrams', () => {
   });
 
   it('stop after the page is left', async () => {
+    includeChannels(1, 2);
     const { page } = await open();
     page.leave_channelPage();
-    expect(gw.recvEvents.has('procDmx')).toBe(false);
+    expect(gw.events.size).toBe(0);
+    gw.deliver(ip, [0xc4, 0x00, 0x00, 0xff, 0x80]);
+    expect([page.channels[0].level, page.channels[1].level]).toEqual([0, 0]);
     expect(nav.backs).toBe(1);
   });
 });
