@@ -4,6 +4,7 @@
  */
 import { SecretFrames } from './secret-frames';
 import type { ByteArray } from '../foundation/Qndl';
+import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
 import { byteList } from './byte-list';
 import { parseGatewayAddress, senderSlot } from './gateway-address';
@@ -98,7 +99,7 @@ export class QndlUdpBase {
   private readonly endpoints = new Map<string, Endpoint>();
   private readonly sessions = new Map<string, GatewaySession>();
   private readonly events = new LinkEventHub((name, e) =>
-    QndlLog.log(`UDP-error-event ${name}: ${e instanceof Error ? e.message : String(e)}`, 'ex'),
+    QndlLog.log(`UDP-error-event ${name}: ${errorText(e)}`, 'ex'),
   );
   // The sender of the last datagram and its slot name: replies come from one gateway in a row.
   private lastRecvIp = '';
@@ -235,7 +236,7 @@ export class QndlUdpBase {
     if (--this.inFlight === 0) for (const w of this.flushWaiters.splice(0)) w();
   };
   private readonly sendFailed = (e: unknown) => {
-    QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+    QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
     this.sendDone();
   };
 
@@ -284,7 +285,7 @@ export class QndlUdpBase {
       try {
         bytes = this.procDatagram(slot, raw, port, bytes);
       } catch (e) {
-        QndlLog.log(`UDP-error-procData: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        QndlLog.log(`UDP-error-procData: ${errorText(e)}`, 'ex');
         return;
       }
       if (this.events.size > 0) this.events.publish(raw, slot);
@@ -294,7 +295,7 @@ export class QndlUdpBase {
         try {
           handler(ip, bytes, port);
         } catch (e) {
-          QndlLog.log(`UDP-error-recvEvent ${name}: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+          QndlLog.log(`UDP-error-recvEvent ${name}: ${errorText(e)}`, 'ex');
         }
       }
     } catch (e) {

@@ -382,13 +382,14 @@ describe('adding and removing channels', () => {
     expect(gw.fileBytes('SC.DAT', 514 * 17 + 10, 1)).toEqual([0]);
   });
 
-  it('adds channels and shows their rows; a failed write changes nothing', async () => {
+  it('adds channels and shows their rows; a failed write changes nothing and shows Error!', async () => {
     const t = await open();
     gw.failNext.add('write');
     t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
     expect(shown(t.page)).toEqual([]);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
     t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_add_the_channels?');
     t.dialogs.top!.ok();

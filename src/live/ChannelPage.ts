@@ -371,6 +371,7 @@ export class ChannelPage extends PageBase {
         });
       } catch (e) {
         QndlLog.log(e, 'ex');
+        this.showAlert(this.t('Error!'));
         return;
       }
       for (let c = r.startChNo; c <= r.endChNo; c++) this.update(c, { included: r.isAdd ? 1 : 0 });
