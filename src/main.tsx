@@ -3,6 +3,7 @@ import Framework7 from 'framework7/lite-bundle';
 import Framework7React, { f7 } from 'framework7-react';
 import 'framework7/css/bundle';
 import 'framework7-icons/css/framework7-icons.css';
+import { errorText } from './foundation/error-text';
 import { QndlLog } from './foundation/QndlLog';
 import { createSharedLinks } from './app/app-links';
 import { kitRoutes } from './app/routes';
@@ -51,5 +52,5 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   QndlLog.logWithTime(err, 'ex');
   const box = document.getElementById('app')!;
-  box.textContent = `The app could not start: ${err instanceof Error ? err.message : String(err)}`;
+  box.textContent = `The app could not start: ${errorText(err)}`;
 });

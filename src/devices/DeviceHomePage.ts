@@ -3,7 +3,7 @@ import { QndlText } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import type { ZoneDevice } from '../components/SceneButton';
 import type { GatewayInfoFields } from '../link/files/devinfo';
-import { nameWidths } from '../link/files/devinfo';
+import { nameWidths, supportsClockScenes } from '../link/files/devinfo';
 import type { PageNavigator } from '../shell/navigation';
 import { PageBase } from '../shell/PageBase';
 import type { ActionButton } from '../shell/dialogs/DialogService';
@@ -162,7 +162,7 @@ export class DeviceHomePage extends PageBase {
       { key: 'Key_Configurator', run: go('/keyConfigModelSelectPage/') },
       this.app.show_hvac_curtain_setting === 'YES' && { key: 'HVAC_Channels', run: go('/hvacChannelsPage/') },
       this.app.show_hvac_curtain_setting === 'YES' && { key: 'Curtain_Channels', run: go('/curtainChannelsPage/') },
-      info?.support_clock_sc === '0x01' && { key: 'Clock-Scene_Setting', run: go('/clockScenePage/') },
+      supportsClockScenes(info) && { key: 'Clock-Scene_Setting', run: go('/clockScenePage/') },
       !this.app.isPhoneApp && { key: 'Backup/Restore', run: () => this.backupRestore() },
     ];
     return entries.filter((e): e is MenuEntry => !!e);

@@ -4,6 +4,7 @@
  * equal another's) keeps its entry. Lists written before that still carry inline passwords: they are
  * read as they are and moved on the next write.
  */
+import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
 import type { SavedDeviceList } from '../shell/AppState';
 import type { CredentialStorage } from '../shell/platform/platform';
@@ -134,7 +135,7 @@ export class DeviceStore implements SavedDeviceList {
     const orphaned = this.orphaned.splice(0);
     this.writing = this.writing
       .then(() => this.store(snapshot, orphaned))
-      .catch((e: unknown) => QndlLog.log(`devList-write: ${e instanceof Error ? e.message : String(e)}`, 'ex'));
+      .catch((e: unknown) => QndlLog.log(`devList-write: ${errorText(e)}`, 'ex'));
   }
 
   private async store(records: SavedDevice[], orphaned: string[]): Promise<void> {
@@ -151,7 +152,7 @@ export class DeviceStore implements SavedDeviceList {
     try {
       return (await this.credentials.getPassword(ACCOUNT_PREFIX + credId)) ?? '';
     } catch (e) {
-      QndlLog.log(`devList-password: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+      QndlLog.log(`devList-password: ${errorText(e)}`, 'ex');
       return '';
     }
   }

@@ -186,6 +186,6 @@ describe('search', () => {
       context: { dev: { ip: ip[1], password: '', devName: '', handshakeType: 16, kavType: 2 } },
     });
     page.destroy();
-    expect(link.recvEvents.has('searchDevices')).toBe(false);
+    expect(link.eventSubscriberCount).toBe(0);
   });
 });

@@ -1,10 +1,9 @@
 /** The device editor: adds a gateway (probing a second-generation one first) or changes a saved one. */
-import { QndlLog } from '../foundation/QndlLog';
 import { isMakerBrand } from '../shell/build-settings';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ConnectLink } from './connection';
-import { checkDevicePassword, probeGateway } from './connection';
+import { checkDevicePassword, logFailure, probeGateway } from './connection';
 import { checkDeviceEntry } from './device-checks';
 import type { SavedDeviceList } from '../shell/AppState';
 import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration } from './DeviceStore';
@@ -140,7 +139,7 @@ export class EditDevPage extends PageBase {
       );
       await checkDevicePassword(link, (k) => this.t(k), rec.ip, rec.password);
     } catch (e) {
-      QndlLog.log(e, 'ex');
+      logFailure(e);
       this.showAlert(e);
       return;
     } finally {

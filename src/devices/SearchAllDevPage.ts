@@ -1,24 +1,20 @@
 /** The LAN search: two discovery broadcasts, then every answering gateway listed once. */
-import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
-import { senderSlot } from '../link/gateway-address';
-import { GATEWAY_PORT } from '../link/QndlUdpBase';
+import type { DiscoveryReply, LinkEventHandler } from '../link/link-events';
 import type { PageNavigator } from '../shell/navigation';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import { kavTypeOfFound, readSearchDatagram } from './device-checks';
+import { kavTypeOfFound, readSearchReply } from './device-checks';
 import type { FoundDevice } from './device-checks';
 import { DEFAULT_HANDSHAKE_TYPE } from './DeviceStore';
 import type { EditorContext } from './DeviceListPage';
 import { EDITOR_PATH } from './DeviceListPage';
 
-export const SEARCH_SUBSCRIBER = 'searchDevices';
 export const SEARCH_FIRST_WAIT_MS = 1000;
 export const SEARCH_REPEAT_WAIT_MS = 500;
 
 export interface SearchLink {
-  addRecvEvent(name: string, handler: (ip: string, bytes: ByteArray, port: number) => void): void;
-  removeRecvEvent(name: string): void;
+  subscribe(event: 'discovery', handler: LinkEventHandler<'discovery'>): () => void;
   searchNetDevicesOld(): void;
   getNetDevName(a: { ip: string }): void;
 }
@@ -33,6 +29,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class SearchAllDevPage extends PageBase {
   readonly found: FoundDevice[] = [];
   private alive = false;
+  private unsubscribe: (() => void) | undefined;
 
   constructor(
     shell: ShellContext,
@@ -44,7 +41,7 @@ export class SearchAllDevPage extends PageBase {
   /** Page creation: subscribe, then the search sequence. */
   async pageCreated(): Promise<void> {
     this.alive = true;
-    this.deps.link.addRecvEvent(SEARCH_SUBSCRIBER, this.onDatagram);
+    this.unsubscribe = this.deps.link.subscribe('discovery', this.onReply);
     this.showPreloader(this.t('Searching'));
     try {
       await wait(SEARCH_FIRST_WAIT_MS);
@@ -63,17 +60,17 @@ export class SearchAllDevPage extends PageBase {
   destroy(): void {
     if (!this.alive) return;
     this.alive = false;
-    this.deps.link.removeRecvEvent(SEARCH_SUBSCRIBER);
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
     this.hidePreloader();
   }
 
   private isListed = (ip: string) => this.found.some((f) => f.ip === ip);
 
   /** Gateways on another port than the usual one (simulators) keep it in their address. */
-  readonly onDatagram = (ip: string, bytes: ByteArray, port: number): void => {
-    const sender = senderSlot(ip, port, GATEWAY_PORT);
-    const r = readSearchDatagram(bytes, sender, { support_kav1: this.app.support_kav1, isListed: this.isListed });
-    if (r.askName) this.deps.link.getNetDevName({ ip: sender });
+  readonly onReply = (reply: DiscoveryReply): void => {
+    const r = readSearchReply(reply, { support_kav1: this.app.support_kav1, isListed: this.isListed });
+    if (r.askName) this.deps.link.getNetDevName({ ip: reply.from });
     if (r.row) {
       this.found.push(r.row);
       this.changed();

@@ -4,7 +4,6 @@
  * gateway reload them. Progress is reported file by file; both stop at the first failure and roll
  * nothing back.
  */
-import { QndlLog } from '../foundation/QndlLog';
 import type { FileInfo } from '../link/QndlUdpKavCore';
 import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
 import type { ArchiveCodec } from './backup-archive';
@@ -118,8 +117,7 @@ export class BackupService {
       let data = entries.get(fileName);
       if (!data) {
         if (!OPTIONAL_FILES.includes(fileName)) {
-          QndlLog.log(`restore: ${fileName} is missing from the archive`, 'ex');
-          throw new Error(INCOMPLETE_MESSAGE);
+          throw new Error(INCOMPLETE_MESSAGE, { cause: new Error(`${fileName} is missing from the archive`) });
         }
         data = new Uint8Array(0);
         progress.skipped = true;

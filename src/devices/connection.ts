@@ -56,6 +56,12 @@ export interface ConnectDeps {
 /** A failure whose message is already the text to show. */
 class ShownFailure extends Error {}
 
+/** Logs a failed step once, where it is shown: for a refusal only what caused it, if anything did. */
+export function logFailure(e: unknown): void {
+  const cause = e instanceof ShownFailure ? e.cause : e;
+  if (cause !== undefined) QndlLog.log(cause, 'ex');
+}
+
 /** Handshake with the record's code, then the device type; the editor's probe starts the same way. */
 export async function probeGateway(
   link: ConnectLink,
@@ -67,7 +73,6 @@ export async function probeGateway(
   try {
     await link.handshakeAsync({ ip, handshakeType });
   } catch (e) {
-    QndlLog.log(e, 'ex');
     throw new ShownFailure(unreachable, { cause: e });
   }
   const { netDevInfo } = await link.readNetDevInfoAsync({ ip });
@@ -113,7 +118,7 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
     app.disable_save_sc_wo_admin_pwd = admin.disable_save_sc_wo_admin_pwd;
     app.opr_mode = (await link.readOprModeAsync({ ip }))?.oprMode ?? 0;
   } catch (e) {
-    if (!(e instanceof ShownFailure)) QndlLog.log(e, 'ex');
+    logFailure(e);
     ui.showAlert(e);
     return false;
   }

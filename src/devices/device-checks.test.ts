@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkDeviceEntry, isValidDeviceAddress, kavTypeOfFound, readSearchDatagram } from './device-checks';
+import { decodeDiscoveryReply } from '../link/link-events';
+import { checkDeviceEntry, isValidDeviceAddress, kavTypeOfFound, readSearchReply } from './device-checks';
 
 describe('editor checks', () => {
   it.each([
@@ -39,8 +40,11 @@ const nameReply = (name: string, length = 20) => {
 };
 
 describe('search replies', () => {
-  const read = (b: number[], support_kav1 = false, listed: string[] = []) =>
-    readSearchDatagram(b, '10.0.0.9', { support_kav1, isListed: (ip) => listed.includes(ip) });
+  // As the search page sees a datagram: decoded by the link, then read.
+  const read = (b: number[], support_kav1 = false, listed: string[] = []) => {
+    const reply = decodeDiscoveryReply(b, '10.0.0.9');
+    return reply ? readSearchReply(reply, { support_kav1, isListed: (ip) => listed.includes(ip) }) : {};
+  };
 
   it.each([
     ['type 41', info(41), { row: { ip: '10.0.0.9', devTypeName: 'GX-KAV2', devType: 41 } }],

@@ -1,6 +1,6 @@
-/** The editor's checks of a gateway entry and the search page's reading of discovery replies. */
+/** The editor's checks of a gateway entry and what the search page lists of the discovery replies. */
 import { Qndl } from '../foundation/Qndl';
-import type { ByteArray } from '../foundation/Qndl';
+import type { DiscoveryReply } from '../link/link-events';
 
 /** Four decimal groups of 1–3 digits, each 0–255, optionally ":" and a port 1–65535; nothing else. */
 export function isValidDeviceAddress(text: string): boolean {
@@ -35,45 +35,36 @@ export interface FoundDevice {
   devType?: number;
 }
 
-const C0 = 0xc0;
-const CMD_INFO = 0x24;
-const CMD_MAC = 0x09;
-const CMD_NAME = 0x04;
-const INFO_MIN_LEN = 31;
-const INFO_TYPE_AT = 3;
-const NAME_REPLY_LEN = 20;
-const NAME_AT = 3;
-const NAME_END = 16;
-
 export interface SearchReading {
   row?: FoundDevice;
   /** A MAC announcement: ask the sender for its name. */
   askName?: boolean;
 }
 
-/** What one received datagram means to the search page. */
-export function readSearchDatagram(
-  b: ByteArray,
-  sender: string,
+/** What one discovery reply means to the search page. */
+export function readSearchReply(
+  reply: DiscoveryReply,
   opts: { support_kav1: boolean; isListed: (ip: string) => boolean },
 ): SearchReading {
-  if (b[0] === C0 && b[1] === CMD_INFO && b.length >= INFO_MIN_LEN) {
-    const type = b[INFO_TYPE_AT];
-    if (isSupportedDeviceType(type) && !opts.isListed(sender))
-      return { row: { ip: sender, devTypeName: SUPPORTED_DEVICE_TYPES[type], devType: type } };
-    return {};
+  const sender = reply.from;
+  switch (reply.kind) {
+    case 'info': {
+      const type = reply.netDevType;
+      if (isSupportedDeviceType(type) && !opts.isListed(sender))
+        return { row: { ip: sender, devTypeName: SUPPORTED_DEVICE_TYPES[type], devType: type } };
+      return {};
+    }
+    case 'mac':
+      return { askName: true };
+    case 'name': {
+      const name = reply.name;
+      const refused =
+        NEVER_LISTED.some((p) => name.startsWith(p)) ||
+        (FIRST_GEN_NAMES.includes(name) && !opts.support_kav1) ||
+        opts.isListed(sender);
+      return refused ? {} : { row: { ip: sender, devTypeName: name === 'GX-TR250' ? 'TR250' : name } };
+    }
   }
-  const out: SearchReading = {};
-  if (b[0] === C0 && b[1] === CMD_MAC) out.askName = true;
-  if (b.length === NAME_REPLY_LEN && b[0] === C0 && b[1] === CMD_NAME) {
-    const name = Qndl.byteArrayToString(b.slice(NAME_AT, NAME_END));
-    const refused =
-      NEVER_LISTED.some((p) => name.startsWith(p)) ||
-      (FIRST_GEN_NAMES.includes(name) && !opts.support_kav1) ||
-      opts.isListed(sender);
-    if (!refused) out.row = { ip: sender, devTypeName: name === 'GX-TR250' ? 'TR250' : name };
-  }
-  return out;
 }
 
 /** A found gateway opens the editor as second generation only for the two served models. */

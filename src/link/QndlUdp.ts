@@ -1,7 +1,7 @@
 /** Management commands of second-generation gateways: discovery, information, names, clock, raw EEPROM. */
 import { Qndl } from '../foundation/Qndl';
 import type { ByteArray } from '../foundation/Qndl';
-import { QndlLog } from '../foundation/QndlLog';
+import { errorText } from '../foundation/error-text';
 import * as F from './frames';
 import { decodeNetDevInfo } from './net-dev-info';
 import type { NetDevInfo } from './net-dev-info';
@@ -49,8 +49,6 @@ function sliceBytes(data: ArrayLike<number>, from: number, to: number): ByteArra
   for (let i = from; i < end; i++) out[i - from] = data[i];
   return out;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // The chunk and segment requests below pass bound methods as `sendCmd`: the TypeScript runner gives
 // every arrow kept in a property its name at run time, which costs more than the rest of the request.
@@ -127,33 +125,23 @@ export class QndlUdp extends QndlUdpBase {
 
   async readEepromAsync(req: EepromRange & { retryNum?: number }): Promise<ByteArray> {
     const { ip, startPosition, dataLength } = req;
-    try {
-      return await this.checkRecvDataAsync<ByteArray>({
-        ip,
-        key: readEepromKey(startPosition, dataLength),
-        retryNum: req.retryNum || undefined,
-        sendCmd: this.readEeprom.bind(this, { ip, startPosition, dataLength }),
-      });
-    } catch (e) {
-      QndlLog.log(`error-readEepromAsync: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    return this.checkRecvDataAsync<ByteArray>({
+      ip,
+      key: readEepromKey(startPosition, dataLength),
+      retryNum: req.retryNum || undefined,
+      sendCmd: this.readEeprom.bind(this, { ip, startPosition, dataLength }),
+    });
   }
 
   /** Reads strictly one 1024-byte chunk after another. */
   async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
     const chunks: ByteArray[] = [];
-    try {
-      let remaining = dataLength;
-      while (remaining > 0) {
-        const chunk = Math.min(READ_CHUNK, remaining);
-        const offset = dataLength - remaining;
-        chunks.push(await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk }));
-        remaining -= chunk;
-      }
-    } catch (e) {
-      QndlLog.log(`error-readLargeEepromAsync: ${errorText(e)}`, 'ex');
-      throw e;
+    let remaining = dataLength;
+    while (remaining > 0) {
+      const chunk = Math.min(READ_CHUNK, remaining);
+      const offset = dataLength - remaining;
+      chunks.push(await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk }));
+      remaining -= chunk;
     }
     // One concat at the end: a preallocated list of a megabyte is a slow dictionary in V8, and growing
     // one byte by byte is slower still.
@@ -171,45 +159,35 @@ export class QndlUdp extends QndlUdpBase {
   async writeEepromAsync(req: EepromWrite): Promise<'write_eeprom_ok'> {
     const { ip, startPosition, dataLength, data_write } = req;
     if (!data_write || data_write.length !== dataLength) throw new Error(LENGTH_MISMATCH_MESSAGE);
-    try {
-      await this.checkRecvDataAsync({
-        ip,
-        key: writeEepromKey(startPosition, dataLength),
-        asyncTimeout: req.asyncTimeout,
-        retryNum: req.retryNum,
-        retryAddTime: req.retryAddTime,
-        sendCmd: this.writeEeprom.bind(this, { ip, startPosition, dataLength, data_write }),
-      });
-      return 'write_eeprom_ok';
-    } catch (e) {
-      QndlLog.log(`error-writeEepromAsync: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    await this.checkRecvDataAsync({
+      ip,
+      key: writeEepromKey(startPosition, dataLength),
+      asyncTimeout: req.asyncTimeout,
+      retryNum: req.retryNum,
+      retryAddTime: req.retryAddTime,
+      sendCmd: this.writeEeprom.bind(this, { ip, startPosition, dataLength, data_write }),
+    });
+    return 'write_eeprom_ok';
   }
 
   /** Writes segment after segment, each confirmed before the next; written segments stay written. */
   async writeLargeEepromAsync(req: EepromWrite & { lenOfSeg?: number }): Promise<'write_eeprom_ok'> {
     const { ip, startPosition, dataLength, data_write } = req;
     const lenOfSeg = req.lenOfSeg || WRITE_SEGMENT;
-    try {
-      let remaining = dataLength;
-      while (remaining > 0) {
-        const segment = Math.min(lenOfSeg, remaining);
-        const offset = dataLength - remaining;
-        await this.writeEepromAsync({
-          ip,
-          startPosition: startPosition + offset,
-          dataLength: segment,
-          data_write: sliceBytes(data_write, offset, offset + segment),
-          asyncTimeout: req.asyncTimeout,
-          retryNum: req.retryNum,
-          retryAddTime: req.retryAddTime,
-        });
-        remaining -= segment;
-      }
-    } catch (e) {
-      QndlLog.log(`error-writeLargeEepromAsync: ${errorText(e)}`, 'ex');
-      throw e;
+    let remaining = dataLength;
+    while (remaining > 0) {
+      const segment = Math.min(lenOfSeg, remaining);
+      const offset = dataLength - remaining;
+      await this.writeEepromAsync({
+        ip,
+        startPosition: startPosition + offset,
+        dataLength: segment,
+        data_write: sliceBytes(data_write, offset, offset + segment),
+        asyncTimeout: req.asyncTimeout,
+        retryNum: req.retryNum,
+        retryAddTime: req.retryAddTime,
+      });
+      remaining -= segment;
     }
     return 'write_eeprom_ok';
   }

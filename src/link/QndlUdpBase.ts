@@ -4,13 +4,18 @@
  */
 import { SecretFrames } from './secret-frames';
 import type { ByteArray } from '../foundation/Qndl';
+import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
 import { byteList } from './byte-list';
 import { parseGatewayAddress, senderSlot } from './gateway-address';
 import type { GatewayEndpoint } from './gateway-address';
 import { GatewaySession } from './gateway-session';
 import { KeyedWaits } from './keyed-wait';
-import type { WaitHooks, WaitTimers } from './keyed-wait';
+import { LinkEventHub } from './link-events';
+import type { LinkEventHandler, LinkEventName } from './link-events';
+import type { WaitTimers } from './keyed-wait';
+import { KeySlotHooks } from './key-slot-hooks';
+import type { CheckRecvRequest } from './key-slot-hooks';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
 
 export const GATEWAY_PORT = 57278;
@@ -42,25 +47,14 @@ export interface SendRecord {
   data: ArrayLike<number>;
 }
 
-export interface CheckRecvRequest {
-  ip: string;
-  key: string;
-  sendCmd: () => void;
-  retryNum?: number;
-  asyncTimeout?: number;
-  retryAddTime?: number;
-  fastAsyncTimeout?: boolean;
-  slowAsyncTimeout?: boolean;
-}
+export type { CheckRecvRequest } from './key-slot-hooks';
 
 /** Device type byte → model name; older types are never shown. */
 export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '', 40: 'MB-TR250A', 41: 'GX-KAV2' });
 
 export const PORT_IN_USE_MESSAGE = 'The port is be used by other application!';
 
-export function keyTimeoutMessage(key: string): string {
-  return `UDP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`;
-}
+export { keyTimeoutMessage } from './key-slot-hooks';
 
 /** Where an address text sends to and which receive-buffer slot answers it. */
 interface Endpoint extends GatewayEndpoint {
@@ -104,6 +98,9 @@ export class QndlUdpBase {
   private readonly flushWaiters: (() => void)[] = [];
   private readonly endpoints = new Map<string, Endpoint>();
   private readonly sessions = new Map<string, GatewaySession>();
+  private readonly events = new LinkEventHub((name, e) =>
+    QndlLog.log(`UDP-error-event ${name}: ${errorText(e)}`, 'ex'),
+  );
   // The sender of the last datagram and its slot name: replies come from one gateway in a row.
   private lastRecvIp = '';
   private lastRecvPort = -1;
@@ -239,7 +236,7 @@ export class QndlUdpBase {
     if (--this.inFlight === 0) for (const w of this.flushWaiters.splice(0)) w();
   };
   private readonly sendFailed = (e: unknown) => {
-    QndlLog.log(`UDP-error-send: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+    QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
     this.sendDone();
   };
 
@@ -288,16 +285,17 @@ export class QndlUdpBase {
       try {
         bytes = this.procDatagram(slot, raw, port, bytes);
       } catch (e) {
-        QndlLog.log(`UDP-error-procData: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+        QndlLog.log(`UDP-error-procData: ${errorText(e)}`, 'ex');
         return;
       }
+      if (this.events.size > 0) this.events.publish(raw, slot);
       if (this.recvEvents.size === 0) return;
       bytes ??= byteList(raw);
       for (const [name, handler] of [...this.recvEvents]) {
         try {
           handler(ip, bytes, port);
         } catch (e) {
-          QndlLog.log(`UDP-error-recvEvent ${name}: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+          QndlLog.log(`UDP-error-recvEvent ${name}: ${errorText(e)}`, 'ex');
         }
       }
     } catch (e) {
@@ -345,6 +343,20 @@ export class QndlUdpBase {
     this.recvEvents.set(name, handler);
   }
 
+  /**
+   * Typed events decoded from what gateways send (DMX levels, scene status, discovery replies); with
+   * `from` only those of the gateway at that address. Returns the function that unsubscribes.
+   */
+  subscribe<K extends LinkEventName>(event: K, handler: LinkEventHandler<K>, options: { from?: string } = {}) {
+    const from = options.from === undefined ? undefined : this.endpoint(options.from).slot;
+    return this.events.subscribe(event, handler, from);
+  }
+
+  /** How many typed subscriptions are open (a page that is gone should leave none). */
+  get eventSubscriberCount(): number {
+    return this.events.size;
+  }
+
   removeRecvEvent(name: string): void {
     if (!this.recvEvents.delete(name))
       QndlLog.log(`UDP-error-removeRecvEvent:Cannot find funcName = '${name}' in onReceivedEvents!`, 'warn');
@@ -365,35 +377,11 @@ export class QndlUdpBase {
       retryAddTime: req.retryAddTime ?? this.asyncRetryAddTime,
     };
     this.removeDataInRecvData(req.ip, req.key);
-    return this.waits.wait<V>(`${address}\n${req.key}`, schedule, new KeySlotHooks<V>(this, address, req));
-  }
-}
-
-/** How a keyed wait looks at its slot of the receive buffer, resends and reports. */
-class KeySlotHooks<V> implements WaitHooks<V> {
-  constructor(
-    private readonly link: QndlUdpBase,
-    private readonly address: string,
-    private readonly req: CheckRecvRequest,
-  ) {}
-
-  look(): V | null | undefined {
-    return this.link.recBuffer.get(this.address)?.get(this.req.key) as V | null | undefined;
-  }
-
-  send(): void {
-    this.req.sendCmd();
-  }
-
-  onFound(): void {
-    if (this.link.debug.has('showAsyncKey')) QndlLog.log(`UDP-getKey:${this.req.key};ip=${this.req.ip}`);
-  }
-
-  onResend(): void {
-    if (this.link.debug.has('showAsyncKey')) QndlLog.log(`UDP-retryGetKey:${this.req.key};ip=${this.req.ip}`, 'red');
-  }
-
-  failure(): Error {
-    return new Error(keyTimeoutMessage(this.req.key));
+    const hooks = new KeySlotHooks<V>(
+      () => this.recBuffer.get(address)?.get(req.key) as V | null | undefined,
+      (flag) => this.debug.has(flag),
+      req,
+    );
+    return this.waits.wait<V>(`${address}\n${req.key}`, schedule, hooks);
   }
 }

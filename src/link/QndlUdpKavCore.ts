@@ -4,7 +4,6 @@
  */
 import type { ByteArray } from '../foundation/Qndl';
 import { Qndl } from '../foundation/Qndl';
-import { QndlLog } from '../foundation/QndlLog';
 import * as F from './frames';
 import { QndlUdp } from './QndlUdp';
 import type { IpRecord } from './QndlUdp';
@@ -47,7 +46,6 @@ export interface DownloadRequest extends IpRecord {
   dataNum: number;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const u32 = (b: ByteArray, at: number) => Qndl.byteArrayToInt32(b.slice(at, at + 4), true);
 
 export class QndlUdpKavCore extends QndlUdp {
@@ -70,14 +68,9 @@ export class QndlUdpKavCore extends QndlUdp {
     return listed;
   }
 
+  /** A decoder failure goes on to the receive dispatch, which logs it and drops the datagram. */
   private fileFrame(recvIp: string, frame: Frame): void {
-    let filed;
-    try {
-      filed = classifyReply(frame);
-    } catch (e) {
-      QndlLog.log(`error-procData: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    const filed = classifyReply(frame);
     if (filed) this.fileReply(recvIp, filed.key, filed.value);
   }
 
@@ -128,16 +121,11 @@ export class QndlUdpKavCore extends QndlUdp {
 
   /** The whole reply frame: channel c's level byte stands at c + 2. */
   async readDmxLevelsAsync({ ip }: IpRecord): Promise<ByteArray> {
-    try {
-      return await this.checkRecvDataAsync<ByteArray>({
-        ip,
-        key: 'dmxLevel',
-        sendCmd: () => this.readDmxLevels({ ip }),
-      });
-    } catch (e) {
-      QndlLog.log(`error-readDmxLevelsAsync: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    return this.checkRecvDataAsync<ByteArray>({
+      ip,
+      key: 'dmxLevel',
+      sendCmd: () => this.readDmxLevels({ ip }),
+    });
   }
 
   // File access.
@@ -187,18 +175,13 @@ export class QndlUdpKavCore extends QndlUdp {
   }
 
   async readEepromByFileNameAsync({ ip, fileName, startOffset, dataLength }: FileRange): Promise<ByteArray> {
-    try {
-      const file = await this.locateFileAsync({ ip, fileName });
-      if (file.length === 0 && fileName !== ZERO_LENGTH_READABLE) throw new Error(`The length of ${fileName} is 0!`);
-      return await this.readLargeEepromAsync({
-        ip,
-        startPosition: file.addr + (startOffset ?? 0),
-        dataLength: dataLength || file.length,
-      });
-    } catch (e) {
-      QndlLog.log(`error-readEepromByFileNameAsync: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    const file = await this.locateFileAsync({ ip, fileName });
+    if (file.length === 0 && fileName !== ZERO_LENGTH_READABLE) throw new Error(`The length of ${fileName} is 0!`);
+    return this.readLargeEepromAsync({
+      ip,
+      startPosition: file.addr + (startOffset ?? 0),
+      dataLength: dataLength || file.length,
+    });
   }
 
   async writeEepromByFileNameAsync(
@@ -248,18 +231,13 @@ export class QndlUdpKavCore extends QndlUdp {
     data: ByteArray;
     desc: 'ok';
   }> {
-    try {
-      const file = await this.locateFileAsync({ ip, fileName });
-      const data = await this.readLargeEepromAsync({
-        ip,
-        startPosition: startPosition ?? file.addr,
-        dataLength: dataNum ?? file.length,
-      });
-      return { data, desc: 'ok' };
-    } catch (e) {
-      QndlLog.log(`error-downloadLargeFileBytesAsync: ${errorText(e)}`, 'ex');
-      throw e;
-    }
+    const file = await this.locateFileAsync({ ip, fileName });
+    const data = await this.readLargeEepromAsync({
+      ip,
+      startPosition: startPosition ?? file.addr,
+      dataLength: dataNum ?? file.length,
+    });
+    return { data, desc: 'ok' };
   }
 
   reloadFlash({ ip }: IpRecord): void {

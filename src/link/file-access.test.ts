@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QndlLog } from '../foundation/QndlLog';
 import { MemoryUdpSocketService } from './memory-udp-socket-service';
 import type { SentDatagram } from './memory-udp-socket-service';
 import { QndlUdpKav } from './QndlUdpKav';
@@ -99,6 +100,17 @@ describe('ioType', () => {
     const { link, service } = await makeLink({ deviceType: 3, files: { 'TIMER.DAT': { addr: 0x2300, length: 1002 } } });
     await expect(act(link)).rejects.toThrow(NOT_IMPLEMENTED_MESSAGE);
     expect(eepromCommands(service)).toEqual([]);
+  });
+
+  it('hands a failure back without logging it: the page that shows it logs it once', async () => {
+    const { link } = await makeLink({ deviceType: 3, files: { 'TIMER.DAT': { addr: 0x2300, length: 1002 } } });
+    const log = vi.spyOn(QndlLog, 'log');
+    try {
+      await expect(link.readEepromByFileNameAsync({ ip: GW, fileName: 'TIMER.DAT' })).rejects.toThrow();
+      expect(log.mock.calls.filter(([, category]) => category === 'ex')).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

@@ -100,9 +100,12 @@ describe('DMX level datagrams', () => {
   });
 
   it('stop after the page is left', async () => {
+    includeChannels(1, 2);
     const { page } = await open();
     page.leave_channelPage();
-    expect(gw.recvEvents.has('procDmx')).toBe(false);
+    expect(gw.events.size).toBe(0);
+    gw.deliver(ip, [0xc4, 0x00, 0x00, 0xff, 0x80]);
+    expect([page.channels[0].level, page.channels[1].level]).toEqual([0, 0]);
     expect(nav.backs).toBe(1);
   });
 });
@@ -379,13 +382,14 @@ describe('adding and removing channels', () => {
     expect(gw.fileBytes('SC.DAT', 514 * 17 + 10, 1)).toEqual([0]);
   });
 
-  it('adds channels and shows their rows; a failed write changes nothing', async () => {
+  it('adds channels and shows their rows; a failed write changes nothing and shows Error!', async () => {
     const t = await open();
     gw.failNext.add('write');
     t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
     expect(shown(t.page)).toEqual([]);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
     t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_add_the_channels?');
     t.dialogs.top!.ok();

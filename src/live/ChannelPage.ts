@@ -8,8 +8,6 @@ import {
   sceneLevelByte,
   withChannelsCleared,
 } from '../link/files/scene-file';
-import { requestSlot, senderSlot } from '../link/gateway-address';
-import { GATEWAY_PORT } from '../link/QndlUdpBase';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ChannelEntry } from '../components/ChannelEntry';
@@ -19,7 +17,6 @@ import type { PageNavigator } from '../shell/navigation';
 import type { SaveSceneResult } from '../components/DlgSaveScene';
 import type { SceneButton, ZoneContext } from '../components/SceneButton';
 
-export const DMX_LISTENER = 'procDmx';
 /** Live sends wait this long after the last slider change, so a drag sends only its latest value. */
 export const SLIDER_SEND_DELAY_MS = 5;
 /** Pause between the frames of a range set. */
@@ -28,10 +25,6 @@ export const OPEN_WAIT_MS = 200;
 export const BUSY_WAIT_MS = 500;
 const DIM_STEP = 5;
 const DIM_BUSY_ABOVE = 100;
-const DMX_REPLY = 0xc4;
-const DMX_CMD = 0x00;
-/** Channel n's level byte sits at n + 2 of the DMX reply. */
-const DMX_LEVEL_BASE = 2;
 
 export type { SaveSceneResult };
 
@@ -57,7 +50,7 @@ export class ChannelPage extends PageBase {
   /** The page dialog open now, if any. */
   dialog: ChannelDialog | undefined;
   private sliderTimer: ReturnType<typeof setTimeout> | undefined;
-  private listening = false;
+  private unsubscribe: (() => void) | undefined;
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
 
@@ -93,8 +86,8 @@ export class ChannelPage extends PageBase {
       const names = await this.link.readChannelNamesAsync({ ip: this.ip, startChNo: first, endChNo: last });
       this.channels = newChannelEntries(flags, names);
       this.refresh();
-      this.link.addRecvEvent(DMX_LISTENER, (ip, bytes, port) => this.procDmx(ip, bytes, port));
-      this.listening = true;
+      // The gateway may be saved as "ip:port" (a simulator on this machine); the link matches it.
+      this.unsubscribe = this.link.subscribe('dmxLevels', (e) => this.procDmx(e.levels), { from: this.ip });
     } catch (e) {
       this.failOpening(e);
       return;
@@ -121,18 +114,16 @@ export class ChannelPage extends PageBase {
     clearTimeout(this.sliderTimer);
     this.sliderTimer = undefined;
     // Leaving by "Back" destroys the page before the view goes, so this runs twice.
-    if (this.listening) this.link.removeRecvEvent(DMX_LISTENER);
-    this.listening = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
-  /** A DMX level datagram from this gateway sets every channel it carries. */
-  private procDmx(ip: string, bytes: ArrayLike<number>, port: number): void {
-    // The gateway may be saved as "ip:port" (a simulator on this machine); compare as the link does.
-    const fromGateway = senderSlot(ip, port, GATEWAY_PORT) === requestSlot(this.ip, GATEWAY_PORT);
-    if (!fromGateway || bytes[0] !== DMX_REPLY || bytes[1] !== DMX_CMD || !this.channels.length) return;
-    const n = Math.min(CHANNEL_COUNT, bytes.length - DMX_LEVEL_BASE - 1);
+  /** The gateway's output levels set every channel they carry. */
+  private procDmx(levels: readonly number[]): void {
+    if (!this.channels.length) return;
+    const n = Math.min(CHANNEL_COUNT, levels.length);
     for (let c = 1; c <= n; c++) {
-      const level = Qndl.hexLevelToDecLevel(bytes[c + DMX_LEVEL_BASE]);
+      const level = Qndl.hexLevelToDecLevel(levels[c - 1]);
       if (this.channels[c - 1].level !== level) this.channels[c - 1] = { ...this.channels[c - 1], level };
     }
     this.refresh();
@@ -380,6 +371,7 @@ export class ChannelPage extends PageBase {
         });
       } catch (e) {
         QndlLog.log(e, 'ex');
+        this.showAlert(this.t('Error!'));
         return;
       }
       for (let c = r.startChNo; c <= r.endChNo; c++) this.update(c, { included: r.isAdd ? 1 : 0 });

@@ -119,13 +119,16 @@ describe('status', () => {
     expect(active(page)).toEqual([]);
   });
 
-  it('sends the EDX status request when shown and removes both listeners on destroy', async () => {
+  it('sends the EDX status request when shown and stops listening on destroy', async () => {
     const { page } = await open({ opr_mode: 32 });
-    expect([...gw.recvEvents.keys()]).toEqual(['readSceneStatus', 'readSceneStatus_EdxMode']);
+    expect(gw.events.size).toBe(1);
     page.shown();
     expect(gw.lighting.at(-1)).toEqual({ op: 'readSceneStatus_EdxMode', znNo: 5 });
     page.destroy();
-    expect(gw.recvEvents.size).toBe(0);
+    expect(gw.events.size).toBe(0);
+    gw.deliver(ip, status(5, 0x41, 0xb3));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(active(page)).toEqual([]);
   });
 });
 

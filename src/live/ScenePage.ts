@@ -5,22 +5,17 @@ import { decodeZoneIcons, getIconName } from '../link/files/icon-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { GatewayInfoFields } from '../link/files/devinfo';
+import type { SceneStatusEvent } from '../link/link-events';
 import { nameWidths } from '../link/files/devinfo';
 import type { LiveDeps, LiveLink } from './live-link';
 import type { PageNavigator } from '../shell/navigation';
 import type { SceneButton, ZoneContext } from '../components/SceneButton';
 import { sceneButtonOrder } from '../components/SceneButton';
 
-const BUS_REPLY = 0x81;
-const CMD_SCENE = 0x13;
-const CMD_SCENE_EDX = 0xb3;
 const OPR_MODE_EXT = 2;
 const OPR_MODE_EDX = 32;
 /** Status replies are applied a moment after arrival, after the link has finished its dispatch. */
 export const STATUS_APPLY_DELAY_MS = 5;
-
-export const STATUS_LISTENER = 'readSceneStatus';
-export const STATUS_LISTENER_EDX = 'readSceneStatus_EdxMode';
 
 export interface IconPickerState {
   scNo: number;
@@ -38,6 +33,7 @@ export class ScenePage extends PageBase {
   private readonly count: number;
   private readonly oprMode: number;
   private destroyed = false;
+  private unsubscribe: (() => void) | undefined;
 
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
@@ -60,12 +56,9 @@ export class ScenePage extends PageBase {
     return `${this.dev.devName} - ${this.znName}`;
   }
 
-  /** Registers the status listeners and reads names, icons and the current status. */
+  /** Listens for scene status and reads names, icons and the current status. */
   async load(): Promise<void> {
-    this.link.addRecvEvent(STATUS_LISTENER, (ip, bytes) => this.onStatus(bytes, CMD_SCENE));
-    if (this.oprMode === OPR_MODE_EDX) {
-      this.link.addRecvEvent(STATUS_LISTENER_EDX, (ip, bytes) => this.onStatus(bytes, CMD_SCENE_EDX));
-    }
+    this.unsubscribe = this.link.subscribe('sceneStatus', (e) => this.onStatus(e));
     try {
       await this.showPreloaderAsync();
       const ip = this.dev.ip;
@@ -95,13 +88,13 @@ export class ScenePage extends PageBase {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.link.removeRecvEvent(STATUS_LISTENER);
-    if (this.oprMode === OPR_MODE_EDX) this.link.removeRecvEvent(STATUS_LISTENER_EDX);
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
-  private onStatus(bytes: ArrayLike<number>, cmd: number): void {
-    if (bytes.length < 5 || bytes[0] !== BUS_REPLY || bytes[1] !== this.znNo || bytes[2] !== cmd) return;
-    const mask = bytes[3] + 256 * bytes[4];
+  /** The EDX-mode status counts only while the gateway runs in EDX mode. */
+  private onStatus({ znNo, mask, edx }: SceneStatusEvent): void {
+    if (znNo !== this.znNo || (edx && this.oprMode !== OPR_MODE_EDX)) return;
     setTimeout(() => {
       // A status that arrives before the buttons exist is dropped.
       if (!this.destroyed && this.sceneBtns.length) this.processSceneStatus(mask);

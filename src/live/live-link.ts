@@ -2,12 +2,12 @@
  * The part of the shared link the live-control pages use. The real `QndlUdpKav` provides all of it;
  * controller tests give an in-memory gateway instead.
  */
-import type { ByteArray } from '../foundation/Qndl';
 import type { GatewayInfoFields } from '../link/files/devinfo';
 import type { PageNavigator } from '../shell/navigation';
 
+import type { LinkEventHandler, LinkEventName } from '../link/link-events';
+
 export type SendMode = 'int' | 'ext' | 'both';
-export type RecvHandler = (ip: string, bytes: ByteArray, port: number) => void;
 
 interface Ip {
   ip: string;
@@ -36,10 +36,10 @@ export interface LiveLink {
   readSceneStatus(a: Ip & { znNo: number; sendMode?: SendMode }): void;
   readSceneStatus_EdxMode(a: Ip & { znNo: number }): void;
   setLevel(a: Ip & { znNo: number; chNo: number; level: number; sendMode?: SendMode; force?: boolean }): void;
-  readDmxLevelsAsync(a: Ip): Promise<ByteArray>;
+  /** Asks for the output levels; they arrive as a "dmxLevels" event. */
+  readDmxLevelsAsync(a: Ip): Promise<unknown>;
 
-  addRecvEvent(name: string, handler: RecvHandler): void;
-  removeRecvEvent(name: string): void;
+  subscribe<K extends LinkEventName>(event: K, handler: LinkEventHandler<K>, options?: { from?: string }): () => void;
 }
 
 /** What a live-control page is given besides the shell and its navigation context. */

@@ -2,6 +2,7 @@
  * Connecting to a saved first-generation gateway: point the shared web link at it, check the password
  * over HTTP, and open its device home. No watchdog runs for these gateways.
  */
+import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
 import type { QndlWeb } from './QndlWeb';
 
@@ -45,7 +46,7 @@ export async function connectToDevByHttp(deps: HttpConnectDeps, rec: HttpSavedDe
   try {
     ok = await web.checkEdxKey();
   } catch (err) {
-    QndlLog.log(err instanceof Error ? err.message : String(err), 'ex');
+    QndlLog.log(errorText(err), 'ex');
     ui.showAlert(t('Connection_Error!'));
     return false;
   }

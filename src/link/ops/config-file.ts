@@ -3,7 +3,6 @@
  * the admin fields, the record read at connection, and the capability file with its cache.
  */
 import type { ByteArray } from '../../foundation/Qndl';
-import { QndlLog } from '../../foundation/QndlLog';
 import {
   CONFIG_FILE_NAME,
   CONFIG_RECORD_LENGTH,
@@ -19,8 +18,6 @@ import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 interface Ip {
   ip: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
@@ -47,36 +44,26 @@ export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Ba
 
     /** The gateway's device password; never logged. */
     async readPasswordAsync({ ip }: Ip): Promise<string> {
-      try {
-        const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
-        const block = await this.readEepromAsync({
-          ip,
-          startPosition: file.addr + DEV_PWD_AT,
-          dataLength: DEV_PWD_BLOCK_LEN,
-        });
-        return decodeDevicePassword(block);
-      } catch (e) {
-        QndlLog.log(`error-readPasswordAsync: ${errorText(e)}`, 'ex');
-        throw e;
-      }
+      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+      const block = await this.readEepromAsync({
+        ip,
+        startPosition: file.addr + DEV_PWD_AT,
+        dataLength: DEV_PWD_BLOCK_LEN,
+      });
+      return decodeDevicePassword(block);
     }
 
     /** Writes the password padded with spaces and its length; refuses what the field cannot hold. */
     async writePasswordAsync({ ip, newPwd }: Ip & { newPwd: string }): Promise<'ok'> {
       const block = encodeDevicePassword(newPwd);
-      try {
-        const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
-        await this.writeEepromAsync({
-          ip,
-          startPosition: file.addr + DEV_PWD_AT,
-          dataLength: block.length,
-          data_write: block,
-        });
-        return 'ok';
-      } catch (e) {
-        QndlLog.log(`error-writePasswordAsync: ${errorText(e)}`, 'ex');
-        throw e;
-      }
+      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+      await this.writeEepromAsync({
+        ip,
+        startPosition: file.addr + DEV_PWD_AT,
+        dataLength: block.length,
+        data_write: block,
+      });
+      return 'ok';
     }
 
     /** The operating mode byte; nothing when the read yields no byte. */

@@ -3,25 +3,17 @@ import type { AssignKind } from '../files/channel-assign-file';
 import { assignChannel, CURTAIN_FILE, HVAC_FILE } from '../files/channel-assign-file';
 import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
-import { locateNonEmpty, logged, readWhole, writeWhole } from './whole-file';
+import { locateNonEmpty, readWhole, writeWhole } from './whole-file';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withCurtainHvac<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
   return class extends Base {
     async readCurtainChannelsAsync({ ip }: IpRecord): Promise<number[]> {
-      try {
-        return await this.readEepromByFileNameAsync({ ip, fileName: CURTAIN_FILE });
-      } catch (e) {
-        throw logged('readCurtainChannelsAsync', e);
-      }
+      return await this.readEepromByFileNameAsync({ ip, fileName: CURTAIN_FILE });
     }
 
     async readHvacChannelsAsync({ ip }: IpRecord): Promise<number[]> {
-      try {
-        return await this.readEepromByFileNameAsync({ ip, fileName: HVAC_FILE });
-      } catch (e) {
-        throw logged('readHvacChannelsAsync', e);
-      }
+      return await this.readEepromByFileNameAsync({ ip, fileName: HVAC_FILE });
     }
 
     /** Clears the zone's bytes, sets the new channel(s) unless −1, writes the whole file back. */
@@ -32,13 +24,9 @@ export function withCurtainHvac<T extends new (...a: any[]) => QndlUdpKavCore>(B
       znNo: number,
       chNo: number,
     ): Promise<'ok'> {
-      try {
-        const file = await locateNonEmpty(this, ip, kind === 'hvac' ? HVAC_FILE : CURTAIN_FILE);
-        const next = assignChannel(await readWhole(this, ip, file), kind, znNo, chNo);
-        return await writeWhole(this, ip, file, next);
-      } catch (e) {
-        throw logged(op, e);
-      }
+      const file = await locateNonEmpty(this, ip, kind === 'hvac' ? HVAC_FILE : CURTAIN_FILE);
+      const next = assignChannel(await readWhole(this, ip, file), kind, znNo, chNo);
+      return await writeWhole(this, ip, file, next);
     }
 
     writeCurtainChannelsAsync({

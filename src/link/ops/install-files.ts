@@ -4,7 +4,7 @@ import { SEQ_FILE, SEQ_PATCH_FILE, SEQ_PATCH_LEN } from '../files/seq-file';
 import { SENSOR_FILE, SENSOR_RECORD_LEN, sensorOffset } from '../files/sensor-file';
 import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
-import { checkLength, logged, readAt, writeAt } from './whole-file';
+import { checkLength, readAt, writeAt } from './whole-file';
 
 const positive = (name: string, v: number) => {
   if (!Number.isInteger(v) || v < 1) throw new RangeError(`${name} ${v} is not a number from 1`);
@@ -16,26 +16,18 @@ export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(
   return class extends Base {
     /** Entry values, DMX number 1 first. */
     async readDmxPatchAsync({ ip }: IpRecord): Promise<number[]> {
-      try {
-        return decodePatch(await this.readEepromByFileNameAsync({ ip, fileName: PATCH_FILE }));
-      } catch (e) {
-        throw logged('readDmxPatchAsync', e);
-      }
+      return decodePatch(await this.readEepromByFileNameAsync({ ip, fileName: PATCH_FILE }));
     }
 
     /** Entry `chNo` (the DMX number k) gets the channel `dmxNo`: two bytes at 2·(k − 1). */
     async writeSingleDmxPatchAsync({ ip, chNo, dmxNo }: IpRecord & { chNo: number; dmxNo: number }): Promise<'ok'> {
-      try {
-        return await writeAt(
-          this,
-          ip,
-          PATCH_FILE,
-          patchEntryOffset(positive('DMX number', chNo)),
-          encodePatchEntry(dmxNo),
-        );
-      } catch (e) {
-        throw logged('writeSingleDmxPatchAsync', e);
-      }
+      return await writeAt(
+        this,
+        ip,
+        PATCH_FILE,
+        patchEntryOffset(positive('DMX number', chNo)),
+        encodePatchEntry(dmxNo),
+      );
     }
 
     async readSeqDataByLenAsync({
@@ -43,12 +35,8 @@ export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(
       seqNo,
       seq_data_len,
     }: IpRecord & { seqNo: number; seq_data_len: number }): Promise<number[]> {
-      try {
-        const offset = seq_data_len * (positive('sequence', seqNo) - 1);
-        return await readAt(this, ip, SEQ_FILE, offset, positive('sequence length', seq_data_len));
-      } catch (e) {
-        throw logged('readSeqDataByLenAsync', e);
-      }
+      const offset = seq_data_len * (positive('sequence', seqNo) - 1);
+      return await readAt(this, ip, SEQ_FILE, offset, positive('sequence length', seq_data_len));
     }
 
     async writeSeqDataAsync({
@@ -56,20 +44,12 @@ export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(
       seqNo,
       seqData,
     }: IpRecord & { seqNo: number; seqData: ArrayLike<number> }): Promise<'ok'> {
-      try {
-        const len = positive('sequence length', seqData.length);
-        return await writeAt(this, ip, SEQ_FILE, len * (positive('sequence', seqNo) - 1), seqData);
-      } catch (e) {
-        throw logged('writeSeqDataAsync', e);
-      }
+      const len = positive('sequence length', seqData.length);
+      return await writeAt(this, ip, SEQ_FILE, len * (positive('sequence', seqNo) - 1), seqData);
     }
 
     async readSeqPatchDataAsync({ ip, seqNo }: IpRecord & { seqNo: number }): Promise<number[]> {
-      try {
-        return await readAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), SEQ_PATCH_LEN);
-      } catch (e) {
-        throw logged('readSeqPatchDataAsync', e);
-      }
+      return await readAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), SEQ_PATCH_LEN);
     }
 
     async writeSeqPatchDataAsync({
@@ -77,20 +57,12 @@ export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(
       seqNo,
       seqPatchData,
     }: IpRecord & { seqNo: number; seqPatchData: ArrayLike<number> }) {
-      try {
-        checkLength(seqPatchData, SEQ_PATCH_LEN);
-        return await writeAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), seqPatchData);
-      } catch (e) {
-        throw logged('writeSeqPatchDataAsync', e);
-      }
+      checkLength(seqPatchData, SEQ_PATCH_LEN);
+      return await writeAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), seqPatchData);
     }
 
     async readSensorDataAsync({ ip }: IpRecord): Promise<number[]> {
-      try {
-        return await this.readEepromByFileNameAsync({ ip, fileName: SENSOR_FILE });
-      } catch (e) {
-        throw logged('readSensorDataAsync', e);
-      }
+      return await this.readEepromByFileNameAsync({ ip, fileName: SENSOR_FILE });
     }
 
     async writeSensorDataAsync({
@@ -98,13 +70,9 @@ export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(
       sensorIndex,
       sensorData,
     }: IpRecord & { sensorIndex: number; sensorData: ArrayLike<number> }) {
-      try {
-        checkLength(sensorData, SENSOR_RECORD_LEN);
-        if (!Number.isInteger(sensorIndex) || sensorIndex < 0) throw new RangeError(`sensor index ${sensorIndex}`);
-        return await writeAt(this, ip, SENSOR_FILE, sensorOffset(sensorIndex), sensorData);
-      } catch (e) {
-        throw logged('writeSensorDataAsync', e);
-      }
+      checkLength(sensorData, SENSOR_RECORD_LEN);
+      if (!Number.isInteger(sensorIndex) || sensorIndex < 0) throw new RangeError(`sensor index ${sensorIndex}`);
+      return await writeAt(this, ip, SENSOR_FILE, sensorOffset(sensorIndex), sensorData);
     }
   };
 }

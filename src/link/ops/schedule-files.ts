@@ -27,9 +27,9 @@ import {
 import type { TimerFileImage } from '../files/timer-image';
 import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
-import { locateNonEmpty, logged, opError, readWhole, writeAt, writeWhole } from './whole-file';
+import { locateNonEmpty, opError, readWhole, writeAt, writeWhole } from './whole-file';
 
-/** Runs one operation; any failure is logged and reported as "error-" + op + ": " + the failure. */
+/** Runs one operation; any failure is reported as "error-" + op + ": " + the failure. */
 async function guarded<R>(op: string, run: () => Promise<R>): Promise<R> {
   try {
     return await run();
@@ -188,19 +188,11 @@ export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>
 
     /** The clock-scene switch: byte 316 of CONFIG.DAT, on only when it is 1. */
     async readClockSceneFlagAsync({ ip }: IpRecord): Promise<boolean> {
-      try {
-        return isClockSceneOn(await this.readEepromByFileNameAsync({ ip, fileName: CONFIG_FILE }));
-      } catch (e) {
-        throw logged('readClockSceneFlagAsync', e);
-      }
+      return isClockSceneOn(await this.readEepromByFileNameAsync({ ip, fileName: CONFIG_FILE }));
     }
 
     async writeClockSceneFlagAsync({ ip, on }: IpRecord & { on: boolean }): Promise<'ok'> {
-      try {
-        return await writeAt(this, ip, CONFIG_FILE, CLOCK_SCENE_FLAG_AT, [on ? CLOCK_SCENE_ON : CLOCK_SCENE_OFF]);
-      } catch (e) {
-        throw logged('writeClockSceneFlagAsync', e);
-      }
+      return await writeAt(this, ip, CONFIG_FILE, CLOCK_SCENE_FLAG_AT, [on ? CLOCK_SCENE_ON : CLOCK_SCENE_OFF]);
     }
   };
 }

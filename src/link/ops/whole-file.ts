@@ -3,22 +3,17 @@
  * location per operation, a refusal of empty files, and a length check before the first byte is written
  * so that an image of the wrong size never leaves a half-written file behind.
  */
-import { QndlLog } from '../../foundation/QndlLog';
 import { LENGTH_MISMATCH_MESSAGE } from '../QndlUdp';
 import type { LocatedFile, QndlUdpKavCore } from '../QndlUdpKavCore';
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errorText } from '../../foundation/error-text';
 
-/** Logs the failure's stack (category ex) and fails with "error-" + op + ": " + the failure. */
+/**
+ * The failure as "error-" + op + ": " + its text, the original kept as the cause. Not logged here: the
+ * page that handles or shows it logs it once.
+ */
 export function opError(op: string, e: unknown): Error {
-  QndlLog.log(`error-${op}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'ex');
   return new Error(`error-${op}: ${errorText(e)}`, { cause: e });
-}
-
-/** Logs the failure's stack (category ex) and passes it on unchanged. */
-export function logged(op: string, e: unknown): unknown {
-  QndlLog.log(`error-${op}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'ex');
-  return e;
 }
 
 export async function locateNonEmpty(link: QndlUdpKavCore, ip: string, fileName: string): Promise<LocatedFile> {

@@ -1,13 +1,17 @@
 /**
  * An in-memory stand-in for the shared link in controller tests: a byte image with a file table behind
- * the generic file access, a log of every lighting command, and receive subscribers that tests feed.
+ * the generic file access, a log of every lighting command, and the link's typed events, decoded by
+ * the link's own decoders from datagrams that tests feed.
  * The name and scene operations run on it unchanged, so the tests exercise the real record layouts.
  */
-import { withNameFiles } from '../../link/ops/name-files';
-import { withSceneData } from '../../link/ops/scene-data';
-import type { FileAccessCore, FileInfoRecord } from '../../link/ops/file-access';
+import { requestSlot, senderSlot } from '../gateway-address';
+import { LinkEventHub } from '../link-events';
+import type { LinkEventHandler, LinkEventName } from '../link-events';
+import { withNameFiles } from '../ops/name-files';
+import { withSceneData } from '../ops/scene-data';
+import type { FileAccessCore, FileInfoRecord } from '../ops/file-access';
 
-export type RecvHandler = (ip: string, bytes: number[], port: number) => void;
+const GATEWAY_PORT = 57278;
 
 export type LightingCall =
   | { op: 'recallScene'; znNo: number; scNo: number; sendMode?: string }
@@ -38,7 +42,8 @@ export class MemoryCore implements FileAccessCore {
   image: Uint8Array;
   readonly transfers: Transfer[] = [];
   readonly lighting: LightingCall[] = [];
-  readonly recvEvents = new Map<string, RecvHandler>();
+  /** A failing subscriber must not stop the others; the fake swallows it as the link logs it. */
+  readonly events = new LinkEventHub(() => {});
   /** Operation names that fail at their next call (once each). */
   readonly failNext = new Set<string>();
   /** DMX output levels (bytes) that readDmxLevelsAsync reports; null leaves the request unanswered. */
@@ -168,23 +173,14 @@ export class MemoryCore implements FileAccessCore {
     this.lighting.push({ op: 'syncClock' });
   }
 
-  addRecvEvent(name: string, handler: RecvHandler): void {
-    this.recvEvents.set(name, handler);
+  subscribe<K extends LinkEventName>(event: K, handler: LinkEventHandler<K>, options: { from?: string } = {}) {
+    const from = options.from === undefined ? undefined : requestSlot(options.from, GATEWAY_PORT);
+    return this.events.subscribe(event, handler, from);
   }
 
-  removeRecvEvent(name: string): void {
-    this.recvEvents.delete(name);
-  }
-
-  /** Hands a datagram to every subscriber, as the link's receive dispatch does. */
-  deliver(ip: string, bytes: number[], port = 57278): void {
-    for (const h of [...this.recvEvents.values()]) {
-      try {
-        h(ip, bytes, port);
-      } catch {
-        // a failing subscriber must not stop the others
-      }
-    }
+  /** A datagram from `ip`, published as the link's receive dispatch does. */
+  deliver(ip: string, bytes: number[], port = GATEWAY_PORT): void {
+    this.events.publish(bytes, senderSlot(ip, port, GATEWAY_PORT));
   }
 
   setLevelsSent(): { chNo: number; level: number }[] {
