@@ -1,6 +1,11 @@
 /**
  * Binds a simulator's UDP socket on a loopback address, turning the system's bind errors into
  * messages that say what to do.
+ *
+ * A gateway on its usual port (127.0.0.2:57278) must be able to sit beside the desktop app, whose
+ * socket holds 0.0.0.0:57278. The system allows that only when both sockets allow address reuse, so
+ * the simulator binds with it, after a bind without it has shown that nobody holds the address: a
+ * second simulator on the same address still fails as before.
  */
 import { createSocket } from 'node:dgram';
 import type { Socket } from 'node:dgram';
@@ -18,18 +23,33 @@ function literalFirstLookup(hostname: string, options: number | LookupOneOptions
   else dnsLookup(hostname, options as LookupOneOptions, callback);
 }
 
-export async function bindLoopback(address: string, port: number, what: string): Promise<Socket> {
-  const sock = createSocket({ type: 'udp4', lookup: literalFirstLookup });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      sock.once('error', reject);
-      sock.bind(port, address, () => {
-        sock.off('error', reject);
-        resolve();
-      });
+function bindSocket(address: string, port: number, reuseAddr: boolean): Promise<Socket> {
+  const sock = createSocket({ type: 'udp4', lookup: literalFirstLookup, reuseAddr });
+  return new Promise<Socket>((resolve, reject) => {
+    sock.once('error', (err) => {
+      sock.close();
+      reject(err);
     });
+    sock.bind(port, address, () => {
+      sock.removeAllListeners('error');
+      resolve(sock);
+    });
+  });
+}
+
+async function bindBesideApps(address: string, port: number): Promise<Socket> {
+  // Any free port is ours alone; a fixed one is checked without reuse first.
+  if (port === 0) return bindSocket(address, port, false);
+  const probe = await bindSocket(address, port, false);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return bindSocket(address, port, true);
+}
+
+export async function bindLoopback(address: string, port: number, what: string): Promise<Socket> {
+  let sock: Socket;
+  try {
+    sock = await bindBesideApps(address, port);
   } catch (err) {
-    sock.close();
     const code = (err as NodeJS.ErrnoException).code;
     const hint =
       code === 'EADDRINUSE'

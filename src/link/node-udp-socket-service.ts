@@ -24,6 +24,7 @@ import type {
 } from './udp-socket-service';
 
 export const LIMITED_BROADCAST = '255.255.255.255';
+const WILDCARD = '0.0.0.0';
 
 export interface NodeUdpSocketServiceOptions {
   kind?: 'phone' | 'desktop';
@@ -86,6 +87,43 @@ export function literalFirstLookup(
   else dnsLookup(hostname, options as LookupOneOptions, callback);
 }
 
+function bindUdp(port: number, address: string, reuseAddr: boolean): Promise<Socket> {
+  const socket = createSocket({ type: 'udp4', lookup: literalFirstLookup, reuseAddr });
+  return new Promise<Socket>((resolve, reject) => {
+    socket.once('error', (err) => {
+      socket.close();
+      reject(err);
+    });
+    socket.bind({ port, address }, () => {
+      socket.removeAllListeners('error');
+      resolve(socket);
+    });
+  });
+}
+
+/**
+ * Binds the socket. The desktop's 0.0.0.0:57278 is refused while simulated gateways hold 57278 on
+ * loopback addresses of their own (127.0.0.2, ...), although the two could share the port: the system
+ * allows it when both sockets allow address reuse, which the simulators do. So when the port is in
+ * use and nobody holds it on 0.0.0.0 or 127.0.0.1 (a bind there without reuse still succeeds), the
+ * socket binds again with reuse. A second app, or any program on the wildcard address, still makes
+ * the bind fail with EADDRINUSE.
+ */
+export async function bindBesideSimulators(port: number, address: string): Promise<Socket> {
+  try {
+    return await bindUdp(port, address, false);
+  } catch (err) {
+    if ((err as UdpSocketError).code !== 'EADDRINUSE' || address !== WILDCARD || port === 0) throw err;
+    try {
+      const probe = await bindUdp(port, '127.0.0.1', false);
+      await new Promise<void>((resolve) => probe.close(() => resolve()));
+      return await bindUdp(port, address, true);
+    } catch {
+      throw err;
+    }
+  }
+}
+
 export class NodeUdpSocketService implements UdpSocketService {
   readonly kind: 'phone' | 'desktop';
   private readonly targets: Target[] | undefined;
@@ -109,39 +147,28 @@ export class NodeUdpSocketService implements UdpSocketService {
     return [{ ip, port }, ...extra.map((b) => ({ ip: b, port }))];
   }
 
-  open(
+  async open(
     options: UdpBindOptions,
     onReceive: UdpReceiveListener,
     onError?: (err: UdpSocketError) => void,
   ): Promise<UdpSocket> {
-    const socket = createSocket({ type: 'udp4', lookup: literalFirstLookup });
+    const socket = await bindBesideSimulators(options.localPort, options.localAddress ?? WILDCARD);
     const id = String(this.nextId++);
-    return new Promise<UdpSocket>((resolve, reject) => {
-      let bound = false;
-      socket.on('message', (msg, rinfo) => {
-        // dgram gives every datagram a buffer of its own, so no copy is needed.
-        onReceive(rinfo.address, msg, rinfo.port);
-      });
-      socket.on('error', (err: UdpSocketError) => {
-        if (!bound) {
-          socket.close();
-          reject(err);
-        } else onError?.(err);
-      });
-      socket.bind({ port: options.localPort, address: options.localAddress ?? '0.0.0.0' }, () => {
-        bound = true;
-        if (options.broadcast) socket.setBroadcast(true);
-        if (options.multicastLoopback) socket.setMulticastLoopback(true);
-        const a = socket.address();
-        const info: UdpSocketInfo = { id, localAddress: a.address, localPort: a.port };
-        this.open_.set(id, { socket, info });
-        resolve({
-          info,
-          send: (ip, port, bytes) => this.sendVia(socket, ip, port, bytes),
-          close: () => this.closeOne(id),
-        });
-      });
+    socket.on('message', (msg, rinfo) => {
+      // dgram gives every datagram a buffer of its own, so no copy is needed.
+      onReceive(rinfo.address, msg, rinfo.port);
     });
+    socket.on('error', (err: UdpSocketError) => onError?.(err));
+    if (options.broadcast) socket.setBroadcast(true);
+    if (options.multicastLoopback) socket.setMulticastLoopback(true);
+    const a = socket.address();
+    const info: UdpSocketInfo = { id, localAddress: a.address, localPort: a.port };
+    this.open_.set(id, { socket, info });
+    return {
+      info,
+      send: (ip, port, bytes) => this.sendVia(socket, ip, port, bytes),
+      close: () => this.closeOne(id),
+    };
   }
 
   private sendVia(socket: Socket, ip: string, port: number, bytes: Uint8Array): Promise<void> {
