@@ -26,6 +26,7 @@ describe('parseHostArgs', () => {
     [['--phone'], { phone: true, phonePlatform: 'Android' }],
     [['--phone=ios'], { phone: true, phonePlatform: 'iOS' }],
     [['--devtools'], { devtools: true }],
+    [['--udp-address', '127.3.2.1'], { udpAddress: '127.3.2.1' }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseHostArgs(argv)).toMatchObject(expected);
@@ -38,13 +39,26 @@ describe('parseHostArgs', () => {
     [['--data-dir', '--no-open']],
     [['--brand', 'acme']],
     [['--phone=windows']],
+    [['--udp-address', '192.168.1.20']],
+    [['--udp-address', '127.0.0.256']],
+    [['--no-demo', '--udp-address', '127.0.0.9']],
     [['--bogus']],
   ])('refuses %j', (argv) => {
     expect(() => parseHostArgs(argv)).toThrow();
   });
 
   it('documents every option in the help text', () => {
-    for (const flag of ['--no-open', '--port', '--data-dir', '--demo', '--no-demo', '--brand', '--phone', '--help'])
+    for (const flag of [
+      '--no-open',
+      '--port',
+      '--data-dir',
+      '--demo',
+      '--no-demo',
+      '--udp-address',
+      '--brand',
+      '--phone',
+      '--help',
+    ])
       expect(HELP).toContain(flag);
   });
 });

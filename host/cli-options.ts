@@ -10,6 +10,8 @@ export interface HostOptions {
   phonePlatform: 'Android' | 'iOS';
   credentials: 'auto' | 'keyring' | 'file';
   simConfig: string;
+  /** The loopback address the demo binds the app's sockets to (default 127.0.0.1). */
+  udpAddress?: string;
   devtools: boolean;
   /** Where the updater reads the release manifest (default: the desktop manifest's source). */
   updateUrl?: string;
@@ -35,6 +37,9 @@ Options:
                        them; every socket stays on loopback (default)
   --no-demo            talk to the real network instead
   --sim-config FILE    simulator config of the demo (default sim/demo.json)
+  --udp-address ADDR   with --demo: the loopback address of the app's UDP socket
+                       (default 127.0.0.1), so several demo hosts can run on one
+                       machine (the desktop flavour binds port 57278)
   --brand NAME         "maker" (KAV Lighting II, default) or "other"
                        (Pelora Lighting II)
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
@@ -108,6 +113,14 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
       case '--sim-config':
         o.simConfig = value(flag, inline);
         break;
+      case '--udp-address': {
+        const v = value(flag, inline);
+        const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(v);
+        if (!m || m.slice(1).some((g) => Number(g) > 255))
+          throw new UsageError(`--udp-address needs a loopback address (127.x.x.x), not "${v}"`);
+        o.udpAddress = v;
+        break;
+      }
       case '--brand': {
         const v = value(flag, inline).toLowerCase();
         if (v === 'maker' || v === 'kav' || v === 'quandrell') o.brand = 'maker';
@@ -145,5 +158,6 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
         throw new UsageError(`unknown option "${raw}" (see --help)`);
     }
   }
+  if (o.udpAddress !== undefined && !o.demo) throw new UsageError('--udp-address goes with --demo only');
   return o;
 }

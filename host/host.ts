@@ -139,7 +139,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       kind: o.phone ? 'phone' : 'desktop',
       ...(o.demo ? { broadcastTargets: discoveryTargets } : {}),
     });
-    const udp = new UdpRelay(service, { loopbackOnly: o.demo });
+    const udp = new UdpRelay(service, { loopbackOnly: o.demo, loopbackAddress: o.udpAddress });
     closers.push(() => udp.closeEverything());
 
     const updates = o.phone ? undefined : startUpdater(o, manifest, hostDir, log);

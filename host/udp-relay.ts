@@ -9,8 +9,10 @@ export const MAX_DATAGRAM_BYTES = 65507;
 export const MAX_SOCKETS_PER_OWNER = 16;
 
 export interface UdpRelayOptions {
-  /** Binds every socket to 127.0.0.1 and refuses peers outside loopback. */
+  /** Binds every socket to a loopback address and refuses peers outside loopback. */
   loopbackOnly: boolean;
+  /** The loopback address sockets bind to then (default 127.0.0.1). */
+  loopbackAddress?: string;
 }
 
 export interface UdpOwner {
@@ -33,7 +35,7 @@ export class UdpRelay {
     if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) throw new Error('bad local port');
     let localAddress = typeof args.localAddress === 'string' ? args.localAddress : undefined;
     if (localAddress !== undefined && !IPV4.test(localAddress)) throw new Error('bad local address');
-    if (this.options.loopbackOnly) localAddress = '127.0.0.1';
+    if (this.options.loopbackOnly) localAddress = this.options.loopbackAddress ?? '127.0.0.1';
     if (this.ownedBy(owner).length >= MAX_SOCKETS_PER_OWNER) throw new Error('too many open sockets');
     let id = '';
     const socket = await this.service.open(

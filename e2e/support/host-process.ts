@@ -3,6 +3,7 @@
  * folder, any free port, no window; the first line of its output is the URL to open.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,8 +32,18 @@ export interface HostProcessOptions {
   storage?: Record<string, string>;
 }
 
+/**
+ * A loopback address of this host's own for the app's socket in the demo: the desktop flavour binds
+ * port 57278, and other hosts on this machine (other test runs, `npm start`) bind it on 127.0.0.1.
+ */
+function ownLoopbackAddress(): string {
+  const [a, b, c] = randomBytes(3);
+  return `127.${100 + (a % 100)}.${b}.${1 + (c % 254)}`;
+}
+
 export async function startHostProcess(args: string[] = [], o: HostProcessOptions = {}): Promise<HostProcess> {
   const { dataDir, storage } = o;
+  const demo = !args.includes('--no-demo');
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
   if (storage) {
     mkdirSync(join(dir, HOST_FOLDER), { recursive: true });
@@ -49,6 +60,7 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
       dir,
       '--credentials',
       'file',
+      ...(demo ? ['--udp-address', ownLoopbackAddress()] : []),
       ...args,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
