@@ -2,7 +2,7 @@
  * Starts everything one launch needs: the app data folder, storage, credentials, the UDP relay, the
  * demo simulators when asked, and the server. `close()` ends them all in reverse order.
  */
-import { seedDemoDeviceList } from './demo-devices';
+import { seedDemoDeviceList, seededFlavoursFile } from './demo-devices';
 import { resolve, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -126,7 +126,9 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       closers.push(() => sim.close());
       if (shipped) {
         const gateways = sim.gateways.map((g, i) => ({ ...g, ...pick(entries[i]) }));
-        const saved = await seedDemoDeviceList(storage, credentials, gateways, o.phone);
+        const flavour = o.phone ? 'phone' : 'desktop';
+        const seeded = seededFlavoursFile(join(hostDir, 'demo-seeded.json'));
+        const saved = await seedDemoDeviceList(storage, credentials, gateways, flavour, seeded);
         if (saved > 0) log(`demo: saved ${saved} demo gateways in the device list`);
       }
       demoGateways = sim.gateways.map((g) => `${g.address}:${g.port}`);

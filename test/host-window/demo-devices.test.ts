@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceStore } from '../../src/devices/DeviceStore';
 import type { CredentialStore } from '../../host/credentials';
-import { seedDemoDeviceList, type DemoGateway } from '../../host/demo-devices';
+import { seedDemoDeviceList, type DemoGateway, type Flavour } from '../../host/demo-devices';
 
 function stores() {
   const values = new Map<string, string>();
@@ -16,8 +16,13 @@ function stores() {
     set: async (a, p) => void secrets.set(a, p),
     delete: async (a) => void secrets.delete(a),
   };
-  return { values, secrets, storage, credentials };
+  const flavours = new Set<Flavour>();
+  const seeded = { has: (f: Flavour) => flavours.has(f), add: (f: Flavour) => void flavours.add(f) };
+  return { values, secrets, storage, credentials, seeded };
 }
+
+const names = (s: ReturnType<typeof stores>) =>
+  JSON.parse(s.values.get('devList')!).map((r: { devName: string }) => r.devName);
 
 const demo: DemoGateway[] = [
   { generation: 2, name: 'Showroom', address: '127.0.0.2', port: 57278, password: '1234' },
@@ -28,7 +33,7 @@ const demo: DemoGateway[] = [
 describe('demo device list', () => {
   it('saves the gateways in the format the device list reads, passwords in the credential store only', async () => {
     const s = stores();
-    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, true)).toBe(3);
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, 'phone', s.seeded)).toBe(3);
     expect(s.values.get('devList')).not.toMatch(/1234|5678|2468|password/);
 
     const list = new DeviceStore(
@@ -58,18 +63,38 @@ describe('demo device list', () => {
 
   it('leaves out first-generation gateways where the build does not serve them', async () => {
     const s = stores();
-    await seedDemoDeviceList(s.storage, s.credentials, demo, false);
-    expect(JSON.parse(s.values.get('devList')!).map((r: { devName: string }) => r.devName)).toEqual([
-      'Showroom',
-      'Office',
-    ]);
+    await seedDemoDeviceList(s.storage, s.credentials, demo, 'desktop', s.seeded);
+    expect(names(s)).toEqual(['Showroom', 'Office']);
   });
 
-  it('never touches a list that was stored before, even an emptied one', async () => {
+  it("adds the phone's first-generation gateway on its first start after the desktop's, keeping the user's list", async () => {
     const s = stores();
+    await seedDemoDeviceList(s.storage, s.credentials, demo, 'desktop', s.seeded);
+    const list = JSON.parse(s.values.get('devList')!) as { devName: string }[];
+    s.values.set('devList', JSON.stringify([{ ...list[0], devName: 'My showroom' }]));
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, 'phone', s.seeded)).toBe(2);
+    expect(names(s)).toEqual(['My showroom', 'Office', 'Restaurant']);
+    expect(s.secrets.size).toBe(4);
+  });
+
+  it.each<[string, Flavour]>([
+    ['desktop', 'desktop'],
+    ['phone', 'phone'],
+  ])('never touches the list again once the %s flavour saved its gateways, even an emptied one', async (_n, f) => {
+    const s = stores();
+    await seedDemoDeviceList(s.storage, s.credentials, demo, f, s.seeded);
     s.values.set('devList', '[]');
-    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, true)).toBe(0);
+    const secrets = s.secrets.size;
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, f, s.seeded)).toBe(0);
     expect(s.values.get('devList')).toBe('[]');
+    expect(s.secrets.size).toBe(secrets);
+  });
+
+  it('leaves a stored value that is not a list alone', async () => {
+    const s = stores();
+    s.values.set('devList', 'not json');
+    expect(await seedDemoDeviceList(s.storage, s.credentials, demo, 'phone', s.seeded)).toBe(0);
+    expect(s.values.get('devList')).toBe('not json');
     expect(s.secrets.size).toBe(0);
   });
 });
