@@ -27,6 +27,7 @@ describe('parseHostArgs', () => {
     [['--phone=ios'], { phone: true, phonePlatform: 'iOS' }],
     [['--devtools'], { devtools: true }],
     [['--udp-address', '127.3.2.1'], { udpAddress: '127.3.2.1' }],
+    [['--no-build'], { build: false }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseHostArgs(argv)).toMatchObject(expected);

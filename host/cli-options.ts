@@ -17,6 +17,8 @@ export interface HostOptions {
   updateUrl?: string;
   /** A PEM file with the public release key (default: the maker's key). */
   updateKeyFile?: string;
+  /** Build the UI first when dist/ is missing or older than the sources. */
+  build: boolean;
   help: boolean;
 }
 
@@ -49,6 +51,8 @@ Options:
                        build's update source (HTTPS; HTTP to loopback only)
   --update-key FILE    verify releases with the Ed25519 public key in FILE
                        (PEM) instead of the maker's release key
+  --no-build           serve dist/ as it is; by default the UI is built first
+                       when dist/ is missing or older than the sources
   --credentials MODE   where saved passwords go: "auto" (OS keyring when one
                        answers, else an encrypted file; default), "keyring",
                        "file"
@@ -70,6 +74,7 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     credentials: 'auto',
     simConfig: 'sim/demo.json',
     devtools: false,
+    build: true,
     help: false,
   };
   const args = [...argv];
@@ -146,6 +151,12 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
         break;
       case '--update-key':
         o.updateKeyFile = value(flag, inline);
+        break;
+      case '--build':
+        o.build = true;
+        break;
+      case '--no-build':
+        o.build = false;
         break;
       case '--credentials': {
         const v = value(flag, inline);

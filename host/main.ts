@@ -10,6 +10,7 @@ import { RESTART_EXIT_CODE, runInstalledReleases, runningRelease } from './updat
 import { ReleaseStore } from './updater/release-store';
 import { HOST_FOLDER } from './app-files';
 import { openWindow } from './launcher';
+import { ensureUiBuilt } from './ui-build';
 
 const QUICK_FAILURE_MS = 5000;
 
@@ -27,7 +28,8 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')))
+  if (o.build) await ensureUiBuilt(REPO_ROOT, { log: (l) => process.stderr.write(`${l}\n`) });
+  else if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')))
     process.stderr.write('kav-lighting: dist/ is missing; run `npm run build` first (the window will stay empty)\n');
 
   const note = (l: string) => process.stderr.write(`kav-lighting: ${l}\n`);

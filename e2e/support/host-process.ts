@@ -54,6 +54,8 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
     [
       join(ROOT, 'bin', 'kav-lighting.js'),
       '--no-open',
+      // The tests serve the bundle `npm test` built; a build in the middle of a run would change it.
+      '--no-build',
       '--port',
       '0',
       '--data-dir',
