@@ -5,9 +5,9 @@ import { MessageCatalogue, type Locale } from './MessageCatalogue';
 const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
-  it('has 226 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(226);
-    expect(new Set(MESSAGE_KEYS).size).toBe(226);
+  it('has 240 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(240);
+    expect(new Set(MESSAGE_KEYS).size).toBe(240);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -226,6 +226,20 @@ export const MESSAGE_KEYS = [
   'Are_you_sure_you_want_to_modify?',
   'Reached_the_upper_limit!',
   'Slider_Step',
+  'DMX_Monitor',
+  'Paused',
+  'No_reply_from_the_gateway',
+  'Not_in_any_zone',
+  'Tap_a_channel_to_see_its_name_and_zones',
+  'Sync_clock_on_all',
+  'Timers_on/off_on_all',
+  'Synchronize_the_clock_of_every_saved_gateway?',
+  'Switch_the_timers_of_every_saved_gateway',
+  'Timers_ON',
+  'Timers_OFF',
+  'Done',
+  'Failed:_',
+  'The_gateway_did_not_take_the_setting,_it_reads_',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
