@@ -18,10 +18,12 @@ import { DeviceHomeKav1PlaceholderView } from '../firstgen/DeviceHomeKav1Placeho
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
+import { DmxMonitorPageView } from '../monitor/DmxMonitorPageView';
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
 import { liveDeps } from './live-deps';
+import { monitorDeps } from './monitor-deps';
 import { routed } from './routed';
 
 export interface PageRoute {
@@ -75,6 +77,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/multiZoneScenePage/', title: 'Multiple zone scenes' },
   { path: '/clockScenePage/', title: 'Clock scenes' },
   { path: '/editClockScenePage/', title: 'Clock scene' },
+  { path: '/dmxMonitorPage/', title: 'DMX monitor', component: routed(DmxMonitorPageView, monitorDeps) },
 ];
 
 /** The table in the kit's form, with a placeholder wherever a page is missing. */

@@ -107,8 +107,8 @@ describe('settings menu', () => {
   ];
 
   it.each([
-    ['phone, defaults', { isPhoneApp: true }, {}, [...base, 'Display_Setting', 'Key_Configurator']],
-    ['desktop, defaults', {}, {}, [...base, 'Display_Setting', 'Key_Configurator', 'Backup/Restore']],
+    ['phone, defaults', { isPhoneApp: true }, {}, [...base, 'Display_Setting', 'Key_Configurator', 'DMX_Monitor']],
+    ['desktop, defaults', {}, {}, [...base, 'Display_Setting', 'Key_Configurator', 'Backup/Restore', 'DMX_Monitor']],
     [
       'two sensors, HVAC/curtain shown, clock scenes',
       { isPhoneApp: true, show_hvac_curtain_setting: 'YES' as const },
@@ -121,18 +121,26 @@ describe('settings menu', () => {
         'HVAC_Channels',
         'Curtain_Channels',
         'Clock-Scene_Setting',
+        'DMX_Monitor',
       ],
     ],
     [
       'clock scenes written 0x1',
       { isPhoneApp: true },
       { support_clock_sc: '0x1' },
-      [...base, 'Display_Setting', 'Key_Configurator'],
+      [...base, 'Display_Setting', 'Key_Configurator', 'DMX_Monitor'],
     ],
   ])('%s', async (_n, state, info, keys) => {
     const t = await open(state as Partial<AppState>, info);
     t.page.showActionSheet();
     expect(t.dialogs.expectOpen('actions').buttons).toEqual([...keys, 'Cancel']);
+  });
+
+  it('the last entry opens the DMX monitor of the gateway', async () => {
+    const t = await open({}, {});
+    t.page.showActionSheet();
+    t.dialogs.expectOpen('actions').click('DMX_Monitor');
+    expect(nav.calls[0]).toMatchObject({ path: '/dmxMonitorPage/', context: { dev } });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import type { ShellContext } from '../shell/ShellContext';
 
 export const DEFAULT_NUM_ZONES = 128;
 export const DISPLAY_SETTINGS_PATH = '/displaySettingPage/';
+export const DMX_MONITOR_PATH = '/dmxMonitorPage/';
 
 /** What the device home needs of the shared link. */
 export interface DeviceHomeLink {
@@ -164,6 +165,7 @@ export class DeviceHomePage extends PageBase {
       this.app.show_hvac_curtain_setting === 'YES' && { key: 'Curtain_Channels', run: go('/curtainChannelsPage/') },
       supportsClockScenes(info) && { key: 'Clock-Scene_Setting', run: go('/clockScenePage/') },
       !this.app.isPhoneApp && { key: 'Backup/Restore', run: () => this.backupRestore() },
+      { key: 'DMX_Monitor', run: go(DMX_MONITOR_PATH) },
     ];
     return entries.filter((e): e is MenuEntry => !!e);
   }

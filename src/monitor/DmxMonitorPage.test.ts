@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell } from '../shell/test-shell';
+import { createTestShell } from '../shell/testing/test-shell';
 import { ManualVisibility } from './app-visibility';
 import { DmxMonitorPage } from './DmxMonitorPage';
 import type { MonitorLink } from './DmxMonitorPage';

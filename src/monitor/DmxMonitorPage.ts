@@ -13,7 +13,6 @@ import { documentVisibility } from './app-visibility';
 import { ReadPacer } from './read-pacer';
 import { zoneColour } from './zone-colours';
 
-export const MONITOR_PATH = '/dmxMonitorPage/';
 const DEFAULT_NUM_ZONES = 128;
 
 interface Ip {
