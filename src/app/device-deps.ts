@@ -28,6 +28,7 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
       checkForUpdate: () => void checkUpdate({ ...updateDeps(shell, desktop.updater), systemAlert: windowAlert }),
       checkUpdateSwap: () => void checkUpdateSwapAtStart(updateDeps(shell, desktop.updater)),
     }),
+    batchLink: shell.links.udpKav,
   };
 }
 

@@ -1,6 +1,7 @@
 /** The start page: the saved gateways, connecting, and the app-wide theme, language and version entries. */
 import { QndlLog } from '../foundation/QndlLog';
 import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
+import type { BatchLink } from '../link/ops/gateway-batch';
 import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
 import type { PageNavigator } from '../shell/navigation';
 import { VERSION_INFO, appTitle, isMakerBrand } from '../shell/build-settings';
@@ -58,6 +59,8 @@ export interface DeviceListDeps {
   activity?: ActivitySource;
   /** What the log view shows; filled from the first display of the page on. */
   logBuffer?: LogBuffer;
+  /** Clock sync and timer switch on every saved gateway; the shared link when absent. */
+  batchLink?: BatchLink;
   /** The watchdog's base interval; only tests shorten it. */
   watchdogIntervalMs?: number;
 }
@@ -121,6 +124,11 @@ export class DeviceListPage extends PageBase {
   /** Page creation: the shared link gets its socket. A tap that comes before it waits for it. */
   pageCreated(): Promise<void> {
     this.linkReady = this.initLink();
+    return this.linkReady;
+  }
+
+  /** Settles once the link's socket is set up (or failed to be). */
+  whenLinkReady(): Promise<void> {
     return this.linkReady;
   }
 

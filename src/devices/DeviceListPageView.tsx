@@ -19,6 +19,8 @@ import { useLongPress } from '../shell/long-press';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { AllGatewaysActions } from './AllGatewaysActions';
+import { AllGatewaysActionsView } from './AllGatewaysActionsView';
 import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
 import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
@@ -52,6 +54,14 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) 
 export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceListDeps>) {
   const shell = useShell();
   const page = usePage(() => new DeviceListPage(shell, deps));
+  const allGateways = usePage(
+    () =>
+      new AllGatewaysActions(
+        shell,
+        { link: deps.batchLink ?? shell.links.udpKav, whenReady: () => page.whenLinkReady() },
+        () => page.store?.items ?? [],
+      ),
+  );
   const t = (k: string) => page.t(k);
   useEffect(() => {
     void page.pageCreated();
@@ -84,6 +94,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
           <DeviceRowView key={`${row.index}-${row.rec.ip}`} page={page} row={row} />
         ))}
       </List>
+      <AllGatewaysActionsView page={allGateways} />
       <Popup
         className="log-view"
         opened={page.logViewOpen}
