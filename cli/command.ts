@@ -17,6 +17,10 @@ export interface CliIo {
   err(text: string): void;
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Output goes to a terminal (commands may redraw it in place). */
+  isTerminal?: boolean;
+  /** Calls `handler` on Ctrl+C instead of ending the process; the returned function undoes that. */
+  onInterrupt?(handler: () => void): () => void;
 }
 
 export interface CliContext {

@@ -48,6 +48,11 @@ export const nodeIo: CliIo = {
   err: (t) => void process.stderr.write(t.endsWith('\n') ? t : `${t}\n`),
   readFile: async (p) => new Uint8Array(await readFile(p)),
   writeFile: (p, b) => writeFile(p, b),
+  isTerminal: process.stdout.isTTY === true,
+  onInterrupt(handler) {
+    process.on('SIGINT', handler);
+    return () => void process.off('SIGINT', handler);
+  },
 };
 
 export interface RunOptions {

@@ -22,6 +22,9 @@ import { sensorsCommand } from './sensors';
 import { sunCommand } from './sun';
 import { timersCommand } from './timers';
 import { webCommand } from './web';
+import { monitorCommand } from './monitor';
+import { syncClockCommand } from './sync-clock';
+import { timerSwitchCommand } from './timer-switch';
 
 export const commands: readonly CliCommand[] = [
   discoverCommand,
@@ -32,6 +35,9 @@ export const commands: readonly CliCommand[] = [
   recallCommand,
   levelCommand,
   statusCommand,
+  monitorCommand,
+  syncClockCommand,
+  timerSwitchCommand,
   backupCommand,
   backupInfoCommand,
   backupDiffCommand,

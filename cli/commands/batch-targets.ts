@@ -1,0 +1,80 @@
+/** What `sync-clock` and `timer-switch` share: the target addresses and a result line per gateway. */
+import { gatewayArg } from '../args';
+import type { CliContext, CliOption } from '../command';
+import { UsageError } from '../command';
+import { json, table } from '../format';
+import type { GatewayResult } from '../../src/link/ops/gateway-batch';
+import { runOnGateways } from '../../src/link/ops/gateway-batch';
+import { readSavedTargets, storageFilePath } from '../saved-gateways';
+import type { SavedTarget } from '../saved-gateways';
+
+export const BATCH_OPTIONS: Record<string, CliOption> = {
+  'all-saved': { type: 'boolean', description: 'every second-generation gateway saved in the app' },
+  'data-dir': {
+    type: 'string',
+    valueName: 'dir',
+    description: "the app's data folder for --all-saved (as kav-lighting --data-dir); default: the app's own",
+  },
+  brand: {
+    type: 'string',
+    valueName: 'maker|other',
+    description: 'whose app data folder --all-saved reads (default maker)',
+  },
+};
+
+export const BATCH_HELP = [
+  'Give one or more gateway addresses, or --all-saved for the gateways saved in the app (read from its',
+  'data folder; --data-dir names another one). Gateways are done one after another; one that fails is',
+  'reported and the others still run. Exit status 1 when any gateway failed.',
+].join('\n');
+
+export async function batchTargets(ctx: CliContext): Promise<SavedTarget[]> {
+  const given = ctx.args.map((a) => ({ ip: gatewayArg(a), devName: '' }));
+  if (ctx.options['all-saved'] !== true) {
+    if (!given.length) throw new UsageError('give gateway addresses or --all-saved');
+    return given;
+  }
+  const brand = ctx.options.brand ?? 'maker';
+  if (brand !== 'maker' && brand !== 'other') throw new UsageError('--brand is maker or other');
+  const saved = await readSavedTargets(storageFilePath(ctx.options['data-dir'] as string | undefined, brand));
+  const all = [...saved, ...given.filter((g) => !saved.some((s) => s.ip === g.ip))];
+  if (!all.length) throw new Error('no second-generation gateway is saved');
+  return all;
+}
+
+/** Runs `action` on every target, prints a line (or a JSON record) per gateway, fails when any did. */
+export async function runBatch(
+  ctx: CliContext,
+  targets: SavedTarget[],
+  action: (ip: string) => Promise<string>,
+): Promise<void> {
+  const results: GatewayResult<string>[] = await runOnGateways(
+    targets.map((t) => t.ip),
+    action,
+  );
+  const nameOf = (i: number) => targets[i].devName;
+  if (ctx.json) {
+    ctx.io.out(
+      json(
+        results.map((r, i) =>
+          r.ok
+            ? { ip: r.ip, name: nameOf(i), ok: true, result: r.value }
+            : { ip: r.ip, name: nameOf(i), ok: false, error: r.error.message },
+        ),
+      ),
+    );
+  } else {
+    ctx.io.out(
+      table(
+        results.map((r, i) => [
+          r.ip,
+          nameOf(i),
+          r.ok ? 'done' : 'failed',
+          r.ok ? r.value : r.error.message.replace(/\n/g, ' '),
+        ]),
+      ),
+    );
+  }
+  const failed = results.filter((r) => !r.ok).length;
+  if (failed) throw new Error(`${failed} of ${results.length} gateway${results.length > 1 ? 's' : ''} failed`);
+}

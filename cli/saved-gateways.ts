@@ -1,0 +1,51 @@
+/**
+ * The gateways saved in the app, read from the host's storage file in the app data folder: the
+ * `--all-saved` targets of the batch commands. Only second-generation gateways are taken.
+ */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { appDataFolderPath } from '../host/app-data-folder';
+import { HOST_FOLDER } from '../host/app-files';
+import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../src/bridge/manifest';
+import { Qndl } from '../src/foundation/Qndl';
+
+export const DEV_LIST_KEY = 'devList';
+
+export interface SavedTarget {
+  ip: string;
+  devName: string;
+}
+
+/** Where the app of that brand keeps its storage, or the storage under `dataDir` when given. */
+export function storageFilePath(dataDir: string | undefined, brand: 'maker' | 'other' = 'maker'): string {
+  const m = brand === 'other' ? OTHER_BRAND_MANIFEST : MAKER_MANIFEST;
+  const folder = dataDir ?? appDataFolderPath(m.companyNameForAppDataFolder, m.name);
+  return join(folder, HOST_FOLDER, 'storage.json');
+}
+
+/** The saved second-generation gateways in list order; a record without a generation counts as one (the desktop rule). */
+export function savedTargets(devListJson: string): SavedTarget[] {
+  const list: unknown = JSON.parse(devListJson);
+  if (!Array.isArray(list)) throw new Error('the saved device list is not a list');
+  const out: SavedTarget[] = [];
+  for (const rec of list) {
+    if (!rec || typeof rec !== 'object') continue;
+    const r = rec as { ip?: unknown; devName?: unknown; kavType?: unknown };
+    if (r.kavType === 1 || r.kavType === '1') continue;
+    if (typeof r.ip !== 'string' || !Qndl.validateIpAddressWithPort(r.ip)) continue;
+    out.push({ ip: r.ip, devName: typeof r.devName === 'string' ? r.devName : '' });
+  }
+  return out;
+}
+
+export async function readSavedTargets(path: string): Promise<SavedTarget[]> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (e) {
+    throw new Error(`cannot read the saved gateways from ${path}: ${(e as Error).message}`, { cause: e });
+  }
+  const storage = JSON.parse(text) as Record<string, unknown>;
+  const devList = storage[DEV_LIST_KEY];
+  return typeof devList === 'string' ? savedTargets(devList) : [];
+}
