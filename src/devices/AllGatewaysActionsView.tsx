@@ -1,17 +1,12 @@
 import { Block, BlockTitle, Button, List, ListItem, Page, Popup, Preloader } from 'framework7-react';
 import type { AllGatewaysActions, GatewayRow } from './AllGatewaysActions';
 
-function ResultRow({ page, row }: { page: AllGatewaysActions; row: GatewayRow }) {
+/** A plain function, not a component: the kit's list wraps only its own items in the list's rows. */
+function resultRow(page: AllGatewaysActions, row: GatewayRow, key: string) {
   return (
-    <ListItem className="gateway-result" data-ip={row.ip} data-state={row.state} title={row.devName}>
+    <ListItem key={key} className="gateway-result" data-ip={row.ip} data-state={row.state} title={row.devName}>
       <span slot="after" className={`gateway-result-state ${row.state}`}>
-        {row.state === 'waiting' ? (
-          <Preloader size={18} />
-        ) : row.state === 'done' ? (
-          page.t('Done')
-        ) : (
-          page.t('Failed:_').trim()
-        )}
+        {row.state === 'waiting' ? <Preloader size={18} /> : row.state === 'done' ? page.t('Done') : page.t('Failed')}
       </span>
       <div slot="footer" className="gateway-result-detail">
         {row.ip}
@@ -45,9 +40,7 @@ export function AllGatewaysActionsView({ page }: { page: AllGatewaysActions }) {
         <Page>
           <BlockTitle>{page.titleKey && t(page.titleKey)}</BlockTitle>
           <List strong inset dividers className="gateway-results-list">
-            {page.rows.map((row, i) => (
-              <ResultRow key={`${i}-${row.ip}`} page={page} row={row} />
-            ))}
+            {page.rows.map((row, i) => resultRow(page, row, `${i}-${row.ip}`))}
           </List>
           <Block>
             <Button fill className="close-results" disabled={page.running} onClick={() => page.close()}>

@@ -240,6 +240,6 @@ export const chs: MessageTable = {
   Timers_ON: '定时器开',
   Timers_OFF: '定时器关',
   Done: '已完成',
-  'Failed:_': '失败: ',
+  Failed: '失败',
   'The_gateway_did_not_take_the_setting,_it_reads_': '网关没有采用设置，目前为 ',
 };

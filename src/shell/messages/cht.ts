@@ -240,6 +240,6 @@ export const cht: MessageTable = {
   Timers_ON: '定時器開',
   Timers_OFF: '定時器關',
   Done: '完成',
-  'Failed:_': '失敗: ',
+  Failed: '失敗',
   'The_gateway_did_not_take_the_setting,_it_reads_': '閘道器沒有採用設定，目前為 ',
 };

@@ -241,6 +241,6 @@ export const en: MessageTable = {
   Timers_ON: 'Timers ON',
   Timers_OFF: 'Timers OFF',
   Done: 'Done',
-  'Failed:_': 'Failed: ',
+  Failed: 'Failed',
   'The_gateway_did_not_take_the_setting,_it_reads_': 'The gateway did not take the setting, it reads ',
 };

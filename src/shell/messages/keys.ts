@@ -238,7 +238,7 @@ export const MESSAGE_KEYS = [
   'Timers_ON',
   'Timers_OFF',
   'Done',
-  'Failed:_',
+  'Failed',
   'The_gateway_did_not_take_the_setting,_it_reads_',
 ] as const;
 
