@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
-import { ManualVisibility } from './app-visibility';
+import { ManualVisibility } from './testing-visibility';
 import { DmxGrid } from './DmxGrid';
 import { DmxMonitorPage } from './DmxMonitorPage';
 import type { MonitorLink } from './DmxMonitorPage';

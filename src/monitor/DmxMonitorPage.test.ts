@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
-import { ManualVisibility } from './app-visibility';
+import { ManualVisibility } from './testing-visibility';
 import { DmxMonitorPage } from './DmxMonitorPage';
 import type { MonitorLink } from './DmxMonitorPage';
 import { MONITOR_READ_INTERVAL_MS } from './read-pacer';
