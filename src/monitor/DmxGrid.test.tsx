@@ -50,6 +50,7 @@ describe('DmxGrid', () => {
     const text = (i: number) => cells()[i].querySelector('.dmx-pct')!.textContent;
     expect([text(0), text(1), text(2)]).toEqual(['100%', '50%', '0%']);
     expect(cells()[0].title).toBe('Channel 1 - Spot\nLobby');
+    expect([...cells()[1].classList]).toContain('flash-b');
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
@@ -59,6 +60,9 @@ describe('DmxGrid', () => {
       .filter((c) => c.classList.contains('changed'))
       .map((c) => c.dataset.ch);
     expect(marked).toEqual(['2', '3']);
+    // Channel 2 moved again: its flash starts afresh under the other name; channel 1 no longer flashes.
+    const flashOf = (i: number) => [...cells()[i].classList].filter((c) => c.startsWith('flash-'));
+    expect([flashOf(0), flashOf(1)]).toEqual([[], ['flash-a']]);
     // The same elements throughout: no cell was made again.
     expect(cells().every((c, i) => c === first[i])).toBe(true);
     page.destroy();

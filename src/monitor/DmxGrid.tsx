@@ -8,6 +8,7 @@ import { DMX_CHANNELS } from '../link/dmx-levels';
 import type { DmxMonitorPage } from './DmxMonitorPage';
 
 const NO_ZONE_COLOUR = 'var(--dmx-no-zone)';
+const FLASH = ['', 'flash-a', 'flash-b'] as const;
 
 function makeCells(grid: HTMLElement): HTMLElement[] {
   const cells: HTMLElement[] = [];
@@ -46,6 +47,7 @@ export function DmxGrid({ page }: { page: DmxMonitorPage }) {
   useLayoutEffect(() => {
     const cells = cellsRef.current;
     const mask = page.changedMask;
+    const flash = readCount % 2 === 0 ? 1 : 2;
     for (let i = 0; i < DMX_CHANNELS; i++) {
       const pct = page.percent(i + 1);
       if (shown.current[i] !== pct) {
@@ -53,9 +55,14 @@ export function DmxGrid({ page }: { page: DmxMonitorPage }) {
         cells[i].style.setProperty('--lv', String(pct / 100));
         (cells[i].lastChild as HTMLElement).textContent = `${pct}%`;
       }
-      if (marked.current[i] !== mask[i]) {
-        marked.current[i] = mask[i];
-        cells[i].classList.toggle('changed', mask[i] === 1);
+      // A moved level flashes; the flash class alternates between reads so a level that keeps moving
+      // flashes again each time, and one that stops fades out on its own.
+      const mark = mask[i] === 1 ? flash : 0;
+      if (marked.current[i] !== mark) {
+        const cl = cells[i].classList;
+        if (marked.current[i]) cl.remove('changed', FLASH[marked.current[i]]);
+        if (mark) cl.add('changed', FLASH[mark]);
+        marked.current[i] = mark;
       }
     }
   }, [page, readCount]);
