@@ -7,7 +7,7 @@ import { gatewayArg, intArg } from '../args';
 import type { CliCommand } from '../command';
 import { json } from '../format';
 import { Qndl } from '../../src/foundation/Qndl';
-import { decodeDmxLevels } from '../../src/link/dmx-levels';
+import { decodeDmxLevels } from '../../src/link/link-events';
 
 const DEFAULT_INTERVAL_MS = 400;
 const DEFAULT_COLUMNS = 16;
@@ -78,9 +78,9 @@ export const monitorCommand: CliCommand = {
         let percents: number[] | undefined;
         let error: string | undefined;
         try {
-          const levels = decodeDmxLevels(await link.readDmxLevelsAsync({ ip }));
-          if (!levels) throw new Error('the DMX level reply is too short');
-          percents = Array.from(levels, (b) => Qndl.hexLevelToDecLevel(b));
+          const reply = decodeDmxLevels(await link.readDmxLevelsAsync({ ip }), ip);
+          if (!reply) throw new Error('no DMX levels in the reply');
+          percents = reply.levels.map((b) => Qndl.hexLevelToDecLevel(b));
         } catch (e) {
           error = e instanceof Error ? e.message.split('\n')[0] : String(e);
         }

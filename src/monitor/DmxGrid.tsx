@@ -4,7 +4,7 @@
  * never re-renders a cell.
  */
 import { useLayoutEffect, useRef } from 'react';
-import { DMX_CHANNELS } from '../link/dmx-levels';
+import { DMX_CHANNELS } from './DmxMonitorPage';
 import type { DmxMonitorPage } from './DmxMonitorPage';
 
 const NO_ZONE_COLOUR = 'var(--dmx-no-zone)';

@@ -5,7 +5,7 @@
 import { Qndl } from '../foundation/Qndl';
 import type { ByteArray } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
-import { DMX_CHANNELS, decodeDmxLevels } from '../link/dmx-levels';
+import { decodeDmxLevels } from '../link/link-events';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { AppVisibility } from './app-visibility';
@@ -14,6 +14,7 @@ import { ReadPacer } from './read-pacer';
 import { zoneColour } from './zone-colours';
 
 const DEFAULT_NUM_ZONES = 128;
+export const DMX_CHANNELS = 512;
 
 interface Ip {
   ip: string;
@@ -132,16 +133,19 @@ export class DmxMonitorPage extends PageBase {
   }
 
   private async readLevels(): Promise<void> {
-    let levels: Uint8Array | undefined;
+    let levels: Uint8Array;
     try {
-      levels = decodeDmxLevels(await this.link.readDmxLevelsAsync({ ip: this.ip }));
+      const reply = decodeDmxLevels(await this.link.readDmxLevelsAsync({ ip: this.ip }), this.ip);
+      // Channels the reply does not carry stay at 0.
+      levels = new Uint8Array(DMX_CHANNELS);
+      levels.set(reply?.levels.slice(0, DMX_CHANNELS) ?? []);
     } catch (e) {
       if (!this.noReply) QndlLog.log(e, 'ex');
       this.noReply = true;
       this.changed();
       return;
     }
-    if (this.destroyed || !levels) return;
+    if (this.destroyed) return;
     const mask = new Uint8Array(DMX_CHANNELS);
     for (let c = 0; c < DMX_CHANNELS; c++) if (levels[c] !== this.levels[c]) mask[c] = 1;
     this.levels = levels;
