@@ -9,7 +9,7 @@ export const NODE_ONLY_SRC = ['src/link/node-udp-socket-service.ts'];
 const SRC_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 /** The UI folders: the host reaches the window only through the bridge contract. */
-const UI_FOLDERS = ['app', 'shell', 'components', 'devices', 'live', 'firstgen', 'schedule', 'install'];
+const UI_FOLDERS = ['app', 'shell', 'components', 'devices', 'live', 'firstgen', 'schedule', 'install', 'monitor'];
 
 const NODE_GLOBALS = ['process', 'Buffer', '__dirname', '__filename', 'require', 'module', 'exports', 'global'];
 const nodeGlobalRule = (name) => ({
