@@ -33,8 +33,9 @@ export const monitorCommand: CliCommand = {
   usage: 'kav monitor <ip> [--interval ms] [--count n] [--columns n]',
   help: [
     'Reads the DMX output levels with one request in flight at a time, the next one --interval ms after',
-    'the last answer (default 400). On a terminal the table is redrawn in place with the read number and',
-    'time above it; otherwise every read prints "# read N time" and the table. --json prints one line per',
+    'the last answer (default 400). On a terminal the table is redrawn in place under a line with the',
+    'address, read number and time; otherwise every read prints that line ("# <ip> read N <time>") and',
+    'the table, and a read without answer goes to stderr. --json prints one line per',
     'read: {"read", "time", "levels": [512 percents]}, or {"read", "time", "error"} when the gateway did',
     'not answer (the monitor goes on). Ctrl+C ends it with exit status 0.',
   ].join('\n'),
