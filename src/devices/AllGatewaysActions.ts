@@ -129,6 +129,7 @@ export class AllGatewaysActions extends PageBase {
       const reads = e.setting === 'timerSwitch' ? this.t(e.reads === 'on' ? 'Timers_ON' : 'Timers_OFF') : e.reads;
       return `${this.t('The_gateway_did_not_take_the_setting,_it_reads_')}${reads}`;
     }
-    return e instanceof Error ? e.message : String(e);
+    // A time-out's second line is a hint for developers; the user gets the first.
+    return (e instanceof Error ? e.message : String(e)).split('\n')[0];
   }
 }
