@@ -15,11 +15,12 @@ import type {
   CallResult,
   EventKind,
   HelloResult,
+  EepromCallArgs,
   PathArgs,
 } from '../src/bridge/calls';
 import { isCallKind } from '../src/bridge/calls';
 import type { DesktopManifest } from '../src/bridge/manifest';
-import type { BridgeErrorInfo } from '../src/bridge/wire';
+import { MAX_MESSAGE_BYTES, type BridgeErrorInfo } from '../src/bridge/wire';
 import type { CredentialStore } from './credentials';
 import type { HostUpdater } from './updater/updater';
 import { httpExchange, httpRequestArgs } from './http-exchange';
@@ -90,6 +91,18 @@ const optional = <T>(a: Args, name: string, read: (a: Args, name: string) => T):
   a[name] === undefined ? undefined : read(a, name);
 
 const none = (): void => undefined;
+/** A whole number from 0 up to the bridge's message bound. */
+const count = (a: Args, name: string): number => {
+  const v = num(a, name);
+  if (!Number.isInteger(v) || v < 0 || v > MAX_MESSAGE_BYTES) throw new Error(`${name} must be a byte count`);
+  return v;
+};
+const eepromArgs = (a: Args): EepromCallArgs => ({
+  socketId: text(a, 'socketId'),
+  address: text(a, 'address'),
+  startPosition: count(a, 'startPosition'),
+  dataLength: count(a, 'dataLength'),
+});
 const path = (a: Args): PathArgs => ({ path: text(a, 'path') });
 
 const MAX_LOG_LINES = 200;
@@ -184,6 +197,33 @@ const handlers: { [K in CallKind]: Handler<K> } = {
   'udp.close': { args: (a) => ({ socketId: text(a, 'socketId') }), run: (ctx, s, a) => ctx.udp.close(s, a.socketId) },
   'udp.list': { args: none, run: (ctx, s) => ctx.udp.list(s) },
   'udp.closeAll': { args: none, run: (ctx, s) => ctx.udp.closeOwned(s) },
+  'udp.readEeprom': {
+    args: eepromArgs,
+    run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).read(a.address, a.startPosition, a.dataLength),
+  },
+  'udp.writeEeprom': {
+    args: (a) => ({
+      ...eepromArgs(a),
+      data: bytes(a, 'data'),
+      lenOfSeg: optional(a, 'lenOfSeg', count),
+      asyncTimeout: optional(a, 'asyncTimeout', count),
+      retryNum: optional(a, 'retryNum', count),
+      retryAddTime: optional(a, 'retryAddTime', count),
+    }),
+    run: async (ctx, s, a) => {
+      const link = await ctx.udp.eepromLink(s, a.socketId);
+      await link.writeLargeEepromAsync({
+        ip: a.address,
+        startPosition: a.startPosition,
+        dataLength: a.dataLength,
+        data_write: a.data,
+        lenOfSeg: a.lenOfSeg,
+        asyncTimeout: a.asyncTimeout,
+        retryNum: a.retryNum,
+        retryAddTime: a.retryAddTime,
+      });
+    },
+  },
 
   'http.request': { args: httpRequestArgs, run: (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }) },
 

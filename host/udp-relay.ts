@@ -3,7 +3,14 @@
  * when it goes away (a reload opens its own). In demo mode every socket is bound on 127.0.0.1 and
  * only loopback peers can be reached, with broadcasts mapped to the simulators by the service.
  */
-import type { UdpBindOptions, UdpSocket, UdpSocketInfo, UdpSocketService } from '../src/link/udp-socket-service';
+import type {
+  UdpBindOptions,
+  UdpReceiveListener,
+  UdpSocket,
+  UdpSocketInfo,
+  UdpSocketService,
+} from '../src/link/udp-socket-service';
+import { HostEepromLink } from './eeprom-link';
 
 export const MAX_DATAGRAM_BYTES = 65507;
 export const MAX_SOCKETS_PER_OWNER = 16;
@@ -22,8 +29,16 @@ export interface UdpOwner {
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
+interface RelayedSocket {
+  socket: UdpSocket;
+  owner: UdpOwner;
+  /** The host's transfer link on this socket, and its receive listener, once one has run. */
+  link?: HostEepromLink;
+  tap?: UdpReceiveListener;
+}
+
 export class UdpRelay {
-  private readonly sockets = new Map<string, { socket: UdpSocket; owner: UdpOwner }>();
+  private readonly sockets = new Map<string, RelayedSocket>();
 
   constructor(
     private readonly service: UdpSocketService,
@@ -45,7 +60,12 @@ export class UdpRelay {
         broadcast: args.broadcast === true,
         multicastLoopback: args.multicastLoopback === true,
       },
-      (ip, bytes, port) => owner.onMessage(id, ip, port, bytes),
+      (ip, bytes, port) => {
+        const e = this.sockets.get(id);
+        // A datagram the host's own transfer took is not the window's: nobody there waits for it.
+        if (e?.link && e.tap && e.link.take(() => e.tap!(ip, bytes, port))) return;
+        owner.onMessage(id, ip, port, bytes);
+      },
       (err) => owner.onError(id, err.message, err.code),
     );
     id = socket.info.id;
@@ -69,7 +89,26 @@ export class UdpRelay {
   async close(owner: UdpOwner, socketId: string): Promise<void> {
     const entry = this.entry(owner, socketId);
     this.sockets.delete(entry.socket.info.id);
+    await entry.link?.close();
     await entry.socket.close();
+  }
+
+  /**
+   * The link that runs long EEPROM transfers on a window's socket, made on first use. Its sends obey
+   * the same checks as the window's own.
+   */
+  async eepromLink(owner: UdpOwner, socketId: string): Promise<HostEepromLink> {
+    const entry = this.entry(owner, socketId);
+    if (entry.link) return entry.link;
+    const socket: UdpSocket = {
+      info: entry.socket.info,
+      send: (ip, port, bytes) => this.send(owner, { socketId, ip, port }, bytes),
+      close: async () => {},
+    };
+    const link = new HostEepromLink({ socket, attach: (listener) => (entry.tap = listener) });
+    entry.link = link;
+    await link.init();
+    return link;
   }
 
   list(owner: UdpOwner): UdpSocketInfo[] {

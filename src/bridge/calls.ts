@@ -20,6 +20,14 @@ export interface HelloResult {
   demo: boolean;
 }
 
+/** Where an EEPROM transfer goes: the window's socket and the gateway's address as the link names it. */
+export interface EepromCallArgs {
+  socketId: string;
+  address: string;
+  startPosition: number;
+  dataLength: number;
+}
+
 /** A path inside the app data folder, in the relative form both sides agree on. */
 export interface PathArgs {
   path: string;
@@ -58,6 +66,19 @@ export interface BridgeCalls {
   'udp.close': Call<{ socketId: string }, void>;
   'udp.list': Call<void, UdpSocketInfo[]>;
   'udp.closeAll': Call<void, void>;
+  /** A long EEPROM read run by the host's link on the window's socket. */
+  'udp.readEeprom': Call<EepromCallArgs, Uint8Array>;
+  /** A long EEPROM write, in segments, run the same way. */
+  'udp.writeEeprom': Call<
+    EepromCallArgs & {
+      data: Uint8Array;
+      lenOfSeg?: number;
+      asyncTimeout?: number;
+      retryNum?: number;
+      retryAddTime?: number;
+    },
+    void
+  >;
 
   'http.request': Call<HttpRequest, HttpResponse>;
 
@@ -122,6 +143,8 @@ const KINDS: Record<CallKind, true> = {
   'udp.close': true,
   'udp.list': true,
   'udp.closeAll': true,
+  'udp.readEeprom': true,
+  'udp.writeEeprom': true,
   'http.request': true,
   log: true,
   'app.close': true,

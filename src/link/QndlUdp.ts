@@ -5,6 +5,7 @@ import { errorText } from '../foundation/error-text';
 import * as F from './frames';
 import { decodeNetDevInfo } from './net-dev-info';
 import type { NetDevInfo } from './net-dev-info';
+import { byteList } from './byte-list';
 import { QndlUdpBase } from './QndlUdpBase';
 import { readEepromKey, TIMER_STATUS_AT, writeEepromKey } from './reply-keys';
 
@@ -135,6 +136,8 @@ export class QndlUdp extends QndlUdpBase {
 
   /** Reads strictly one 1024-byte chunk after another. */
   async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
+    const elsewhere = this.eepromTransfersFor(ip, startPosition, dataLength, READ_CHUNK);
+    if (elsewhere) return byteList(await elsewhere.read({ address: ip, startPosition, dataLength }));
     const chunks: ByteArray[] = [];
     let remaining = dataLength;
     while (remaining > 0) {
@@ -174,6 +177,20 @@ export class QndlUdp extends QndlUdpBase {
   async writeLargeEepromAsync(req: EepromWrite & { lenOfSeg?: number }): Promise<'write_eeprom_ok'> {
     const { ip, startPosition, dataLength, data_write } = req;
     const lenOfSeg = req.lenOfSeg || WRITE_SEGMENT;
+    const elsewhere = this.eepromTransfersFor(ip, startPosition, dataLength, lenOfSeg);
+    if (elsewhere && data_write && data_write.length === dataLength) {
+      await elsewhere.write({
+        address: ip,
+        startPosition,
+        dataLength,
+        data: Uint8Array.from(data_write),
+        lenOfSeg,
+        asyncTimeout: req.asyncTimeout,
+        retryNum: req.retryNum,
+        retryAddTime: req.retryAddTime,
+      });
+      return 'write_eeprom_ok';
+    }
     let remaining = dataLength;
     while (remaining > 0) {
       const segment = Math.min(lenOfSeg, remaining);

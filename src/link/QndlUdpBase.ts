@@ -230,6 +230,17 @@ export class QndlUdpBase {
   /** Keeps the device and admin passwords (CONFIG.DAT's bytes) out of packet traces. */
   private readonly secretFrames = new SecretFrames();
 
+  /**
+   * Where a long EEPROM transfer may run next to the socket instead of here: only when the socket
+   * offers it, the transfer is longer than one exchange, and its bytes cannot be CONFIG.DAT's (the
+   * link's own traces keep those hidden; a transfer elsewhere would be traced without that knowledge).
+   */
+  protected eepromTransfersFor(ip: string, startPosition: number, dataLength: number, oneExchange: number) {
+    const bulk = this.socket?.eeprom;
+    if (!bulk || dataLength <= oneExchange) return undefined;
+    return this.secretFrames.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
+  }
+
   // Bound once: a transfer sends thousands of datagrams.
   private readonly noop = () => {};
   private readonly sendDone = () => {
@@ -280,7 +291,7 @@ export class QndlUdpBase {
         const traced = (bytes = byteList(raw));
         const shown = this.secretFrames.shownBytes('recv', slot, raw);
         this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, traced, formatted, shown), 1);
-      }
+      } else this.secretFrames.shownBytes('recv', slot, raw); // still learns where CONFIG.DAT lies
       this.slotOf(slot);
       try {
         bytes = this.procDatagram(slot, raw, port, bytes);
@@ -329,10 +340,10 @@ export class QndlUdpBase {
     return slot;
   }
 
-  /** Stores a decoded reply and wakes the waits on it. */
-  protected fileReply(address: string, key: string, value: unknown): void {
+  /** Stores a decoded reply and wakes the waits on it; true when a wait was there to take it. */
+  protected fileReply(address: string, key: string, value: unknown): boolean {
     this.slotOf(address).set(key, value);
-    this.waits.notify(`${address}\n${key}`);
+    return this.waits.notify(`${address}\n${key}`);
   }
 
   addRecvEvent(name: string, handler: RecvHandler): void {

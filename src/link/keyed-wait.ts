@@ -169,13 +169,14 @@ export class KeyedWaits {
     return n;
   }
 
-  /** Tells the waits on `slot` that a value may have been stored there. */
-  notify(slot: string): void {
-    if (!this.wakeOnNotify) return;
+  /** Tells the waits on `slot` that a value may have been stored there; true when any waits there. */
+  notify(slot: string): boolean {
     const set = this.waiters.get(slot);
-    if (!set) return;
+    if (!set) return false;
+    if (!this.wakeOnNotify) return true;
     if (set.size === 1) for (const w of set) w.look();
     else for (const w of [...set]) w.look();
+    return true;
   }
 
   /**

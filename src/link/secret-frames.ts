@@ -65,6 +65,11 @@ export class SecretFrames {
     return undefined;
   }
 
+  /** Whether EEPROM bytes at this place may be CONFIG.DAT's (unknown placement counts as may). */
+  mayHoldSecrets(ip: string, start: number, length: number): boolean {
+    return this.touches(hostOf(ip), start, length);
+  }
+
   /** Unknown placement counts as touching: a read or write of unknown place may be CONFIG.DAT. */
   private touches(host: string, start: number, length: number): boolean {
     const r = this.ranges.get(host);

@@ -30,6 +30,32 @@ export interface UdpSocket {
   /** Resolves once the datagram is handed to the system; "255.255.255.255" is a broadcast. */
   send(ip: string, port: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Where the socket is held by another process (the app window's sockets live in the host), long
+   * EEPROM transfers can run there, next to the socket, with the same link code: each of their many
+   * request/reply exchanges then skips the hop between the processes.
+   */
+  readonly eeprom?: EepromTransfers;
+}
+
+export interface EepromTransferRange {
+  /** The gateway's address as the link names it ("ip" or "ip:port"). */
+  address: string;
+  startPosition: number;
+  dataLength: number;
+}
+
+export interface EepromTransfers {
+  read(range: EepromTransferRange): Promise<Uint8Array>;
+  write(
+    range: EepromTransferRange & {
+      data: Uint8Array;
+      lenOfSeg?: number;
+      asyncTimeout?: number;
+      retryNum?: number;
+      retryAddTime?: number;
+    },
+  ): Promise<void>;
 }
 
 export interface UdpSocketService {

@@ -52,6 +52,12 @@ export class HostUdpSocketService implements UdpSocketService {
           return Promise.reject(err as Error);
         }
       },
+      eeprom: this.bridge.carriesDatagrams
+        ? {
+            read: (r) => this.bridge.call('udp.readEeprom', { socketId: info.id, ...r }),
+            write: (r) => this.bridge.call('udp.writeEeprom', { socketId: info.id, ...r }),
+          }
+        : undefined,
       close: async () => {
         this.sockets.delete(info.id);
         try {
