@@ -55,6 +55,10 @@ function updaterOf(ctx: HostContext): HostUpdater {
   return ctx.updater;
 }
 
+/** Long enough for the call's reply to leave before the restart closes the window's connection. */
+const RESTART_AFTER_REPLY_MS = 100;
+const afterReply = (fn: () => void) => void setTimeout(fn, RESTART_AFTER_REPLY_MS);
+
 function restartOf(ctx: HostContext): (swapStart: boolean) => void {
   if (!ctx.restart) throw new Error('this program cannot restart itself');
   return ctx.restart;
@@ -247,7 +251,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: (ctx) => {
       const restart = restartOf(ctx);
       updaterOf(ctx).swap();
-      restart(false);
+      afterReply(() => restart(false));
     },
   },
   'update.check': { args: none, run: (ctx) => updaterOf(ctx).check() },
@@ -267,7 +271,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: (ctx) => {
       const restart = restartOf(ctx);
       updaterOf(ctx).requestSwapStart();
-      restart(true);
+      afterReply(() => restart(true));
     },
   },
 };

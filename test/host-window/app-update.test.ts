@@ -84,7 +84,7 @@ describe('the desktop update through the host', () => {
     expect(seen[0]).toBe('ask');
     expect(seen).toContain('download 100');
     expect(seen.slice(-1)).toEqual(['restart alert']);
-    expect(restarts).toEqual([true]);
+    await expect.poll(() => restarts).toEqual([true]);
 
     const store = new ReleaseStore(join(host.dir, HOST_FOLDER));
     expect(store.stagedVersion()).toBe('2.9.0');
