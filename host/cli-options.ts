@@ -13,6 +13,8 @@ export interface HostOptions {
   /** The loopback address the demo binds the app's sockets to (default 127.0.0.1). */
   udpAddress?: string;
   devtools: boolean;
+  /** Whether the window's gateway link writes packet traces (default on). */
+  packetTraces: boolean;
   /** Where the updater reads the release manifest (default: the desktop manifest's source). */
   updateUrl?: string;
   /** A PEM file with the public release key (default: the maker's key). */
@@ -47,6 +49,9 @@ Options:
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
                        "android" (default) or "ios"
   --devtools           open the window with its developer tools
+  --packet-traces on|off
+                       whether the window writes the gateway link's packet
+                       traces to the log view and the app log (default on)
   --update-url URL     read the release manifest from URL instead of the
                        build's update source (HTTPS; HTTP to loopback only)
   --update-key FILE    verify releases with the Ed25519 public key in FILE
@@ -74,6 +79,7 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     credentials: 'auto',
     simConfig: 'sim/demo.json',
     devtools: false,
+    packetTraces: true,
     build: true,
     help: false,
   };
@@ -146,6 +152,12 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
       case '--devtools':
         o.devtools = true;
         break;
+      case '--packet-traces': {
+        const v = value(flag, inline).toLowerCase();
+        if (v !== 'on' && v !== 'off') throw new UsageError(`--packet-traces is "on" or "off", not "${v}"`);
+        o.packetTraces = v === 'on';
+        break;
+      }
       case '--update-url':
         o.updateUrl = value(flag, inline);
         break;

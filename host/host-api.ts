@@ -33,6 +33,8 @@ export interface HostContext {
   appDataFolder: string;
   appDataFolderCreated: boolean;
   demo: boolean;
+  /** Whether windows write packet traces of the gateway link. */
+  packetTraces?: boolean;
   phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
   storage: StorageFile;
   credentials: CredentialStore;
@@ -141,6 +143,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       storage: ctx.storage.snapshot(),
       phone: ctx.phone,
       demo: ctx.demo,
+      packetTraces: ctx.packetTraces,
     }),
   },
 

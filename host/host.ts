@@ -151,6 +151,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       appDataFolder: folder,
       appDataFolderCreated: created,
       demo: o.demo,
+      packetTraces: o.packetTraces,
       phone: o.phone
         ? { platformName: o.phonePlatform, osVersion: o.phonePlatform === 'iOS' ? '17.4' : '14' }
         : undefined,

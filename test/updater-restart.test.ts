@@ -42,9 +42,9 @@ async function connect(url: string): Promise<BridgeClient> {
 it('stages, restarts as a swap start, swaps, and then runs the installed release', async () => {
   const marker = join(dir, 'release-ran.txt');
   // The release's program notes how it was started, then stays up until it is stopped.
-  const program = `require('node:fs').writeFileSync(${JSON.stringify(marker)}, process.env.KAV_RUNNING_RELEASE + ' ' + process.argv.slice(2).join(' '));
+  const program = `process.on('SIGINT', () => process.exit(0));
+require('node:fs').writeFileSync(${JSON.stringify(marker)}, process.env.KAV_RUNNING_RELEASE + ' ' + process.argv.slice(2).join(' '));
 process.stdout.write('release is up\\n');
-process.on('SIGINT', () => process.exit(0));
 setInterval(() => {}, 1000);
 `;
   const pkg = zipEntries([

@@ -34,9 +34,10 @@ export function runRelease(dir: string, argv: readonly string[]): Promise<number
       done();
       reject(err);
     });
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       done();
-      resolve(code ?? 1);
+      // Ended by a signal (a Ctrl+C passed on before it could answer it): exit as a shell would.
+      resolve(code ?? (signal === 'SIGINT' ? 130 : 1));
     });
   });
 }

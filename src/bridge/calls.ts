@@ -18,6 +18,8 @@ export interface HelloResult {
   storage: Record<string, string>;
   phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
   demo: boolean;
+  /** False when the host was started with `--packet-traces off`. */
+  packetTraces?: boolean;
 }
 
 /** Where an EEPROM transfer goes: the window's socket and the gateway's address as the link names it. */

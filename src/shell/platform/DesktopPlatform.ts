@@ -17,6 +17,7 @@ export class DesktopPlatform implements Platform {
   readonly udp: HostUdpSocketService;
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
+  readonly packetTraces: boolean;
   readonly desktop: DesktopServices;
 
   constructor(
@@ -28,6 +29,7 @@ export class DesktopPlatform implements Platform {
     this.udp = new HostUdpSocketService(bridge, 'desktop');
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
+    this.packetTraces = hello.packetTraces !== false;
     const folder = hello.appDataFolder;
     const dialogs: BrowserFileDialogs = new BrowserFileDialogs(
       (): HostFiles => files,

@@ -304,6 +304,7 @@ export class MemoryPlatform implements Platform {
   readonly udp: UdpSocketService;
   readonly http: HttpClient;
   readonly logLines: LogLine[] = [];
+  readonly packetTraces = true;
   readonly logSink: LogSink = (line) => {
     this.logLines.push(line);
   };

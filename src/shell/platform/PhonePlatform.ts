@@ -94,6 +94,7 @@ export class PhonePlatform implements Platform {
   readonly udp: HostUdpSocketService;
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
+  readonly packetTraces: boolean;
   readonly phone: BrowserPhoneServices;
 
   constructor(
@@ -105,6 +106,7 @@ export class PhonePlatform implements Platform {
     this.udp = new HostUdpSocketService(bridge, 'phone');
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
+    this.packetTraces = hello.packetTraces !== false;
     this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
       bridge.call('app.close').catch(() => {});
       window.close();

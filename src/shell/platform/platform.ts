@@ -106,6 +106,8 @@ export interface Platform {
   http: HttpClient;
   /** Where log lines go besides the console (the host's log); never hand it a password. */
   logSink: LogSink;
+  /** Whether the gateway link writes packet traces (on unless the host was started without them). */
+  readonly packetTraces: boolean;
   /** Present exactly when `isPhoneApp`. */
   phone?: PhoneServices;
   /** Present exactly when not `isPhoneApp`. */
