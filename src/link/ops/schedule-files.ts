@@ -155,6 +155,14 @@ export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>
       return readDecoded(this, 'readAstroSetupAsync', ip, ASTRO_SETUP_FILE, (b) => b);
     }
 
+    /** The gateway's year tables as it holds them (hour, minute, second per day, 31 days a month). */
+    async readAstroTablesAsync({ ip }: IpRecord): Promise<{ sunRise: number[]; sunSet: number[] }> {
+      return guarded('readAstroTablesAsync', async () => ({
+        sunRise: await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_RISE_FILE }),
+        sunSet: await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_SET_FILE }),
+      }));
+    }
+
     async writeNamedWholeAsync(op: string, ip: string, fileName: string, data: ArrayLike<number>): Promise<'ok'> {
       return guarded(op, async () => writeWhole(this, ip, await this.locateFileAsync({ ip, fileName }), data));
     }

@@ -5,9 +5,10 @@ import { MessageCatalogue, type Locale } from './MessageCatalogue';
 const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
-  it('has 240 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(240);
-    expect(new Set(MESSAGE_KEYS).size).toBe(240);
+  // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals.
+  it('has 253 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(253);
+    expect(new Set(MESSAGE_KEYS).size).toBe(253);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -243,4 +243,18 @@ export const en: MessageTable = {
   Done: 'Done',
   Failed: 'Failed',
   'The_gateway_did_not_take_the_setting,_it_reads_': 'The gateway did not take the setting, it reads ',
+  Next_Run: 'Next Run',
+  Coming_24_Hours: 'Coming 24 Hours',
+  Nothing_in_the_coming_24_hours: 'Nothing in the coming 24 hours',
+  Never: 'Never',
+  Today: 'Today',
+  Tomorrow: 'Tomorrow',
+  Polar_Day: 'Polar Day',
+  Polar_Night: 'Polar Night',
+  'Out_of_range:_': 'Out of range: ',
+  'Please_select_at_least_one_day_of_the_week!': 'Please select at least one day of the week!',
+  'The_date_does_not_exist!': 'The date does not exist!',
+  'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!':
+    'Please enter a latitude of 0-90 and a longitude of 0-180!',
+  Gateway_Clock: 'Gateway Clock',
 };

@@ -240,6 +240,19 @@ export const MESSAGE_KEYS = [
   'Done',
   'Failed',
   'The_gateway_did_not_take_the_setting,_it_reads_',
+  'Next_Run',
+  'Coming_24_Hours',
+  'Nothing_in_the_coming_24_hours',
+  'Never',
+  'Today',
+  'Tomorrow',
+  'Polar_Day',
+  'Polar_Night',
+  'Out_of_range:_',
+  'Please_select_at_least_one_day_of_the_week!',
+  'The_date_does_not_exist!',
+  'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!',
+  'Gateway_Clock',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -1,0 +1,91 @@
+/** Adds or changes one calendar timer of layout 2 (start and end date, days of the week). */
+import type { CalTimer2 } from '../link/files/timer-file';
+import { daysOfWeekMask, EVERY_DAY, weekdaysOf } from '../link/files/timer-file';
+import type { ShellContext } from '../shell/ShellContext';
+import type { CalTimerEditorContext } from './CalTimerListPage';
+import { noWeekday } from './EditCalTimerPage';
+import type { ScheduleDeps } from './schedule-link';
+import { keepRangeOnMonthChange } from './timer-dates';
+import { ranges, TimerEditorBase } from './TimerEditorBase';
+
+export const NEW_CAL_TIMER2: CalTimer2 = {
+  month: 1,
+  day: 1,
+  end_month: 12,
+  end_day: 31,
+  hour: 0,
+  min: 0,
+  daysOfWeek: EVERY_DAY,
+  ...weekdaysOf(EVERY_DAY),
+  znNo: 1,
+  scNo: 0,
+  fade: 0,
+};
+
+export class EditCalTimer2Page extends TimerEditorBase<CalTimer2> {
+  readonly calTimerIndex: number;
+
+  constructor(shell: ShellContext, deps: ScheduleDeps, ctx: CalTimerEditorContext<CalTimer2>) {
+    const listed = ctx.isAddTimer ? undefined : ctx.calTimerList[ctx.calTimerIndex];
+    super(shell, deps, ctx.dev, ctx.isAddTimer, { ...(listed ?? NEW_CAL_TIMER2) });
+    this.calTimerIndex = ctx.calTimerIndex;
+  }
+
+  get title(): string {
+    return this.t(this.isAdd ? 'Add_Calendar_Timer' : 'Modify_Calendar_Timer');
+  }
+
+  get buttonText(): string {
+    return this.t(this.isAdd ? 'Add' : 'Modify');
+  }
+
+  /** Only a new start month adjusts: the day into the month, the end not before the start. */
+  override set<K extends keyof CalTimer2>(field: K, value: CalTimer2[K]): void {
+    super.set(field, value);
+    if (field === 'month') this.form = { ...this.form, ...keepRangeOnMonthChange(this.form) };
+  }
+
+  protected get confirmText(): string {
+    return this.t(
+      this.isAdd ? 'Are_you_sure_you_want_to_add_the_timer?' : 'Are_you_sure_you_want_to_modify_the_timer?',
+    );
+  }
+
+  protected check(): string | null {
+    const ends = [
+      { field: 'end_month', label: 'End_Date', min: 1, max: 12 },
+      { field: 'end_day', label: 'End_Date', min: 1, max: 31 },
+    ];
+    const start = ranges('month', 'day').map((r) => ({ ...r, label: 'Start_Date' }));
+    const bad = this.outOfRange([...start, ...ends, ...ranges('hour', 'min', 'znNo', 'scNo'), this.fadeRange()]);
+    if (bad) return bad;
+    if (noWeekday(this.form)) return this.t('Please_select_at_least_one_day_of_the_week!');
+    return null;
+  }
+
+  protected write(): Promise<unknown> {
+    const f = this.form;
+    return this.deps.link.writeCalTimer2Async({
+      ip: this.dev.ip,
+      isAdd: this.isAdd,
+      calTimerIndex: this.calTimerIndex,
+      month: f.month,
+      day: f.day,
+      end_month: f.end_month,
+      end_day: f.end_day,
+      hour: f.hour,
+      min: f.min,
+      daysOfWeek: daysOfWeekMask(f),
+      znNo: f.znNo,
+      scNo: f.scNo,
+      fade: f.fade,
+    });
+  }
+
+  /** This layout always takes the flash reload; closing "Saved" returns to the list. */
+  protected saved(): void {
+    this.sendReload();
+    this.hidePreloader();
+    this.showAlert(this.msg.saved, () => this.goBack());
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * What the calendar and astro timer lists share: reading the timers with the busy indicator, the
+ * delete with its confirmation, and the look ahead (each timer's next firing and the coming 24 hours
+ * on the gateway's own clock).
+ */
+import { QndlLog } from '../foundation/QndlLog';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import type { DayRule, Firing } from './next-fire';
+import { firingsWithin, gatewayClock, nextFire } from './next-fire';
+import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
+import { firingText, timeText, two, ymdText } from './schedule-texts';
+
+export interface TimerRow {
+  /** The table's cells, in column order, without the Edit and Delete buttons. */
+  cells: string[];
+  next: string;
+}
+
+export interface ComingRow {
+  time: string;
+  zone: string;
+  scene: string;
+  /** What fires it, e.g. "Sunset+ 00:15" or the timer's time. */
+  source: string;
+}
+
+export abstract class TimerListBase<E extends { znNo: number; scNo: number }> extends PageBase {
+  readonly dev: ScheduleDevice;
+  timers: E[] = [];
+  /** The gateway's clock at the last read; the app's own clock when the gateway did not tell it. */
+  clock: Date | null = null;
+  private nextFires: (Date | null)[] = [];
+  private coming: Firing[] = [];
+  protected readonly deps: ScheduleDeps;
+
+  constructor(shell: ShellContext, deps: ScheduleDeps, ctx: DevContext) {
+    super(shell);
+    this.deps = deps;
+    this.dev = ctx.dev;
+  }
+
+  abstract readonly editorPath: string;
+  protected abstract readTimers(): Promise<E[]>;
+  protected abstract deleteTimerAt(index: number): Promise<unknown>;
+  /** The timer's firing rule; null when it cannot be told (e.g. no sun tables). */
+  protected abstract ruleOf(e: E): DayRule | null;
+  protected abstract cellsOf(e: E): string[];
+  /** What the "coming 24 hours" lines say fires the timer. */
+  protected abstract sourceOf(e: E): string;
+  /** The navigation context of the editor; the index is a position in `timers`. */
+  protected abstract editorContext(isAdd: boolean, index: number): object;
+  /** After a delete the gateway answered with "ok": the alert, the reload or the restart prompt. */
+  protected abstract deleted(): void;
+
+  protected get now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  protected get reloadsByFlash(): boolean {
+    return this.deps.devInfo?.net_reload_flash === 1;
+  }
+
+  /** Opening (and coming back from an editor): the busy indicator while the gateway is read. */
+  async load(): Promise<void> {
+    this.showPreloader(this.t('Loading'));
+    try {
+      await this.readAll();
+      this.hidePreloader();
+    } catch (e) {
+      this.hidePreloader();
+      this.showErrorAndReload(e);
+    }
+  }
+
+  /** Reads what the page shows; a subclass reads its extra files before calling on. */
+  protected async readAll(): Promise<void> {
+    this.timers = await this.readTimers();
+    this.clock = await this.readGatewayClock();
+    this.lookAhead();
+  }
+
+  private async readGatewayClock(): Promise<Date> {
+    try {
+      const { netDevInfo } = await this.deps.link.readNetDevInfoAsync({ ip: this.dev.ip });
+      const clock = gatewayClock(netDevInfo.clockBytes);
+      if (clock) return clock;
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+    }
+    return this.now;
+  }
+
+  protected lookAhead(): void {
+    const clock = this.clock ?? this.now;
+    const rules = this.timers.map((e) => this.ruleOf(e));
+    this.nextFires = rules.map((r) => (r ? nextFire(r, clock) : null));
+    const known = rules.map((r) => r ?? (() => null));
+    this.coming = firingsWithin(known, clock);
+    this.changed();
+  }
+
+  get rows(): TimerRow[] {
+    const clock = this.clock ?? this.now;
+    const words = { today: this.t('Today'), never: this.t('Never') };
+    return this.timers.map((e, i) => ({
+      cells: this.cellsOf(e),
+      next: this.ruleOf(e) ? firingText(this.nextFires[i] ?? null, clock, words) : 'N/A',
+    }));
+  }
+
+  /** What the timers recall from now until the same minute tomorrow. */
+  get comingRows(): ComingRow[] {
+    return this.coming.map((f) => {
+      const e = this.timers[f.index];
+      const day = f.at.getDate() === (this.clock ?? this.now).getDate() ? '' : `${this.t('Tomorrow')} `;
+      return {
+        time: day + timeText(f.at.getHours(), f.at.getMinutes()),
+        zone: two(e.znNo),
+        scene: this.app.scene_list[e.scNo] ?? two(e.scNo),
+        source: this.sourceOf(e),
+      };
+    });
+  }
+
+  get clockText(): string {
+    const c = this.clock;
+    return c ? `${ymdText(c)} ${timeText(c.getHours(), c.getMinutes())}` : '';
+  }
+
+  addTimer(): void {
+    this.nav(true, this.timers.length);
+  }
+
+  editTimer(index: number): void {
+    this.nav(false, index);
+  }
+
+  private nav(isAdd: boolean, index: number): void {
+    this.deps.nav.navigate(this.editorPath, this.editorContext(isAdd, index));
+  }
+
+  goBack(): void {
+    this.deps.nav.back();
+  }
+
+  deleteTimer(index: number): void {
+    this.showConfirm(this.t('Delete_the_timer?'), () => void this.runDelete(index));
+  }
+
+  private async runDelete(index: number): Promise<void> {
+    this.showPreloader(this.t('Deleting'));
+    try {
+      await this.deleteTimerAt(index);
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      // A write that failed part-way leaves the gateway holding neither list: show what it holds.
+      this.showAlert(this.t('Error!'), () => void this.load());
+      return;
+    }
+    this.timers = this.timers.filter((_, i) => i !== index);
+    this.lookAhead();
+    this.hidePreloader();
+    this.deleted();
+  }
+
+  protected sendReload(): void {
+    try {
+      this.deps.link.reloadFlash({ ip: this.dev.ip });
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+    }
+  }
+}
