@@ -204,7 +204,7 @@ describe('layout 2 (start and end date)', () => {
     expected.splice(20, 10, 8, 15, 9, 15, 6, 0, 63, 128, 0, 129);
     expected[501] = 3;
     expect(timerFile(s.layout2)).toEqual(expected);
-    expect((await s.layout2.gw.waitForFrame('reload', undefined, 2000, true)).bytes).toEqual(RELOAD);
+    expect((await s.layout2.gw.waitForFrame('reload', undefined, 2000)).bytes).toEqual(RELOAD);
     shell.dialogs.top!.ok();
     expect(editorNav.backs).toBe(1);
   });
