@@ -19,12 +19,23 @@ import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
 import { DmxMonitorPageView } from '../monitor/DmxMonitorPageView';
+import { AstroClockPageView } from '../schedule/AstroClockPageView';
+import { AstroTimerListPageView } from '../schedule/AstroTimerListPageView';
+import { CalTimer2ListPageView } from '../schedule/CalTimer2ListPageView';
+import { CalTimerListPageView } from '../schedule/CalTimerListPageView';
+import { ClockScenePageView } from '../schedule/ClockScenePageView';
+import { EditAstroTimerPageView } from '../schedule/EditAstroTimerPageView';
+import { EditCalTimer2PageView } from '../schedule/EditCalTimer2PageView';
+import { EditCalTimerPageView } from '../schedule/EditCalTimerPageView';
+import { EditClockScenePageView } from '../schedule/EditClockScenePageView';
+import { TimerStatusPageView } from '../schedule/TimerStatusPageView';
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
 import { liveDeps } from './live-deps';
 import { monitorDeps } from './monitor-deps';
 import { routed } from './routed';
+import { scheduleDeps } from './schedule-deps';
 
 export interface PageRoute {
   path: string;
@@ -47,16 +58,16 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/scenePage/', title: 'Scenes', component: routed(ScenePageView, liveDeps) },
   { path: '/channelPage/', title: 'Channels', component: routed(ChannelPageView, liveDeps) },
   { path: '/editChNamePage/', title: 'Channel names', component: routed(ChannelNameEditorPageView, liveDeps) },
-  { path: '/calTimer2ListPage/', title: 'Calendar timers' },
-  { path: '/editCalTimer2Page/', title: 'Calendar timer' },
-  { path: '/calTimerListPage/', title: 'Calendar timers' },
-  { path: '/editCalTimerPage/', title: 'Calendar timer' },
-  { path: '/astroTimerListPage/', title: 'Astro timers' },
-  { path: '/astroClockPage/', title: 'Astro clock setting' },
-  { path: '/editAstroTimerPage/', title: 'Astro timer' },
+  { path: '/calTimer2ListPage/', title: 'Calendar timers', component: routed(CalTimer2ListPageView, scheduleDeps) },
+  { path: '/editCalTimer2Page/', title: 'Calendar timer', component: routed(EditCalTimer2PageView, scheduleDeps) },
+  { path: '/calTimerListPage/', title: 'Calendar timers', component: routed(CalTimerListPageView, scheduleDeps) },
+  { path: '/editCalTimerPage/', title: 'Calendar timer', component: routed(EditCalTimerPageView, scheduleDeps) },
+  { path: '/astroTimerListPage/', title: 'Astro timers', component: routed(AstroTimerListPageView, scheduleDeps) },
+  { path: '/astroClockPage/', title: 'Astro clock setting', component: routed(AstroClockPageView, scheduleDeps) },
+  { path: '/editAstroTimerPage/', title: 'Astro timer', component: routed(EditAstroTimerPageView, scheduleDeps) },
   { path: '/displaySettingPage/', title: 'Display setting' },
   { path: '/dmxPatchPage/', title: 'DMX patch' },
-  { path: '/timerStatusPage/', title: 'Timer switch' },
+  { path: '/timerStatusPage/', title: 'Timer switch', component: routed(TimerStatusPageView, scheduleDeps) },
   { path: '/seqPage/', title: 'Sequences' },
   { path: '/editPwdPage/', title: 'Password change' },
   { path: '/sensorListPage/', title: 'Sensors' },
@@ -75,8 +86,8 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/channelPageEdxKav1/', title: 'Channels (EDX mode)' },
   { path: '/editChNamePageEdxKav1/', title: 'Channel names (EDX mode)' },
   { path: '/multiZoneScenePage/', title: 'Multiple zone scenes' },
-  { path: '/clockScenePage/', title: 'Clock scenes' },
-  { path: '/editClockScenePage/', title: 'Clock scene' },
+  { path: '/clockScenePage/', title: 'Clock scenes', component: routed(ClockScenePageView, scheduleDeps) },
+  { path: '/editClockScenePage/', title: 'Clock scene', component: routed(EditClockScenePageView, scheduleDeps) },
   { path: '/dmxMonitorPage/', title: 'DMX monitor', component: routed(DmxMonitorPageView, monitorDeps) },
 ];
 

@@ -1,15 +1,15 @@
 /** The astro timer pages and the location page on the real link against the gateway simulator. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeSunTable } from '../link/files/astro-setup-file';
-import type { TestShell } from '../shell/test-shell';
+import type { TestShell } from '../shell/testing/test-shell';
 import { AstroClockPage } from './AstroClockPage';
 import type { AstroTimerEditorContext } from './AstroTimerListPage';
 import { AstroTimerListPage } from './AstroTimerListPage';
 import { CityTable } from './CityTable';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { SunCalculator } from './SunCalculator';
-import type { ScheduleSim, SimGatewayUnderTest } from './testing/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from './testing/schedule-sim';
+import type { ScheduleSim, SimGatewayUnderTest } from '../../test/schedule/schedule-sim';
+import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
 beforeAll(async () => {

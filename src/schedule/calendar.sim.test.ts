@@ -1,14 +1,14 @@
 /** The calendar timer pages of both layouts on the real link against the gateway simulator. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CalTimer } from '../link/files/timer-file';
-import type { TestShell } from '../shell/test-shell';
+import type { TestShell } from '../shell/testing/test-shell';
 import { CalTimer2ListPage } from './CalTimer2ListPage';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { CalTimerListPage } from './CalTimerListPage';
 import { EditCalTimer2Page } from './EditCalTimer2Page';
 import { EditCalTimerPage } from './EditCalTimerPage';
-import type { ScheduleSim } from './testing/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from './testing/schedule-sim';
+import type { ScheduleSim } from '../../test/schedule/schedule-sim';
+import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
 beforeAll(async () => {

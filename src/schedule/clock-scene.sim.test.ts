@@ -1,12 +1,12 @@
 /** The clock-scene pages and the timer switch on the real link against the gateway simulator. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestShell } from '../shell/test-shell';
+import type { TestShell } from '../shell/testing/test-shell';
 import type { ClockSceneEditorContext } from './ClockScenePage';
 import { ClockScenePage } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
 import { TimerStatusPage } from './TimerStatusPage';
-import type { ScheduleSim } from './testing/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from './testing/schedule-sim';
+import type { ScheduleSim } from '../../test/schedule/schedule-sim';
+import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
 beforeAll(async () => {

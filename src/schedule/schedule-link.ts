@@ -4,6 +4,7 @@
  * link; controller tests hand in the same link on the simulator.
  */
 import type { QndlUdpKav } from '../link/QndlUdpKav';
+import type { PageNavigator } from '../shell/navigation';
 
 export type ScheduleLink = Pick<
   QndlUdpKav,
@@ -35,12 +36,6 @@ export type ScheduleLink = Pick<
 export interface ScheduleGatewayInfo {
   timer_mode?: number;
   net_reload_flash?: number;
-}
-
-/** Page navigation; the views give the app's router, tests a recording one. */
-export interface PageNavigator {
-  navigate(path: string, context: object, options?: { replace?: boolean }): void;
-  back(): void;
 }
 
 export interface ScheduleDeps {

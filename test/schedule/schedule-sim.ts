@@ -3,13 +3,14 @@
  * restart after changes, and layout-2 timers with the flash reload and clock scenes), the real link,
  * a shell whose texts are the message keys, and a recording navigator.
  */
-import { startSimulators } from '../../../sim/index';
-import type { Gen2GatewayConfig, SimControl, SimRunning } from '../../../sim/index';
-import { NodeUdpSocketService } from '../../link/node-udp-socket-service';
-import { QndlUdpKav } from '../../link/QndlUdpKav';
-import { createTestShell } from '../../shell/test-shell';
-import type { TestShell } from '../../shell/test-shell';
-import type { PageNavigator, ScheduleDeps, ScheduleGatewayInfo } from '../schedule-link';
+import { startSimulators } from '../../sim/index';
+import type { Gen2GatewayConfig, SimControl, SimRunning } from '../../sim/index';
+import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
+import { QndlUdpKav } from '../../src/link/QndlUdpKav';
+import { createTestShell } from '../../src/shell/testing/test-shell';
+import type { TestShell } from '../../src/shell/testing/test-shell';
+import type { ScheduleDeps, ScheduleGatewayInfo } from '../../src/schedule/schedule-link';
+import type { PageNavigator } from '../../src/shell/navigation';
 
 /** The gateways' clocks start here, a Friday morning. */
 export const SIM_CLOCK = '2026-12-25T08:15:00';
@@ -122,9 +123,7 @@ export class RecordingNavigator implements PageNavigator {
 
 /** A shell whose texts are the message keys, so tests name what the user is told. */
 export function keyShell(link: QndlUdpKav): TestShell {
-  const shell = createTestShell({ udpKav: link });
-  shell.app.messageLookup = undefined;
-  return shell;
+  return createTestShell({ links: { udpKav: link }, keysAsTexts: true });
 }
 
 export function depsFor(

@@ -1,0 +1,40 @@
+import { Block, Button, List, Navbar, Page, Popup } from 'framework7-react';
+import { useState } from 'react';
+import type { City } from './CityTable';
+import { Pick, PickRow } from './PickRow';
+
+export interface DlgSelectCityProps {
+  opened: boolean;
+  cities: readonly City[];
+  t: (key: string) => string;
+  /** "Select": the chosen city's degrees. */
+  onOk(city: { lat: number; lon: number }): void;
+  /** "Return", or the popup closed otherwise. */
+  onClose(): void;
+}
+
+/** The city picker of the location page; the first city is preselected. */
+export function DlgSelectCity({ opened, cities, t, onOk, onClose }: DlgSelectCityProps) {
+  const [index, setIndex] = useState(0);
+  const options = cities.map((c, i) => ({ value: i, label: c.name }));
+  return (
+    <Popup className="dlg-select-city" opened={opened} onPopupClosed={onClose}>
+      <Page>
+        <Navbar title={t('City')} />
+        <List strong inset dividers>
+          <PickRow label={t('City')} name="city">
+            <Pick name="city" value={index} options={options} onChange={setIndex} />
+          </PickRow>
+        </List>
+        <Block className="grid grid-cols-2 grid-gap">
+          <Button fill className="select" onClick={() => onOk(cities[index])}>
+            {t('Select')}
+          </Button>
+          <Button outline className="return" onClick={onClose}>
+            {t('Return')}
+          </Button>
+        </Block>
+      </Page>
+    </Popup>
+  );
+}

@@ -1,0 +1,111 @@
+import type { SunChartDay } from './sun-chart';
+
+const W = 730;
+const H = 260;
+const LEFT = 28;
+const TOP = 8;
+const BOTTOM = 22;
+const PLOT_W = W - LEFT - 6;
+const PLOT_H = H - TOP - BOTTOM;
+const HOUR_TICKS = [0, 6, 12, 18, 24];
+
+export interface SunYearChartProps {
+  days: readonly SunChartDay[];
+  today: { month: number; day: number };
+  monthLabels: readonly string[];
+  t: (key: string) => string;
+}
+
+/**
+ * A year of daylight: one column per day from sunrise to sunset (hours upwards), whole columns for
+ * days on which the sun does not set or does not rise, and today marked.
+ */
+export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps) {
+  const colW = PLOT_W / days.length;
+  const x = (i: number) => LEFT + i * colW;
+  const y = (hour: number) => TOP + PLOT_H - (hour / 24) * PLOT_H;
+  const todayAt = days.findIndex((d) => d.month === today.month && d.day === today.day);
+  const line = (pick: (d: SunChartDay) => number) =>
+    days
+      .map((d, i) => (d.kind === 'normal' ? `${x(i + 0.5).toFixed(1)},${y(pick(d)).toFixed(1)}` : '|'))
+      .join(' ')
+      .split('|')
+      .map((s) => s.trim())
+      .filter((s) => s.includes(' '));
+  const has = (kind: SunChartDay['kind']) => days.some((d) => d.kind === kind);
+  return (
+    <div className="sun-chart">
+      <svg viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t('Sunrise')} / ${t('Sunset')}`}>
+        <rect className="night" x={LEFT} y={TOP} width={PLOT_W} height={PLOT_H} />
+        {days.map((d, i) => {
+          if (d.kind === 'polarNight')
+            return <rect key={i} className="polar-night" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
+          if (d.kind === 'polarDay')
+            return <rect key={i} className="polar-day" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
+          const top = y(Math.max(d.rise, d.set));
+          return (
+            <rect
+              key={i}
+              className="daylight"
+              x={x(i)}
+              y={top}
+              width={colW + 0.3}
+              height={y(Math.min(d.rise, d.set)) - top}
+            />
+          );
+        })}
+        {HOUR_TICKS.map((h) => (
+          <g key={h}>
+            <line className="grid" x1={LEFT} x2={LEFT + PLOT_W} y1={y(h)} y2={y(h)} />
+            <text x={LEFT - 4} y={y(h) + 4} textAnchor="end">
+              {h}
+            </text>
+          </g>
+        ))}
+        {line((d) => d.rise).map((pts, k) => (
+          <polyline key={`r${k}`} className="rise" points={pts} />
+        ))}
+        {line((d) => d.set).map((pts, k) => (
+          <polyline key={`s${k}`} className="set" points={pts} />
+        ))}
+        {monthLabels.map((m, k) => {
+          const first = days.findIndex((d) => d.month === k + 1);
+          return first < 0 ? null : (
+            <text key={m} x={x(first) + 2} y={H - 6}>
+              {m}
+            </text>
+          );
+        })}
+        {todayAt >= 0 && (
+          <line className="today" x1={x(todayAt + 0.5)} x2={x(todayAt + 0.5)} y1={TOP} y2={TOP + PLOT_H} />
+        )}
+      </svg>
+      <div className="legend">
+        <span>
+          <span className="swatch" style={{ background: '#e65100' }} />
+          {t('Sunrise')}
+        </span>
+        <span>
+          <span className="swatch" style={{ background: '#6a1b9a' }} />
+          {t('Sunset')}
+        </span>
+        <span>
+          <span className="swatch" style={{ background: '#d50000' }} />
+          {t('Today')}
+        </span>
+        {has('polarDay') && (
+          <span className="legend-polar-day">
+            <span className="swatch" style={{ background: '#ffb300' }} />
+            {t('Polar_Day')}
+          </span>
+        )}
+        {has('polarNight') && (
+          <span className="legend-polar-night">
+            <span className="swatch" style={{ background: '#0b1020' }} />
+            {t('Polar_Night')}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}

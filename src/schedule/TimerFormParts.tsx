@@ -1,0 +1,134 @@
+import { Block, Button, Link, List, ListItem, Navbar } from 'framework7-react';
+import type { ReactNode } from 'react';
+import type { Weekdays } from '../link/files/timer-file';
+import type { AppState } from '../shell/AppState';
+import { DAYS_OF_WEEK_LIST } from '../shell/AppState';
+import { WEEKDAY_FIELDS } from './EditCalTimerPage';
+import { optionsOf, Pick, PickRow, ZONE_OPTIONS } from './PickRow';
+import './schedule.css';
+
+type Lookup = (key: string) => string;
+
+/** Title bar of an editor whose "Back" returns to its list (which reads the gateway again). */
+export function EditorNavbar({ title, back, t }: { title: string; back: () => void; t: Lookup }) {
+  return (
+    <Navbar title={title}>
+      <Link slot="left" className="back" onClick={back}>
+        {t('Back')}
+      </Link>
+    </Navbar>
+  );
+}
+
+export function SaveButton({ text, onClick }: { text: string; onClick: () => void }) {
+  return (
+    <Block>
+      <Button fill large className="save" onClick={onClick}>
+        {text}
+      </Button>
+    </Block>
+  );
+}
+
+export function DateRow(p: {
+  label: string;
+  name: string;
+  month: number;
+  day: number;
+  disabled?: boolean;
+  app: AppState;
+  onMonth(v: number): void;
+  onDay(v: number): void;
+}) {
+  return (
+    <PickRow label={p.label} name={p.name}>
+      <Pick
+        name={`${p.name}-month`}
+        value={p.month}
+        options={optionsOf(p.app.month_list, 1)}
+        disabled={p.disabled}
+        onChange={p.onMonth}
+      />
+      <span>/</span>
+      <Pick
+        name={`${p.name}-day`}
+        value={p.day}
+        options={optionsOf(p.app.day_list, 1)}
+        disabled={p.disabled}
+        onChange={p.onDay}
+      />
+    </PickRow>
+  );
+}
+
+export function TimeRow(p: {
+  label: string;
+  hour: number;
+  min: number;
+  app: AppState;
+  onHour(v: number): void;
+  onMin(v: number): void;
+}) {
+  return (
+    <PickRow label={p.label} name="time">
+      <Pick name="hour" value={p.hour} options={optionsOf(p.app.hour_list)} onChange={p.onHour} />
+      <span>:</span>
+      <Pick name="min" value={p.min} options={optionsOf(p.app.min_list)} onChange={p.onMin} />
+    </PickRow>
+  );
+}
+
+export function WeekdayBoxes(p: {
+  form: Weekdays;
+  disabled?: boolean;
+  t: Lookup;
+  onChange(field: keyof Weekdays, on: boolean): void;
+}) {
+  return (
+    <List strong inset dividers className="weekdays">
+      {WEEKDAY_FIELDS.map((field, i) => (
+        <ListItem
+          key={field}
+          checkbox
+          name={field}
+          title={p.t(DAYS_OF_WEEK_LIST[i])}
+          checked={p.form[field]}
+          disabled={p.disabled}
+          onChange={(e: React.ChangeEvent<HTMLInputElement>) => p.onChange(field, e.target.checked)}
+        />
+      ))}
+    </List>
+  );
+}
+
+/** Zone, scene and fade: the rows every timer editor ends with. */
+export function ZoneSceneFadeRows(p: {
+  znNo: number;
+  scNo: number;
+  fade: number;
+  app: AppState;
+  t: Lookup;
+  set(field: 'znNo' | 'scNo' | 'fade', v: number): void;
+}) {
+  return (
+    <>
+      <PickRow label={p.t('Zone')} name="zone">
+        <Pick name="znNo" value={p.znNo} options={ZONE_OPTIONS} onChange={(v) => p.set('znNo', v)} />
+      </PickRow>
+      <PickRow label={p.t('Scene')} name="scene">
+        <Pick name="scNo" value={p.scNo} options={optionsOf(p.app.scene_list)} onChange={(v) => p.set('scNo', v)} />
+      </PickRow>
+      <PickRow label={p.t('Fade')} name="fade">
+        <Pick name="fade" value={p.fade} options={optionsOf(p.app.fade_list)} onChange={(v) => p.set('fade', v)} />
+      </PickRow>
+    </>
+  );
+}
+
+export function FormList({ children }: { children: ReactNode }) {
+  return (
+    <List strong inset dividers className="timer-form">
+      {children}
+    </List>
+  );
+}
