@@ -1,10 +1,11 @@
-import { Block, BlockTitle, Button, Link, List, Navbar, Page } from 'framework7-react';
+import { Block, BlockTitle, Button, Link, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { AstroClockPage } from './AstroClockPage';
 import { DlgSelectCity } from './DlgSelectCity';
 import { Pick, PickRow } from './PickRow';
+import { FormList } from './TimerFormParts';
 import type { DevContext, ScheduleDeps } from './schedule-link';
 import { SunYearChart } from './SunYearChart';
 import './schedule.css';
@@ -23,7 +24,7 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
         </Link>
       </Navbar>
       <BlockTitle>{t('Latitude')}</BlockTitle>
-      <List strong inset dividers>
+      <FormList>
         <PickRow label={t('North/South')} name="north-south">
           <Pick
             name="northSouth"
@@ -45,9 +46,9 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
             onChange={(e) => page.set('latDegrees', e.target.value)}
           />
         </PickRow>
-      </List>
+      </FormList>
       <BlockTitle>{t('Longitude')}</BlockTitle>
-      <List strong inset dividers>
+      <FormList>
         <PickRow label={t('East/West')} name="east-west">
           <Pick
             name="eastWest"
@@ -69,7 +70,7 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
             onChange={(e) => page.set('lonDegrees', e.target.value)}
           />
         </PickRow>
-      </List>
+      </FormList>
       <Block className="grid grid-cols-2 grid-gap">
         <Button outline className="load-city" onClick={() => page.openCityDialog()}>
           {t('Load_Lat/Lon_by_City')}

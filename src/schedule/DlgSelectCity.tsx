@@ -1,7 +1,8 @@
-import { Block, Button, List, Navbar, Page, Popup } from 'framework7-react';
+import { Block, Button, Navbar, Page, Popup } from 'framework7-react';
 import { useState } from 'react';
 import type { City } from './CityTable';
 import { Pick, PickRow } from './PickRow';
+import { FormList } from './TimerFormParts';
 
 export interface DlgSelectCityProps {
   opened: boolean;
@@ -21,11 +22,11 @@ export function DlgSelectCity({ opened, cities, t, onOk, onClose }: DlgSelectCit
     <Popup className="dlg-select-city" opened={opened} onPopupClosed={onClose}>
       <Page>
         <Navbar title={t('City')} />
-        <List strong inset dividers>
+        <FormList>
           <PickRow label={t('City')} name="city">
             <Pick name="city" value={index} options={options} onChange={setIndex} />
           </PickRow>
-        </List>
+        </FormList>
         <Block className="grid grid-cols-2 grid-gap">
           <Button fill className="select" onClick={() => onOk(cities[index])}>
             {t('Select')}

@@ -1,3 +1,4 @@
+import { ListItem } from 'framework7-react';
 import type { ReactNode } from 'react';
 
 export interface PickOption {
@@ -8,14 +9,11 @@ export interface PickOption {
 /** A list row with a label and one or more pick lists (or fields) side by side, e.g. month "/" day. */
 export function PickRow({ label, children, name }: { label: string; children: ReactNode; name?: string }) {
   return (
-    <li className="pick-row" data-field={name}>
-      <div className="item-content">
-        <div className="item-inner">
-          <div className="item-title">{label}</div>
-          <div className="pick-row-fields">{children}</div>
-        </div>
+    <ListItem className="pick-row" title={label} data-field={name}>
+      <div slot="after" className="pick-row-fields">
+        {children}
       </div>
-    </li>
+    </ListItem>
   );
 }
 

@@ -37,23 +37,25 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
     <div className="sun-chart">
       <svg viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t('Sunrise')} / ${t('Sunset')}`}>
         <rect className="night" x={LEFT} y={TOP} width={PLOT_W} height={PLOT_H} />
-        {days.map((d, i) => {
-          if (d.kind === 'polarNight')
-            return <rect key={i} className="polar-night" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
-          if (d.kind === 'polarDay')
-            return <rect key={i} className="polar-day" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
-          const top = y(Math.max(d.rise, d.set));
-          return (
-            <rect
-              key={i}
-              className="daylight"
-              x={x(i)}
-              y={top}
-              width={colW + 0.3}
-              height={y(Math.min(d.rise, d.set)) - top}
-            />
-          );
-        })}
+        <g className="days">
+          {days.map((d, i) => {
+            if (d.kind === 'polarNight')
+              return <rect key={i} className="polar-night" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
+            if (d.kind === 'polarDay')
+              return <rect key={i} className="polar-day" x={x(i)} y={TOP} width={colW + 0.3} height={PLOT_H} />;
+            const top = y(Math.max(d.rise, d.set));
+            return (
+              <rect
+                key={i}
+                className="daylight"
+                x={x(i)}
+                y={top}
+                width={colW + 0.3}
+                height={y(Math.min(d.rise, d.set)) - top}
+              />
+            );
+          })}
+        </g>
         {HOUR_TICKS.map((h) => (
           <g key={h}>
             <line className="grid" x1={LEFT} x2={LEFT + PLOT_W} y1={y(h)} y2={y(h)} />

@@ -125,10 +125,14 @@ export function ZoneSceneFadeRows(p: {
   );
 }
 
-export function FormList({ children }: { children: ReactNode }) {
+/**
+ * A strong inset list of form rows. The kit's List only puts its own item components into the list
+ * element, so rows built from them (PickRow) get the list's markup here.
+ */
+export function FormList({ children, className = '' }: { children: ReactNode; className?: string }) {
   return (
-    <List strong inset dividers className="timer-form">
-      {children}
-    </List>
+    <div className={`list list-strong inset list-dividers timer-form ${className}`}>
+      <ul>{children}</ul>
+    </div>
   );
 }
