@@ -1,10 +1,11 @@
 import { mdiPlusCircle } from '@mdi/js';
 import { Icon as MdiIcon } from '@mdi/react';
-import { Link, List, ListItem, Navbar, Page, Toggle, Toolbar } from 'framework7-react';
+import { Link, List, ListItem, Navbar, Page, Toolbar } from 'framework7-react';
 import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { OnOffToggle } from './OnOffToggle';
 import { ClockScenePage } from './ClockScenePage';
 import type { DevContext, ScheduleDeps } from './schedule-link';
 import { ScheduleTable } from './ScheduleTable';
@@ -24,14 +25,11 @@ export function ClockScenePageView({ context, deps }: RoutedPageProps<DevContext
           <span>&nbsp;{t('Add')}</span>
         </Link>
       </Toolbar>
-      {/* The kit reports its own updates from `checked` as changes too: only a real flip writes. */}
       <List strong inset dividers>
         <ListItem title={page.switchLabel} className="clock-scene-switch">
-          <Toggle
-            slot="after"
-            checked={page.enabled}
-            onToggleChange={(on: boolean) => on !== page.enabled && void page.setEnabled(on)}
-          />
+          <div slot="after">
+            <OnOffToggle name="clockScenes" checked={page.enabled} onChange={(on) => void page.setEnabled(on)} />
+          </div>
         </ListItem>
       </List>
       <ScheduleTable

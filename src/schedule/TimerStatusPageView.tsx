@@ -1,8 +1,9 @@
-import { List, ListItem, Navbar, Page, Toggle } from 'framework7-react';
+import { List, ListItem, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { OnOffToggle } from './OnOffToggle';
 import type { DevContext, ScheduleDeps } from './schedule-link';
 import { SaveButton } from './TimerFormParts';
 import { TimerStatusPage } from './TimerStatusPage';
@@ -17,11 +18,9 @@ export function TimerStatusPageView({ context, deps }: RoutedPageProps<DevContex
       <Navbar title={t('Timer_ON/OFF')} backLink={t('Back')} />
       <List strong inset dividers>
         <ListItem title={t('Timer_ON/OFF')} className="timer-switch">
-          <Toggle
-            slot="after"
-            checked={page.timerStatus}
-            onToggleChange={(on: boolean) => on !== page.timerStatus && page.setTimerStatus(on)}
-          />
+          <div slot="after">
+            <OnOffToggle name="timerStatus" checked={page.timerStatus} onChange={(on) => page.setTimerStatus(on)} />
+          </div>
         </ListItem>
       </List>
       <SaveButton text={t('Save')} onClick={() => page.save()} />
