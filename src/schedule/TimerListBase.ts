@@ -6,8 +6,8 @@
 import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
+import { lookAhead, readGatewayClock } from './look-ahead';
 import type { DayRule, Firing } from './next-fire';
-import { firingsWithin, gatewayClock, nextFire } from './next-fire';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
 import { firingText, timeText, two, ymdText } from './schedule-texts';
 
@@ -76,27 +76,17 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   /** Reads what the page shows; a subclass reads its extra files before calling on. */
   protected async readAll(): Promise<void> {
     this.timers = await this.readTimers();
-    this.clock = await this.readGatewayClock();
+    this.clock = await readGatewayClock(this.deps.link, this.dev.ip, this.now);
     this.lookAhead();
   }
 
-  private async readGatewayClock(): Promise<Date> {
-    try {
-      const { netDevInfo } = await this.deps.link.readNetDevInfoAsync({ ip: this.dev.ip });
-      const clock = gatewayClock(netDevInfo.clockBytes);
-      if (clock) return clock;
-    } catch (e) {
-      QndlLog.log(e, 'ex');
-    }
-    return this.now;
-  }
-
   protected lookAhead(): void {
-    const clock = this.clock ?? this.now;
-    const rules = this.timers.map((e) => this.ruleOf(e));
-    this.nextFires = rules.map((r) => (r ? nextFire(r, clock) : null));
-    const known = rules.map((r) => r ?? (() => null));
-    this.coming = firingsWithin(known, clock);
+    const ahead = lookAhead(
+      this.timers.map((e) => this.ruleOf(e)),
+      this.clock ?? this.now,
+    );
+    this.nextFires = ahead.next;
+    this.coming = ahead.coming;
     this.changed();
   }
 
