@@ -193,6 +193,19 @@ describe('location page', () => {
     expect([listPage.today.longitude, listPage.today.latitude]).toEqual(['-0.17', '51.5']);
   });
 
+  it('a save that fails while the tables are written reports "Error!" and leaves the stored location alone', async () => {
+    const before = Array.from(s.layout2.gw.readFile('ASTRO_SETUP.DAT'));
+    const { page, shell } = await locationPage();
+    page.citySelected(city('Moscow, Russia'));
+    page.save();
+    await s.layout2.gw.waitForFrame('eepromWrite');
+    s.layout2.gw.setSilent(true);
+    expect((await until(() => shell.dialogs.top?.kind === 'alert' && shell.dialogs.top, 8000)).text).toBe('Error!');
+    s.layout2.gw.setSilent(false);
+    expect(Array.from(s.layout2.gw.readFile('ASTRO_SETUP.DAT'))).toEqual(before);
+    expect(s.layout2.gw.frames('reload')).toEqual([]);
+  });
+
   it.each([
     ['an empty latitude', { latDegrees: ' ' }, 'Please_enter_latitude_and_longitude!'],
     ['an empty longitude', { lonDegrees: '' }, 'Please_enter_latitude_and_longitude!'],
