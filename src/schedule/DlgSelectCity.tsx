@@ -1,5 +1,5 @@
 import { Block, Button, Navbar, Page, Popup } from 'framework7-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { City } from './CityTable';
 import { Pick, PickRow } from './PickRow';
 import { FormList } from './TimerFormParts';
@@ -17,6 +17,10 @@ export interface DlgSelectCityProps {
 /** The city picker of the location page; the first city is preselected. */
 export function DlgSelectCity({ opened, cities, t, onOk, onClose }: DlgSelectCityProps) {
   const [index, setIndex] = useState(0);
+  // Each opening starts at the first city again.
+  useEffect(() => {
+    if (opened) setIndex(0);
+  }, [opened]);
   const options = cities.map((c, i) => ({ value: i, label: c.name }));
   return (
     <Popup className="dlg-select-city" opened={opened} onPopupClosed={onClose}>
