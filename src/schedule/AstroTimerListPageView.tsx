@@ -15,6 +15,7 @@ export function AstroTimerListPageView({ context, deps }: RoutedPageProps<DevCon
   const d = page.today;
   return (
     <TimerListView
+      title="Astro_Timer"
       name="astroTimerListPage"
       page={page}
       tools={

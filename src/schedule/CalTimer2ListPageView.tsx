@@ -8,5 +8,5 @@ import { TimerListView } from './TimerListView';
 export function CalTimer2ListPageView({ context, deps }: RoutedPageProps<DevContext, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new CalTimer2ListPage(shell, deps, context as DevContext));
-  return <TimerListView name="calTimer2ListPage" page={page} />;
+  return <TimerListView title="Calendar_Timer" name="calTimer2ListPage" page={page} />;
 }

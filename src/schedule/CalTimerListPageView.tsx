@@ -8,5 +8,5 @@ import { TimerListView } from './TimerListView';
 export function CalTimerListPageView({ context, deps }: RoutedPageProps<DevContext, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new CalTimerListPage(shell, deps, context as DevContext));
-  return <TimerListView name="calTimerListPage" page={page} />;
+  return <TimerListView title="Calendar_Timer" name="calTimerListPage" page={page} />;
 }

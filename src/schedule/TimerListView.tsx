@@ -9,6 +9,8 @@ import './schedule.css';
 
 interface TimerListViewProps {
   name: string;
+  /** Message key of the title. */
+  title: string;
   page: TimerListBase<{ znNo: number; scNo: number }> & { columns: string[] };
   /** More toolbar links after "Add". */
   tools?: ReactNode;
@@ -17,13 +19,13 @@ interface TimerListViewProps {
 }
 
 /** The table of a timer list, its "next run" column and the coming 24 hours; the list is read on opening and on coming back. */
-export function TimerListView({ name, page, tools, below }: TimerListViewProps) {
+export function TimerListView({ name, title, page, tools, below }: TimerListViewProps) {
   const t = (k: string) => page.t(k);
   useEffect(() => void page.load(), [page]);
   const coming = page.comingRows;
   return (
     <Page name={name} onPageReinit={() => void page.load()}>
-      <Navbar title={t(name === 'astroTimerListPage' ? 'Astro_Timer' : 'Calendar_Timer')} backLink={t('Back')} />
+      <Navbar title={t(title)} backLink={t('Back')} />
       <Toolbar bottom>
         <Link className="add-timer" onClick={() => page.addTimer()}>
           <MdiIcon path={mdiPlusCircle} size={1} color="currentColor" />

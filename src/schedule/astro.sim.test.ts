@@ -129,6 +129,18 @@ describe('astro timer list', () => {
     expect(s.layout1.gw.frames('reload')).toEqual([]);
   });
 
+  it('refuses a 65th timer: the 64 places of ASTRO.DAT are used', async () => {
+    const full: number[] = [];
+    for (let k = 0; k < 64; k++) full.push(0, 0, 0, k % 60, 1, 1, 0, 0xff);
+    full[511] = 64;
+    s.layout2.gw.writeFile('ASTRO.DAT', full);
+    const { page, nav, shell } = await list();
+    expect(page.rows).toHaveLength(64);
+    page.addTimer();
+    expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
+    expect(nav.visits).toEqual([]);
+  });
+
   it('refuses an offset outside the day and writes nothing', async () => {
     const shell = keyShell(s.link);
     const editor = new EditAstroTimerPage(shell, depsFor(s, s.layout2), {

@@ -128,6 +128,17 @@ describe('layout 1 (mode byte)', () => {
     expect(shell.dialogs.expectOpen('confirm').text).toBe('Restart_to_make_the_change_take_effect?');
   });
 
+  it('refuses a timer beyond the 100 slots of the file without opening the editor', async () => {
+    const full: number[] = [];
+    for (let k = 0; k < 100; k++) full.push(1, 1, 0, k % 24, 0, 127, 1, 1, 0, 0xff);
+    s.layout1.gw.writeFile('TIMER.DAT', [...full, 0, 100]);
+    const { page, nav, shell } = await list1();
+    expect(page.rows).toHaveLength(100);
+    page.addTimer();
+    expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
+    expect(nav.visits).toEqual([]);
+  });
+
   it.each<[string, (e: EditCalTimerPage) => void, string]>([
     ['no weekday', (e) => WEEKDAYS.forEach((w) => e.set(w, false)), 'Please_select_at_least_one_day_of_the_week!'],
     ['30 February by date', (e) => (e.set('mode', 1), e.set('month', 2), e.set('day', 30)), 'The_date_does_not_exist!'],
