@@ -9,7 +9,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import { lookAhead, readGatewayClock } from './look-ahead';
 import type { DayRule, Firing } from './next-fire';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
-import { firingText, timeText, two, ymdText } from './schedule-texts';
+import { firingText, NOT_AVAILABLE, timeText, two, ymdText } from './schedule-texts';
 
 export interface TimerRow {
   /** The table's cells, in column order, without the Edit and Delete buttons. */
@@ -95,7 +95,7 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
     const words = { today: this.t('Today'), never: this.t('Never') };
     return this.timers.map((e, i) => ({
       cells: this.cellsOf(e),
-      next: this.ruleOf(e) ? firingText(this.nextFires[i] ?? null, clock, words) : 'N/A',
+      next: this.ruleOf(e) ? firingText(this.nextFires[i] ?? null, clock, words) : NOT_AVAILABLE,
     }));
   }
 
