@@ -142,6 +142,10 @@ async function main(): Promise<void> {
     }
     const heapAfter = await heap();
     const rssAfter = rssKb(host.child.pid!);
+    // As many rounds again: memory that keeps growing is held, memory that stays is the engines' own.
+    for (let i = 0; i < RUNS + WARMUPS + 1; i++) for (const t of transfers) await inWindow(page, ip, t);
+    const heapAgain = await heap();
+    const rssAgain = rssKb(host.child.pid!);
     await node.close();
 
     const head = ['transfer', 'exchanges', 'floor ms', 'node ms', 'window ms', 'node/floor', 'window/floor'];
@@ -154,9 +158,11 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
     console.log('goal: window/floor within 3x');
     console.log(
-      `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS + 1} rounds of the transfers`,
+      `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS + 1} rounds of the transfers, ${heapAgain.toFixed(0)} kB after as many again`,
     );
-    console.log(`host resident memory: ${rssBefore} kB before, ${rssAfter} kB after`);
+    console.log(
+      `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after, ${rssAgain} kB after as many again`,
+    );
   } finally {
     await browser.close();
     await host.cleanup();
