@@ -35,6 +35,8 @@ export interface HostContext {
   demo: boolean;
   /** Whether windows write packet traces of the gateway link. */
   packetTraces?: boolean;
+  /** Windows are opened with their developer tools. */
+  devtools?: boolean;
   phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
   storage: StorageFile;
   credentials: CredentialStore;
@@ -144,6 +146,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       phone: ctx.phone,
       demo: ctx.demo,
       packetTraces: ctx.packetTraces,
+      devtools: ctx.devtools,
     }),
   },
 

@@ -152,6 +152,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       appDataFolderCreated: created,
       demo: o.demo,
       packetTraces: o.packetTraces,
+      devtools: o.devtools,
       phone: o.phone
         ? { platformName: o.phonePlatform, osVersion: o.phonePlatform === 'iOS' ? '17.4' : '14' }
         : undefined,

@@ -4,7 +4,7 @@ import Framework7React, { f7 } from 'framework7-react';
 import 'framework7/css/bundle';
 import 'framework7-icons/css/framework7-icons.css';
 import { errorText } from './foundation/error-text';
-import { QndlLog } from './foundation/QndlLog';
+import { QndlLog, type LogLine } from './foundation/QndlLog';
 import { createSharedLinks } from './app/app-links';
 import { kitRoutes } from './app/routes';
 import AppRoot from './shell/AppRoot';
@@ -20,10 +20,12 @@ import { applyThemeToKit } from './shell/theme';
 
 Framework7.use(Framework7React);
 
+const isPacketTrace = (line: LogLine) => line.category === 'data-send' || line.category === 'data-recv';
+
 async function main(): Promise<void> {
   const platform = await createPlatform();
   const toConsole = QndlLog.setSink((line) => {
-    toConsole(line);
+    if (platform.consoleTraces || !isPacketTrace(line)) toConsole(line);
     platform.logSink(line);
   });
   const phone = platform.isPhoneApp ? platform.phone : undefined;

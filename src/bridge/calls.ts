@@ -20,6 +20,8 @@ export interface HelloResult {
   demo: boolean;
   /** False when the host was started with `--packet-traces off`. */
   packetTraces?: boolean;
+  /** True when the window was opened with its developer tools (`--devtools`). */
+  devtools?: boolean;
 }
 
 /** Where an EEPROM transfer goes: the window's socket and the gateway's address as the link names it. */

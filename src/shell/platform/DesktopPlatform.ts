@@ -18,6 +18,7 @@ export class DesktopPlatform implements Platform {
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
+  readonly consoleTraces: boolean;
   readonly desktop: DesktopServices;
 
   constructor(
@@ -30,6 +31,7 @@ export class DesktopPlatform implements Platform {
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;
+    this.consoleTraces = hello.devtools === true;
     const folder = hello.appDataFolder;
     const dialogs: BrowserFileDialogs = new BrowserFileDialogs(
       (): HostFiles => files,

@@ -305,6 +305,7 @@ export class MemoryPlatform implements Platform {
   readonly http: HttpClient;
   readonly logLines: LogLine[] = [];
   readonly packetTraces = true;
+  readonly consoleTraces = true;
   readonly logSink: LogSink = (line) => {
     this.logLines.push(line);
   };

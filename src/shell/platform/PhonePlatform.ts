@@ -95,6 +95,7 @@ export class PhonePlatform implements Platform {
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
+  readonly consoleTraces: boolean;
   readonly phone: BrowserPhoneServices;
 
   constructor(
@@ -107,6 +108,7 @@ export class PhonePlatform implements Platform {
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;
+    this.consoleTraces = hello.devtools === true;
     this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
       bridge.call('app.close').catch(() => {});
       window.close();

@@ -108,6 +108,12 @@ export interface Platform {
   logSink: LogSink;
   /** Whether the gateway link writes packet traces (on unless the host was started without them). */
   readonly packetTraces: boolean;
+  /**
+   * Whether packet traces also go to the browser's console: only for a window opened with its
+   * developer tools, as formatting every datagram there costs the page milliseconds a slider move
+   * cannot spare. They always reach the log view and the host's log.
+   */
+  readonly consoleTraces: boolean;
   /** Present exactly when `isPhoneApp`. */
   phone?: PhoneServices;
   /** Present exactly when not `isPhoneApp`. */
