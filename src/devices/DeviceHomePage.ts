@@ -135,7 +135,7 @@ export class DeviceHomePage extends PageBase {
     try {
       await this.link.writeZoneNameByZnNoAsync({ ip: this.dev.ip, znNo, newZnName });
     } catch (e) {
-      QndlLog.log(e, 'ex');
+      this.nameWriteFailed(e);
       return;
     }
     this.zones = this.zones.map((z, i) => (i === znNo - 1 ? { name: newZnName } : z));

@@ -65,14 +65,14 @@ describe('channel-name editor', () => {
     if (!writes) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
   });
 
-  it('keeps the old name when the write fails', async () => {
+  it('keeps the old name and says Error! when the write fails', async () => {
     const t = editor();
     gw.failNext.add('write');
     t.page.editChName(3);
     t.dialogs.expectOpen('prompt').ok('New');
     await vi.runAllTimersAsync();
     expect(t.channels[2].name).toBe('');
-    expect(t.dialogs.openDialogs).toEqual([]);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
   });
 
   it('returns to the channel page with the same list and scene', () => {

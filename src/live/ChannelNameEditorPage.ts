@@ -1,6 +1,5 @@
 /** Renames the channels of the current zone; each name is written at once. */
 import { Qndl, QndlText } from '../foundation/Qndl';
-import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ChannelEntry } from '../components/ChannelEntry';
@@ -56,7 +55,7 @@ export class ChannelNameEditorPage extends PageBase {
     try {
       await this.link.writeSingleChannelNameAsync({ ip: this.ctx.dev.ip, chNo, newChName });
     } catch (e) {
-      QndlLog.log(e, 'ex');
+      this.nameWriteFailed(e);
       return;
     }
     // The list is the channel page's own, so the new name is there when the user goes back.

@@ -1,6 +1,7 @@
-import { BlockTitle, Link, List, ListItem, Navbar, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
 import type { ChannelNameEditorContext } from './ChannelNameEditorPage';
 import { ChannelNameEditorPage } from './ChannelNameEditorPage';
@@ -14,9 +15,7 @@ export function ChannelNameEditorPageView({ context, deps }: RoutedPageProps<Cha
   return (
     <Page name="editChNamePage">
       <Navbar title={t('Edit_Channel_Name')}>
-        <Link slot="left" className="back" onClick={() => page.goToChannelPage()}>
-          {t('Back')}
-        </Link>
+        <NavBack label={t('Back')} onClick={() => page.goToChannelPage()} />
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="channel-names">

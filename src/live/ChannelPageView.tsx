@@ -4,7 +4,9 @@ import { BlockTitle, Fab, FabButton, FabButtons, Link, Navbar, NavRight, Page, T
 import { useEffect, useMemo, useState } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { ChannelControl } from '../components/ChannelControl';
 import { ChannelPage } from './ChannelPage';
 import type { AddRemoveResult, SaveSceneResult } from './ChannelPage';
@@ -78,10 +80,9 @@ export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, 
 
   return (
     <Page name="channelPage">
-      <Navbar title={page.title}>
-        <Link slot="left" className="back" onClick={() => page.leave_channelPage()}>
-          {t('Back')}
-        </Link>
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.leave_channelPage()} />
+        <ZoneTitle devName={page.ctx.dev.devName} znName={page.ctx.znName} />
         <NavRight>
           <Link
             iconF7="ellipsis_circle"

@@ -180,13 +180,32 @@ describe('renaming', () => {
     if (!written) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
   });
 
-  it('keeps the old name when the write fails', async () => {
+  it('keeps the old name and says Error! when the write fails', async () => {
     const t = await rename('');
     gw.failNext.add('write');
     t.dialogs.expectOpen('prompt').ok('New');
     await vi.runAllTimersAsync();
     expect(t.page.sceneBtns[1].name).toBe('Scene 02');
-    expect(t.dialogs.openDialogs).toEqual([]);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
+  });
+
+  it('says the name is too long when the file’s records are narrower than the gateway information says', async () => {
+    // Eight zones with the usual name-file size make DEVINFO.DAT's width 320, the file's records stay 20.
+    const t = createTestShell({ keysAsTexts: true });
+    const page = new ScenePage(
+      t,
+      { link: gw, nav, devInfo: { scname_single_length: 320 } },
+      { dev, znNo: 5, znName: 'Hall' },
+    );
+    const loading = page.load();
+    await vi.advanceTimersByTimeAsync(500);
+    await loading;
+    page.editSceneName(2);
+    t.dialogs.expectOpen('prompt').ok('x'.repeat(21));
+    await vi.runAllTimersAsync();
+    expect(gw.transfers.some((x) => x.op === 'write')).toBe(false);
+    expect(page.sceneBtns[1].name).toBe('Scene 02');
+    expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
   });
 
   it('asks for the admin password first when protection is on', async () => {

@@ -154,7 +154,7 @@ export class ScenePage extends PageBase {
     try {
       await this.link.writeSceneNameAsync({ ip: this.dev.ip, znNo: this.znNo, scNo, newScName });
     } catch (e) {
-      QndlLog.log(e, 'ex');
+      this.nameWriteFailed(e);
       return;
     }
     this.closeAllSwipeouts();

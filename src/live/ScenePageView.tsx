@@ -20,6 +20,7 @@ import type { LiveDeps } from './live-link';
 import '../components/zone-controls.css';
 import type { ZoneContext } from '../components/SceneButton';
 import { SceneButton } from '../components/SceneButtonView';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { sceneIconPath } from '../components/scene-icons';
 import { endsSwipe } from '../shell/swipe-click';
 import { ScenePage } from './ScenePage';
@@ -43,7 +44,9 @@ export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, Li
         page.shown();
       }}
     >
-      <Navbar title={page.title} backLink={t('Back')} />
+      <Navbar backLink={t('Back')}>
+        <ZoneTitle devName={page.dev.devName} znName={page.znName} />
+      </Navbar>
       <Toolbar bottom tabbar>
         <Link className="tab-link-active" text={t('Scene')} />
         <Link text={t('Channel')} onClick={() => page.goToChannelPage()} />

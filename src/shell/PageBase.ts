@@ -1,5 +1,6 @@
 import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
+import { NameTooLongError } from '../link/files/name-file';
 import type { AppState } from './AppState';
 import type { DialogService } from './dialogs/DialogService';
 import type { ShellContext } from './ShellContext';
@@ -154,6 +155,16 @@ export abstract class PageBase {
   promptPassword(text: string, title: string, onOk: (value: string) => void, onCancel?: () => void): void {
     this.dialogs.closeAll();
     this.dialogs.password(text, title, onOk, onCancel && (() => onCancel()));
+  }
+
+  /**
+   * A name write that failed: a name the gateway's record cannot hold gets the same alert as the
+   * page's own length check, any other failure "Error!", so the old name never stays without a word.
+   */
+  nameWriteFailed(err: unknown): void {
+    QndlLog.log(err, 'ex');
+    const tooLong = err instanceof NameTooLongError || (err instanceof Error && err.cause instanceof NameTooLongError);
+    this.showAlert(this.t(tooLong ? 'The_length_of_name_is_too_long!' : 'Error!'));
   }
 
   closeAllSwipeouts(): void {

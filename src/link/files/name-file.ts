@@ -35,13 +35,21 @@ export const defaultZoneName = (znNo: number): string => 'Zone ' + Qndl.padZero(
 export const defaultSceneName = (scNo: number): string => (scNo === 0 ? 'OFF' : 'Scene ' + Qndl.padZero(scNo, 2));
 export const defaultChannelName = (chNo: number): string => 'CH ' + Qndl.padZero(chNo, 2);
 
+/** A name longer than the gateway's record: the file's own width can be narrower than DEVINFO.DAT says. */
+export class NameTooLongError extends RangeError {
+  constructor(name: string, length: number, width: number) {
+    super(`name "${name}" takes ${length} bytes, the record ${width}`);
+    this.name = 'NameTooLongError';
+  }
+}
+
 /**
  * One record: the name's UTF-8 bytes padded with spaces to the width. A longer name would spill into
  * the next record, so it is refused here as well as on the pages.
  */
 export function encodeNameRecord(name: string, width: number): number[] {
   const bytes = QndlText.utf8_stringToBytes(name, width);
-  if (bytes.length > width) throw new RangeError(`name "${name}" takes ${bytes.length} bytes, the record ${width}`);
+  if (bytes.length > width) throw new NameTooLongError(name, bytes.length, width);
   return bytes;
 }
 

@@ -1,0 +1,15 @@
+import { NavTitle } from 'framework7-react';
+
+/**
+ * "gateway - zone" in the title bar. On a narrow screen the two parts take a line each, so the zone
+ * stays whole however long the gateway's name is.
+ */
+export function ZoneTitle(p: { devName: string; znName: string }) {
+  return (
+    <NavTitle className="zone-title">
+      <span className="zone-title-dev">{p.devName}</span>
+      <span className="zone-title-sep"> - </span>
+      <span className="zone-title-zone">{p.znName}</span>
+    </NavTitle>
+  );
+}
