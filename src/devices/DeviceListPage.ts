@@ -27,7 +27,7 @@ export const SEARCH_PATH = '/searchAllDevPage/';
 export const LANGUAGE_CHOICES = [
   { value: 'en', label: 'English' },
   { value: 'cht', label: '繁體中文' },
-  { value: 'chs', label: '簡体中文' },
+  { value: 'chs', label: '简体中文' },
 ];
 
 /** What the editor is opened with. */

@@ -190,6 +190,26 @@ describe('set-level dialog result', () => {
   });
 });
 
+describe('ranges given backwards', () => {
+  it('set-level takes 12..10 as 10..12', async () => {
+    const { page } = await open();
+    const p = page.setChannelLevels(12, 10, 50);
+    await vi.advanceTimersByTimeAsync(600);
+    await p;
+    expect(gw.setLevelsSent()).toEqual([10, 11, 12].map((chNo) => ({ chNo, level: 50 })));
+    expect(page.channels.slice(9, 12).every((e) => e.checked && e.level === 50)).toBe(true);
+  });
+
+  it('adding 12..10 writes the flags of 10..12', async () => {
+    const t = await open();
+    t.page.addRemoveChannel({ isAdd: true, startChNo: 12, endChNo: 10 });
+    t.dialogs.expectOpen('confirm').ok();
+    await vi.runAllTimersAsync();
+    expect(gw.fileBytes('INCLUDE_CH.DAT', 512 + 9, 3)).toEqual([1, 1, 1]);
+    expect(shown(t.page)).toEqual([10, 11, 12]);
+  });
+});
+
 describe('all-dim', () => {
   it('moves checked zone channels by 5 within 0..100 and leaves the rest alone', async () => {
     includeChannels(1, 2, 3);

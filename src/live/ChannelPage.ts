@@ -36,6 +36,13 @@ export interface AddRemoveResult {
   endChNo: number;
 }
 
+/** Channel numbers from the dialogs, clamped to the channels that exist and put in ascending order. */
+function ascending(a: number, b: number): [number, number] {
+  const clamp = (c: number) => Math.max(1, Math.min(CHANNEL_COUNT, Math.trunc(c)));
+  const [x, y] = [clamp(a), clamp(b)];
+  return x <= y ? [x, y] : [y, x];
+}
+
 export class ChannelPage extends PageBase {
   readonly ctx: ZoneContext;
   readonly sceneBtns: SceneButton[];
@@ -165,8 +172,12 @@ export class ChannelPage extends PageBase {
     this.refresh();
   }
 
-  /** Result of the set-level dialog: −1 is NC. Frames go out 10 ms apart, background mode or not. */
-  async setChannelLevels(startChNo: number, endChNo: number, level: number): Promise<void> {
+  /**
+   * Result of the set-level dialog: −1 is NC. Frames go out 10 ms apart, background mode or not. A
+   * range given backwards is taken in ascending order rather than setting nothing.
+   */
+  async setChannelLevels(from: number, to: number, level: number): Promise<void> {
+    const [startChNo, endChNo] = ascending(from, to);
     const nc = level === -1;
     for (let c = startChNo; c <= endChNo; c++)
       this.update(c, nc ? { checked: false, level: 0 } : { checked: true, level });
@@ -358,7 +369,9 @@ export class ChannelPage extends PageBase {
   }
 
   /** Adds or removes a range of channels to or from the zone after a confirmation. */
-  addRemoveChannel(r: AddRemoveResult): void {
+  addRemoveChannel(result: AddRemoveResult): void {
+    const [startChNo, endChNo] = ascending(result.startChNo, result.endChNo);
+    const r = { ...result, startChNo, endChNo };
     const q = r.isAdd ? 'Are_you_sure_you_want_to_add_the_channels?' : 'Are_you_sure_you_want_to_remove_the_channels?';
     this.showConfirm(this.t(q), async () => {
       try {
