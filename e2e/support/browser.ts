@@ -40,6 +40,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's language (default "en-US"): the app takes its texts from it until one is stored. */
   locale?: string;
+  /** A phone's touch screen: touch events, and the page laid out as on a mobile browser. */
+  touch?: boolean;
 }
 
 export interface OpenedPage {
@@ -50,7 +52,11 @@ export interface OpenedPage {
 
 /** A new page on `url`, resolved once the app shows its first title bar. */
 export async function openPage(browser: Browser, url: string, o: OpenOptions = {}): Promise<OpenedPage> {
-  const page = await browser.newPage({ locale: o.locale ?? 'en-US', viewport: o.viewport ?? DESKTOP_VIEWPORT });
+  const page = await browser.newPage({
+    locale: o.locale ?? 'en-US',
+    viewport: o.viewport ?? DESKTOP_VIEWPORT,
+    ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Qndl } from '../foundation/Qndl';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
+import { useKnobDrag } from './knob-drag';
 
 export type ChannelEvent<T> = (znNo: number, chNo: number, value: T) => void;
 
@@ -41,6 +42,37 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
     return () => el.removeEventListener('change', ended);
   }, []);
 
+  const step = p.step ?? 1;
+  const knob = useKnobDrag({
+    input: () => input.current,
+    step,
+    onSlide: (v) => {
+      setLevel(v);
+      latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, v);
+    },
+    onEnd: (v) => latest.current.rangeChanged?.(latest.current.znNo, latest.current.chNo, v),
+  });
+  // Without a draggable bar only the knob moves, and only sideways: a finger scrolling the list
+  // across a row must never change a live level.
+  const range = (
+    <input
+      ref={input}
+      className={`channel-range${p.iDraggableBar ? ' draggable-bar' : ' knob-only'}`}
+      type="range"
+      min={0}
+      max={100}
+      step={step}
+      value={level}
+      disabled={!checked}
+      aria-label={`CH ${p.chNo}`}
+      onChange={(e) => {
+        const v = Number(e.target.value);
+        setLevel(v);
+        p.rangeChange?.(p.znNo, p.chNo, v);
+      }}
+    />
+  );
+
   return (
     <div className={`channel-control${p.outsideZone ? ' outside-zone' : ''}${checked ? '' : ' nc'}`} data-ch={p.chNo}>
       <div className="channel-head">
@@ -58,22 +90,13 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
           }}
         />
       </div>
-      <input
-        ref={input}
-        className={`channel-range${p.iDraggableBar ? ' draggable-bar' : ''}`}
-        type="range"
-        min={0}
-        max={100}
-        step={p.step ?? 1}
-        value={level}
-        disabled={!checked}
-        aria-label={`CH ${p.chNo}`}
-        onChange={(e) => {
-          const v = Number(e.target.value);
-          setLevel(v);
-          p.rangeChange?.(p.znNo, p.chNo, v);
-        }}
-      />
+      {p.iDraggableBar ? (
+        range
+      ) : (
+        <div className="channel-range-wrap" {...knob}>
+          {range}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,0 +1,170 @@
+/** What a new user tripped over on the live pages: long names, the editor's way back, ranges, touch scrolls. */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
+import type { SimConfig } from '../sim/index';
+import { longPress } from './support/gestures';
+import { PHONE_VIEWPORT } from './support/browser';
+import { browserSuite } from './support/suite';
+import type { LiveHarness } from './live-harness';
+import { openDeviceHome, openZone, until } from './live-harness';
+
+const e2e = browserSuite();
+
+/** One demo gateway by name, moved to a free loopback port. */
+function demoGateway(name: string): SimConfig {
+  const demo = loadSimConfig(DEMO_CONFIG_PATH);
+  const g = structuredClone(demo.gateways.find((x) => (x as { name?: string }).name === name)!) as Record<
+    string,
+    unknown
+  >;
+  g.address = '127.0.0.1';
+  g.port = 0;
+  return { ...demo, gateways: [g] } as SimConfig;
+}
+
+async function start(name: string, touch = false): Promise<{ h: LiveHarness; page: Page }> {
+  const h = await e2e.live(demoGateway(name));
+  const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT, touch });
+  await openDeviceHome(page, h);
+  return { h, page };
+}
+
+const current = (page: Page) => page.locator('.page-current');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const noDialog = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+
+async function button(page: Page, text: string) {
+  await dialog(page).locator('.dialog-button', { hasText: text }).click();
+}
+
+/** Types into the open prompt once it shows `was`, the value it fills in itself a moment after opening. */
+async function answerPrompt(page: Page, was: string, value: string) {
+  const input = dialog(page).locator('input');
+  await expect.poll(() => input.inputValue()).toBe(was);
+  await input.fill(value);
+  await button(page, 'OK');
+}
+
+async function menu(page: Page, entry: string) {
+  await current(page).locator('.channel-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
+}
+
+async function openChannels(page: Page) {
+  await current(page).locator('.toolbar a', { hasText: 'Channel' }).click();
+  await current(page).locator('.channel-control').first().waitFor();
+  await noDialog(page);
+}
+
+describe('names too long for the gateway', () => {
+  it('behind the admin password, a scene name and a zone name too long show the alert and stay as they were', async () => {
+    const { h, page } = await start('TR250A Office');
+    // Zones first: the admin password asked here holds for the rest of the connection.
+    await longPress(page, current(page).locator('.zone-tile[data-zone="1"]'), dialog(page));
+    await dialog(page).locator('input').fill('admin1');
+    await button(page, 'OK');
+    await answerPrompt(page, 'Open office', 'z'.repeat(21));
+    await dialog(page).getByText('The length of name is too long!').waitFor();
+    await button(page, 'OK');
+    await noDialog(page);
+
+    await openZone(page, 'Open office');
+    await longPress(page, current(page).locator('.scene-button[data-scene="1"]'), dialog(page));
+    await button(page, 'Edit Scene Name');
+    await answerPrompt(page, 'Work', 's'.repeat(21));
+    await dialog(page).getByText('The length of name is too long!').waitFor();
+    expect(await current(page).locator('.scene-button[data-scene="1"]').innerText()).toContain('Work');
+    expect(h.gw.frames('eepromWrite')).toEqual([]);
+  });
+
+  it('a channel name too long shows the alert', async () => {
+    const { h, page } = await start('KAV Showroom');
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    await menu(page, 'Edit Channel Name');
+    await current(page).locator('li[data-ch="5"] a').click();
+    await answerPrompt(page, 'Lobby wall', 'c'.repeat(21));
+    await dialog(page).getByText('The length of name is too long!').waitFor();
+    expect(h.gw.frames('eepromWrite')).toEqual([]);
+  });
+});
+
+describe('the channel-name editor', () => {
+  it('goes back to the channel page, which shows the new name', async () => {
+    const { page } = await start('KAV Showroom');
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    await menu(page, 'Edit Channel Name');
+    await current(page).locator('li[data-ch="5"] a').click();
+    await answerPrompt(page, 'Lobby wall', 'Desk light');
+    await current(page).locator('li[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
+    await current(page).locator('.navbar .nav-back').click();
+    await current(page).locator('.channel-control[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
+    await noDialog(page);
+    // Still the zone's own page: back from here reaches the zones.
+    expect(await current(page).locator('.navbar .zone-title').innerText()).toContain('Lobby');
+    await current(page).locator('.navbar .nav-back').click();
+    await current(page).locator('.zone-tile').first().waitFor();
+  });
+});
+
+describe('the set-level dialog', () => {
+  it('sets the channels from start to end, whichever of the two was chosen last', async () => {
+    const { h, page } = await start('KAV Showroom');
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    await menu(page, 'Set Channel Level');
+    const dlg = page.locator('.dlg-set-level.modal-in');
+    const [first, last] = [dlg.locator('select').nth(0), dlg.locator('select').nth(1)];
+    await last.selectOption('3');
+    await first.selectOption('6');
+    // A start above the end moves the end up with it, and the pick lists show it.
+    expect(await last.inputValue()).toBe('6');
+    await first.selectOption('2');
+    await dlg.locator('input[type=range]').fill('50');
+    await dlg.locator('.button', { hasText: 'Set' }).click();
+    await until(() => h.gw.levels().slice(0, 7).join() === [0, 128, 128, 128, 128, 128, 0].join());
+  });
+});
+
+describe('touch sliders on the phone', () => {
+  it('a finger scrolling the list over a slider sends no level; a sideways drag of the knob does', async () => {
+    const { h, page } = await start('KAV Showroom', true);
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const knob = async (ch: number) => {
+      const r = (await current(page).locator(`.channel-control[data-ch="${ch}"] input[type=range]`).boundingBox())!;
+      const level = Number(
+        (await current(page).locator(`.channel-control[data-ch="${ch}"] .channel-level`).innerText()).replace('%', ''),
+      );
+      return { x: r.x + 8 + (level / 100) * (r.width - 16), y: r.y + r.height / 2, level };
+    };
+    const before = await current(page).locator('.channel-control[data-ch="3"] .channel-level').innerText();
+
+    // Scrolls that start on channel 3's knob and on its bar, drifting a little sideways as fingers do.
+    for (const dx of [0, 60]) {
+      const k = await knob(3);
+      await touch('touchStart', k.x + dx, k.y);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', k.x + dx + i, k.y - i * 15);
+      await touch('touchEnd');
+    }
+    // Then a deliberate drag of channel 1's knob: once its level is out, a scroll's would be too.
+    const k1 = await knob(1);
+    await touch('touchStart', k1.x, k1.y);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', k1.x + i * 8, k1.y + (i % 2));
+    await touch('touchEnd');
+    await until(() => h.gw.frames('levelSet').some((f) => f.detail.channel === 1));
+    expect(h.gw.frames('levelSet').filter((f) => f.detail.channel !== 1)).toEqual([]);
+    expect(await current(page).locator('.channel-control[data-ch="3"] .channel-level').innerText()).toBe(before);
+    expect(
+      Number(
+        (await current(page).locator('.channel-control[data-ch="1"] .channel-level').innerText()).replace('%', ''),
+      ),
+    ).toBeGreaterThan(k1.level);
+  });
+});
