@@ -159,8 +159,9 @@ describe('editor checks and modes', () => {
 });
 
 describe('search', () => {
-  it('lists each answering gateway once, with its model, and opens the editor from a row', async () => {
+  it('lists each answering gateway once, with its model and name, marks the saved one and opens the editor from a row', async () => {
     const nav = new RecordingNavigator();
+    store.add({ ...blank, ip: ip[0], devName: 'Saved before', password: 'pw1' });
     // Counts the datagrams as the page gets them, so the test waits for both rounds of answers.
     let answers = 0;
     link.addRecvEvent('test-answers', () => void answers++);
@@ -176,14 +177,15 @@ describe('search', () => {
     const rows = [...page.found].sort((a, b) => a.ip.localeCompare(b.ip));
     expect(rows).toEqual(
       [
-        { ip: ip[0], devTypeName: 'GX-KAV2', devType: 41 },
-        { ip: ip[1], devTypeName: 'MB-TR250A', devType: 40 },
+        { ip: ip[0], devTypeName: 'GX-KAV2', devType: 41, name: 'Kav two' },
+        { ip: ip[1], devTypeName: 'MB-TR250A', devType: 40, name: 'Tr two' },
       ].sort((a, b) => a.ip.localeCompare(b.ip)),
     );
+    expect(page.found.filter((f) => page.isSaved(f)).map((f) => f.ip)).toEqual([ip[0]]);
     page.tryToAddDev(page.found.find((f) => f.ip === ip[1])!);
     expect(nav.last).toMatchObject({
       path: '/editDevPage/',
-      context: { dev: { ip: ip[1], password: '', devName: '', handshakeType: 16, kavType: 2 } },
+      context: { dev: { ip: ip[1], password: '', devName: 'Tr two', handshakeType: 16, kavType: 2 } },
     });
     page.destroy();
     expect(link.eventSubscriberCount).toBe(0);

@@ -77,12 +77,18 @@ export class SearchAllDevPage extends PageBase {
     }
   };
 
+  /** Whether the device list already holds this address (the editor would refuse to add it again). */
+  isSaved(found: FoundDevice): boolean {
+    return this.app.netDevices?.findIp(found.ip) ?? false;
+  }
+
+  /** The editor in add mode, with the address and the gateway's own name filled in. */
   tryToAddDev(found: FoundDevice): void {
     const ctx: EditorContext = {
       dev: {
         ip: found.ip,
         password: '',
-        devName: '',
+        devName: found.name ?? '',
         handshakeType: DEFAULT_HANDSHAKE_TYPE,
         kavType: kavTypeOfFound(found),
       },

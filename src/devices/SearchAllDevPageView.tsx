@@ -1,4 +1,4 @@
-import { List, ListItem, Navbar, Page } from 'framework7-react';
+import { Icon, List, ListItem, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -22,11 +22,20 @@ export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, Searc
           <ListItem
             key={f.ip}
             link="#"
-            className="found-device"
-            title={f.ip}
+            className={`found-device${page.isSaved(f) ? ' saved' : ''}`}
+            title={f.name ?? f.ip}
+            footer={f.name ? f.ip : undefined}
             after={f.devTypeName}
             onClick={() => page.tryToAddDev(f)}
-          />
+          >
+            {/* Every row keeps the mark's room, so the names line up. */}
+            <Icon
+              slot="media"
+              f7="checkmark_circle_fill"
+              className={`saved-mark${page.isSaved(f) ? '' : ' unsaved'}`}
+              aria-label={page.isSaved(f) ? page.t('Device_List') : undefined}
+            />
+          </ListItem>
         ))}
       </List>
     </Page>

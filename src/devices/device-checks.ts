@@ -33,6 +33,8 @@ export interface FoundDevice {
   ip: string;
   devTypeName: string;
   devType?: number;
+  /** The gateway's own name, when its reply carries one. */
+  name?: string;
 }
 
 export interface SearchReading {
@@ -51,7 +53,14 @@ export function readSearchReply(
     case 'info': {
       const type = reply.netDevType;
       if (isSupportedDeviceType(type) && !opts.isListed(sender))
-        return { row: { ip: sender, devTypeName: SUPPORTED_DEVICE_TYPES[type], devType: type } };
+        return {
+          row: {
+            ip: sender,
+            devTypeName: SUPPORTED_DEVICE_TYPES[type],
+            devType: type,
+            ...(reply.name ? { name: reply.name } : {}),
+          },
+        };
       return {};
     }
     case 'mac':

@@ -17,7 +17,7 @@ import {
   FAM_BUS_REPLY,
   FAM_MGMT,
 } from './frames';
-import { DI_GEN2_MIN_LEN, DI_TYPE_AT } from './net-dev-info';
+import { decodeNetDevInfo, DI_GEN2_MIN_LEN, DI_TYPE_AT } from './net-dev-info';
 import { DMX_FIRST_AT } from './reply-keys';
 import type { Frame } from './reply-keys';
 
@@ -41,7 +41,8 @@ export interface SceneStatusEvent extends FromGateway {
 
 export type DiscoveryReply =
   /** Device information, the answer to the discovery broadcast. */
-  | (FromGateway & { kind: 'info'; netDevType: number })
+  /** `name`: the gateway's own name, when its reply carries one. */
+  | (FromGateway & { kind: 'info'; netDevType: number; name?: string })
   /** A MAC announcement: the sender tells its name when asked. */
   | (FromGateway & { kind: 'mac' })
   /** The answer to a name request. */
@@ -81,10 +82,15 @@ export function decodeSceneStatus(b: Frame, from: string): SceneStatusEvent | un
   return { from, znNo: b[BUS_ZONE_AT], mask, edx: cmd === BUS_STATUS_EDX };
 }
 
+function infoOfDiscovery(b: Frame): { netDevType: number; name?: string } {
+  const name = decodeNetDevInfo(Array.from(b)).name?.trim();
+  return { netDevType: b[DI_TYPE_AT], ...(name ? { name } : {}) };
+}
+
 export function decodeDiscoveryReply(b: Frame, from: string): DiscoveryReply | undefined {
   if (b[0] !== FAM_MGMT) return undefined;
   if (b[1] === CMD_DEVINFO)
-    return b.length >= DI_GEN2_MIN_LEN ? { from, kind: 'info', netDevType: b[DI_TYPE_AT] } : undefined;
+    return b.length >= DI_GEN2_MIN_LEN ? { from, kind: 'info', ...infoOfDiscovery(b) } : undefined;
   if (b[1] === CMD_MAC) return { from, kind: 'mac' };
   if (b[1] === CMD_NAME && b.length === NAME_REPLY_LEN)
     return { from, kind: 'name', name: Qndl.byteArrayToString(byteList(b, NAME_AT, NAME_END)) };
