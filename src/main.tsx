@@ -3,6 +3,7 @@ import Framework7 from 'framework7/lite-bundle';
 import Framework7React, { f7 } from 'framework7-react';
 import 'framework7/css/bundle';
 import 'framework7-icons/css/framework7-icons.css';
+import './shell/theme.css';
 import { errorText } from './foundation/error-text';
 import { QndlLog, type LogLine } from './foundation/QndlLog';
 import { createSharedLinks } from './app/app-links';

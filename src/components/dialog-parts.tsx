@@ -1,5 +1,5 @@
 /** The pieces the live pages' pop-up dialogs share: the frame with its two buttons and the pick lists. */
-import { Block, Button, List, ListInput, Navbar, Page, Popup } from 'framework7-react';
+import { Block, Button, ListInput, Navbar, Page, Popup } from 'framework7-react';
 import type { ReactNode } from 'react';
 import { channelOptions, orderedRange } from './channel-select';
 import type { SceneButton } from './SceneButton';
@@ -22,9 +22,10 @@ export function DlgFrame(p: DlgFrameProps) {
     <Popup className={p.className} opened={p.opened} onPopupClosed={() => p.opened && p.onCancel()}>
       <Page>
         <Navbar title={p.title} />
-        <List strong inset>
-          {p.children}
-        </List>
+        {/* A plain list: the kit's List would leave the shared pick-list components outside its <ul>. */}
+        <div className="list list-strong inset dlg-form">
+          <ul>{p.children}</ul>
+        </div>
         <Block className="grid grid-cols-2 grid-gap">
           <Button fill onClick={() => p.onOk()}>
             {p.okLabel}

@@ -1,4 +1,4 @@
-import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, Navbar, NavTitle, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { NavBack } from '../shell/NavBack';
@@ -14,8 +14,9 @@ export function ChannelNameEditorPageView({ context, deps }: RoutedPageProps<Cha
   const t = (k: string) => page.t(k);
   return (
     <Page name="editChNamePage">
-      <Navbar title={t('Edit_Channel_Name')}>
+      <Navbar>
         <NavBack label={t('Back')} onClick={() => page.goToChannelPage()} />
+        <NavTitle>{t('Edit_Channel_Name')}</NavTitle>
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="channel-names">

@@ -124,7 +124,7 @@ export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, 
         ))}
       </div>
       <Fab position="right-bottom" slot="fixed" className="all-dim">
-        <MdiIcon path={mdiBrightness6} size={1} color="white" />
+        <MdiIcon path={mdiBrightness6} size={1} color="currentColor" />
         <span className="all-dim-arrow">▾</span>
         <FabButtons position="top">
           <FabButton className="all-dim-down" onClick={() => void page.allDimDown()}>
