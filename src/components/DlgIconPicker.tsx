@@ -1,5 +1,5 @@
 import { Icon as MdiIcon } from '@mdi/react';
-import { Block, Button, Link, Navbar, NavLeft, NavRight, Page, Popup } from 'framework7-react';
+import { Block, Button, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Popup } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import { isListedIcon, SCENE_ICON_LIST } from '../link/files/icon-file';
 import { SCENE_ICON_PATHS } from './scene-icons';
@@ -16,6 +16,8 @@ export interface DlgIconPickerProps {
 /** Every scene icon in number order; the current one is marked (a number outside the list marks none). */
 export function DlgIconPicker(p: DlgIconPickerProps) {
   const initial = p.iSelectedIconIndex ?? 0;
+  // The scene's icon now keeps a mark of its own while another one is being chosen.
+  const current = isListedIcon(initial) ? initial : undefined;
   const [selected, setSelected] = useState<number | undefined>(isListedIcon(initial) ? initial : undefined);
   useEffect(() => {
     if (p.opened) setSelected(isListedIcon(initial) ? initial : undefined);
@@ -23,10 +25,12 @@ export function DlgIconPicker(p: DlgIconPickerProps) {
   return (
     <Popup className="dlg-icon-picker" opened={p.opened} onPopupClosed={() => p.opened && p.cancel()}>
       <Page>
-        <Navbar title={p.t('Select_a_Icon')}>
+        {/* Left, title, right in that order: the bar lays its parts out as they come. */}
+        <Navbar>
           <NavLeft>
             <Link onClick={() => p.cancel()}>{p.t('Cancel')}</Link>
           </NavLeft>
+          <NavTitle>{p.t('Select_a_Icon')}</NavTitle>
           <NavRight>
             <Link
               className={selected === undefined ? 'disabled' : ''}
@@ -40,7 +44,8 @@ export function DlgIconPicker(p: DlgIconPickerProps) {
           {SCENE_ICON_LIST.map((name, i) => (
             <Button
               key={name}
-              className={`icon-choice${selected === i ? ' selected' : ''}`}
+              className={`icon-choice${selected === i ? ' selected' : ''}${current === i ? ' current' : ''}`}
+              aria-pressed={selected === i}
               data-icon={i}
               onClick={() => setSelected(i)}
             >

@@ -91,6 +91,17 @@ describe('adding a second-generation gateway', () => {
   });
 });
 
+describe('a gateway that is not there', () => {
+  it('says where it is connecting while it probes, then that it cannot connect', async () => {
+    const page = editor({ ip: '127.0.0.9', devName: 'X', password: 'p' });
+    const done = page.btnConfirm_editDev();
+    expect(shell.dialogs.expectOpen('preloader').text).toBe('Connecting to 127.0.0.9');
+    await done;
+    await vi.waitFor(() => expect(shell.dialogs.expectOpen('alert').text).toBe('Unable to connect to  127.0.0.9'));
+    expect(store.items).toEqual([]);
+  });
+});
+
 describe('editor checks and modes', () => {
   it.each([
     [{ devName: ' ', password: '', ip: 'bad' }, 'Name cannot be blank!'],

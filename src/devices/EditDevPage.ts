@@ -126,7 +126,8 @@ export class EditDevPage extends PageBase {
     }
     this.busy = true;
     try {
-      this.showPreloader();
+      // The probe's step, with the address: an unreachable gateway fails after the handshake's resends.
+      this.showPreloader(this.t('Connecting_to_') + rec.ip);
       const link = this.deps.link;
       // Every later handshake of the probe (the password read locates CONFIG.DAT) uses this code too.
       link.session(rec.ip).handshakeType = rec.handshakeType;
