@@ -169,9 +169,9 @@ describe('restore', () => {
     expect(t.restarts).toBe(0);
   });
 
-  it('does nothing visible with a file that is not an archive', async () => {
+  it('writes nothing from a file that is not an archive and says the file is not valid', async () => {
     const t = await restore('just text');
     expect(service.restoreAsync).not.toHaveBeenCalled();
-    expect(t.dialogs.openDialogs).toEqual([]);
+    await vi.waitFor(() => expect(t.dialogs.expectOpen('alert').text).toBe('The file is not valid!'));
   });
 });

@@ -114,8 +114,9 @@ export class DeviceHomeBackupMenu extends PageBase {
       await zip.extractAll(path, RESTORE_DIR);
       archive = await files.readFile(path);
     } catch (e) {
-      // A file that is not an archive changes nothing on the gateway; it is only logged.
+      // A file that is not an archive changes nothing on the gateway, and the user is told why.
       QndlLog.log(e, 'ex');
+      this.showAlert(NOT_VALID_MESSAGE);
       return;
     }
     const label = this.t('Restoring');
