@@ -127,7 +127,7 @@ describe('calendar timers', () => {
     expect(slot(h!.gw.readFile('TIMER.DAT'), 1).slice(0, 9)).toEqual([12, 31, 1, 23, 0, 127, 1, 0, 0]);
     expect(h!.gw.readFile('TIMER.DAT')[1001]).toBe(2);
     await expect.poll(() => current().locator('.navbar .title').innerText()).toBe('Modify Calendar Timer');
-    await current().locator('.back').click();
+    await current().locator('.navbar .nav-back').click();
     await expect.poll(() => rows().count()).toBe(2);
     await expect.poll(() => rows().nth(1).innerText()).toContain('Dec/31');
 
@@ -140,7 +140,7 @@ describe('calendar timers', () => {
     await answer('OK', 'Timer is modified');
     await answer('Cancel', 'Restart to make the change take effect?');
     expect(h!.gw.readFile('TIMER.DAT')[3]).toBe(6);
-    await current().locator('.back').click();
+    await current().locator('.navbar .nav-back').click();
     await expect.poll(() => rows().nth(0).innerText()).toContain('06:30');
 
     await idle();

@@ -1,4 +1,5 @@
-import { Block, BlockTitle, Button, Link, Navbar, Page } from 'framework7-react';
+import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
+import { NavBack } from '../shell/NavBack';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -19,9 +20,7 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
   return (
     <Page name="astroClockPage">
       <Navbar title={t('Astro_Clock_Setting')}>
-        <Link slot="left" className="back" onClick={() => page.goBack()}>
-          {t('Back')}
-        </Link>
+        <NavBack label={t('Back')} onClick={() => page.goBack()} />
       </Navbar>
       <BlockTitle>{t('Latitude')}</BlockTitle>
       <FormList>

@@ -1,5 +1,6 @@
-import { Block, Button, Link, List, ListItem, Navbar } from 'framework7-react';
+import { Block, Button, List, ListItem, Navbar } from 'framework7-react';
 import type { ReactNode } from 'react';
+import { NavBack } from '../shell/NavBack';
 import type { Weekdays } from '../link/files/timer-file';
 import type { AppState } from '../shell/AppState';
 import { DAYS_OF_WEEK_LIST } from '../shell/AppState';
@@ -13,9 +14,7 @@ type Lookup = (key: string) => string;
 export function EditorNavbar({ title, back, t }: { title: string; back: () => void; t: Lookup }) {
   return (
     <Navbar title={title}>
-      <Link slot="left" className="back" onClick={back}>
-        {t('Back')}
-      </Link>
+      <NavBack label={t('Back')} onClick={back} />
     </Navbar>
   );
 }
