@@ -29,6 +29,9 @@ import { EditCalTimer2PageView } from '../schedule/EditCalTimer2PageView';
 import { EditCalTimerPageView } from '../schedule/EditCalTimerPageView';
 import { EditClockScenePageView } from '../schedule/EditClockScenePageView';
 import { TimerStatusPageView } from '../schedule/TimerStatusPageView';
+import { KeyConfigBacklightDimPageView } from '../install/keypads/KeyConfigBacklightDimPageView';
+import { KeyConfigConfigPageView } from '../install/keypads/KeyConfigConfigPageView';
+import { KeyConfigModelSelectPageView } from '../install/keypads/KeyConfigModelSelectPageView';
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
@@ -72,9 +75,9 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/editPwdPage/', title: 'Password change' },
   { path: '/sensorListPage/', title: 'Sensors' },
   { path: '/editSensorPage/', title: 'Sensor' },
-  { path: '/keyConfigModelSelectPage/', title: 'Key configurator: model' },
-  { path: '/keyConfigConfigPage/', title: 'Key configurator' },
-  { path: '/keyConfigBacklightDimPage/', title: 'Keypad backlight dimming' },
+  { path: '/keyConfigModelSelectPage/', title: 'Key configurator: model', component: KeyConfigModelSelectPageView },
+  { path: '/keyConfigConfigPage/', title: 'Key configurator', component: KeyConfigConfigPageView },
+  { path: '/keyConfigBacklightDimPage/', title: 'Keypad backlight dimming', component: KeyConfigBacklightDimPageView },
   { path: '/curtainChannelsPage/', title: 'Curtain channels' },
   { path: '/hvacChannelsPage/', title: 'HVAC channels' },
   { path: '/devPageKav1/', title: 'Device home (first generation)', component: DeviceHomeKav1PlaceholderView },

@@ -122,3 +122,6 @@ export const fanFunctions: readonly { label: string; code: number }[] = Object.f
   { label: 'Fan 1-2-3', code: 0x62 },
   { label: 'ON/OFF', code: 0x72 },
 ]);
+
+/** The command codes of a model's list, in its order. */
+export const modelCommandCodes = (model: Pick<KpdModel, 'cmdList'>): string[] => model.cmdList.map(commandCode);

@@ -4,7 +4,13 @@ import type { ByteArray } from '../../foundation/Qndl';
 import type { BacklightSetting } from '../files/backlight-record';
 import { backlightCodec, backlightReadRequest } from '../files/backlight-record';
 import type { KeySetting } from '../files/key-function';
-import { encodeKeyRecord, isKnownCommand, keyReadRequest, undefinedCommandMessage } from '../files/key-function';
+import {
+  decodeKeyRecord,
+  encodeKeyRecord,
+  isKnownCommand,
+  keyReadRequest,
+  undefinedCommandMessage,
+} from '../files/key-function';
 import type { KpdModel } from '../files/kpd-models';
 import type { IpRecord } from '../QndlUdp';
 import { REPEAT_GAP_MS } from '../QndlUdp';
@@ -13,6 +19,17 @@ import { readKeyBacklightDimKey, readKeyFuncKey } from '../reply-keys';
 
 /** Pause after each key's pair of records before the next key. */
 export const KEY_GAP_MS = 100;
+
+/** A save that stopped part-way: `row` (1-based) is the table row it could not write; those before it are written. */
+export class KeyWriteError extends Error {
+  constructor(
+    readonly row: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'KeyWriteError';
+  }
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withKeypadRecords<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
@@ -29,6 +46,17 @@ export function withKeypadRecords<T extends new (...a: any[]) => QndlUdpKavCore>
           key: readKeyFuncKey(dipSwCode, keyNo),
           sendCmd: () => this.sendExt({ ip, data: keyReadRequest(dipSwCode, keyNo) }),
         });
+      } catch {
+        return null;
+      }
+    }
+
+    /** The key's function as a table row, or null when the keypad does not answer (or answers garbled). */
+    async readKeySettingAsync(a: IpRecord & { dipSwCode: number; keyNo: number }): Promise<KeySetting | null> {
+      const reply = await this.readKeyFuncAsync(a);
+      if (!reply) return null;
+      try {
+        return decodeKeyRecord(reply).setting;
       } catch {
         return null;
       }
@@ -53,11 +81,15 @@ export function withKeypadRecords<T extends new (...a: any[]) => QndlUdpKavCore>
       rows: readonly KeySetting[];
     }): Promise<'ok'> {
       for (const [i, setting] of rows.entries()) {
-        if (!isKnownCommand(setting.cmdType)) throw new Error(undefinedCommandMessage(setting.cmdType));
-        const record = encodeKeyRecord({ dipSwCode, keyNo: model.keyMapping[i], setting });
-        this.writeKeyFunc({ ip, record });
-        await Qndl.wait(REPEAT_GAP_MS);
-        this.writeKeyFunc({ ip, record });
+        try {
+          if (!isKnownCommand(setting.cmdType)) throw new Error(undefinedCommandMessage(setting.cmdType));
+          const record = encodeKeyRecord({ dipSwCode, keyNo: model.keyMapping[i], setting });
+          this.writeKeyFunc({ ip, record });
+          await Qndl.wait(REPEAT_GAP_MS);
+          this.writeKeyFunc({ ip, record });
+        } catch (err) {
+          throw new KeyWriteError(i + 1, err);
+        }
         await Qndl.wait(KEY_GAP_MS);
       }
       return 'ok';
@@ -71,6 +103,17 @@ export function withKeypadRecords<T extends new (...a: any[]) => QndlUdpKavCore>
           key: readKeyBacklightDimKey(dipSwCode),
           sendCmd: () => this.sendExt({ ip, data: backlightReadRequest(dipSwCode) }),
         });
+      } catch {
+        return null;
+      }
+    }
+
+    /** The backlight setting, or null when the keypad does not answer. */
+    async readKeyBacklightSettingAsync(a: IpRecord & { dipSwCode: number }): Promise<BacklightSetting | null> {
+      const reply = await this.readKeyBacklightDimAsync(a);
+      if (!reply) return null;
+      try {
+        return backlightCodec.decode(reply);
       } catch {
         return null;
       }

@@ -5,10 +5,11 @@ import { MessageCatalogue, type Locale } from './MessageCatalogue';
 const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
-  // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals.
-  it('has 253 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(253);
-    expect(new Set(MESSAGE_KEYS).size).toBe(253);
+  // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
+  // 5 of the keypad pages' copy and row checks.
+  it('has 258 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(258);
+    expect(new Set(MESSAGE_KEYS).size).toBe(258);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

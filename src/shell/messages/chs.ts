@@ -255,4 +255,9 @@ export const chs: MessageTable = {
   'The_date_does_not_exist!': '日期不存在!',
   'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!': '请输入0-90的纬度和0-180的经度!',
   Gateway_Clock: '主机时钟',
+  Copy_Keys_to_DIP_Switch_Code: '复制按键到 DIP 开关代码',
+  Copy: '复制',
+  'Overwrite_the_keys_of_DIP_switch_code:': '覆写此 DIP 开关代码的按键:',
+  Stopped_at_key_: '停在按键 ',
+  The_setting_does_not_fit_the_command_of_key_: '设定与指令不符，按键 ',
 };

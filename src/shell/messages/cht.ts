@@ -255,4 +255,9 @@ export const cht: MessageTable = {
   'The_date_does_not_exist!': '日期不存在!',
   'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!': '請輸入0-90的緯度和0-180的經度!',
   Gateway_Clock: '主機時鐘',
+  Copy_Keys_to_DIP_Switch_Code: '複製按鍵到 DIP 開關代碼',
+  Copy: '複製',
+  'Overwrite_the_keys_of_DIP_switch_code:': '覆寫此 DIP 開關代碼的按鍵:',
+  Stopped_at_key_: '停在按鍵 ',
+  The_setting_does_not_fit_the_command_of_key_: '設定與指令不符，按鍵 ',
 };

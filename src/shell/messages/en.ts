@@ -257,4 +257,9 @@ export const en: MessageTable = {
   'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!':
     'Please enter a latitude of 0-90 and a longitude of 0-180!',
   Gateway_Clock: 'Gateway Clock',
+  Copy_Keys_to_DIP_Switch_Code: 'Copy Keys to DIP Switch Code',
+  Copy: 'Copy',
+  'Overwrite_the_keys_of_DIP_switch_code:': 'Overwrite the keys of DIP switch code:',
+  Stopped_at_key_: 'Stopped at key ',
+  The_setting_does_not_fit_the_command_of_key_: 'The setting does not fit the command of key ',
 };

@@ -253,6 +253,11 @@ export const MESSAGE_KEYS = [
   'The_date_does_not_exist!',
   'Please_enter_a_latitude_of_0-90_and_a_longitude_of_0-180!',
   'Gateway_Clock',
+  'Copy_Keys_to_DIP_Switch_Code',
+  'Copy',
+  'Overwrite_the_keys_of_DIP_switch_code:',
+  'Stopped_at_key_',
+  'The_setting_does_not_fit_the_command_of_key_',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -1,0 +1,64 @@
+import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { useEffect } from 'react';
+import type { PageProps } from '../../shell/navigation';
+import { useShell } from '../../shell/ShellProvider';
+import { usePage } from '../../shell/usePage';
+import type { ChosenKeypadContext } from './keypad-deps';
+import { keypadDeps } from './keypad-wiring';
+import { KeyConfigBacklightDimPage } from './KeyConfigBacklightDimPage';
+import './keypads.css';
+
+export function KeyConfigBacklightDimPageView({ context }: PageProps<ChosenKeypadContext & Record<string, unknown>>) {
+  const shell = useShell();
+  const page = usePage(() => new KeyConfigBacklightDimPage(shell, keypadDeps(shell), context as ChosenKeypadContext));
+  const t = (k: string) => page.t(k);
+  useEffect(() => {
+    void page.load();
+  }, [page]);
+  const timeoutListed = page.listed(page.timeouts, page.idleTimeout);
+  const levelListed = page.listed(page.levels, page.brightness);
+  return (
+    <Page name="keyConfigBacklightDimPage" className="keypad-page">
+      <Navbar title={t('Backlight_Dimming')} subtitle={`DIP ${page.ctx.dipSwCode}`}>
+        <Link slot="left" className="back" onClick={() => page.back()}>
+          {t('Back')}
+        </Link>
+      </Navbar>
+      <List strong inset dividers className="kp-backlight">
+        <ListInput
+          label={t('Backlight_Dimming')}
+          type="select"
+          className="kp-timeout"
+          value={timeoutListed ? page.idleTimeout : ''}
+          onChange={(e) => page.setIdleTimeout(Number(e.target.value))}
+        >
+          {!timeoutListed && <option value="" disabled hidden />}
+          {page.timeouts.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </ListInput>
+        <ListInput
+          label="Brightness"
+          type="select"
+          className="kp-brightness"
+          value={levelListed ? page.brightness : ''}
+          onChange={(e) => page.setBrightness(Number(e.target.value))}
+        >
+          {!levelListed && <option value="" disabled hidden />}
+          {page.levels.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </ListInput>
+      </List>
+      <Block>
+        <Button fill large className="kp-backlight-save" onClick={() => page.save()}>
+          {t('Save')}
+        </Button>
+      </Block>
+    </Page>
+  );
+}

@@ -1,0 +1,108 @@
+import { Block, BlockTitle, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import type { PageProps } from '../../shell/navigation';
+import { useShell } from '../../shell/ShellProvider';
+import { usePage } from '../../shell/usePage';
+import type { KeypadContext } from './keypad-deps';
+import { keypadDeps } from './keypad-wiring';
+import { KeypadPicture } from './KeypadPicture';
+import type { KeypadSetting } from './KeyConfigModelSelectPage';
+import { DIP_MAX, DIP_MIN, KeyConfigModelSelectPage } from './KeyConfigModelSelectPage';
+import './keypads.css';
+
+const DIP_CODES = Array.from({ length: DIP_MAX - DIP_MIN + 1 }, (_, i) => DIP_MIN + i);
+
+function DipOptions() {
+  return DIP_CODES.map((n) => (
+    <option key={n} value={n}>
+      {n}
+    </option>
+  ));
+}
+
+export function KeyConfigModelSelectPageView({ context }: PageProps<KeypadContext & Record<string, unknown>>) {
+  const shell = useShell();
+  const page = usePage(() => new KeyConfigModelSelectPage(shell, keypadDeps(shell), context as KeypadContext));
+  const t = (k: string) => page.t(k);
+  return (
+    <Page name="keyConfigModelSelectPage" className="keypad-page">
+      <Navbar title={t('Key_Configurator')}>
+        <Link slot="left" className="back" onClick={() => page.back()}>
+          {t('Back')}
+        </Link>
+      </Navbar>
+      <div className="kp-select-layout">
+        <div className="kp-select-form">
+          <List strong inset dividers className="kp-choices">
+            <ListInput
+              label={t('Model')}
+              type="select"
+              className="kp-model"
+              value={page.modelIndex}
+              onChange={(e) => page.selectModel(Number(e.target.value))}
+            >
+              {page.models.map((m, i) => (
+                <option key={m.name} value={i}>
+                  {page.displayName(m)}
+                </option>
+              ))}
+            </ListInput>
+            <ListInput
+              label={t('DIP_Switch_Code')}
+              type="select"
+              className="kp-dip"
+              value={page.dipSwCode}
+              onChange={(e) => page.selectDipSwCode(Number(e.target.value))}
+            >
+              <DipOptions />
+            </ListInput>
+            <ListInput
+              label={t('Setting')}
+              type="select"
+              className="kp-setting"
+              value={page.setting}
+              onChange={(e) => page.selectSetting(e.target.value as KeypadSetting)}
+            >
+              <option value="Key_Config">{t('Key_Config')}</option>
+              <option value="Backlight_Dimming" disabled={!page.backlightOffered}>
+                {t('Backlight_Dimming')}
+              </option>
+            </ListInput>
+          </List>
+          <Block>
+            <Button fill large className="kp-confirm" onClick={() => void page.confirm()}>
+              {t('Confirm')}
+            </Button>
+          </Block>
+          <BlockTitle>{t('Copy_Keys_to_DIP_Switch_Code')}</BlockTitle>
+          <List strong inset dividers className="kp-copy">
+            <ListInput
+              label={t('DIP_Switch_Code')}
+              type="select"
+              className="kp-copy-target"
+              value={page.copyTarget}
+              onChange={(e) => page.selectCopyTarget(Number(e.target.value))}
+            >
+              <DipOptions />
+            </ListInput>
+          </List>
+          <Block>
+            <Button
+              outline
+              className="kp-copy-button"
+              disabled={page.copyTarget === page.dipSwCode}
+              onClick={() => void page.copyKeys()}
+            >
+              {`${t('Copy')} ${page.dipSwCode} → ${page.copyTarget}`}
+            </Button>
+          </Block>
+        </div>
+        <div className="kp-select-image">
+          <BlockTitle>{t('Image')}</BlockTitle>
+          <Block strong inset className="kp-picture-block">
+            <KeypadPicture model={page.model} title={page.displayName()} />
+          </Block>
+        </div>
+      </div>
+    </Page>
+  );
+}
