@@ -96,6 +96,8 @@ export interface KeySeed {
 
 export interface KeypadSeed {
   dip: number;
+  /** Which keypad model this stands for, for the people reading the config; the simulator does not use it. */
+  model?: string;
   keys?: number;
   functions?: KeySeed[];
   backlight?: { timeout: number; brightness: number };

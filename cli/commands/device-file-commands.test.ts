@@ -149,4 +149,43 @@ describe('schedule and installation listings', () => {
     expect(missing.code).toBe(1);
     expect(missing.err).toMatch(/Cannot find control plate with DIP switch code: 9/);
   });
+
+  it('writes a key table that `kav keys --json` printed and was then edited', async () => {
+    const read = JSON.parse((await kav(['keys', addr, '7', '--json'])).out);
+    read.keys[2].setting = { cmdType: '43-0', znNo: 1, chNo: 300, press: 100, release: 0 };
+    const file = join(dir, 'keys.json');
+    writeFileSync(file, JSON.stringify(read));
+    const r = await kav(['keys', addr, '7', '--write', file]);
+    expect([r.code, r.out.trim()]).toEqual([0, 'Wrote 10 keys of KPD-410A-Config (10 Keys) to DIP switch code 7']);
+    expect(gw.keypad(7)!.keys[2]).toEqual([0x21, 3, 0x43, 0x01, 0x2c, 0x01, 0xff, 0x00, 0x00, 0x00]);
+    expect(gw.frames('keyWrite')).toHaveLength(20);
+  });
+
+  it.each([
+    [
+      'a key that does not fit its command',
+      [{}, { press: 16 }, ...new Array(8).fill({})],
+      2,
+      /key 2: press 16 does not fit the command 13-0/,
+    ],
+    ['too few keys for the model', [{}], 2, /the model has 10 keys, not 1/],
+    ['an unknown field', [{ scene: 3 }], 2, /key 1: unknown field scene/],
+    ['a key that was not read', [{ keyNo: 1, setting: null }], 2, /key 1 has no setting/],
+  ])('refuses %s and sends nothing', async (_what, keys, code, message) => {
+    const file = join(dir, 'bad-keys.json');
+    writeFileSync(file, JSON.stringify({ keys }));
+    const r = await kav(['keys', addr, '7', '--write', file]);
+    expect(r.code).toBe(code);
+    expect(r.err).toMatch(message);
+    expect(gw.frames(['keyWrite', 'keyRead'])).toEqual([]);
+  });
+
+  it('writes nothing when no keypad has the DIP code', async () => {
+    const file = join(dir, 'four-keys.json');
+    writeFileSync(file, JSON.stringify({ model: 'GX-T4', keys: [{}, {}, { cmdType: '43-3', chNo: 9 }, {}] }));
+    const r = await kav(['keys', addr, '9', '--write', file]);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(/Cannot find control plate with DIP switch code: 9; nothing was written/);
+    expect(gw.frames('keyWrite')).toEqual([]);
+  });
 });

@@ -1,6 +1,8 @@
 import { Qndl } from '../../src/foundation/Qndl';
 import type { KeySetting } from '../../src/link/files/key-function';
 import { CMD, decodeKeyRecord, masterScenes, NC } from '../../src/link/files/key-function';
+import { keyTableProblem } from '../../src/link/files/key-table-check';
+import { KeyWriteError } from '../../src/link/ops/keypad-records';
 import {
   commandCode,
   commandLabel,
@@ -10,9 +12,10 @@ import {
   displayName,
 } from '../../src/link/files/kpd-models';
 import { gatewayArg, intArg } from '../args';
-import type { CliCommand } from '../command';
+import type { CliCommand, CliContext } from '../command';
 import { UsageError } from '../command';
 import { json, table } from '../format';
+import { parseKeyTableFile } from './key-table-file';
 import { two } from './gateway-capabilities';
 
 const labelOf = (code: string) => {
@@ -63,19 +66,28 @@ function pickModel(text: string | undefined) {
 export const keysCommand: CliCommand = {
   name: 'keys',
   summary: 'read the key functions of a wall keypad by its DIP switch code',
-  usage: 'kav keys <ip> <dip> [--model <n|name>]',
-  help: "Reads key 1 … the model's key count over the external bus (default model: the first, 10 keys). Keys that do not answer are shown as such.",
+  usage: 'kav keys <ip> <dip> [--model <n|name>] [--write FILE]',
+  help:
+    "Reads key 1 … the model's key count over the external bus (default model: the first, 10 keys). Keys that do not answer are shown as such.\n" +
+    'With --write, writes the key table of FILE instead: JSON as `kav keys --json` prints it (or a list of key settings; fields left out take the values of a new row), one key per key of the model, whose "model" is used unless --model is given. ' +
+    'Every key is checked against its command and the model before anything is sent, and nothing is sent unless the keypad answers.',
   options: {
     model: {
       type: 'string',
       valueName: 'n|name',
       description: 'keypad model: its number 1-9, name or other-brand name',
     },
+    write: {
+      type: 'string',
+      valueName: 'FILE',
+      description: 'write the key table of this JSON file to the keypad',
+    },
   },
   args: { min: 2, max: 2 },
   async run(ctx) {
     const ip = gatewayArg(ctx.args[0]);
     const dipSwCode = intArg('<dip>', ctx.args[1], 1, 128);
+    if (typeof ctx.options.write === 'string') return writeKeys(ctx, ip, dipSwCode, ctx.options.write);
     const model = pickModel(ctx.options.model as string | undefined);
     const link = await ctx.link();
     const keys: { keyNo: number; setting: KeySetting | null; record: string | null }[] = [];
@@ -112,3 +124,23 @@ export const keysCommand: CliCommand = {
     );
   },
 };
+
+async function writeKeys(ctx: CliContext, ip: string, dipSwCode: number, file: string): Promise<void> {
+  const tableFile = parseKeyTableFile(new TextDecoder().decode(await ctx.io.readFile(file)));
+  const model = pickModel((ctx.options.model as string | undefined) ?? tableFile.model);
+  const unfit = keyTableProblem(model, tableFile.rows);
+  if (unfit) throw new UsageError(`key ${unfit.row}: ${unfit.problem}; nothing was written`);
+  const link = await ctx.link();
+  if (!(await link.readKeyFuncAsync({ ip, dipSwCode, keyNo: 1 })))
+    throw new Error(`Cannot find control plate with DIP switch code: ${dipSwCode}; nothing was written`);
+  try {
+    await link.writeKeyFuncsAsync({ ip, dipSwCode, model, rows: tableFile.rows });
+  } catch (err) {
+    if (err instanceof KeyWriteError)
+      throw new Error(`stopped at key ${err.row} (keys before it are written): ${err.message}`, { cause: err });
+    throw err;
+  }
+  const written = tableFile.rows.length;
+  if (ctx.json) return void ctx.io.out(json({ dipSwCode, model: model.name, written }));
+  ctx.io.out(`Wrote ${written} keys of ${displayName(model, MAKER_COMPANY)} to DIP switch code ${dipSwCode}`);
+}
