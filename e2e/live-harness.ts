@@ -41,6 +41,7 @@ export async function startLiveHarness(
   config: SimConfig = demoGatewayConfig(),
   storage: Record<string, string> = {},
   flavour: 'phone' | 'desktop' = 'phone',
+  hostArgs: readonly string[] = [],
 ): Promise<LiveHarness> {
   const sim = await startSimulators(config);
   const g = sim.gateways[0];
@@ -56,9 +57,12 @@ export async function startLiveHarness(
   writeFileSync(noSims, JSON.stringify({ gateways: [] }));
   let host: HostProcess;
   try {
-    host = await startHostProcess([...(flavour === 'phone' ? ['--phone'] : []), '--demo', '--sim-config', noSims], {
-      storage: { ...storage, devList: JSON.stringify(devList) },
-    });
+    host = await startHostProcess(
+      [...(flavour === 'phone' ? ['--phone'] : []), '--demo', '--sim-config', noSims, ...hostArgs],
+      {
+        storage: { ...storage, devList: JSON.stringify(devList) },
+      },
+    );
   } catch (err) {
     await sim.close();
     rmSync(scratch, { recursive: true, force: true });

@@ -20,7 +20,7 @@ export function KeyConfigBacklightDimPageView({ context }: PageProps<ChosenKeypa
   return (
     <Page name="keyConfigBacklightDimPage" className="keypad-page">
       <Navbar title={t('Backlight_Dimming')} subtitle={`DIP ${page.ctx.dipSwCode}`}>
-        <Link slot="left" className="back" onClick={() => page.back()}>
+        <Link slot="left" className="kp-back" onClick={() => page.back()}>
           {t('Back')}
         </Link>
       </Navbar>

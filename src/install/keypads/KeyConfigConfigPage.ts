@@ -1,8 +1,8 @@
 /** The key table of one keypad: every key's function read from the keypad, edited, and written back. */
 import { QndlLog } from '../../foundation/QndlLog';
 import type { KeySetting } from '../../link/files/key-function';
-import { masterMask, masterScenes, newKeySetting, resetKeySetting } from '../../link/files/key-function';
-import { keyTableProblem } from '../../link/files/key-table-check';
+import { CMD, masterMask, masterScenes, newKeySetting, resetKeySetting } from '../../link/files/key-function';
+import { keyTableProblem, MASTER_MASK_MAX } from '../../link/files/key-table-check';
 import type { KpdModel } from '../../link/files/kpd-models';
 import { displayName } from '../../link/files/kpd-models';
 import { PageBase } from '../../shell/PageBase';
@@ -97,7 +97,10 @@ export class KeyConfigConfigPage extends PageBase {
   setCommand(row: number, cmdType: string): void {
     const current = this.rows[row];
     if (!current || !this.model.cmdList.some((e) => e.endsWith(`,${cmdType}`))) return;
-    this.update(row, resetKeySetting(current, cmdType));
+    const next = resetKeySetting(current, cmdType);
+    // A master keeps the press value as its scene mask; bit 0 is no scene and the dialog cannot clear it.
+    if (cmdType === CMD.master) next.press &= MASTER_MASK_MAX;
+    this.update(row, next);
   }
 
   setField(row: number, field: KeyValueField, value: number): void {

@@ -41,7 +41,7 @@ export function KeyConfigConfigPageView({ context }: PageProps<ChosenKeypadConte
   return (
     <Page name="keyConfigConfigPage" className="keypad-page">
       <Navbar title={t('Key_Config')} subtitle={page.displayName}>
-        <Link slot="left" className="back" onClick={() => page.back()}>
+        <Link slot="left" className="kp-back" onClick={() => page.back()}>
           {t('Back')}
         </Link>
         <NavRight>

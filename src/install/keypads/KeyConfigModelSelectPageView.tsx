@@ -26,7 +26,7 @@ export function KeyConfigModelSelectPageView({ context }: PageProps<KeypadContex
   return (
     <Page name="keyConfigModelSelectPage" className="keypad-page">
       <Navbar title={t('Key_Configurator')}>
-        <Link slot="left" className="back" onClick={() => page.back()}>
+        <Link slot="left" className="kp-back" onClick={() => page.back()}>
           {t('Back')}
         </Link>
       </Navbar>

@@ -1,4 +1,5 @@
 /** The scenes a master key controls: fifteen boxes in rows of five. */
+import { createPortal } from 'react-dom';
 import type { MasterDialogState } from './KeyConfigConfigPage';
 
 export interface MasterDialogProps {
@@ -10,7 +11,8 @@ export interface MasterDialogProps {
 }
 
 export function MasterDialog({ state, t, onToggle, onConfirm, onReturn }: MasterDialogProps) {
-  return (
+  // Above the navbar and toolbars, which the page's own stacking would leave uncovered.
+  return createPortal(
     <div className="kp-master-backdrop">
       <div className="kp-master-dialog" role="dialog" aria-modal="true" aria-labelledby="kp-master-title">
         <div className="kp-master-title" id="kp-master-title">
@@ -33,6 +35,7 @@ export function MasterDialog({ state, t, onToggle, onConfirm, onReturn }: Master
           </button>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

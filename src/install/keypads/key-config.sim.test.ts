@@ -302,6 +302,26 @@ describe('the fields a command enables', () => {
   });
 });
 
+describe('the master dialog', () => {
+  it('keeps the scenes of the press value a master takes over, without bit 0, and sets the ticked ones', () => {
+    const { page } = unread(TEN_KEYS);
+    page.setField(0, 'press', 3);
+    page.setCommand(0, '84-0');
+    expect(page.rows[0].press).toBe(0b10);
+    page.openMaster(0);
+    expect(page.master!.checked.slice(0, 3)).toEqual([true, false, false]);
+    page.toggleMasterScene(15);
+    page.toggleMasterScene(1);
+    page.closeMaster();
+    expect(page.rows[0].press).toBe(0b10);
+    page.openMaster(0);
+    page.toggleMasterScene(15);
+    page.toggleMasterScene(1);
+    page.confirmMaster();
+    expect(page.rows[0].press).toBe(0x8000);
+  });
+});
+
 describe('reading the keypad', () => {
   it('keeps default rows for keys that do not answer and closes the busy indicator after the last key', async () => {
     const { page, dialogs } = await opened(FIVE_KEYS, 9);

@@ -1,0 +1,104 @@
+/** The key configurator on the demo gateway in both desktop builds: pictures, a key's function, the backlight. */
+import { existsSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { launchBrowser } from './support/browser';
+import type { LiveHarness } from './live-harness';
+import { openApp, openDeviceHome, startLiveHarness, until } from './live-harness';
+
+let browser: Browser;
+let h: LiveHarness | undefined;
+let page: Page | undefined;
+let errors: string[] | undefined;
+
+beforeAll(async () => {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.close();
+  await h?.stop();
+  expect(errors ?? []).toEqual([]);
+  page = h = errors = undefined;
+});
+
+const current = () => page!.locator('.page-current');
+const noDialog = () => page!.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+
+async function openKeyConfigurator(hostArgs: string[]) {
+  onTestFailed(async () => {
+    await page?.screenshot({ path: `artifacts/keypads-failed-${Date.now()}.png` });
+  });
+  h = await startLiveHarness(undefined, {}, 'desktop', hostArgs);
+  ({ page, errors } = await openApp(browser, h));
+  await openDeviceHome(page, h);
+  await current().locator('.settings-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Key Configurator' }).click();
+  await current().locator('.kp-model select').waitFor();
+}
+
+async function choose(field: string, label: string) {
+  await current().locator(`${field} select`).selectOption({ label });
+}
+
+async function alertSays(text: string) {
+  const alert = page!.locator('.dialog.modal-in', { hasText: text });
+  await alert.waitFor();
+  await alert.locator('.dialog-button').click();
+}
+
+describe.each([
+  { build: 'maker', args: [], eight: 'KPD-708A-Config (8 Keys)', ten: 'KPD-410A-Config (10 Keys)', four: 'GX-T4' },
+  { build: 'other brand', args: ['--brand', 'other'], eight: 'MBKP-A708N', ten: 'MBKP-A210', four: 'MB-TNIP04' },
+])('key configurator, $build build', ({ args, eight, ten, four }) => {
+  it('draws the chosen model, and a scene set on a key reaches the keypad', async () => {
+    await openKeyConfigurator(args);
+    for (const [name, keys] of [
+      [four, 4],
+      [eight, 8],
+      [ten, 10],
+    ] as const) {
+      await choose('.kp-model', name);
+      await expect.poll(() => current().locator('.keypad-picture .kp-key').count()).toBe(keys);
+    }
+    await choose('.kp-dip', '7');
+    await current().locator('.kp-confirm').click();
+    await current().locator('.kp-table tr.kp-row').nth(9).waitFor();
+    await noDialog();
+    expect(await current().locator('.navbar .subtitle').innerText()).toBe(ten);
+
+    // Tapping key 3 in the picture selects its row.
+    await current().locator('.keypad-picture .kp-key[data-key="3"]').click();
+    const row = current().locator('tr.kp-row[data-row="3"]');
+    await expect.poll(() => row.getAttribute('class')).toContain('selected');
+    await row.locator('select.kp-command').selectOption({ label: 'Scene' });
+    await row.locator('select.kp-zone').selectOption({ label: '02' });
+    await row.locator('select.kp-press').selectOption({ label: '05' });
+    await row.locator('select.kp-release').selectOption({ label: 'OFF' });
+    await current().locator('.kp-save').click();
+    await alertSays('Saved');
+    // Flags: acts and a release; key 3, scene command, zone 2, press 5, release OFF.
+    await until(() => h!.gw.keypad(7)!.keys[2].join() === [0x21, 3, 0x13, 2, 5, 0, 0, 0, 0, 0].join());
+  });
+
+  it('sets the backlight of a model that dims it', async () => {
+    await openKeyConfigurator(args);
+    await choose('.kp-model', ten);
+    expect(await current().locator('.kp-setting option[value="Backlight_Dimming"]').isDisabled()).toBe(true);
+    await choose('.kp-model', eight);
+    await choose('.kp-setting', 'Backlight Dimming');
+    await current().locator('.kp-confirm').click();
+    const timeout = current().locator('.kp-timeout select');
+    // The demo keypad 1 waits 30 s and dims to Low.
+    await expect.poll(() => timeout.inputValue()).toBe('30');
+    expect(await current().locator('.kp-brightness select').inputValue()).toBe('1');
+    await choose('.kp-timeout', 'Idle for 90 seconds');
+    await choose('.kp-brightness', 'OFF');
+    await current().locator('.kp-backlight-save').click();
+    await alertSays('Saved');
+    await until(() => h!.gw.keypad(1)!.backlight.timeout === 90 && h!.gw.keypad(1)!.backlight.brightness === 0);
+  });
+});
