@@ -35,6 +35,7 @@ import { KeyConfigModelSelectPageView } from '../install/keypads/KeyConfigModelS
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
+import { keypadDeps } from './keypad-deps';
 import { liveDeps } from './live-deps';
 import { monitorDeps } from './monitor-deps';
 import { routed } from './routed';
@@ -75,9 +76,17 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/editPwdPage/', title: 'Password change' },
   { path: '/sensorListPage/', title: 'Sensors' },
   { path: '/editSensorPage/', title: 'Sensor' },
-  { path: '/keyConfigModelSelectPage/', title: 'Key configurator: model', component: KeyConfigModelSelectPageView },
-  { path: '/keyConfigConfigPage/', title: 'Key configurator', component: KeyConfigConfigPageView },
-  { path: '/keyConfigBacklightDimPage/', title: 'Keypad backlight dimming', component: KeyConfigBacklightDimPageView },
+  {
+    path: '/keyConfigModelSelectPage/',
+    title: 'Key configurator: model',
+    component: routed(KeyConfigModelSelectPageView, keypadDeps),
+  },
+  { path: '/keyConfigConfigPage/', title: 'Key configurator', component: routed(KeyConfigConfigPageView, keypadDeps) },
+  {
+    path: '/keyConfigBacklightDimPage/',
+    title: 'Keypad backlight dimming',
+    component: routed(KeyConfigBacklightDimPageView, keypadDeps),
+  },
   { path: '/curtainChannelsPage/', title: 'Curtain channels' },
   { path: '/hvacChannelsPage/', title: 'HVAC channels' },
   { path: '/devPageKav1/', title: 'Device home (first generation)', component: DeviceHomeKav1PlaceholderView },

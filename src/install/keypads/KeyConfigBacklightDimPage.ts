@@ -1,9 +1,10 @@
 /** A keypad's backlight: how long it waits without use before dimming, and how far it dims. */
 import { QndlLog } from '../../foundation/QndlLog';
 import { backlightLevels, backlightTimeouts } from '../../link/files/backlight-record';
+import type { PageNavigator } from '../../shell/navigation';
 import { PageBase } from '../../shell/PageBase';
 import type { ShellContext } from '../../shell/ShellContext';
-import type { ChosenKeypadContext, KeypadDeps, KeypadLink, KeypadNavigator } from './keypad-deps';
+import type { ChosenKeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { MODEL_SELECT_PATH } from './keypad-deps';
 
 export class KeyConfigBacklightDimPage extends PageBase {
@@ -14,7 +15,7 @@ export class KeyConfigBacklightDimPage extends PageBase {
   idleTimeout = 0;
   brightness = 0;
   private readonly link: KeypadLink;
-  private readonly nav: KeypadNavigator;
+  private readonly nav: PageNavigator;
 
   constructor(shell: ShellContext, deps: KeypadDeps, ctx: ChosenKeypadContext) {
     super(shell);

@@ -1,16 +1,15 @@
 import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
-import type { PageProps } from '../../shell/navigation';
+import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
 import { usePage } from '../../shell/usePage';
-import type { ChosenKeypadContext } from './keypad-deps';
-import { keypadDeps } from './keypad-wiring';
+import type { ChosenKeypadContext, KeypadDeps } from './keypad-deps';
 import { KeyConfigBacklightDimPage } from './KeyConfigBacklightDimPage';
 import './keypads.css';
 
-export function KeyConfigBacklightDimPageView({ context }: PageProps<ChosenKeypadContext & Record<string, unknown>>) {
+export function KeyConfigBacklightDimPageView({ context, deps }: RoutedPageProps<ChosenKeypadContext, KeypadDeps>) {
   const shell = useShell();
-  const page = usePage(() => new KeyConfigBacklightDimPage(shell, keypadDeps(shell), context as ChosenKeypadContext));
+  const page = usePage(() => new KeyConfigBacklightDimPage(shell, deps, context as ChosenKeypadContext));
   const t = (k: string) => page.t(k);
   useEffect(() => {
     void page.load();

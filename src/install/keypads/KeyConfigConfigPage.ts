@@ -5,11 +5,12 @@ import { CMD, masterMask, masterScenes, newKeySetting, resetKeySetting } from '.
 import { keyTableProblem, MASTER_MASK_MAX } from '../../link/files/key-table-check';
 import type { KpdModel } from '../../link/files/kpd-models';
 import { displayName } from '../../link/files/kpd-models';
+import type { PageNavigator } from '../../shell/navigation';
 import { PageBase } from '../../shell/PageBase';
 import type { ShellContext } from '../../shell/ShellContext';
 import type { RowFields } from './key-row-fields';
 import { rowFields } from './key-row-fields';
-import type { ChosenKeypadContext, KeypadDeps, KeypadLink, KeypadNavigator } from './keypad-deps';
+import type { ChosenKeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { MODEL_SELECT_PATH } from './keypad-deps';
 import { stoppedAtKeyText, unfitRowText } from './keypad-texts';
 
@@ -36,7 +37,7 @@ export class KeyConfigConfigPage extends PageBase {
   selectedRow = 0;
   master: MasterDialogState | undefined;
   private readonly link: KeypadLink;
-  private readonly nav: KeypadNavigator;
+  private readonly nav: PageNavigator;
 
   constructor(shell: ShellContext, deps: KeypadDeps, ctx: ChosenKeypadContext) {
     super(shell);

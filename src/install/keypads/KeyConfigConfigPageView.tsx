@@ -1,10 +1,9 @@
 import { Link, Navbar, NavRight, Page } from 'framework7-react';
 import { useEffect, useRef } from 'react';
-import type { PageProps } from '../../shell/navigation';
+import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
 import { usePage } from '../../shell/usePage';
-import type { ChosenKeypadContext } from './keypad-deps';
-import { keypadDeps } from './keypad-wiring';
+import type { ChosenKeypadContext, KeypadDeps } from './keypad-deps';
 import { KeypadPicture } from './KeypadPicture';
 import { KeyConfigConfigPage } from './KeyConfigConfigPage';
 import { KeyTableRow } from './KeyTableRow';
@@ -24,9 +23,9 @@ const HEADINGS = [
   'Display Only',
 ];
 
-export function KeyConfigConfigPageView({ context }: PageProps<ChosenKeypadContext & Record<string, unknown>>) {
+export function KeyConfigConfigPageView({ context, deps }: RoutedPageProps<ChosenKeypadContext, KeypadDeps>) {
   const shell = useShell();
-  const page = usePage(() => new KeyConfigConfigPage(shell, keypadDeps(shell), context as ChosenKeypadContext));
+  const page = usePage(() => new KeyConfigConfigPage(shell, deps, context as ChosenKeypadContext));
   const t = (k: string) => page.t(k);
   const rowEls = useRef(new Map<number, HTMLTableRowElement>());
   useEffect(() => {

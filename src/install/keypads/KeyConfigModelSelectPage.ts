@@ -7,9 +7,10 @@ import type { KeySetting } from '../../link/files/key-function';
 import { keyTableProblem } from '../../link/files/key-table-check';
 import type { KpdModel } from '../../link/files/kpd-models';
 import { copyKpdModels, displayName } from '../../link/files/kpd-models';
+import type { PageNavigator } from '../../shell/navigation';
 import { PageBase } from '../../shell/PageBase';
 import type { ShellContext } from '../../shell/ShellContext';
-import type { KeypadContext, KeypadDeps, KeypadLink, KeypadNavigator } from './keypad-deps';
+import type { KeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { BACKLIGHT_PATH, KEY_CONFIG_PATH } from './keypad-deps';
 import { stoppedAtKeyText, unfitRowText } from './keypad-texts';
 
@@ -26,7 +27,7 @@ export class KeyConfigModelSelectPage extends PageBase {
   /** Where "Copy" writes the chosen keypad's table. */
   copyTarget = DIP_MIN + 1;
   private readonly link: KeypadLink;
-  private readonly nav: KeypadNavigator;
+  private readonly nav: PageNavigator;
   private readonly ctx: KeypadContext;
 
   constructor(shell: ShellContext, deps: KeypadDeps, ctx: KeypadContext) {

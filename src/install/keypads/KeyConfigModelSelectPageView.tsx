@@ -1,9 +1,8 @@
 import { Block, BlockTitle, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
-import type { PageProps } from '../../shell/navigation';
+import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
 import { usePage } from '../../shell/usePage';
-import type { KeypadContext } from './keypad-deps';
-import { keypadDeps } from './keypad-wiring';
+import type { KeypadContext, KeypadDeps } from './keypad-deps';
 import { KeypadPicture } from './KeypadPicture';
 import type { KeypadSetting } from './KeyConfigModelSelectPage';
 import { DIP_MAX, DIP_MIN, KeyConfigModelSelectPage } from './KeyConfigModelSelectPage';
@@ -19,9 +18,9 @@ function DipOptions() {
   ));
 }
 
-export function KeyConfigModelSelectPageView({ context }: PageProps<KeypadContext & Record<string, unknown>>) {
+export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<KeypadContext, KeypadDeps>) {
   const shell = useShell();
-  const page = usePage(() => new KeyConfigModelSelectPage(shell, keypadDeps(shell), context as KeypadContext));
+  const page = usePage(() => new KeyConfigModelSelectPage(shell, deps, context as KeypadContext));
   const t = (k: string) => page.t(k);
   return (
     <Page name="keyConfigModelSelectPage" className="keypad-page">

@@ -7,8 +7,8 @@ import type { KpdModel } from '../../link/files/kpd-models';
 import { kpdModels } from '../../link/files/kpd-models';
 import { NodeUdpSocketService } from '../../link/node-udp-socket-service';
 import { QndlUdpKav } from '../../link/QndlUdpKav';
-import { createTestShell } from '../../shell/test-shell';
-import type { KeypadNavigator } from './keypad-deps';
+import { createTestShell } from '../../shell/testing/test-shell';
+import type { PageNavigator } from '../../shell/navigation';
 import type { KeyValueField } from './KeyConfigConfigPage';
 import { KeyConfigConfigPage } from './KeyConfigConfigPage';
 
@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.spyOn(Qndl, 'wait').mockResolvedValue();
 });
 
-const nav: KeypadNavigator = { navigate: () => undefined, back: () => undefined };
+const nav: PageNavigator = { navigate: () => undefined, back: () => undefined };
 
 function unread(kpdModel: KpdModel, dipSwCode = 7) {
   const shell = createTestShell();

@@ -2,6 +2,7 @@
 import type { BacklightSetting } from '../../link/files/backlight-record';
 import type { KeySetting } from '../../link/files/key-function';
 import type { KpdModel } from '../../link/files/kpd-models';
+import type { PageNavigator } from '../../shell/navigation';
 
 interface Keypad {
   ip: string;
@@ -18,15 +19,9 @@ export interface KeypadLink {
   writeKeyBacklightDim(a: { ip: string } & BacklightSetting): void;
 }
 
-export interface KeypadNavigator {
-  /** `replace` swaps the current page instead of stacking a new one. */
-  navigate(path: string, context: object, options?: { replace?: boolean }): void;
-  back(): void;
-}
-
 export interface KeypadDeps {
   link: KeypadLink;
-  nav: KeypadNavigator;
+  nav: PageNavigator;
 }
 
 export interface KeypadDevice {

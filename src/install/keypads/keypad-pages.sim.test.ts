@@ -8,8 +8,8 @@ import { NodeUdpSocketService } from '../../link/node-udp-socket-service';
 import { QndlUdpKav } from '../../link/QndlUdpKav';
 import { MAKER_COMPANY } from '../../shell/build-settings';
 import type { RecordingDialogService } from '../../shell/dialogs/RecordingDialogService';
-import { createTestShell } from '../../shell/test-shell';
-import type { KeypadNavigator } from './keypad-deps';
+import { RecordingNavigator } from '../../shell/testing/recording-navigator';
+import { createTestShell } from '../../shell/testing/test-shell';
 import { KeyConfigBacklightDimPage } from './KeyConfigBacklightDimPage';
 import { KeyConfigModelSelectPage } from './KeyConfigModelSelectPage';
 
@@ -59,21 +59,10 @@ beforeEach(() => {
   vi.spyOn(Qndl, 'wait').mockResolvedValue();
 });
 
-class Nav implements KeypadNavigator {
-  readonly calls: { path: string; context: Record<string, unknown>; replace: boolean }[] = [];
-  backs = 0;
-  navigate(path: string, context: object, options?: { replace?: boolean }) {
-    this.calls.push({ path, context: context as Record<string, unknown>, replace: !!options?.replace });
-  }
-  back() {
-    this.backs++;
-  }
-}
-
 function modelSelect(companyName = MAKER_COMPANY, ctx = {}) {
   const shell = createTestShell();
   shell.app.companyName = companyName;
-  const nav = new Nav();
+  const nav = new RecordingNavigator();
   const page = new KeyConfigModelSelectPage(shell, { link, nav }, { dev: { ip }, ...ctx });
   return { page, nav, dialogs: shell.dialogs };
 }
@@ -175,7 +164,7 @@ describe('copying a keypad to another DIP code', () => {
 describe('backlight page', () => {
   function backlight(dipSwCode: number) {
     const shell = createTestShell();
-    const nav = new Nav();
+    const nav = new RecordingNavigator();
     const ctx = { dev: { ip }, kpdModel: kpdModels[EIGHT_KEYS], dipSwCode };
     return { page: new KeyConfigBacklightDimPage(shell, { link, nav }, ctx), nav, dialogs: shell.dialogs };
   }
