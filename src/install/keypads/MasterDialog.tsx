@@ -13,7 +13,7 @@ export interface MasterDialogProps {
 export function MasterDialog({ state, t, onToggle, onConfirm, onReturn }: MasterDialogProps) {
   // Above the navbar and toolbars, which the page's own stacking would leave uncovered.
   return createPortal(
-    <div className="kp-master-backdrop">
+    <div className="kp-master-backdrop" onKeyDown={(e) => e.key === 'Escape' && onReturn()}>
       <div className="kp-master-dialog" role="dialog" aria-modal="true" aria-labelledby="kp-master-title">
         <div className="kp-master-title" id="kp-master-title">
           {t('Scenes_Controlled_by_Master')}

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kpdModels } from '../../link/files/kpd-models';
 import { KeypadPicture } from './KeypadPicture';
+import { MasterDialog } from './MasterDialog';
 
 afterEach(() => cleanup());
 
@@ -24,5 +25,29 @@ describe('KeypadPicture', () => {
     const { container } = render(<KeypadPicture model={kpdModels[0]} title="410A" />);
     expect(container.querySelectorAll('.kp-key[role="button"]')).toHaveLength(0);
     expect(container.querySelector('.kp-oled')).toBeNull();
+  });
+});
+
+describe('MasterDialog', () => {
+  it('shows fifteen boxes, ticks through its handlers and returns on Escape', () => {
+    const onToggle = vi.fn();
+    const onReturn = vi.fn();
+    const onConfirm = vi.fn();
+    const checked = Array.from({ length: 15 }, (_, i) => i === 2);
+    render(
+      <MasterDialog
+        state={{ row: 0, checked }}
+        t={(k) => k}
+        onToggle={onToggle}
+        onConfirm={onConfirm}
+        onReturn={onReturn}
+      />,
+    );
+    const boxes = [...document.querySelectorAll<HTMLInputElement>('.kp-master-box input')];
+    expect(boxes.map((b) => b.checked)).toEqual(checked);
+    fireEvent.click(boxes[14]);
+    fireEvent.keyDown(boxes[0], { key: 'Escape' });
+    fireEvent.click(document.querySelector('.kp-master-confirm')!);
+    expect([onToggle.mock.calls, onReturn.mock.calls.length, onConfirm.mock.calls.length]).toEqual([[[15]], 1, 1]);
   });
 });
