@@ -122,5 +122,11 @@ describe.each([
     await current().locator('.kp-backlight-save').click();
     await alertSays('Saved');
     await until(() => h!.gw.keypad(1)!.backlight.timeout === 90 && h!.gw.keypad(1)!.backlight.brightness === 0);
+    // Back to the model choice, which keeps the keypad, and from there to the gateway's home.
+    await current().locator('.navbar .nav-back').click();
+    await current().locator('.kp-model select').waitFor();
+    expect(await current().locator('.kp-model select option:checked').innerText()).toBe(eight);
+    await current().locator('.navbar .nav-back').click();
+    await current().locator('.zone-tile, .zone-list li').first().waitFor();
   });
 });

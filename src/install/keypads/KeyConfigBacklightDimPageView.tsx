@@ -1,7 +1,8 @@
-import { Block, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { Block, Button, List, ListInput, Navbar, NavTitle, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
+import { NavBack } from '../../shell/NavBack';
 import { usePage } from '../../shell/usePage';
 import type { ChosenKeypadContext, KeypadDeps } from './keypad-deps';
 import { KeyConfigBacklightDimPage } from './KeyConfigBacklightDimPage';
@@ -18,10 +19,9 @@ export function KeyConfigBacklightDimPageView({ context, deps }: RoutedPageProps
   const levelListed = page.listed(page.levels, page.brightness);
   return (
     <Page name="keyConfigBacklightDimPage" className="keypad-page">
-      <Navbar title={t('Backlight_Dimming')} subtitle={`DIP ${page.ctx.dipSwCode}`}>
-        <Link slot="left" className="kp-back" onClick={() => page.back()}>
-          {t('Back')}
-        </Link>
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.back()} />
+        <NavTitle title={t('Backlight_Dimming')} subtitle={`DIP ${page.ctx.dipSwCode}`} />
       </Navbar>
       <List strong inset dividers className="kp-backlight">
         <ListInput

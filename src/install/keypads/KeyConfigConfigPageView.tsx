@@ -1,7 +1,8 @@
-import { Link, Navbar, NavRight, Page } from 'framework7-react';
+import { Link, Navbar, NavTitle, NavRight, Page } from 'framework7-react';
 import { useEffect, useRef } from 'react';
 import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
+import { NavBack } from '../../shell/NavBack';
 import { usePage } from '../../shell/usePage';
 import type { ChosenKeypadContext, KeypadDeps } from './keypad-deps';
 import { KeypadPicture } from './KeypadPicture';
@@ -39,10 +40,9 @@ export function KeyConfigConfigPageView({ context, deps }: RoutedPageProps<Chose
 
   return (
     <Page name="keyConfigConfigPage" className="keypad-page">
-      <Navbar title={t('Key_Config')} subtitle={page.displayName}>
-        <Link slot="left" className="kp-back" onClick={() => page.back()}>
-          {t('Back')}
-        </Link>
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.back()} />
+        <NavTitle title={t('Key_Config')} subtitle={page.displayName} />
         <NavRight>
           <Link className="kp-save" onClick={() => void page.save()}>
             {t('Save')}

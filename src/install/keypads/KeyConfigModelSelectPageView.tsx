@@ -1,6 +1,7 @@
-import { Block, BlockTitle, Button, Link, List, ListInput, Navbar, Page } from 'framework7-react';
+import { Block, BlockTitle, Button, List, ListInput, Navbar, NavTitle, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../../shell/navigation';
 import { useShell } from '../../shell/ShellProvider';
+import { NavBack } from '../../shell/NavBack';
 import { usePage } from '../../shell/usePage';
 import type { KeypadContext, KeypadDeps } from './keypad-deps';
 import { KeypadPicture } from './KeypadPicture';
@@ -24,10 +25,9 @@ export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<
   const t = (k: string) => page.t(k);
   return (
     <Page name="keyConfigModelSelectPage" className="keypad-page">
-      <Navbar title={t('Key_Configurator')}>
-        <Link slot="left" className="kp-back" onClick={() => page.back()}>
-          {t('Back')}
-        </Link>
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.back()} />
+        <NavTitle>{t('Key_Configurator')}</NavTitle>
       </Navbar>
       <div className="kp-select-layout">
         <div className="kp-select-form">
