@@ -19,7 +19,8 @@ import {
   type DatagramFrame,
 } from '../src/bridge/datagram-frame';
 import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, decodeMessage, encodeMessage } from '../src/bridge/wire';
-import type { BridgeMessage, BridgeReply, BridgeRequest } from '../src/bridge/wire';
+import type { BridgeMessage } from '../src/bridge/wire';
+import { handleBridgeMessage } from './bridge-messages';
 import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
 
 const TYPES: Record<string, string> = {
@@ -204,17 +205,9 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     };
     ws.on('message', (raw: Buffer, isBinary) => {
       if (isBinary) return sendDatagram(raw);
-      let req: BridgeRequest;
-      try {
-        req = decodeMessage(raw.toString()) as BridgeRequest;
-        if (!Number.isInteger(req.id)) throw new Error('no id');
-      } catch {
-        return void ws.close(1007, 'bad message');
-      }
-      dispatch(opts.context, session, req.kind, req.args).then(
-        (result) => send({ id: req.id, ok: true, result } satisfies BridgeReply),
-        (err) => send({ id: req.id, ok: false, error: errorInfo(err) } satisfies BridgeReply),
-      );
+      const outcome = handleBridgeMessage(opts.context, session, raw.toString());
+      if ('close' in outcome) return void ws.close(outcome.close.code, outcome.close.reason);
+      void outcome.reply.then(send);
     });
     ws.on('close', () => {
       sockets.delete(ws);

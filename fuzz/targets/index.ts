@@ -1,0 +1,20 @@
+/** Every fuzz target, in the order a run goes through them. */
+import type { FuzzTarget } from '../target';
+import { bridgeMessages } from './bridge-messages';
+import { deviceFileTargets } from './device-files';
+import { replyDecoder } from './reply-decoder';
+import { mobileXml, webReplies } from './web-replies';
+
+export const TARGETS: FuzzTarget[] = [
+  replyDecoder as FuzzTarget,
+  ...(deviceFileTargets as FuzzTarget[]),
+  webReplies as FuzzTarget,
+  mobileXml as FuzzTarget,
+  bridgeMessages as FuzzTarget,
+];
+
+export function targetNamed(name: string): FuzzTarget {
+  const t = TARGETS.find((x) => x.name === name);
+  if (!t) throw new Error(`no fuzz target "${name}"`);
+  return t;
+}

@@ -1,0 +1,70 @@
+/**
+ * Gateway datagrams through the reply decoder and the link's whole receive dispatch: the decoder never
+ * throws, files only what the frame carries, and a datagram from one gateway leaves every other
+ * gateway's receive slot as it was.
+ */
+import { classifyReply } from '../../src/link/reply-keys';
+import { MemoryUdpSocketService } from '../../src/link/memory-udp-socket-service';
+import { QndlUdpKav } from '../../src/link/QndlUdpKav';
+import { mutateBytes } from '../mutate';
+import type { Rng } from '../rng';
+import { REPLY_CORPUS } from '../corpus';
+import { BrokenPromise, ensure, hex, sameBytes, type FuzzTarget } from '../target';
+
+const SENDER = '10.0.0.1';
+const OTHER = '10.0.0.9';
+const PORT = 57278;
+
+let service: MemoryUdpSocketService;
+let link: QndlUdpKav;
+let seen: number[] | undefined;
+const otherValue = [1, 2, 3];
+
+export const replyDecoder: FuzzTarget<number[]> = {
+  name: 'reply-decoder',
+  async setup() {
+    service = new MemoryUdpSocketService('phone');
+    link = new QndlUdpKav({ socketService: service });
+    await link.init();
+    link.addRecvEvent('fuzz', (_ip, bytes) => (seen = Array.from(bytes)));
+  },
+  make(rng: Rng) {
+    if (rng.chance(0.1)) return rng.bytes(rng.int(1100));
+    return mutateBytes(rng, rng.pick(REPLY_CORPUS));
+  },
+  run(frame) {
+    const before = frame.slice();
+    const filed = classifyReply(Uint8Array.from(frame));
+    const filedFromList = classifyReply(frame);
+    ensure(sameBytes(before, frame), 'the decoder changed the datagram it was given');
+    ensure(
+      JSON.stringify(filed) === JSON.stringify(filedFromList),
+      'a byte list and a byte view of one datagram are filed differently',
+    );
+    if (filed) {
+      ensure(typeof filed.key === 'string' && filed.key.length > 0, 'filed under an empty key');
+      const v = filed.value as number[];
+      ensure(
+        Array.isArray(v) && v.every((x) => Number.isInteger(x) && x >= 0 && x <= 255),
+        'filed value is no byte list',
+      );
+      ensure(v.length <= frame.length, 'filed more bytes than the datagram holds');
+    }
+
+    // The same datagram through the link: other slots untouched, the subscriber sees it unchanged.
+    link.recBuffer.set(OTHER, new Map([['handshake', otherValue]]));
+    link.recBuffer.get(SENDER)?.clear();
+    seen = undefined;
+    service.deliver(SENDER, PORT, frame);
+    const other = link.recBuffer.get(OTHER);
+    ensure(other?.size === 1 && other.get('handshake') === otherValue, "another gateway's receive slot changed");
+    ensure(seen !== undefined && sameBytes(seen, frame), 'the subscriber did not get the datagram as it came');
+    const mine = link.recBuffer.get(SENDER);
+    if (filed) {
+      const stored = mine?.get(filed.key);
+      if (!(Array.isArray(stored) && sameBytes(stored, filed.value as number[])))
+        throw new BrokenPromise(`the link did not file the reply under ${filed.key}`);
+    } else ensure((mine?.size ?? 0) === 0, 'the link filed a datagram the decoder refused');
+  },
+  show: (frame) => hex(frame),
+};

@@ -1,0 +1,85 @@
+/**
+ * First-generation page replies through their parsers, and "mobile.xml" texts through the XML parser
+ * and the tree reader the device home builds its settings from. Parsers may refuse a reply with their
+ * own error; what they return must have the shape the pages rely on.
+ */
+import { Qndl, type XmlJson } from '../../src/foundation/Qndl';
+import * as replies from '../../src/weblink/web-replies';
+import { parseXml, XmlParseError } from '../../src/weblink/xml';
+import { MOBILE_XML_CORPUS, WEB_REPLY_CORPUS } from '../corpus';
+import { mutateText, randomText } from '../mutate';
+import { ensure, isDeliberate, type FuzzTarget } from '../target';
+
+const show = (s: string) => JSON.stringify(s.length > 200 ? `${s.slice(0, 200)}…` : s);
+
+export const webReplies: FuzzTarget<string> = {
+  name: 'first-generation replies',
+  make(rng) {
+    if (rng.chance(0.1)) return randomText(rng, rng.int(200));
+    return mutateText(rng, rng.pick(WEB_REPLY_CORPUS));
+  },
+  run(text) {
+    for (const list of [replies.parseNameList(text), replies.parseChannelNames(text), replies.parseSceneData(text)])
+      ensure(
+        list.every((n) => typeof n === 'string' && n === n.trim()),
+        'a name list entry keeps its blanks',
+      );
+    const mask = replies.parseSceneStatus(text);
+    ensure(Number.isFinite(mask) && mask >= 0, `scene status ${mask}`);
+    ensure(
+      replies.parseIncludedChannels(text).every((f) => f === 0 || f === 1),
+      'an include flag other than 0 or 1',
+    );
+    ensure(
+      replies.parseEdxBuffer(text).every((n) => Number.isNaN(n) || Number.isInteger(n)),
+      'a bus byte that is a fraction',
+    );
+    replies.parseDmxData(text);
+    replies.getValByName('max_name_len', text);
+    replies.isPasswordOk(text);
+    // Numbers may be refused, but what comes back is a whole number.
+    for (const parse of [() => replies.parseIconList(text), () => [replies.parseMaxNameLength(text)]]) {
+      let got: number[] = [];
+      try {
+        got = parse();
+      } catch (e) {
+        if (!isDeliberate(e)) throw e;
+      }
+      ensure(
+        got.every((n) => Number.isInteger(n)),
+        'a parsed number that is not whole',
+      );
+    }
+  },
+  show,
+};
+
+function depth(tree: XmlJson, level = 0): number {
+  if (typeof tree === 'string') return level;
+  const kids = Array.isArray(tree) ? tree : Object.values(tree);
+  return kids.reduce((d: number, k) => Math.max(d, depth(k, level + 1)), level);
+}
+
+export const mobileXml: FuzzTarget<string> = {
+  name: 'mobile.xml',
+  make(rng) {
+    if (rng.chance(0.05)) return randomText(rng, rng.int(300));
+    return mutateText(rng, rng.pick(MOBILE_XML_CORPUS), rng.chance(0.5) ? 1 : 1 + rng.int(6));
+  },
+  run(text) {
+    const doc = parseXml(text);
+    const tree = Qndl.xmlToJson(doc);
+    ensure(depth(tree) < 10_000, 'the tree is deeper than any text could make it');
+    const root = (tree as Record<string, XmlJson>).root;
+    if (root !== undefined && typeof root === 'object' && !Array.isArray(root)) {
+      // The settings the device home reads are texts or lists of texts.
+      const config = root.config;
+      if (config && typeof config === 'object' && !Array.isArray(config)) {
+        const n = config.numberOfZonesToShow;
+        if (typeof n === 'string') Number.parseInt(n, 10);
+      }
+    }
+  },
+  refusal: (e) => e instanceof XmlParseError,
+  show,
+};
