@@ -14,7 +14,7 @@ import type { ActivitySource } from './activity';
 import type { LogBuffer } from './log-buffer';
 import { connectToDev, destroyWatchdog } from './connection';
 import type { ConnectLink } from './connection';
-import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration } from './DeviceStore';
+import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 
 const INIT_ATTEMPTS = 10;
@@ -257,9 +257,15 @@ export class DeviceListPage extends PageBase {
     this.showConfirm(
       this.t('Are_you_sure_you_want_to_delete?'),
       () => {
-        this.store?.remove(index);
+        const store = this.store;
+        store?.remove(index);
         this.closeAllSwipeouts();
         this.changed();
+        // A delete that could not be stored puts the row back and says so.
+        store?.whenWritten().catch((e: unknown) => {
+          this.showAlert(notSavedText(this.msg.err, e));
+          this.changed();
+        });
       },
       () => this.closeAllSwipeouts(),
     );

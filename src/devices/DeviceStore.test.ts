@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCredentials, MemoryStorage } from '../shell/platform/MemoryPlatform';
-import { DEV_LIST_KEY, DeviceStore, isFirstGeneration } from './DeviceStore';
+import { DEV_LIST_KEY, DEV_LIST_NOT_SAVED, DeviceStore, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 
 function setup(devList?: string, support_kav1 = false) {
@@ -150,4 +150,86 @@ describe('DeviceStore records', () => {
     ['2', false],
     [undefined, false],
   ])('kavType %j is first generation: %s', (kavType, want) => expect(isFirstGeneration({ kavType })).toBe(want));
+});
+
+/** A credential store that refuses its `failAt`-th write and every write after it. */
+class RefusingCredentials extends MemoryCredentials {
+  writes = 0;
+  failAt = Infinity;
+  readonly accounts = new Set<string>();
+  override async setPassword(account: string, password: string): Promise<void> {
+    if (++this.writes >= this.failAt) throw new Error('the keyring refused to store the password');
+    this.accounts.add(account);
+    return super.setPassword(account, password);
+  }
+  override async deletePassword(account: string): Promise<void> {
+    this.accounts.delete(account);
+    return super.deletePassword(account);
+  }
+}
+
+describe('DeviceStore when the credential storage refuses', () => {
+  async function twoSaved() {
+    const storage = new MemoryStorage({});
+    const credentials = new RefusingCredentials();
+    const store = new DeviceStore(storage, credentials, false);
+    store.add(dev('10.0.0.1'));
+    store.add(dev('10.0.0.2'));
+    await store.whenWritten();
+    credentials.writes = 0;
+    credentials.failAt = 1;
+    const reload = async () => {
+      const again = new DeviceStore(storage, credentials, false);
+      await again.loadFromStorage();
+      return again.items.map((r) => [r.ip, r.devName, r.password]);
+    };
+    return { storage, credentials, store, reload, list: storage.getItem(DEV_LIST_KEY) };
+  }
+
+  const saved = [
+    ['10.0.0.1', 'Gateway 10.0.0.1', 'pw-10.0.0.1'],
+    ['10.0.0.2', 'Gateway 10.0.0.2', 'pw-10.0.0.2'],
+  ];
+
+  it.each([
+    ['an add', (s: DeviceStore) => s.add(dev('10.0.0.3'))],
+    ['an edit', (s: DeviceStore) => s.update(0, { ...dev('10.0.0.9'), password: 'changed' })],
+    ['an edit of the second record', (s: DeviceStore) => s.update(1, { ...dev('10.0.0.2'), password: 'changed' })],
+  ])('%s fails, and storage, passwords and the list stay as they were', async (_n, change) => {
+    const t = await twoSaved();
+    change(t.store);
+    await expect(t.store.whenWritten()).rejects.toThrow(DEV_LIST_NOT_SAVED);
+    expect(t.storage.getItem(DEV_LIST_KEY)).toBe(t.list);
+    expect(t.store.items.map((r) => [r.ip, r.devName, r.password])).toEqual(saved);
+    t.credentials.failAt = Infinity;
+    expect(await t.reload()).toEqual(saved);
+  });
+
+  it('removes the entries a failed write had made before the storage refused', async () => {
+    // A list from before the credential storage: both passwords move with the next write.
+    const inline = JSON.stringify([dev('10.0.0.1'), dev('10.0.0.2')]);
+    const storage = new MemoryStorage({ [DEV_LIST_KEY]: inline });
+    const credentials = new RefusingCredentials();
+    const store = new DeviceStore(storage, credentials, false);
+    await store.loadFromStorage();
+    credentials.failAt = 2;
+    store.add(dev('10.0.0.3'));
+    await expect(store.whenWritten()).rejects.toThrow(DEV_LIST_NOT_SAVED);
+    expect(storage.getItem(DEV_LIST_KEY)).toBe(inline);
+    expect(credentials.writes).toBe(2);
+    expect([...credentials.accounts]).toEqual([]);
+  });
+
+  it('keeps the reason, and a later change stores the whole list once the storage answers again', async () => {
+    const t = await twoSaved();
+    t.store.update(0, { ...dev('10.0.0.1'), password: 'new' });
+    const err = (await t.store.whenWritten().catch((e: unknown) => e)) as Error;
+    expect(notSavedText('Error!', err)).toBe(
+      'Error! The device list could not be saved (the keyring refused to store the password)',
+    );
+    t.credentials.failAt = Infinity;
+    t.store.update(0, { ...dev('10.0.0.1'), password: 'new' });
+    await t.store.whenWritten();
+    expect((await t.reload())[0]).toEqual(['10.0.0.1', 'Gateway 10.0.0.1', 'new']);
+  });
 });

@@ -14,6 +14,8 @@ export const DEV_LIST_KEY = 'devList';
 export const DEFAULT_HANDSHAKE_TYPE = 16;
 export const CONNECTION_CODES = [15, 16, 17, 18] as const;
 const ACCOUNT_PREFIX = 'devList:';
+/** The reason given when a change of the list could not be stored (the cause says why). */
+export const DEV_LIST_NOT_SAVED = 'the device list could not be saved';
 
 export interface SavedDevice {
   ip: string;
@@ -25,6 +27,12 @@ export interface SavedDevice {
   /** Names this record's entry in the credential storage; given on the first write. */
   credId?: string;
   [other: string]: unknown;
+}
+
+/** What the user reads when a change was not stored: the failure and, when known, its reason. */
+export function notSavedText(prefix: string, e: unknown): string {
+  const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : '';
+  return `${prefix} ${DEV_LIST_NOT_SAVED.charAt(0).toUpperCase()}${DEV_LIST_NOT_SAVED.slice(1)}${cause ? ` (${cause})` : ''}`;
 }
 
 /** The number 1 and the text "1" both mean first generation. */
@@ -48,8 +56,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export class DeviceStore implements SavedDeviceList {
   items: SavedDevice[] = [];
   private writing: Promise<void> = Promise.resolve();
-  /** Credential entries of removed records, deleted once the list without them is stored. */
+  /** Credential entries no stored list names any more whose delete failed; tried again after the next write. */
   private orphaned: string[] = [];
+  /** The records as storage holds them now (with passwords): what a failed write returns to. */
+  private stored: SavedDevice[] = [];
+  /** Credential entry → the password it holds, for the entries the stored list names. */
+  private storedPasswords = new Map<string, string>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -79,9 +91,13 @@ export class DeviceStore implements SavedDeviceList {
       if (!('kavType' in entry)) entry.kavType = this.support_kav1 ? 1 : 2;
       if (!('handshakeType' in entry)) entry.handshakeType = DEFAULT_HANDSHAKE_TYPE;
       if ('password' in entry) entry.password = fieldText(entry.password);
-      else entry.password = typeof entry.credId === 'string' ? await this.readPassword(entry.credId) : '';
+      else if (typeof entry.credId === 'string') {
+        entry.password = await this.readPassword(entry.credId);
+        this.storedPasswords.set(entry.credId, entry.password as string);
+      } else entry.password = '';
       this.items.push(entry as SavedDevice);
     }
+    this.stored = this.items.map((r) => ({ ...r }));
     return this.items.length;
   }
 
@@ -101,8 +117,7 @@ export class DeviceStore implements SavedDeviceList {
   }
 
   remove(index: number): void {
-    const [gone] = this.items.splice(index, 1);
-    if (gone?.credId) this.orphaned.push(gone.credId);
+    this.items.splice(index, 1);
     this.write();
   }
 
@@ -121,31 +136,78 @@ export class DeviceStore implements SavedDeviceList {
     return this.items.some((r) => r.ip === ip);
   }
 
-  /** Resolves once every change so far is stored (await before a reload of the app). */
+  /**
+   * Resolves once every change so far is stored (await before a reload of the app); rejects when the
+   * last change could not be stored, after the list has gone back to what storage holds.
+   */
   whenWritten(): Promise<void> {
     return this.writing;
   }
 
   /** Writes are chained, so the stored list always ends as the last change left it. */
   private write(): void {
-    const snapshot = this.items.map((r) => {
-      if (!r.credId) r.credId = newCredId();
-      return { ...r };
-    });
-    const orphaned = this.orphaned.splice(0);
-    this.writing = this.writing
-      .then(() => this.store(snapshot, orphaned))
-      .catch((e: unknown) => QndlLog.log(`devList-write: ${errorText(e)}`, 'ex'));
+    const sources = [...this.items];
+    const snapshot = sources.map((r) => ({ ...r }));
+    const attempt: Promise<void> = this.writing
+      .catch(() => undefined)
+      .then(() => this.store(snapshot))
+      .then(
+        () => {
+          // The records take the credential entries the stored list names.
+          sources.forEach((r, i) => (r.credId = snapshot[i].credId));
+          this.stored = snapshot.map((r) => ({ ...r }));
+        },
+        (e: unknown) => {
+          QndlLog.log(`devList-write: ${errorText(e)}`, 'ex');
+          // A later change writes the whole list again; without one, the list shows what is stored.
+          if (this.writing === attempt) this.items = this.stored.map((r) => ({ ...r }));
+          throw new Error(DEV_LIST_NOT_SAVED, { cause: e });
+        },
+      );
+    this.writing = attempt;
+    // The failure goes to whoever waits for the write; the chain itself must not report it again.
+    attempt.catch(() => undefined);
   }
 
-  private async store(records: SavedDevice[], orphaned: string[]): Promise<void> {
-    for (const r of records) await this.credentials.setPassword(ACCOUNT_PREFIX + r.credId, fieldText(r.password));
-    const list = records.map((r) => {
-      const { password: _password, ...rest } = r;
-      return rest;
-    });
-    await this.storage.setItem(DEV_LIST_KEY, JSON.stringify(list));
-    for (const id of orphaned) await this.credentials.deletePassword(ACCOUNT_PREFIX + id);
+  /**
+   * A changed or new password goes into a fresh credential entry, never over the one the stored list
+   * names; the list is written last. So a failure at any step leaves storage holding the previous
+   * list with the previous passwords, and the fresh entries are removed again. Entries the new list
+   * no longer names are deleted once it is stored.
+   */
+  private async store(records: SavedDevice[]): Promise<void> {
+    const fresh: string[] = [];
+    try {
+      for (const r of records) {
+        const password = fieldText(r.password);
+        if (r.credId && this.storedPasswords.get(r.credId) === password) continue;
+        const id = newCredId();
+        fresh.push(id);
+        await this.credentials.setPassword(ACCOUNT_PREFIX + id, password);
+        r.credId = id;
+      }
+      const list = records.map((r) => {
+        const { password: _password, ...rest } = r;
+        return rest;
+      });
+      await this.storage.setItem(DEV_LIST_KEY, JSON.stringify(list));
+    } catch (e) {
+      for (const id of fresh) await this.deleteEntry(id, false);
+      throw e;
+    }
+    const named = new Map(records.map((r) => [r.credId as string, fieldText(r.password)]));
+    const unnamed = [...this.storedPasswords.keys(), ...this.orphaned.splice(0)].filter((id) => !named.has(id));
+    this.storedPasswords = named;
+    for (const id of new Set(unnamed)) await this.deleteEntry(id, true);
+  }
+
+  private async deleteEntry(id: string, retryLater: boolean): Promise<void> {
+    try {
+      await this.credentials.deletePassword(ACCOUNT_PREFIX + id);
+    } catch (e) {
+      if (retryLater) this.orphaned.push(id);
+      QndlLog.log(`devList-password-delete: ${errorText(e)}`, 'ex');
+    }
   }
 
   private async readPassword(credId: string): Promise<string> {

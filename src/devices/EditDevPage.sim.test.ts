@@ -126,6 +126,29 @@ describe('editor checks and modes', () => {
     expect(store.items[0]).toMatchObject({ ip: '10.9.9.9', kavType: 1 });
   });
 
+  it.each([
+    ['an add', undefined],
+    ['an edit', 0],
+  ])('%s the credential storage refuses is reported, and nothing is stored or restarted', async (_n, index) => {
+    const credentials = new MemoryCredentials();
+    store = new DeviceStore(shell.storage, credentials, false);
+    shell.app.netDevices = store;
+    store.add({ ...blank, ip: '10.0.0.1', devName: 'A', password: 'p' });
+    await store.whenWritten();
+    const list = shell.storage.getItem(DEV_LIST_KEY);
+    credentials.setPassword = () => Promise.reject(new Error('the keyring refused to store the password'));
+    const fields = { ip: '10.9.9.9', devName: 'Web', password: 'q', kavType: 1 };
+    const page = index === undefined ? editor(fields) : editor(fields, index, store.items[index]);
+    expect(await confirm(page)).toBe(
+      'Error! The device list could not be saved (the keyring refused to store the password)',
+    );
+    shell.dialogs.expectOpen('alert').ok();
+    expect(shell.restarts).toBe(0);
+    expect(shell.storage.getItem(DEV_LIST_KEY)).toBe(list);
+    expect(store.items.map((r) => [r.ip, r.devName, r.password])).toEqual([['10.0.0.1', 'A', 'p']]);
+    expect(page.fields).toMatchObject(fields);
+  });
+
   it('edit mode saves without probing, also onto an address another record has', async () => {
     store.add({ ...blank, ip: '10.0.0.1', devName: 'A', password: 'p' });
     store.add({ ...blank, ip: '10.0.0.2', devName: 'B', password: 'q' });

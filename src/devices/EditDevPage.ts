@@ -6,7 +6,7 @@ import type { ConnectLink } from './connection';
 import { checkDevicePassword, logFailure, probeGateway } from './connection';
 import { checkDeviceEntry } from './device-checks';
 import type { SavedDeviceList } from '../shell/AppState';
-import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration } from './DeviceStore';
+import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 import type { EditorContext } from './DeviceListPage';
 
@@ -150,10 +150,19 @@ export class EditDevPage extends PageBase {
     await this.doneThenRestart(store, this.t('Added'));
   }
 
-  /** Stored for good before the alert, so the restart after it finds the new list. */
+  /**
+   * Stored for good before the alert, so the restart after it finds the new list. A change that could
+   * not be stored is reported instead, and the editor stays open with the user's entries.
+   */
   private async doneThenRestart(store: SavedDeviceList, message: string): Promise<void> {
     this.busy = true;
-    await store.whenWritten();
+    try {
+      await store.whenWritten();
+    } catch (e) {
+      this.busy = false;
+      this.showAlert(notSavedText(this.msg.err, e));
+      return;
+    }
     this.showAlert(message, () => this.shell.restartUi());
   }
 }
