@@ -167,6 +167,48 @@ describe('connecting to a second-generation gateway', () => {
     expect(shell.restarts).toBe(1);
   });
 
+  it('silent, back, silent again: ends after exactly two failed probes in a row, and a reconnect works', async () => {
+    const probes = vi.spyOn(link, 'handshakeAsync');
+    await connect(rec(0));
+    const w = shell.app.checkConnectionTimer as CheckConnectionTimer;
+    const answered = () => gw[0].frames('handshake').length;
+    const fast = { timeout: 10_000, interval: 2 };
+
+    // One failed probe, then the gateway answers again: the count starts over and nothing is shown.
+    await vi.waitFor(() => expect(answered()).toBeGreaterThan(0), fast);
+    gw[0].setSilent(true);
+    await vi.waitFor(() => expect(w.retryCount).toBe(1), fast);
+    gw[0].setSilent(false);
+    const before = answered();
+    await vi.waitFor(() => expect(answered()).toBeGreaterThan(before), fast);
+    await vi.waitFor(() => expect(w.retryCount).toBe(0), fast);
+    expect(w.isRunning).toBe(true);
+    expect(shell.dialogs.openDialogs.filter((d) => d.kind === 'alert')).toEqual([]);
+
+    // Silent for good: the second failed probe in a row ends the connection, and no probe follows.
+    gw[0].setSilent(true);
+    await vi.waitFor(() => expect(w.retryCount).toBe(1), fast);
+    const probesAtFirstFailure = probes.mock.calls.length;
+    expect(await vi.waitFor(() => shell.dialogs.expectOpen('alert').text, fast)).toBe('Connection Lost!');
+    expect(w.retryCount).toBe(2);
+    expect(w.isRunning).toBe(false);
+    expect(probes.mock.calls.length).toBe(probesAtFirstFailure + 1);
+    shell.dialogs.expectOpen('alert').ok();
+    expect(shell.restarts).toBe(1);
+
+    // The gateway is back: connecting again works and a new watchdog hears it.
+    gw[0].setSilent(false);
+    shell.dialogs.closeAll();
+    await connect(rec(0));
+    expect(nav.visits.filter((v) => v.path === '/devPage/')).toHaveLength(2);
+    const again = shell.app.checkConnectionTimer as CheckConnectionTimer;
+    expect(again).not.toBe(w);
+    const heard = answered();
+    await vi.waitFor(() => expect(answered()).toBeGreaterThan(heard), fast);
+    expect(again.isRunning).toBe(true);
+    probes.mockRestore();
+  }, 30_000);
+
   it('coming back to the list ends the watchdog', async () => {
     await connect(rec(0));
     const w = shell.app.checkConnectionTimer as CheckConnectionTimer;
