@@ -12,11 +12,12 @@ import { AppFiles, HOST_FOLDER } from '../../host/app-files';
 import { handleBridgeMessage } from '../../host/bridge-messages';
 import { type HostContext, type Session } from '../../host/host-api';
 import { CALL_KINDS } from '../../src/bridge/calls';
+import { decodeMessage } from '../../src/bridge/wire';
 import type { CredentialStore } from '../../host/credentials';
 import { StorageFile } from '../../host/storage-file';
 import { UdpRelay } from '../../host/udp-relay';
 import { MemoryUdpSocketService } from '../../src/link/memory-udp-socket-service';
-import { MAKER_MANIFEST } from '../../src/shell/platform/platform';
+import { MAKER_MANIFEST } from '../../src/bridge/manifest';
 import { mutateText, randomText } from '../mutate';
 import type { Rng } from '../rng';
 import { BrokenPromise, ensure, type FuzzTarget } from '../target';
@@ -183,14 +184,16 @@ export const bridgeMessages: FuzzTarget<string> = {
     const outcome = handleBridgeMessage(ctx, session, text);
     let parsed: { id?: unknown; kind?: unknown; args?: Record<string, unknown> } | undefined;
     try {
-      parsed = JSON.parse(text) as typeof parsed;
+      parsed = decodeMessage(text) as typeof parsed;
     } catch {
+      // Not JSON, or a byte tag that is not base64: the socket closes.
       parsed = undefined;
     }
     if ('close' in outcome) {
       ensure(!parsed || !Number.isInteger(parsed.id), 'a well-formed request closed the socket');
       return;
     }
+    ensure(parsed && Number.isInteger(parsed.id), 'a message that is no request got a reply');
     const reply = await withTimeout(outcome.reply, text.slice(0, 120));
     ensure(reply.id === parsed?.id, 'a reply under another id');
     if (!reply.ok) {
