@@ -35,8 +35,9 @@ describe('first-generation discovery answer', () => {
   });
 
   it('ignores anything else', async () => {
-    await client.send(target(), hex('C0 10 48 04 00 00 01 05'));
-    expect(await client.collect(50)).toEqual([]);
+    // Its answer to a discovery sent next proves the first datagram was looked at.
+    const discovery = { bytes: hex('C0 05 55 AA 55 AA 05'), answer: (b: number[]) => b[1] === 0x09 };
+    expect(await client.answersBefore(target(), hex('C0 10 48 04 00 00 01 05'), discovery)).toEqual([]);
   });
 
   it('says plainly when its address is taken', async () => {

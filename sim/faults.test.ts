@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultConfig, SimGateway, SimRunning } from './index';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FaultConfig, FaultDecision, SimGateway, SimRunning } from './index';
 import { startSimulators } from './index';
 import type { RawClient } from './test-client';
 import { le16, le32, openRawClient } from './test-client';
@@ -29,16 +29,28 @@ const readRequest = (addr: number, len: number) => [
 ];
 const hexOf = (b: number[]) => b.map((v) => v.toString(16).padStart(2, '0')).join('');
 
-/** Sends reads of distinct addresses (so every reply is told apart) and returns all that came back. */
-async function run(faults: FaultConfig, count = 40): Promise<{ received: string[]; decisions: unknown[] }> {
+/** Datagrams a reply decision sends: the reply, a copy, a cut-off copy and a garbage datagram. */
+const datagramsOf = (d: FaultDecision) =>
+  d.what !== 'reply' || d.drop ? 0 : 1 + Number(!!d.duplicate) + Number(!!d.truncated) + Number(!!d.garbage);
+
+/**
+ * Sends reads of distinct addresses (so every reply is told apart) and returns all that came back:
+ * once every request has its decision, the decisions say how many datagrams are on their way.
+ */
+async function run(faults: FaultConfig, count = 40): Promise<{ received: string[]; decisions: FaultDecision[] }> {
   gw.control!.reset();
   gw.control!.setFaults(faults);
   const base = gw.control!.fileInfo('SC.DAT')!.addr;
   const from = client.received.length;
   for (let i = 0; i < count; i++) await client.send(gw, readRequest(base + i, 4));
-  await gw.control!.waitForFrame('eepromRead', (r) => r.detail.addr === base + count - 1, 500).catch(() => undefined);
-  await client.collect(faults.lateReplies || faults.delayMs ? 400 : 80);
-  return { received: client.received.slice(from).map(hexOf).sort(), decisions: gw.control!.faultDecisions() };
+  const decisions = await vi.waitFor(() => {
+    const d = gw.control!.faultDecisions();
+    expect(d.filter((x) => x.what === 'request')).toHaveLength(count);
+    return d;
+  });
+  const expected = decisions.reduce((n, d) => n + datagramsOf(d), 0);
+  await vi.waitFor(() => expect(client.received.length - from).toBe(expected), { timeout: 5000 });
+  return { received: client.received.slice(from).map(hexOf).sort(), decisions };
 }
 
 const mixed: FaultConfig = {
@@ -61,22 +73,24 @@ describe('fault injection', () => {
 
   it('mixes every kind of fault into a run and still answers most requests', async () => {
     const { decisions } = await run(mixed);
-    const replies = decisions.filter((d) => (d as { what: string }).what === 'reply') as Record<string, boolean>[];
-    for (const k of ['drop', 'duplicate', 'truncated', 'garbage']) expect(replies.some((d) => d[k])).toBe(true);
-    expect(
-      decisions.some((d) => (d as { what: string; drop: boolean }).what === 'request' && (d as { drop: boolean }).drop),
-    ).toBe(true);
+    const replies = decisions.filter((d) => d.what === 'reply');
+    for (const k of ['drop', 'duplicate', 'truncated', 'garbage'] as const)
+      expect(replies.some((d) => d[k])).toBe(true);
+    expect(decisions.some((d) => d.what === 'request' && d.drop)).toBe(true);
   });
 
   it.each([
-    ['request loss', 0, { requestLoss: 1 }],
-    ['reply loss', 0, { replyLoss: 1 }],
-    ['duplicated replies', 2, { duplicateReplies: 1 }],
-  ])('with %s every request gets %i copies of its reply', async (_what, copies, faults: FaultConfig) => {
-    const { received } = await run({ seed: 1, ...faults }, 5);
-    expect(received).toHaveLength(5 * copies);
-    if (faults.replyLoss) expect(gw.control!.frames('eepromRead')).toHaveLength(5);
-  });
+    ['request loss', 0, 0, { requestLoss: 1 }],
+    ['reply loss', 0, 5, { replyLoss: 1 }],
+    ['duplicated replies', 2, 5, { duplicateReplies: 1 }],
+  ])(
+    'with %s every request gets %i copies of its reply (%i heard)',
+    async (_what, copies, heard, faults: FaultConfig) => {
+      const { received } = await run({ seed: 1, ...faults }, 5);
+      expect(received).toHaveLength(5 * copies);
+      expect(gw.control!.frames('eepromRead')).toHaveLength(heard);
+    },
+  );
 
   it('puts a cut-off copy or a garbage datagram before the reply, never one that looks like a reply', async () => {
     const { received } = await run({ seed: 5, truncatedReplies: 1, garbage: 1 }, 5);

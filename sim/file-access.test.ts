@@ -153,8 +153,7 @@ describe('EEPROM read', () => {
     ['past the end of the image', () => gw.control!.files().at(-1)!.addr + 0x100000, 16],
     ['longer than one datagram carries', () => gw.control!.fileInfo('SC.DAT')!.addr, 1025],
   ])('ignores a read %s', async (_what, addr, n) => {
-    await client.send(gw, readRequest(addr(), n));
-    expect(await client.collect(50)).toEqual([]);
+    expect(await client.answersBefore(gw, readRequest(addr(), n))).toEqual([]);
   });
 });
 
@@ -194,8 +193,7 @@ describe('EEPROM write', () => {
   ])('refuses a write %s without a confirmation and changes nothing', async (_what, build) => {
     const { addr, length } = await fileInfo('ASTRO_SETUP.DAT');
     const before = Array.from(gw.control!.readFile('ASTRO_SETUP.DAT'));
-    await client.send(gw, build(addr, length));
-    expect((await client.collect(60)).filter((b) => b[1] === 0x50)).toEqual([]);
+    expect((await client.answersBefore(gw, build(addr, length))).filter((b) => b[1] === 0x50)).toEqual([]);
     expect(Array.from(gw.control!.readFile('ASTRO_SETUP.DAT'))).toEqual(before);
   });
 });
@@ -232,7 +230,6 @@ describe('download', () => {
   });
 
   it('stays silent for an unknown file', async () => {
-    await client.send(gw, download('NOPE.DAT', 10, 0, 10));
-    expect(await client.collect(50)).toEqual([]);
+    expect(await client.answersBefore(gw, download('NOPE.DAT', 10, 0, 10))).toEqual([]);
   });
 });

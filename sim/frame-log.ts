@@ -29,6 +29,8 @@ export type FrameKind =
   | 'keyWrite'
   | 'backlightRead'
   | 'backlightWrite'
+  /** Arrived while the gateway was silent or restarting, and was not looked at. */
+  | 'unheard'
   | 'unknown';
 
 export interface FrameRecord {

@@ -210,6 +210,15 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     const log = this.opts.log;
     if (this.silent || Date.now() < this.downUntil) {
       if (log) this.trace('silent or restarting; datagram not heard');
+      const at = Date.now() - this.startedAt;
+      this.log.add({
+        kind: 'unheard',
+        at,
+        from,
+        bytes: byteList(bytes),
+        detail: { silent: this.silent },
+        answered: false,
+      });
       return;
     }
     if (this.injector.dropRequest()) {

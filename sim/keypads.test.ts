@@ -66,8 +66,7 @@ describe('key functions', () => {
     ['a key beyond the keypad', readKey(12, 9)],
     ['a read in the internal envelope', [0xc3, 0x80, 0x24, ...readKey(7, 2).slice(3)]],
   ])('stays silent for %s', async (_what, frame) => {
-    await client.send(gw, frame);
-    expect(await client.collect(60)).toEqual([]);
+    expect(await client.answersBefore(gw, frame)).toEqual([]);
   });
 });
 
@@ -86,7 +85,6 @@ describe('backlight dimming', () => {
   });
 
   it('stays silent for a keypad that is not on the bus', async () => {
-    await client.send(gw, hex('C3 80 00 80 0D 94 00 82 00 00 05'));
-    expect(await client.collect(60)).toEqual([]);
+    expect(await client.answersBefore(gw, hex('C3 80 00 80 0D 94 00 82 00 00 05'))).toEqual([]);
   });
 });

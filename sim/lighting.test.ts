@@ -100,8 +100,7 @@ describe('scene status', () => {
   });
 
   it('answers the EDX-form status only in operating mode 32', async () => {
-    await client.send(gw, hex('C3 80 24 80 02 B3 FF 00 00 05'));
-    expect(await client.collect(50)).toEqual([]);
+    expect(await client.answersBefore(gw, hex('C3 80 24 80 02 B3 FF 00 00 05'))).toEqual([]);
     gw.control!.writeFile('CONFIG.DAT', [32], 301);
     await client.request(gw, hex('C3 80 24 80 02 13 01 00 00 05'), isBus(2, 0x13));
     expect(await client.request(gw, hex('C3 80 24 80 02 B3 FF 00 00 05'), isBus(2, 0xb3))).toEqual(
@@ -139,8 +138,7 @@ describe('channel levels', () => {
   });
 
   it('ignores a channel number beyond 512', async () => {
-    await client.send(gw, hex('C3 80 24 80 02 43 01 02 FF 05'));
-    expect(await client.collect(40)).toEqual([]);
+    expect(await client.answersBefore(gw, hex('C3 80 24 80 02 43 01 02 FF 05'))).toEqual([]);
     expect(gw.control!.levels().every((v) => v === 0)).toBe(true);
   });
 });

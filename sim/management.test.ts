@@ -42,8 +42,7 @@ describe('handshake', () => {
   });
 
   it('stays silent for a connection code it does not accept', async () => {
-    await client.send(gw, hex('C0 0F 48 04 00 00 01 05'));
-    expect(await client.collect(80)).toEqual([]);
+    expect(await client.answersBefore(gw, hex('C0 0F 48 04 00 00 01 05'))).toEqual([]);
     expect(gw.control!.frames('handshake')[0].detail).toMatchObject({ code: 0x0f, accepted: false });
   });
 });
@@ -89,9 +88,12 @@ describe('restart, reload, timer switch and clock', () => {
     ['restart', 'C0 03 48 04 00 00 05'],
     ['reload', 'C0 03 48 04 10 10 05'],
   ] as const)('logs a %s frame and sends nothing back', async (kind, frame) => {
+    const from = client.received.length;
+    const logged = gw.control!.waitForFrame(kind);
     await client.send(gw, hex(frame));
-    await gw.control!.waitForFrame(kind);
-    expect(await client.collect(50)).toEqual([]);
+    // A frame is logged after its replies have left, so an unanswered record means none was sent.
+    expect((await logged).answered).toBe(false);
+    expect(client.received.slice(from)).toEqual([]);
   });
 
   it('reports the timer switch and changes it on a write', async () => {
@@ -118,8 +120,7 @@ describe('bad input', () => {
     ['a clock frame with month 13', 'C0 0E 18 0D 05 0E 07 09 05'],
     ['a device information request without its end mark', 'C0 24 55 AA 55 AA 04'],
   ])('ignores %s and keeps answering', async (_what, frame) => {
-    await client.send(gw, hex(frame));
-    expect(await client.collect(40)).toEqual([]);
+    expect(await client.answersBefore(gw, hex(frame))).toEqual([]);
     expect(await client.request(gw, hex('C0 11 48 04 00 00 01 05'))).toHaveLength(8);
   });
 });

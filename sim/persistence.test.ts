@@ -94,8 +94,11 @@ describe('state file', () => {
     const client = await openRawClient();
     await client.send(a, hex('C0 03 48 04 00 00 05'));
     await a.control!.waitForFrame('restart');
+    const from = client.received.length;
+    const unheard = a.control!.waitForFrame('unheard');
     await client.send(a, hex('C0 11 48 04 00 00 01 05'));
-    expect(await client.collect(80)).toEqual([]);
+    expect((await unheard).answered).toBe(false);
+    expect(client.received.slice(from)).toEqual([]);
     expect(a.control!.frames('handshake')).toEqual([]);
     a.control!.reset();
     expect(await client.request(a, hex('C0 11 48 04 00 00 01 05'))).toHaveLength(8);

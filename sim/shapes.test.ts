@@ -63,9 +63,12 @@ describe('gateway shapes for the app to cope with', () => {
 
   it('goes silent when told and answers again when told', async () => {
     foreign.control!.setSilent(true);
+    const from = client.received.length;
+    const unheard = foreign.control!.waitForFrame('unheard');
     await client.send(foreign, hex('C0 10 48 04 00 00 01 05'));
-    expect(await client.collect(60)).toEqual([]);
+    expect((await unheard).detail).toEqual({ silent: true });
     foreign.control!.setSilent(false);
     expect(await client.request(foreign, hex('C0 10 48 04 00 00 01 05'))).toHaveLength(8);
+    expect(client.received.slice(from)).toHaveLength(1);
   });
 });

@@ -17,11 +17,27 @@ export interface RawClient {
     match?: (b: number[]) => boolean,
     timeoutMs?: number,
   ): Promise<number[]>;
-  /** Everything received within `ms` from now. */
-  collect(ms: number): Promise<number[][]>;
+  /**
+   * Sends `bytes`, then a handshake the gateway answers, and returns every other datagram that came
+   * back before that answer. A gateway handles datagrams in order, so the answer proves the first one
+   * was handled: an empty list means it stayed silent.
+   */
+  answersBefore(to: SimGateway, bytes: ArrayLike<number>, fence?: Fence): Promise<number[][]>;
   received: number[][];
   close(): Promise<void>;
 }
+
+/** A request the peer is sure to answer, and how its answer is known. */
+export interface Fence {
+  bytes: number[];
+  answer: (b: number[]) => boolean;
+}
+
+/** A handshake with the connection code every gateway accepts unless told otherwise. */
+export const HANDSHAKE_FENCE: Fence = {
+  bytes: [0xc0, 0x10, 0x48, 0x04, 0x00, 0x00, 0x01, 0x05],
+  answer: (b) => b.length === 8 && b[0] === 0xc0 && b[1] === 0x10,
+};
 
 export async function openRawClient(): Promise<RawClient> {
   const sock = createSocket({ type: 'udp4' });
@@ -66,10 +82,13 @@ export async function openRawClient(): Promise<RawClient> {
       await send(to, bytes);
       return p;
     },
-    async collect(ms) {
+    async answersBefore(to, bytes, fence = HANDSHAKE_FENCE) {
       const from = received.length;
-      await new Promise((r) => setTimeout(r, ms));
-      return received.slice(from);
+      await send(to, bytes);
+      const answering = next(fence.answer);
+      await send(to, fence.bytes);
+      const answer = await answering;
+      return received.slice(from).filter((b) => b !== answer);
     },
     close: () => new Promise<void>((resolve) => sock.close(() => resolve())),
   };

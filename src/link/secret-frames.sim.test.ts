@@ -1,5 +1,5 @@
 /** Packet traces of the shared link are on; the passwords in CONFIG.DAT must still never reach a log line. */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startSimulators, type SimRunning } from '../../sim/index';
 import { QndlLog, type LogLine } from '../foundation/QndlLog';
 import { NodeUdpSocketService } from './node-udp-socket-service';
@@ -43,8 +43,14 @@ afterAll(async () => {
   QndlLog.setSink(previousSink);
 });
 
-/** Traces are written 1 ms after a datagram arrives. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * Traces are written just after a datagram arrives: wait for the trace of the last reply (its first
+ * bytes, as a hex row), so every datagram before it has been traced too.
+ */
+const tracedReply = (head: string) =>
+  vi.waitFor(() =>
+    expect(lines.some((l) => l.includes('UDP-recv-from-') && l.replace(/\s+/g, '').includes(head))).toBe(true),
+  );
 
 /** True when the trace text holds the password's bytes in a row, in either trace layout. */
 function holds(text: string, pwd: string): boolean {
@@ -61,7 +67,8 @@ it('keeps both passwords out of the traces of every CONFIG.DAT read and write', 
   expect(String.fromCharCode(...config)).toContain(ADMIN_PWD);
   await link.readConfigRecordAsync({ ip });
   await link.writePasswordAsync({ ip, newPwd: DEVICE_PWD });
-  await settle();
+  // The write's confirmation (C3 50) is the last reply of the run.
+  await tracedReply('C3-50');
 
   const traces = lines.filter((l) => l.includes('UDP-recv-from-') || /^[0-9A-F]{2}(-[0-9A-F]{2})*/.test(l));
   expect(traces.length).toBeGreaterThan(4);
@@ -75,8 +82,7 @@ it('keeps both passwords out of the traces of every CONFIG.DAT read and write', 
 it('still traces the data of other files in full', async () => {
   lines.length = 0;
   const names = await link.readEepromByFileNameAsync({ ip, fileName: 'ZONENAME.TXT', dataLength: 20 });
-  await settle();
   expect(String.fromCharCode(...names)).toContain('Lobby');
-  expect(lines.some((l) => holds(l, 'Lobby'))).toBe(true);
+  await vi.waitFor(() => expect(lines.some((l) => holds(l, 'Lobby'))).toBe(true));
   expect(lines.some((l) => l.includes('not shown'))).toBe(false);
 });
