@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { BridgeClient } from '../src/bridge/BridgeClient';
 import { API_PATH, MAX_MESSAGE_BYTES, decodeMessage } from '../src/bridge/wire';
 import { openSocket, startTestHost, type TestHost } from './test-support';
@@ -157,13 +157,25 @@ describe('static files', () => {
     expect((await get('/')).text).toContain('<title>test</title>');
   });
 
+  // The UI folder sits beside the app data folder, so one step up and into it would reach this file.
+  const MARKER = 'marker inside the app data folder';
+  const up = (sep: string) => ['%2e%2e', '{app data folder}', 'static-marker.txt'].join(sep);
   it.each([
-    ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd'],
-    ['/..%2f..%2f..%2fetc%2fpasswd'],
-    ['/%2e%2e%5c%2e%2e%5cetc%5cpasswd'],
-  ])('never serves a file outside the UI folder for %s', async (path) => {
-    const r = await get(path);
-    expect(r.text).not.toMatch(/root:/);
+    // URL parsing takes encoded dot segments as steps up from the root: they stay in the UI folder.
+    ['/%2e%2e/%2e%2e/%2e%2e/etc/passwd', 200],
+    [`/${up('/')}`, 200],
+    // Decoded slashes would climb out: refused.
+    ['/..%2f..%2f..%2fetc%2fpasswd', 404],
+    [`/${up('%2f')}`, 404],
+    // On this system a backslash is part of a name: the path stays in the UI folder and gets the UI.
+    [`/${up('%5c')}`, 200],
+    ['/%2e%2e%5c%2e%2e%5cetc%5cpasswd', 200],
+  ])('never serves a file outside the UI folder for %s (%i)', async (path, status) => {
+    writeFileSync(join(t.dir, 'static-marker.txt'), MARKER);
+    const r = await get(path.replace('{app data folder}', basename(t.dir)));
+    expect(r.status).toBe(status);
+    expect(r.text).not.toContain(MARKER);
+    if (status === 200) expect(r.text).toContain('<title>test</title>');
   });
 
   it('refuses a request that names another host (DNS rebinding)', async () => {

@@ -1,5 +1,7 @@
 /** The in-memory files of unit tests must behave like the host's, so both run the same cases. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
 import { MemoryPlatform } from '../../src/shell/platform/MemoryPlatform';
 import type { DesktopServices } from '../../src/shell/platform/platform';
@@ -7,16 +9,23 @@ import { startTestHost, type TestHost } from '../../host/test-support';
 
 let t: TestHost;
 const peers: Record<string, () => DesktopServices> = {};
+const OUTSIDE_MARKER = 'beside the app data folder';
+let outsideFile = '';
 
 beforeAll(async () => {
   t = await startTestHost();
+  outsideFile = resolve(t.dir, '..', `${basename(t.dir)}-outside.dat`);
+  writeFileSync(outsideFile, OUTSIDE_MARKER);
   const { bridge, hello } = await t.connect();
   const host = new DesktopPlatform(bridge, hello);
   const memory = new MemoryPlatform();
   peers.host = () => host.desktop;
   peers.memory = () => memory.desktop!;
 });
-afterAll(() => t?.cleanup());
+afterAll(async () => {
+  await t?.cleanup();
+  rmSync(outsideFile, { force: true });
+});
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -68,9 +77,16 @@ describe.each([['host'], ['memory']])('app data files (%s)', (peer) => {
     expect(Array.from(await f().readFile('abs.dat'))).toEqual([7]);
   });
 
-  it.each([['../x'], ['/etc/passwd'], ['a/../../x']])('refuses %j', async (path) => {
-    await expect(f().readFile(path)).rejects.toThrow();
-    await expect(f().writeFile(path, bytes(1))).rejects.toThrow();
+  // The host's escape targets exist and hold a marker, so only the refusal itself can pass.
+  it.each([
+    ['../{outside}', /leaves the app data folder/],
+    ['a/../../{outside}', /leaves the app data folder/],
+    ['{absolute}', /absolute path refused/],
+  ])('refuses %j', async (template, why) => {
+    const path = template.replace('{outside}', basename(outsideFile)).replace('{absolute}', outsideFile);
+    await expect(f().readFile(path)).rejects.toThrow(why);
+    await expect(f().writeFile(path, bytes(1))).rejects.toThrow(why);
+    expect(readFileSync(outsideFile, 'utf8')).toBe(OUTSIDE_MARKER);
   });
 
   it('zips the files of a folder at the archive root and extracts them again', async () => {
