@@ -14,16 +14,29 @@ function astro(slots: number[][], count: number): number[] {
   return out;
 }
 
+const SLOT_CASES: [string, AstroTimer, number[]][] = [
+  ['sunrise minus', { sun_and_plus: 1, sun: 0, plus: 1, hour: 1, min: 30, znNo: 5, scNo: 3, fade: 12 }, SLOT_A],
+  ['sunset plus', { sun_and_plus: 2, sun: 1, plus: 0, hour: 0, min: 0, znNo: 5, scNo: 0, fade: 0 }, SLOT_B],
+  [
+    'sunset minus, zone 128',
+    { sun_and_plus: 3, sun: 1, plus: 1, hour: 23, min: 59, znNo: 128, scNo: 15, fade: 129 },
+    [1, 1, 23, 59, 128, 15, 129, FF],
+  ],
+];
+
 describeRoundTrip<AstroTimer>(
   'astro slot',
   astroTimerSlot,
-  [
-    ['sunrise minus', astroTimerSlot.decode(SLOT_A)],
-    ['sunset plus', astroTimerSlot.decode(SLOT_B)],
-    ['sunset minus, zone 128', astroTimerSlot.decode([1, 1, 23, 59, 128, 15, 129, FF])],
-  ],
+  SLOT_CASES.map(([name, value]) => [name, value] as const),
   { atOffset: true, length: 8 },
 );
+
+describe('astro slots against their bytes', () => {
+  it.each(SLOT_CASES)('%s encodes to its bytes and decodes from them', (_n, value, bytes) => {
+    expect(astroTimerSlot.encode(value)).toEqual(bytes);
+    expect(astroTimerSlot.decode(bytes)).toEqual(value);
+  });
+});
 
 describe('ASTRO.DAT', () => {
   it('lists the two documented timers', () => {

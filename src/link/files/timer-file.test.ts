@@ -46,27 +46,127 @@ describe('days of the week', () => {
   );
 });
 
+/** Weekday flags written out by day number (1 Monday … 7 Sunday), apart from the code under test. */
+const days = (...on: number[]) => ({
+  weekday_1: on.includes(1),
+  weekday_2: on.includes(2),
+  weekday_3: on.includes(3),
+  weekday_4: on.includes(4),
+  weekday_5: on.includes(5),
+  weekday_6: on.includes(6),
+  weekday_7: on.includes(7),
+});
+
+const T1_CASES: [string, CalTimer, number[]][] = [
+  [
+    'date on',
+    { month: 12, day: 25, mode: 1, hour: 18, min: 30, daysOfWeek: 0, znNo: 3, scNo: 2, fade: 9, ...days() },
+    [12, 25, 1, 18, 30, 0, 3, 2, 9, FF],
+  ],
+  [
+    'every day',
+    {
+      month: 1,
+      day: 1,
+      mode: 0,
+      hour: 6,
+      min: 0,
+      daysOfWeek: 127,
+      znNo: 1,
+      scNo: 0,
+      fade: 0,
+      ...days(1, 2, 3, 4, 5, 6, 7),
+    },
+    T1_B,
+  ],
+  [
+    'zone 128, last fade',
+    { month: 7, day: 4, mode: 0, hour: 22, min: 15, daysOfWeek: 17, znNo: 128, scNo: 15, fade: 129, ...days(1, 5) },
+    T1_C,
+  ],
+];
+
+const T2_CASES: [string, CalTimer2, number[]][] = [
+  [
+    'whole year',
+    {
+      month: 1,
+      day: 1,
+      end_month: 12,
+      end_day: 31,
+      hour: 0,
+      min: 0,
+      daysOfWeek: 127,
+      znNo: 1,
+      scNo: 0,
+      fade: 0,
+      ...days(1, 2, 3, 4, 5, 6, 7),
+    },
+    T2_A,
+  ],
+  [
+    'summer, Monday and Sunday',
+    {
+      month: 6,
+      day: 10,
+      end_month: 8,
+      end_day: 20,
+      hour: 7,
+      min: 45,
+      daysOfWeek: 65,
+      znNo: 9,
+      scNo: 4,
+      fade: 12,
+      ...days(1, 7),
+    },
+    T2_B,
+  ],
+  [
+    'one day',
+    {
+      month: 3,
+      day: 3,
+      end_month: 3,
+      end_day: 3,
+      hour: 23,
+      min: 59,
+      daysOfWeek: 2,
+      znNo: 100,
+      scNo: 15,
+      fade: 129,
+      ...days(2),
+    },
+    T2_C,
+  ],
+];
+
 describeRoundTrip<CalTimer>(
   'layout-1 slot',
   calTimerSlot,
-  [
-    ['date on', calTimerSlot.decode(T1_A)],
-    ['every day', calTimerSlot.decode(T1_B)],
-    ['zone 128, last fade', calTimerSlot.decode(T1_C)],
-  ],
+  T1_CASES.map(([name, value]) => [name, value] as const),
   { atOffset: true, length: 10 },
 );
 
 describeRoundTrip<CalTimer2>(
   'layout-2 slot',
   calTimer2Slot,
-  [
-    ['whole year', calTimer2Slot.decode(T2_A)],
-    ['summer, Monday and Sunday', calTimer2Slot.decode(T2_B)],
-    ['one day', calTimer2Slot.decode(T2_C)],
-  ],
+  T2_CASES.map(([name, value]) => [name, value] as const),
   { atOffset: true, length: 10 },
 );
+
+describe('timer slots against their bytes', () => {
+  it.each(T1_CASES)('layout 1, %s, encodes to its bytes (reserved byte FF)', (_n, value, bytes) =>
+    expect(calTimerSlot.encode(value)).toEqual(bytes),
+  );
+  it.each(T2_CASES)('layout 2, %s, encodes to its bytes', (_n, value, bytes) =>
+    expect(calTimer2Slot.encode(value)).toEqual(bytes),
+  );
+  it('decodes a layout-1 slot without looking at its reserved byte', () =>
+    expect(calTimerSlot.decode(T1_A)).toEqual(T1_CASES[0][1]));
+  it.each(T2_CASES)('layout 2, %s, decodes from its bytes', (_n, value, bytes) =>
+    expect(calTimer2Slot.decode(bytes)).toEqual(value),
+  );
+});
 
 describe('reading TIMER.DAT', () => {
   it('decodes the documented layout-1 timer field by field', () => {
