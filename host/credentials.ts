@@ -187,10 +187,10 @@ export function keyringAnswers(): Promise<boolean> {
       ['lookup', 'service', KEYRING_SERVICE, 'probe', 'probe'],
       { timeout: KEYRING_TIMEOUT_MS },
       (err, _stdout, stderr) => {
-        if (err && (err as NodeJS.ErrnoException).code === 'ENOENT') return resolve(false);
-        if (err && (err as { killed?: boolean }).killed) return resolve(false);
-        // A missing entry exits 1 quietly; no service or no D-Bus prints an error.
-        resolve(String(stderr).trim() === '');
+        // A missing entry exits 1 quietly; no service or no D-Bus prints an error. Anything else (not
+        // installed, timed out, killed by a signal, another exit code) is no keyring to rely on.
+        const code = err ? (err as { code?: unknown }).code : 0;
+        resolve((code === 0 || code === 1) && String(stderr).trim() === '');
       },
     );
   });
