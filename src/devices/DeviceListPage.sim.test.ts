@@ -200,7 +200,7 @@ describe('connecting to a second-generation gateway', () => {
     gw[0].setSilent(false);
     shell.dialogs.closeAll();
     await connect(rec(0));
-    expect(nav.visits.filter((v) => v.path === '/devPage/')).toHaveLength(2);
+    expect(nav.calls.filter((v) => v.path === '/devPage/')).toHaveLength(2);
     const again = shell.app.checkConnectionTimer as CheckConnectionTimer;
     expect(again).not.toBe(w);
     const heard = answered();
