@@ -25,7 +25,7 @@
  * `h.appLog()`), never for a fixed time, and never assert that something did not happen after a pause:
  * first wait for a later thing that shows it would have happened by then.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -34,6 +34,7 @@ import type { SimConfig } from '../../sim/index';
 import { demoGatewayConfig, startLiveHarness, type LiveHarness } from '../live-harness';
 import { launchBrowser, openPage, type OpenedPage, type OpenOptions } from './browser';
 import { demoConfigOnFreePorts, startHostProcess, type HostProcess, type HostProcessOptions } from './host-process';
+import { passwordsIn, scanFolder, scanText, type SecretHit } from './secret-scan';
 import { serveStatic } from './static-server';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -57,10 +58,33 @@ export interface BrowserSuite {
 
 const fileSafe = (s: string) => s.replace(/[^\w.-]+/g, '_').slice(0, 120);
 
+/** The demo's passwords, and those of a simulator config a host was started with. */
+function passwordsOfArgs(args: string[]): string[] {
+  const configs = [join(ROOT, 'sim', 'demo.json')];
+  const at = args.indexOf('--sim-config');
+  if (at >= 0 && args[at + 1]) configs.push(resolve(ROOT, args[at + 1]));
+  return passwordsIn(
+    ...configs.filter((c) => existsSync(c)).map((c) => JSON.parse(readFileSync(c, 'utf8')) as unknown),
+  );
+}
+
+/** What a stopped host left: its data folder (logs and traces included) and its own output. */
+function secretsLeftBy(h: HostProcess, secrets: readonly string[], storage?: Record<string, string>): SecretHit[] {
+  // A list the test stored with passwords inline is the test's own writing, not the app's.
+  const planted = storage?.devList && /"password"/.test(storage.devList);
+  return [
+    ...scanFolder(h.dataDir, secrets, 'app data folder').filter(
+      (hit) => !(planted && hit.where.endsWith('storage.json') && hit.form === 'text'),
+    ),
+    ...scanText(h.stderr(), 'host output', secrets),
+  ];
+}
+
 export function browserSuite(): BrowserSuite {
   let browser: Browser | undefined;
   let cleanups: (() => Promise<void> | void)[] = [];
   let pages: OpenedPage[] = [];
+  let secretHits: SecretHit[] = [];
 
   beforeAll(async () => {
     if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
@@ -85,6 +109,9 @@ export function browserSuite(): BrowserSuite {
     for (const { page } of opened) await page.close().catch(() => {});
     for (const end of ends) await end();
     for (const { errors } of opened) expect(errors, 'uncaught errors in the page').toEqual([]);
+    const hits = secretHits;
+    secretHits = [];
+    expect(hits, 'passwords readable where the app, the host or a simulator wrote').toEqual([]);
   });
 
   afterAll(async () => {
@@ -98,12 +125,22 @@ export function browserSuite(): BrowserSuite {
     },
     async host(args = [], o = {}) {
       const h = await startHostProcess(args, o);
-      cleanups.push(() => h.cleanup());
+      const secrets = [...passwordsOfArgs(args), ...passwordsIn(o.storage)];
+      cleanups.push(async () => {
+        await h.stop();
+        secretHits.push(...secretsLeftBy(h, secrets, o.storage));
+        await h.cleanup();
+      });
       return h;
     },
     async live(config = demoGatewayConfig(), storage = {}, flavour = 'phone') {
       const h = await startLiveHarness(config, storage, flavour);
-      cleanups.push(() => h.stop());
+      const secrets = [...passwordsOfArgs([]), ...passwordsIn(config, storage)];
+      cleanups.push(async () => {
+        await h.host.stop();
+        secretHits.push(...secretsLeftBy(h.host, secrets, { devList: '"password"' }));
+        await h.stop();
+      });
       return h;
     },
     async open(url, o) {
