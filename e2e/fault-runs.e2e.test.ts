@@ -1,0 +1,186 @@
+/**
+ * The app's flows against a gateway that loses, repeats and delays datagrams. A fault-free run of the
+ * same flows first says what each flow writes. Under faults a flow the user sees fail (its alert must
+ * be a documented text) is repeated, as a user would, up to a bound; after every attempt each byte of
+ * every gateway file is either what it was before the flow or what the flow writes, and a flow that
+ * succeeded leaves exactly what it writes. At the moderate rate every flow must succeed in the end and
+ * the files end byte-equal to the fault-free run.
+ *
+ * `npm run faults` runs the moderate (10 %) and the heavy (25 %) rate several times; `npm test` runs
+ * one short pass at a low rate. KAV_FAULT_RUNS=full|short chooses.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FaultConfig } from '../sim/index';
+import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
+import { QndlUdpKav } from '../src/link/QndlUdpKav';
+import { DOCUMENTED_FAILURE, FLOWS, type FlowContext, type Outcome } from './fault-flows';
+import type { LiveHarness } from './live-harness';
+import { browserSuite } from './support/suite';
+
+const e2e = browserSuite();
+const WINDOW = { width: 1200, height: 820 };
+
+interface Profile {
+  name: string;
+  faults: FaultConfig;
+  passes: number;
+  /** Attempts of a flow that shows a failure; the moderate rate must succeed within them. */
+  attempts: number;
+  mustSucceed: boolean;
+}
+
+const rate = (p: number, seed: number): FaultConfig => ({
+  seed,
+  requestLoss: p,
+  replyLoss: p,
+  duplicateReplies: p,
+  lateReplies: p,
+});
+
+const FULL = process.env.KAV_FAULT_RUNS === 'full';
+const PROFILES: Profile[] = FULL
+  ? [
+      { name: '10 % each way', faults: rate(0.1, 1010), passes: 3, attempts: 5, mustSucceed: true },
+      { name: '25 % each way', faults: rate(0.25, 2525), passes: 3, attempts: 2, mustSucceed: false },
+    ]
+  : [{ name: '3 % each way', faults: rate(0.03, 303), passes: 1, attempts: 4, mustSucceed: true }];
+
+type Image = Map<string, Uint8Array>;
+
+function snapshot(h: LiveHarness): Image {
+  return new Map(h.gw.files().map((f) => [f.name, h.gw.readFile(f.name)]));
+}
+
+/** Where two images differ: file → byte positions. */
+function changes(before: Image, after: Image): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const [name, a] of after) {
+    const b = before.get(name)!;
+    const at: number[] = [];
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) at.push(i);
+    if (at.length) out.set(name, at);
+  }
+  return out;
+}
+
+/** The image a flow means to leave: `before` with the bytes it writes in the fault-free run. */
+function intended(before: Image, written: Map<string, number[]>, reference: Image): Image {
+  const out: Image = new Map();
+  for (const [name, bytes] of before) {
+    const copy = bytes.slice();
+    for (const i of written.get(name) ?? []) copy[i] = reference.get(name)![i];
+    out.set(name, copy);
+  }
+  return out;
+}
+
+/** Bytes that are neither what was there nor what the flow writes: "file@offset: value" for each. */
+function strangers(now: Image, before: Image, target: Image): string[] {
+  const out: string[] = [];
+  for (const [name, bytes] of now) {
+    const b = before.get(name)!;
+    const t = target.get(name)!;
+    for (let i = 0; i < bytes.length && out.length < 20; i++)
+      if (bytes[i] !== b[i] && bytes[i] !== t[i])
+        out.push(`${name}@${i}: ${bytes[i]} (was ${b[i]}, flow writes ${t[i]})`);
+  }
+  return out;
+}
+
+interface Pass {
+  h: LiveHarness;
+  page: Page;
+  link: QndlUdpKav;
+  ctx: FlowContext;
+}
+
+let links: QndlUdpKav[] = [];
+afterEach(async () => {
+  for (const l of links) await l.close();
+  links = [];
+});
+
+async function startPass(faults: FaultConfig | null, tries: number): Promise<Pass> {
+  const h = await e2e.live();
+  h.gw.setFaults(faults);
+  const { page } = await e2e.open(h.url, { viewport: WINDOW });
+  const link = new QndlUdpKav({ socketService: new NodeUdpSocketService() });
+  await link.init();
+  links.push(link);
+  return { h, page, link, ctx: { page, h, link, tries } };
+}
+
+/** The fault-free run: what each flow writes, and the images before and after it. */
+async function referenceRun(): Promise<{ written: Map<string, number[]>[]; after: Image[]; first: Image }> {
+  const p = await startPass(null, 1);
+  const first = snapshot(p.h);
+  const written: Map<string, number[]>[] = [];
+  const after: Image[] = [];
+  let before = first;
+  for (const flow of FLOWS) {
+    if (flow.fromHome) expect(await FLOWS[0].run(p.ctx), `reconnect before "${flow.name}"`).toEqual({ done: true });
+    expect(await flow.run(p.ctx), flow.name).toEqual({ done: true });
+    const now = snapshot(p.h);
+    written.push(changes(before, now));
+    after.push(now);
+    before = now;
+  }
+  return { written, after, first };
+}
+
+describe.each(PROFILES)('flows at $name', (profile) => {
+  it(
+    `end with the files the flows wrote (${profile.passes} pass${profile.passes > 1 ? 'es' : ''})`,
+    async () => {
+      const ref = await referenceRun();
+      const tally = { attempts: 0, failures: 0, gaveUp: 0, skipped: 0, messages: new Map<string, number>() };
+      for (let pass = 0; pass < profile.passes; pass++) {
+        const p = await startPass({ ...profile.faults, seed: (profile.faults.seed ?? 0) + pass }, 6);
+        expect(changes(ref.first, snapshot(p.h)), 'the pass starts from the seeded image').toEqual(new Map());
+        for (const [k, flow] of FLOWS.entries()) {
+          if (flow.skip?.(p.ctx)) {
+            tally.skipped++;
+            continue;
+          }
+          let outcome: Outcome = { done: false, message: 'not tried' };
+          for (let attempt = 0; attempt < profile.attempts && !outcome.done; attempt++) {
+            if (flow.fromHome) {
+              const home = await FLOWS[0].run(p.ctx);
+              if (!home.done) {
+                outcome = home;
+                tally.failures++;
+                tally.messages.set(home.message, (tally.messages.get(home.message) ?? 0) + 1);
+                expect(home.message).toMatch(DOCUMENTED_FAILURE);
+                continue;
+              }
+            }
+            const before = snapshot(p.h);
+            const target = intended(before, ref.written[k], ref.after[k]);
+            tally.attempts++;
+            outcome = await flow.run(p.ctx);
+            const now = snapshot(p.h);
+            expect(strangers(now, before, target), `${flow.name}: bytes no flow wrote`).toEqual([]);
+            if (outcome.done) {
+              expect(changes(target, now), `${flow.name} succeeded but left other bytes`).toEqual(new Map());
+            } else {
+              tally.failures++;
+              tally.messages.set(outcome.message, (tally.messages.get(outcome.message) ?? 0) + 1);
+              expect(outcome.message, `${flow.name} failed with an undocumented text`).toMatch(DOCUMENTED_FAILURE);
+            }
+          }
+          if (!outcome.done) tally.gaveUp++;
+          if (profile.mustSucceed) expect(outcome, `${flow.name} at ${profile.name}`).toEqual({ done: true });
+        }
+        if (profile.mustSucceed)
+          expect(changes(ref.after.at(-1)!, snapshot(p.h)), 'files at the end').toEqual(new Map());
+      }
+      console.log(
+        `fault run at ${profile.name}: ${profile.passes} passes of ${FLOWS.length} flows, ${tally.attempts} attempts, ` +
+          `${tally.failures} failures shown, ${tally.gaveUp} flows given up, ${tally.skipped} skipped; texts: ` +
+          JSON.stringify(Object.fromEntries(tally.messages)),
+      );
+    },
+    FULL ? 1_800_000 : 300_000,
+  );
+});
