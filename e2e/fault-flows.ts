@@ -109,6 +109,41 @@ async function channelMenu(p: Page, entry: string) {
   await p.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
 }
 
+/** The zone's eight channels as the save flow sets them, so what it stores is its own whatever came before. */
+const SAVED_LEVELS = [30, 45, 50, 12, 100, 64, 7, 88];
+
+/**
+ * Sets the sliders and makes sure the page shows them once nothing is on its way any more: a late or
+ * repeated answer to the page's level read sets the rows back to older levels (the page takes every
+ * level datagram), and a user then moves them again.
+ */
+async function setSliders(c: FlowContext, percents: readonly number[]): Promise<Outcome> {
+  const p = c.page;
+  const byte = (pc: number) => Math.floor((255 * pc) / 100 + 0.5);
+  for (let attempt = 0; attempt < c.tries; attempt++) {
+    for (const [i, pc] of percents.entries()) {
+      const row = current(p).locator(`.channel-control[data-ch="${i + 1}"]`);
+      if ((await row.locator('.channel-level').innerText()) !== `${pc}%`)
+        await row.locator('input[type=range]').fill(String(pc));
+    }
+    const end = Date.now() + 3000;
+    let settledOut = false;
+    while (!settledOut && Date.now() < end) {
+      settledOut = c.h.gw.pendingReplies() === 0 && percents.every((pc, i) => c.h.gw.levels()[i] === byte(pc));
+      if (!settledOut) await p.waitForTimeout(20);
+    }
+    const shown = await Promise.all(
+      percents.map((_, i) =>
+        current(p)
+          .locator(`.channel-control[data-ch="${i + 1}"] .channel-level`)
+          .innerText(),
+      ),
+    );
+    if (settledOut && shown.every((s, i) => s === `${percents[i]}%`)) return { done: true };
+  }
+  return { done: false, message: `the gateway did not follow after ${c.tries} tries` };
+}
+
 const SCENE_TO_SAVE = 5;
 const SCENE_RECORD = 514;
 
@@ -154,7 +189,8 @@ export const FLOWS: Flow[] = [
       const opened = await openChannels(c.page);
       if (!opened.done) return opened;
       const p = c.page;
-      await current(p).locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
+      const set = await setSliders(c, SAVED_LEVELS);
+      if (!set.done) return set;
       await channelMenu(p, 'Save to Scene');
       const save = p.locator('.dlg-save-scene.modal-in');
       await save.locator('select').first().selectOption(String(SCENE_TO_SAVE));

@@ -39,12 +39,14 @@ const rate = (p: number, seed: number): FaultConfig => ({
 });
 
 const FULL = process.env.KAV_FAULT_RUNS === 'full';
-const PROFILES: Profile[] = FULL
+const ALL_PROFILES: Profile[] = FULL
   ? [
       { name: '10 % each way', faults: rate(0.1, 1010), passes: 3, attempts: 5, mustSucceed: true },
       { name: '25 % each way', faults: rate(0.25, 2525), passes: 3, attempts: 2, mustSucceed: false },
     ]
   : [{ name: '3 % each way', faults: rate(0.03, 303), passes: 1, attempts: 4, mustSucceed: true }];
+/** KAV_FAULT_ONLY=25 runs only the profiles whose name holds that text. */
+const PROFILES = ALL_PROFILES.filter((p) => !process.env.KAV_FAULT_ONLY || p.name.includes(process.env.KAV_FAULT_ONLY));
 
 type Image = Map<string, Uint8Array>;
 
@@ -134,6 +136,7 @@ describe.each(PROFILES)('flows at $name', (profile) => {
     `end with the files the flows wrote (${profile.passes} pass${profile.passes > 1 ? 'es' : ''})`,
     async () => {
       const ref = await referenceRun();
+      const trail: string[] = [];
       const tally = { attempts: 0, failures: 0, gaveUp: 0, skipped: 0, messages: new Map<string, number>() };
       for (let pass = 0; pass < profile.passes; pass++) {
         const p = await startPass({ ...profile.faults, seed: (profile.faults.seed ?? 0) + pass }, 6);
@@ -159,8 +162,12 @@ describe.each(PROFILES)('flows at $name', (profile) => {
             const target = intended(before, ref.written[k], ref.after[k]);
             tally.attempts++;
             outcome = await flow.run(p.ctx);
+            trail.push(`pass ${pass + 1} ${flow.name}: ${outcome.done ? 'done' : outcome.message}`);
             const now = snapshot(p.h);
-            expect(strangers(now, before, target), `${flow.name}: bytes no flow wrote`).toEqual([]);
+            expect(
+              strangers(now, before, target),
+              `${flow.name}: bytes no flow wrote, after\n${trail.join('\n')}`,
+            ).toEqual([]);
             if (outcome.done) {
               expect(changes(target, now), `${flow.name} succeeded but left other bytes`).toEqual(new Map());
             } else {

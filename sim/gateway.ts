@@ -56,6 +56,8 @@ export interface SimControl {
   setSilent(silent: boolean): void;
   faults(): FaultConfig;
   faultDecisions(): FaultDecision[];
+  /** Replies held back by a delay or a late-reply fault that have not gone out yet. */
+  pendingReplies(): number;
   /** The 512 DMX output level bytes, channel 1 first. */
   levels(): number[];
   activeScenes(zone: number): number;
@@ -357,6 +359,9 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   }
   faultDecisions(): FaultDecision[] {
     return [...this.injector.decisions];
+  }
+  pendingReplies(): number {
+    return this.pending.size;
   }
   levels(): number[] {
     return Array.from(this.lighting.outputs);
