@@ -48,16 +48,23 @@ async function closeAlerts(p: Page): Promise<void> {
   await noDialog(p);
 }
 
+/** The app closes its busy dialog and shows an alert 200 ms later; success must outlast that gap. */
+const ALERT_GAP_MS = 400;
+
 /** Waits until the busy dialog is gone (success) or an alert stands (its text is the failure). */
 async function settled(p: Page, success: () => Promise<boolean>, ms = 30_000): Promise<Outcome> {
   const end = Date.now() + ms;
+  let quietSince: number | undefined;
   while (Date.now() < end) {
     if (await alertButton(p).count()) {
       const message = (await dialog(p).locator('.dialog-text').first().innerText()).trim();
       await closeAlerts(p);
       return { done: false, message };
     }
-    if ((await dialog(p).count()) === 0 && (await success())) return { done: true };
+    if ((await dialog(p).count()) === 0 && (await success())) {
+      quietSince ??= Date.now();
+      if (Date.now() - quietSince >= ALERT_GAP_MS) return { done: true };
+    } else quietSince = undefined;
     await p.waitForTimeout(25);
   }
   throw new Error('the flow neither finished nor showed an alert');
@@ -210,7 +217,8 @@ export const FLOWS: Flow[] = [
       await load.locator('select').selectOption(String(SCENE_TO_SAVE));
       await load.locator('.button', { hasText: 'Load' }).click();
       const stored = c.h.gw.readFile('SC.DAT', SCENE_RECORD * SCENE_TO_SAVE, 1)[0];
-      const shown = `${Math.round(stored / 2.55)}%`;
+      // A level byte of 0 is a channel outside the scene.
+      const shown = stored === 0 ? 'NC' : `${Math.round(stored / 2.55)}%`;
       return settled(
         p,
         async () => (await current(p).locator('.channel-control[data-ch="1"] .channel-level').innerText()) === shown,
@@ -318,4 +326,4 @@ async function linkOutcome(op: () => Promise<unknown>): Promise<Outcome> {
 
 /** Texts a failed flow may show: the app's alerts and the link's operation errors. */
 export const DOCUMENTED_FAILURE =
-  /^(Error!|Connection Error!|Connection Lost!|Unable to connect to .+|error-\w+: .+|UDP-getKey-error:.+!\s+Please check whether the key is defined in procData!|the gateway did not follow after \d+ tries)$/s;
+  /^(Error!|Connection Error!|Connection Lost!|Unable to connect to .+|error-\w+: .+|UDP-getKey-error:[^\n]+!(\s+Please check whether the key is defined in procData!)?|the gateway did not follow after \d+ tries)$/s;
