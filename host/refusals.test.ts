@@ -183,7 +183,11 @@ const table: Array<[string, () => Promise<Refusal>, RegExp]> = [
   ['a bridge message over the size bound', () => frame('x'.repeat(MAX_MESSAGE_BYTES + 1)), /^closed 1009/],
   ['a bridge message that is not JSON', () => frame('{"id": 1, "kind":'), /^closed 1007 bad message/],
   ['a bridge message without an id', () => frame(writeCall), /^closed 1007 bad message/],
-  ['a binary bridge frame', () => frame(Buffer.from(writeCall), true), /^closed 1003 text frames only/],
+  [
+    'a binary frame that is no datagram frame',
+    () => frame(Buffer.from(writeCall), true),
+    /^closed 1007 bad datagram frame/,
+  ],
   ['an unknown kind', call('fs.rm -rf', { path: '' }), /^error unknown call: fs\.rm -rf/],
   [
     'an unknown kind over HTTP',
