@@ -1,8 +1,10 @@
 /**
- * Gateway datagrams through the reply decoder and the link's whole receive dispatch: the decoder never
- * throws, files only what the frame carries, and a datagram from one gateway leaves every other
- * gateway's receive slot as it was.
+ * Gateway datagrams through the reply decoder, the link's event decoders and the link's whole receive
+ * dispatch: no decoder throws, each takes only what the frame carries, and a datagram from one gateway
+ * leaves every other gateway's receive slot as it was.
  */
+import { decodeDiscoveryReply, decodeDmxLevels, decodeSceneStatus } from '../../src/link/link-events';
+import { decodeNetDevInfo } from '../../src/link/net-dev-info';
 import { classifyReply } from '../../src/link/reply-keys';
 import { MemoryUdpSocketService } from '../../src/link/memory-udp-socket-service';
 import { QndlUdpKav } from '../../src/link/QndlUdpKav';
@@ -50,6 +52,18 @@ export const replyDecoder: FuzzTarget<number[]> = {
       );
       ensure(v.length <= frame.length, 'filed more bytes than the datagram holds');
     }
+
+    const levels = decodeDmxLevels(frame, SENDER);
+    if (levels)
+      ensure(levels.levels.length <= 512 && levels.levels.length < frame.length, 'DMX levels beyond the datagram');
+    const status = decodeSceneStatus(frame, SENDER);
+    if (status) ensure(status.mask >= 0 && status.mask <= 0xffff && status.znNo <= 255, 'a scene status out of range');
+    const found = decodeDiscoveryReply(frame, SENDER);
+    if (found?.kind === 'info') {
+      const info = decodeNetDevInfo(frame);
+      ensure(typeof info.clock === 'string' && info.netDevType === found.netDevType, 'device information disagrees');
+    }
+    ensure(sameBytes(before, frame), 'an event decoder changed the datagram it was given');
 
     // The same datagram through the link: other slots untouched, the subscriber sees it unchanged.
     link.recBuffer.set(OTHER, new Map([['handshake', otherValue]]));
