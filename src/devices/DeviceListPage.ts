@@ -263,7 +263,7 @@ export class DeviceListPage extends PageBase {
         this.changed();
         // A delete that could not be stored puts the row back and says so.
         store?.whenWritten().catch((e: unknown) => {
-          this.showAlert(notSavedText(this.msg.err, e));
+          this.showAlert(notSavedText(this.msg.err, e, this.t('The_device_list_could_not_be_saved')));
           this.changed();
         });
       },

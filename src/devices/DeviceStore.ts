@@ -29,10 +29,13 @@ export interface SavedDevice {
   [other: string]: unknown;
 }
 
-/** What the user reads when a change was not stored: the failure and, when known, its reason. */
-export function notSavedText(prefix: string, e: unknown): string {
+/**
+ * What the user reads when a change was not stored: the failure, the sentence in the user's language
+ * and, when known, its reason.
+ */
+export function notSavedText(prefix: string, e: unknown, sentence = 'The device list could not be saved'): string {
   const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : '';
-  return `${prefix} ${DEV_LIST_NOT_SAVED.charAt(0).toUpperCase()}${DEV_LIST_NOT_SAVED.slice(1)}${cause ? ` (${cause})` : ''}`;
+  return `${prefix} ${sentence}${cause ? ` (${cause})` : ''}`;
 }
 
 /** The number 1 and the text "1" both mean first generation. */

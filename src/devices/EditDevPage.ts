@@ -160,7 +160,7 @@ export class EditDevPage extends PageBase {
       await store.whenWritten();
     } catch (e) {
       this.busy = false;
-      this.showAlert(notSavedText(this.msg.err, e));
+      this.showAlert(notSavedText(this.msg.err, e, this.t('The_device_list_could_not_be_saved')));
       return;
     }
     this.showAlert(message, () => this.shell.restartUi());

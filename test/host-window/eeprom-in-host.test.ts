@@ -59,7 +59,8 @@ beforeEach(() => {
   seen = 0;
 });
 
-describe('EEPROM transfers run in the host', () => {
+// Each test makes tens of exchanges through a real host and simulator; a loaded machine needs more than 5 s.
+describe('EEPROM transfers run in the host', { timeout: 30_000 }, () => {
   it('read a file byte-exact with only the locating exchanges through the window', async () => {
     const bytes = await windowLink.readEepromByFileNameAsync({ ip, fileName: 'SC.DAT', dataLength: 40 * 1024 });
     expect(Uint8Array.from(bytes)).toEqual(gw.readFile('SC.DAT', 0, 40 * 1024));

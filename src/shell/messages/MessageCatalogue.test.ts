@@ -7,9 +7,9 @@ const locales = MessageCatalogue.locales;
 describe('MessageCatalogue', () => {
   // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
   // 5 of the keypad pages' copy and row checks.
-  it('has 258 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(258);
-    expect(new Set(MESSAGE_KEYS).size).toBe(258);
+  it('has 259 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(259);
+    expect(new Set(MESSAGE_KEYS).size).toBe(259);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -260,4 +260,5 @@ export const chs: MessageTable = {
   'Overwrite_the_keys_of_DIP_switch_code:': '覆写此 DIP 开关代码的按键:',
   Stopped_at_key_: '停在按键 ',
   The_setting_does_not_fit_the_command_of_key_: '设定与指令不符，按键 ',
+  The_device_list_could_not_be_saved: '无法保存设备列表',
 };

@@ -260,4 +260,5 @@ export const cht: MessageTable = {
   'Overwrite_the_keys_of_DIP_switch_code:': '覆寫此 DIP 開關代碼的按鍵:',
   Stopped_at_key_: '停在按鍵 ',
   The_setting_does_not_fit_the_command_of_key_: '設定與指令不符，按鍵 ',
+  The_device_list_could_not_be_saved: '無法儲存裝置列表',
 };

@@ -262,4 +262,5 @@ export const en: MessageTable = {
   'Overwrite_the_keys_of_DIP_switch_code:': 'Overwrite the keys of DIP switch code:',
   Stopped_at_key_: 'Stopped at key ',
   The_setting_does_not_fit_the_command_of_key_: 'The setting does not fit the command of key ',
+  The_device_list_could_not_be_saved: 'The device list could not be saved',
 };

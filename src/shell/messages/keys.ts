@@ -258,6 +258,7 @@ export const MESSAGE_KEYS = [
   'Overwrite_the_keys_of_DIP_switch_code:',
   'Stopped_at_key_',
   'The_setting_does_not_fit_the_command_of_key_',
+  'The_device_list_could_not_be_saved',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
