@@ -1,5 +1,6 @@
 /** Collaborators of the device-management pages: the shared link, the platform and the router. */
 import type { ZoneDevice } from '../components/SceneButton';
+import { previewRestoreAsync } from '../devices/backup-preview';
 import { BackupService } from '../devices/backup-service';
 import { DeviceHomeBackupMenu } from '../devices/DeviceHomeBackupMenu';
 import type { DeviceHomeViewDeps } from '../devices/DeviceHomePageView';
@@ -58,12 +59,21 @@ export function deviceHomeDeps(shell: ShellContext, context: { dev: ZoneDevice }
   const ip = context?.dev.ip ?? '';
   const devInfo = shell.connected?.netDevInfo;
   const desktop = shell.platform.isPhoneApp ? undefined : shell.platform.desktop;
-  const menu = desktop && new DeviceHomeBackupMenu(shell, { service: new BackupService(link), desktop, ip, devInfo });
+  const menu =
+    desktop &&
+    new DeviceHomeBackupMenu(shell, {
+      service: new BackupService(link),
+      preview: (o) => previewRestoreAsync(link, o),
+      desktop,
+      ip,
+      devInfo,
+    });
   return {
     link,
     nav: appNavigator,
     devInfo,
     openBackupMenu: menu && (() => menu.show()),
+    backupMenu: menu,
     advanced: { link, ip },
   };
 }

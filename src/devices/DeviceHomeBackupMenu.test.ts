@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
-import { NOT_VALID_MESSAGE, INCOMPLETE_MESSAGE } from './backup-files';
+import { zipSync } from 'fflate';
+import { NOT_AN_ARCHIVE_MESSAGE } from './backup-archive';
+import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from './backup-files';
+import type { RestorePreview } from './backup-preview';
+import { RestoreFileError } from './backup-service';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 
@@ -55,25 +59,51 @@ function memoryDesktop() {
 
 let mem: ReturnType<typeof memoryDesktop>;
 let service: { backupAsync: ReturnType<typeof vi.fn>; restoreAsync: ReturnType<typeof vi.fn> };
+let preview: ReturnType<typeof vi.fn>;
+let clock = 0;
+
+const noDiff = { onlyInA: [], onlyInB: [], changedFiles: [], scenes: [], zoneNames: [], sceneNames: [], timers: [] };
+const fits = (p: Partial<RestorePreview> = {}): RestorePreview =>
+  ({ summary: {}, archiveDate: '2026-07-03', misfits: [], diff: noDiff, ...p }) as RestorePreview;
+
+/** A ZIP holding every backed-up file (a few bytes each) but those left out. */
+function archive(leaveOut: string[] = [], extra: Record<string, Uint8Array> = {}): Uint8Array {
+  const files: Record<string, Uint8Array> = { ...extra };
+  for (const n of BACKUP_FILES) if (!leaveOut.includes(n)) files[n] = new Uint8Array([1, 2, 3]);
+  return zipSync(files);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
+  clock = 0;
   mem = memoryDesktop();
   service = {
-    backupAsync: vi.fn(async (o: { onProgress?: (p: object) => void }) => {
-      o.onProgress?.({ phase: 'backup', fileName: 'SENSOR.DAT', index: 0, total: 2 });
-      o.onProgress?.({ phase: 'backup', fileName: 'SC.DAT', index: 1, total: 2 });
-      return {
-        archiveName: 'backup_2026_07_03.bak',
-        archive: new Uint8Array(),
-        files: new Map([
-          ['SENSOR.DAT', [1, 2]],
-          ['SC.DAT', [3]],
-        ]),
-      };
-    }),
+    backupAsync: vi.fn(
+      async (o: { onProgress?: (p: object) => void; onBytes?: (p: object, d: number, b: number) => void }) => {
+        const sensor = { phase: 'backup', fileName: 'SENSOR.DAT', index: 0, total: 2 };
+        const sc = { phase: 'backup', fileName: 'SC.DAT', index: 1, total: 2 };
+        o.onProgress?.(sensor);
+        o.onBytes?.(sensor, 2, 2);
+        o.onProgress?.(sc);
+        o.onBytes?.(sc, 512, 1024);
+        clock += 40; // too soon after the last redraw: not drawn
+        o.onBytes?.(sc, 768, 1024);
+        clock += 200;
+        o.onBytes?.(sc, 900, 1024);
+        o.onBytes?.(sc, 1024, 1024); // the end of a file is always drawn
+        return {
+          archiveName: 'backup_2026_07_03.bak',
+          archive: new Uint8Array(),
+          files: new Map([
+            ['SENSOR.DAT', [1, 2]],
+            ['SC.DAT', [3]],
+          ]),
+        };
+      },
+    ),
     restoreAsync: vi.fn(async () => ({ written: [], skipped: [] })),
   };
+  preview = vi.fn(async () => fits());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -81,18 +111,21 @@ function menu(devInfo = { num_zones: 64, num_scenes: 16 }) {
   const t = createTestShell({ keysAsTexts: true });
   const m = new DeviceHomeBackupMenu(t, {
     service: service as unknown as BackupMenuDeps['service'],
+    preview: preview as unknown as BackupMenuDeps['preview'],
     desktop: mem.desktop,
     ip: '127.0.0.2',
     devInfo,
+    now: () => clock,
   });
   return Object.assign(t, { m });
 }
 
 describe('backup menu', () => {
-  it('offers five zone ranges, then Restore and Cancel', () => {
+  it('offers five zone ranges, then Restore in green and Cancel in red', () => {
     const t = menu();
     t.m.show();
-    expect(t.dialogs.expectOpen('actions').buttons).toEqual([
+    const sheet = t.dialogs.expectOpen('actions');
+    expect(sheet.buttons).toEqual([
       'Backup Zone1-16',
       'Backup Zone1-32',
       'Backup Zone1-64',
@@ -101,6 +134,15 @@ describe('backup menu', () => {
       'Restore',
       'Cancel',
     ]);
+    expect(sheet.colors).toEqual({
+      'Backup Zone1-16': undefined,
+      'Backup Zone1-32': undefined,
+      'Backup Zone1-64': undefined,
+      'Backup Zone1-96': undefined,
+      'Backup Zone1-128': undefined,
+      Restore: 'green',
+      Cancel: 'red',
+    });
   });
 
   it('backs up after confirmation, writes the work folder and the archive, and copies it where the user says', async () => {
@@ -114,10 +156,13 @@ describe('backup menu', () => {
     );
     const progress = t.dialogs.history.find((d) => d.kind === 'progress')!;
     expect(progress.titles).toEqual(['Backing_up', 'Backing_up SENSOR.DAT', 'Backing_up SC.DAT']);
+    expect(progress.detail).toBe('2 / 2 · 1024 / 1024_bytes');
     expect(mem.calls.slice(0, 2)).toEqual(['rm backup', 'mkdir backup']);
     expect([...mem.store.get('backup/SENSOR.DAT')!]).toEqual([1, 2]);
     expect(new TextDecoder().decode(mem.store.get('backup_2026_07_03.bak'))).toBe('SENSOR.DAT,SC.DAT');
+    // The save chooser opens from the alert's OK, a click of the user's own.
     expect(t.dialogs.expectOpen('alert').text).toBe('Please_save_backup_file');
+    t.dialogs.expectOpen('alert').ok();
     mem.pickSave('/home/user/site.bak');
     await vi.runAllTimersAsync();
     expect(mem.calls.at(-1)).toBe('copy backup_2026_07_03.bak /home/user/site.bak');
@@ -136,42 +181,101 @@ describe('backup menu', () => {
 });
 
 describe('restore', () => {
-  async function restore(archiveText: string) {
-    mem.store.set('picked.bak', new TextEncoder().encode(archiveText));
+  async function pick(bytes: Uint8Array) {
+    mem.store.set('picked/site.bak', bytes);
     const t = menu();
     t.m.read_restoreData();
     await vi.advanceTimersByTimeAsync(200);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Please_select_restore_file');
     t.dialogs.expectOpen('alert').ok();
-    mem.pickLoad('picked.bak');
+    mem.pickLoad('picked/site.bak');
+    await vi.runAllTimersAsync();
+    return t;
+  }
+
+  async function pickAndConfirm(bytes: Uint8Array) {
+    const t = await pick(bytes);
+    expect(t.m.pending).toBeDefined();
+    t.m.confirmRestore();
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
     return t;
   }
 
-  it('asks for a file, confirms, restores and restarts the interface after the success alert', async () => {
-    const t = await restore('ZIP archive');
-    expect(service.restoreAsync).toHaveBeenCalledWith(expect.objectContaining({ ip: '127.0.0.2' }));
+  it('compares first, restores only after the preview and the question, then restarts the interface', async () => {
+    const t = await pick(archive());
+    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ ip: '127.0.0.2', archiveName: 'site.bak' }));
     expect(mem.calls).toEqual(['rm restore', 'mkdir restore']);
+    expect([...mem.store.get('restore/SC.DAT')!]).toEqual([1, 2, 3]);
+    expect(service.restoreAsync).not.toHaveBeenCalled();
+    t.m.confirmRestore();
+    expect(t.m.pending).toBeUndefined();
+    expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_restore?');
+    t.dialogs.expectOpen('confirm').ok();
+    await vi.runAllTimersAsync();
+    const entries = service.restoreAsync.mock.calls[0][0].entries as Map<string, Uint8Array>;
+    expect([...entries.keys()].sort()).toEqual([...BACKUP_FILES].sort());
     const alert = t.dialogs.expectOpen('alert');
     expect(alert.text).toBe('Restore_successfully');
     alert.ok();
     expect(t.restarts).toBe(1);
   });
 
-  it.each([
-    [NOT_VALID_MESSAGE, NOT_VALID_MESSAGE],
-    [INCOMPLETE_MESSAGE, 'Error!'],
-    ['UDP-getKey-error:write_eeprom!', 'Error!'],
-  ])('a failure "%s" shows "%s" and no restart', async (message, shown) => {
-    service.restoreAsync.mockRejectedValueOnce(new Error(message));
-    const t = await restore('ZIP archive');
-    expect(t.dialogs.expectOpen('alert').text).toBe(shown);
-    expect(t.restarts).toBe(0);
+  it('writes nothing when the user cancels the preview', async () => {
+    const t = await pick(archive());
+    t.m.cancelRestore();
+    expect(t.m.pending).toBeUndefined();
+    expect(t.dialogs.openDialogs).toEqual([]);
+    expect(service.restoreAsync).not.toHaveBeenCalled();
   });
 
-  it('writes nothing from a file that is not an archive and says the file is not valid', async () => {
-    const t = await restore('just text');
+  it.each([
+    [
+      'no ZIP',
+      new TextEncoder().encode('just some text, not an archive'),
+      `${NOT_VALID_MESSAGE}\n${NOT_AN_ARCHIVE_MESSAGE}`,
+    ],
+    [
+      'an unsafe entry name',
+      archive([], { '../evil.DAT': new Uint8Array(1) }),
+      /^The file is not valid!\n.*not allowed: \.\.\/evil\.DAT/,
+    ],
+    ['a missing TIMER.DAT', archive(['TIMER.DAT']), `${INCOMPLETE_MESSAGE}\nMissing_files:_TIMER.DAT`],
+  ])('refuses %s with its message before asking the gateway anything', async (_n, bytes, message) => {
+    const t = await pick(bytes);
+    expect(t.dialogs.expectOpen('alert').text).toMatch(message);
+    expect(preview).not.toHaveBeenCalled();
     expect(service.restoreAsync).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(t.dialogs.expectOpen('alert').text).toBe('The file is not valid!'));
+  });
+
+  it('takes an archive without the optional files', async () => {
+    const t = await pick(archive([...OPTIONAL_FILES]));
+    expect(t.m.pending?.entries.has('SENSOR.DAT')).toBe(false);
+  });
+
+  it('refuses an archive from another type of gateway and names its files', async () => {
+    preview.mockResolvedValueOnce(
+      fits({ misfits: [{ fileName: 'PATCH.DAT', archiveBytes: 512, gatewayBytes: 1024 }] }),
+    );
+    const t = await pick(archive());
+    expect(t.dialogs.expectOpen('alert').text).toBe(
+      'The_archive_is_from_another_type_of_gateway\nPATCH.DAT: 512_bytes ≠ 1024_bytes',
+    );
+    expect(t.m.pending).toBeUndefined();
+    expect(service.restoreAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new Error(NOT_VALID_MESSAGE), NOT_VALID_MESSAGE],
+    [
+      new RestoreFileError('SCNAME.TXT', new Error('UDP-getKey-error:write_eeprom!')),
+      'Error!\nThe_restore_stopped_at_SCNAME.TXT',
+    ],
+    [new Error('something else'), 'Error!'],
+  ])('a failure %s shows "%s" and no restart', async (error, shown) => {
+    service.restoreAsync.mockRejectedValueOnce(error);
+    const t = await pickAndConfirm(archive());
+    expect(t.dialogs.expectOpen('alert').text).toBe(shown);
+    expect(t.restarts).toBe(0);
   });
 });

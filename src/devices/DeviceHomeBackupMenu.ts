@@ -1,14 +1,19 @@
 /**
  * The backup menu of the device home (desktop): back up the gateway's files into one archive that the
- * user saves, or restore such an archive into the gateway.
+ * user saves, or restore such an archive into the gateway. Before a restore writes anything the archive
+ * is checked, compared with the gateway and shown to the user.
  */
 import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
-import type { ProgressHandle } from '../shell/dialogs/DialogService';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
-import { BACKUP_ZONE_CHOICES, NOT_VALID_MESSAGE } from './backup-files';
+import { BackupArchiveError, zipArchive } from './backup-archive';
+import { BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from './backup-files';
+import { summarizeArchive } from './backup-inspect';
+import type { PreviewOptions, RestorePreview } from './backup-preview';
 import type { BackupService } from './backup-service';
+import { RestoreFileError } from './backup-service';
+import { TransferProgress } from './transfer-progress';
 
 export const BACKUP_DIR = 'backup';
 export const RESTORE_DIR = 'restore';
@@ -16,17 +21,36 @@ export const ARCHIVE_EXTENSION = '.bak';
 
 export interface BackupMenuDeps {
   service: Pick<BackupService, 'backupAsync' | 'restoreAsync'>;
+  /** Reads the gateway's side of an archive's files (nothing is written). */
+  preview(opts: PreviewOptions): Promise<RestorePreview>;
   desktop: Pick<DesktopServices, 'files' | 'zip' | 'loadFileDlg' | 'saveFileDlg'>;
   ip: string;
   devInfo?: { num_zones?: number; num_scenes?: number };
+  now?: () => number;
 }
 
+/** An archive checked, compared and waiting for the user's go. */
+export interface PendingRestore {
+  archiveName: string;
+  preview: RestorePreview;
+  entries: ReadonlyMap<string, Uint8Array>;
+}
+
+const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
+
 export class DeviceHomeBackupMenu extends PageBase {
+  /** Shown in the restore preview until the user restores or cancels. */
+  pending: PendingRestore | undefined;
+
   constructor(
     shell: ShellContext,
     private readonly deps: BackupMenuDeps,
   ) {
     super(shell);
+  }
+
+  private get numScenes(): number {
+    return this.deps.devInfo?.num_scenes ?? 16;
   }
 
   show(): void {
@@ -37,8 +61,7 @@ export class DeviceHomeBackupMenu extends PageBase {
           text: `${t('Backup')} ${t('Zone')}1-${n}`,
           onClick: () => this.click_backup(n),
         })),
-        // The dialog service offers no green; the entry keeps the default colour.
-        { text: t('Restore'), onClick: () => this.read_restoreData() },
+        { text: t('Restore'), color: 'green' as const, onClick: () => this.read_restoreData() },
       ],
       [{ text: t('Cancel'), color: 'red' }],
     ]);
@@ -48,29 +71,27 @@ export class DeviceHomeBackupMenu extends PageBase {
     this.showConfirm(this.t('Are_you_sure_you_want_to_backup?'), () => void this.export_data(zones));
   }
 
-  private openProgress(title: string): ProgressHandle {
+  private openProgress(labelKey: string): TransferProgress {
     this.dialogs.closeAll();
-    return this.dialogs.progress(title);
+    const label = this.t(labelKey);
+    return new TransferProgress(this.dialogs.progress(label, 0), label, this.t('_bytes'), this.deps.now);
   }
 
   async export_data(zones: number): Promise<void> {
     const { files, zip } = this.deps.desktop;
-    const label = this.t('Backing_up');
-    let progress: ProgressHandle | undefined;
+    let progress: TransferProgress | undefined;
     let archiveName: string;
     try {
       await files.deleteFolderRecursive(BACKUP_DIR);
       await files.makeFolder(BACKUP_DIR);
-      progress = this.openProgress(label);
+      const shown = (progress = this.openProgress('Backing_up'));
       const result = await this.deps.service.backupAsync({
         ip: this.deps.ip,
         zones,
         num_zones: this.deps.devInfo?.num_zones ?? 128,
-        num_scenes: this.deps.devInfo?.num_scenes ?? 16,
-        onProgress: (p) => {
-          progress?.setTitle(`${label} ${p.fileName}`);
-          progress?.setProgress(Math.round((100 * p.index) / p.total));
-        },
+        num_scenes: this.numScenes,
+        onProgress: (p) => shown.file(p),
+        onBytes: (p, done, bytes) => shown.bytes(p, done, bytes),
       });
       for (const [name, bytes] of result.files)
         await files.writeFile(files.joinPaths(BACKUP_DIR, name), Uint8Array.from(bytes));
@@ -82,59 +103,110 @@ export class DeviceHomeBackupMenu extends PageBase {
       this.showAlert(this.t('Error!'));
       return;
     }
-    progress?.close();
-    this.deps.desktop.saveFileDlg(
-      ARCHIVE_EXTENSION,
-      (target) => {
-        files.copyFile(archiveName, target).then(
-          () => this.showAlert(this.t('Saved')),
-          (e: unknown) => this.showAlert(e),
-        );
-      },
-      archiveName,
-    );
+    progress.close();
     this.hidePreloader();
-    this.showAlert(this.t('Please_save_backup_file'));
-  }
-
-  read_restoreData(): void {
-    this.showAlert(this.t('Please_select_restore_file'), () =>
-      this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) =>
-        this.showConfirm(this.t('Are_you_sure_you_want_to_restore?'), () => void this.import_data(path)),
+    // The browser lets a save picker open only from the user's own click: the alert's OK is that click.
+    this.showAlert(this.t('Please_save_backup_file'), () =>
+      this.deps.desktop.saveFileDlg(
+        ARCHIVE_EXTENSION,
+        (target) => {
+          files.copyFile(archiveName, target).then(
+            () => this.showAlert(this.t('Saved')),
+            (e: unknown) => this.showAlert(e),
+          );
+        },
+        archiveName,
       ),
     );
   }
 
-  async import_data(path: string): Promise<void> {
-    const { files, zip } = this.deps.desktop;
-    let archive: Uint8Array;
+  read_restoreData(): void {
+    this.showAlert(this.t('Please_select_restore_file'), () =>
+      this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) => void this.check_restoreFile(path)),
+    );
+  }
+
+  /** Checks the archive, unpacks it into the work folder and compares it with the gateway. */
+  async check_restoreFile(path: string): Promise<void> {
+    const { files } = this.deps.desktop;
+    let entries: Map<string, Uint8Array>;
+    try {
+      entries = zipArchive.read(await files.readFile(path));
+    } catch (e) {
+      // Nothing reaches the gateway; the user is told the file is not valid, and why where the check says.
+      QndlLog.log(e, 'ex');
+      this.showAlert(e instanceof BackupArchiveError ? `${NOT_VALID_MESSAGE}\n${e.message}` : NOT_VALID_MESSAGE);
+      return;
+    }
+    const { missingRequired } = summarizeArchive(entries, this.numScenes);
+    if (missingRequired.length) {
+      this.showAlert(`${INCOMPLETE_MESSAGE}\n${this.t('Missing_files:_')}${missingRequired.join(', ')}`);
+      return;
+    }
+    let progress: TransferProgress | undefined;
+    let preview: RestorePreview;
     try {
       await files.deleteFolderRecursive(RESTORE_DIR);
       await files.makeFolder(RESTORE_DIR);
-      await zip.extractAll(path, RESTORE_DIR);
-      archive = await files.readFile(path);
+      for (const [name, bytes] of entries) await files.writeFile(files.joinPaths(RESTORE_DIR, name), bytes);
+      const shown = (progress = this.openProgress('Comparing'));
+      preview = await this.deps.preview({
+        ip: this.deps.ip,
+        entries,
+        archiveName: baseName(path),
+        num_scenes: this.numScenes,
+        onProgress: (p) => shown.file(p),
+        onBytes: (p, done, bytes) => shown.bytes(p, done, bytes),
+      });
     } catch (e) {
-      // A file that is not an archive changes nothing on the gateway, and the user is told why.
       QndlLog.log(e, 'ex');
-      this.showAlert(NOT_VALID_MESSAGE);
+      progress?.close();
+      this.showAlert(this.t('Error!'));
       return;
     }
-    const label = this.t('Restoring');
-    const progress = this.openProgress(label);
+    progress.close();
+    if (preview.misfits.length) {
+      const lines = preview.misfits.map(
+        (m) => `${m.fileName}: ${m.archiveBytes}${this.t('_bytes')} ≠ ${m.gatewayBytes}${this.t('_bytes')}`,
+      );
+      this.showAlert(`${this.t('The_archive_is_from_another_type_of_gateway')}\n${lines.join('\n')}`);
+      return;
+    }
+    this.pending = { archiveName: baseName(path), preview, entries };
+    this.changed();
+  }
+
+  /** The user has seen the preview and wants the restore. */
+  confirmRestore(): void {
+    const pending = this.pending;
+    this.cancelRestore();
+    if (!pending) return;
+    this.showConfirm(this.t('Are_you_sure_you_want_to_restore?'), () => void this.import_data(pending.entries));
+  }
+
+  cancelRestore(): void {
+    if (!this.pending) return;
+    this.pending = undefined;
+    this.changed();
+  }
+
+  async import_data(entries: ReadonlyMap<string, Uint8Array>): Promise<void> {
+    const progress = this.openProgress('Restoring');
     try {
       await this.deps.service.restoreAsync({
         ip: this.deps.ip,
-        archive,
-        onProgress: (p) => {
-          progress.setTitle(`${label} ${p.fileName}`);
-          progress.setProgress(Math.round((100 * p.index) / p.total));
-        },
+        archive: new Uint8Array(0),
+        entries,
+        onProgress: (p) => progress.file(p),
+        onBytes: (p, done, bytes) => progress.bytes(p, done, bytes),
       });
     } catch (e) {
       QndlLog.log(e, 'ex');
       progress.close();
-      const notValid = e instanceof Error && e.message === NOT_VALID_MESSAGE;
-      this.showAlert(notValid ? NOT_VALID_MESSAGE : this.t('Error!'));
+      if (e instanceof Error && e.message === NOT_VALID_MESSAGE) this.showAlert(NOT_VALID_MESSAGE);
+      else if (e instanceof RestoreFileError)
+        this.showAlert(`${this.t('Error!')}\n${this.t('The_restore_stopped_at_')}${e.fileName}`);
+      else this.showAlert(this.t('Error!'));
       return;
     }
     progress.close();

@@ -23,12 +23,20 @@ import { usePage } from '../shell/usePage';
 import { AdvancedSettingDialog } from './AdvancedSettingDialog';
 import type { AdvancedSettingDeps } from './AdvancedSettingDialog';
 import { DeviceHomeAdvancedSetting } from './DeviceHomeAdvancedSetting';
+import type { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 import { DeviceHomePage } from './DeviceHomePage';
 import type { DeviceHomeDeps } from './DeviceHomePage';
+import { RestorePreviewView } from './RestorePreviewView';
 
 /** The device home's collaborators and those of its "Advanced_Setting" dialog. */
 export interface DeviceHomeViewDeps extends DeviceHomeDeps {
   advanced: AdvancedSettingDeps;
+  /** The desktop's backup menu, whose restore preview this page shows. */
+  backupMenu?: DeviceHomeBackupMenu;
+}
+
+function RestorePreviewHost({ menu }: { menu: DeviceHomeBackupMenu }) {
+  return <RestorePreviewView menu={usePage(() => menu)} />;
 }
 
 function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
@@ -104,6 +112,7 @@ export function DeviceHomePageView({ context, deps }: RoutedPageProps<{ dev: Zon
         </Block>
       )}
       <DeviceHomeAdvancedSetting create={() => advanced} />
+      {deps.backupMenu && <RestorePreviewHost menu={deps.backupMenu} />}
     </Page>
   );
 }

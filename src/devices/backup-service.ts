@@ -20,17 +20,10 @@ import {
   sceneBytesForZones,
 } from './backup-files';
 
-/** What the service needs of the gateway link. */
+/** What the service needs of the gateway link: its public file operations. */
 export interface BackupLink {
-  downloadLargeFileBytesAsync(req: {
-    ip: string;
-    fileName: string;
-    startPosition?: number;
-    dataNum?: number;
-  }): Promise<{
-    data: number[];
-  }>;
   readFileInfoAsync(req: { ip: string; fileName: string }): Promise<FileInfo>;
+  readLargeEepromAsync(req: { ip: string; startPosition: number; dataLength: number }): Promise<number[]>;
   writeLargeEepromAsync(req: {
     ip: string;
     startPosition: number;
@@ -44,17 +37,38 @@ export interface BackupLink {
   reloadFlash(req: { ip: string }): void;
 }
 
+/**
+ * Large files move in pieces of this many bytes so progress can be told within a file. It is a whole
+ * number of 1024-byte read chunks and 768-byte write segments, so the frames on the wire are the same
+ * as for one transfer of the whole file.
+ */
+export const PIECE_BYTES = 24 * 1024;
+
+/** A restore stopped at this file; the message is the underlying failure's. */
+export class RestoreFileError extends Error {
+  override name = 'RestoreFileError';
+  constructor(
+    readonly fileName: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 export interface BackupProgress {
   phase: 'backup' | 'restore';
   fileName: string;
   /** 0-based position of the file in its order. */
   index: number;
   total: number;
-  /** Bytes of this file (known once read, or from the archive). */
+  /** Bytes of this file (from the archive). */
   bytes?: number;
   /** Set for an optional file the archive lacks. */
   skipped?: boolean;
 }
+
+/** Told after each piece of a file: bytes of it done so far, of `bytes`. */
+export type BytesProgress = (file: BackupProgress, done: number, bytes: number) => void;
 
 export interface BackupOptions {
   ip: string;
@@ -63,6 +77,7 @@ export interface BackupOptions {
   num_zones: number;
   num_scenes: number;
   onProgress?: (p: BackupProgress) => void;
+  onBytes?: BytesProgress;
   now?: Date;
 }
 
@@ -75,7 +90,10 @@ export interface BackupResult {
 export interface RestoreOptions {
   ip: string;
   archive: Uint8Array;
+  /** The archive's entries when the caller has read (and checked) them already. */
+  entries?: ReadonlyMap<string, Uint8Array>;
   onProgress?: (p: BackupProgress) => void;
+  onBytes?: BytesProgress;
 }
 
 export interface RestoreResult {
@@ -96,11 +114,19 @@ export class BackupService {
       throw new RangeError(`zones ${opts.zones} is not a zone count`);
     const files = new Map<string, number[]>();
     for (const [index, fileName] of BACKUP_FILES.entries()) {
-      opts.onProgress?.({ phase: 'backup', fileName, index, total: BACKUP_FILES.length });
-      const dataNum =
-        fileName === SCENE_FILE ? sceneBytesForZones(opts.zones, opts.num_zones, opts.num_scenes) : undefined;
-      const { data } = await this.link.downloadLargeFileBytesAsync({ ip, fileName, dataNum });
-      files.set(fileName, data);
+      const progress: BackupProgress = { phase: 'backup', fileName, index, total: BACKUP_FILES.length };
+      opts.onProgress?.(progress);
+      const info = await this.locate(ip, fileName);
+      const length =
+        fileName === SCENE_FILE ? sceneBytesForZones(opts.zones, opts.num_zones, opts.num_scenes) : info.length;
+      const parts: number[][] = [];
+      for (let done = 0; done < length;) {
+        const n = Math.min(PIECE_BYTES, length - done);
+        parts.push(await this.link.readLargeEepromAsync({ ip, startPosition: info.addr + done, dataLength: n }));
+        done += n;
+        opts.onBytes?.(progress, done, length);
+      }
+      files.set(fileName, parts.length === 1 ? parts[0] : ([] as number[]).concat(...parts));
     }
     const archive = this.archiveCodec.write(files);
     return { archiveName: backupArchiveName(opts.now ?? new Date()), archive, files };
@@ -109,7 +135,7 @@ export class BackupService {
   /** Files before a failing one stay written; the reload goes out only after the last file. */
   async restoreAsync(opts: RestoreOptions): Promise<RestoreResult> {
     const { ip } = opts;
-    const entries = this.archiveCodec.read(opts.archive);
+    const entries = opts.entries ?? this.archiveCodec.read(opts.archive);
     const written: string[] = [];
     const skipped: string[] = [];
     for (const [index, fileName] of RESTORE_FILES.entries()) {
@@ -123,19 +149,43 @@ export class BackupService {
         progress.skipped = true;
       }
       opts.onProgress?.({ ...progress, bytes: data.length });
-      const info = await this.link.readFileInfoAsync({ ip, fileName });
-      if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
-      if ((info.length ?? 0) < data.length) throw new Error(NOT_VALID_MESSAGE);
-      await this.link.writeLargeEepromAsync({
-        ip,
-        startPosition: info.addr ?? 0,
-        dataLength: data.length,
-        data_write: data,
-        ...RESTORE_WRITE,
-      });
+      try {
+        await this.writeFile(ip, fileName, data, (done) => opts.onBytes?.(progress, done, data.length));
+      } catch (e) {
+        if (e instanceof Error && e.message === NOT_VALID_MESSAGE) throw e;
+        throw new RestoreFileError(fileName, e);
+      }
       (progress.skipped ? skipped : written).push(fileName);
     }
     this.link.reloadFlash({ ip });
     return { written, skipped };
+  }
+
+  private async locate(ip: string, fileName: string): Promise<{ addr: number; length: number }> {
+    const info = await this.link.readFileInfoAsync({ ip, fileName });
+    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
+    return { addr: info.addr ?? 0, length: info.length ?? 0 };
+  }
+
+  private async writeFile(
+    ip: string,
+    fileName: string,
+    data: Uint8Array,
+    onBytes: (done: number) => void,
+  ): Promise<void> {
+    const info = await this.locate(ip, fileName);
+    if (info.length < data.length) throw new Error(NOT_VALID_MESSAGE);
+    for (let done = 0; done < data.length;) {
+      const n = Math.min(PIECE_BYTES, data.length - done);
+      await this.link.writeLargeEepromAsync({
+        ip,
+        startPosition: info.addr + done,
+        dataLength: n,
+        data_write: data.subarray(done, done + n),
+        ...RESTORE_WRITE,
+      });
+      done += n;
+      onBytes(done);
+    }
   }
 }

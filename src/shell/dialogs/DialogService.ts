@@ -90,7 +90,7 @@ export interface SelectHandle {
 export interface ActionButton {
   text: string;
   label?: boolean;
-  color?: 'red' | 'gray';
+  color?: 'red' | 'gray' | 'green';
   strong?: boolean;
   onClick?: () => void;
 }
@@ -98,5 +98,7 @@ export interface ActionButton {
 export interface ProgressHandle {
   setProgress(percent: number): void;
   setTitle(title: string): void;
+  /** The line under the bar (what is being done, how far). */
+  setText(text: string): void;
   close(): void;
 }

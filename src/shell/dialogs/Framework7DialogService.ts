@@ -160,6 +160,7 @@ export class Framework7DialogService implements DialogService {
     return {
       setProgress: (p) => d.setProgress(p, 200),
       setTitle: (t) => d.setTitle(escapeHtml(t)),
+      setText: (t) => d.setText(escapeHtml(t)),
       close: () => d.close(),
     };
   }

@@ -23,6 +23,10 @@ export interface RecordedDialog {
   value: string | undefined;
   /** Button texts of buttons/select/actions dialogs. */
   readonly buttons: string[];
+  /** Colour of each action-sheet entry, by its text (undefined: the default colour). */
+  readonly colors: Record<string, string | undefined>;
+  /** The line under a progress dialog's bar. */
+  detail: string | undefined;
   open: boolean;
   /** Presses OK (alert, confirm, prompt, password); a prompt may be given what the user typed. */
   ok(value?: string): void;
@@ -111,7 +115,10 @@ export class RecordingDialogService implements DialogService {
   actions(groups: ActionButton[][]): void {
     const all = groups.flat().filter((b) => !b.label);
     const click = new Map(all.map((b) => [b.text, { run: () => b.onClick?.(), keepOpen: false }]));
-    this.record('actions', groups.flat().find((b) => b.label)?.text ?? '', undefined, { click }, [...click.keys()]);
+    const d = this.record('actions', groups.flat().find((b) => b.label)?.text ?? '', undefined, { click }, [
+      ...click.keys(),
+    ]);
+    for (const b of all) d.colors[b.text] = b.color;
   }
 
   openPreloader(title: string): void {
@@ -139,6 +146,7 @@ export class RecordingDialogService implements DialogService {
     return {
       setProgress: (p) => (d.value = String(p)),
       setTitle: (t) => this.retitle(d, t),
+      setText: (t) => (d.detail = t),
       close: () => (d.open = false),
     };
   }
@@ -194,6 +202,8 @@ export class RecordingDialogService implements DialogService {
       titles: [text],
       value: undefined,
       buttons,
+      colors: {},
+      detail: undefined,
       open: true,
       ok: (value) => answer(handlers.ok, 'OK', value),
       cancel: () => answer(handlers.cancel ?? (() => {}), 'Cancel'),

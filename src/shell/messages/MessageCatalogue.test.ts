@@ -6,10 +6,10 @@ const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
   // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
-  // 5 of the keypad pages' copy and row checks.
-  it('has 259 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(259);
-    expect(new Set(MESSAGE_KEYS).size).toBe(259);
+  // 5 of the keypad pages' copy and row checks, and 14 of backup and restore.
+  it('has 273 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(273);
+    expect(new Set(MESSAGE_KEYS).size).toBe(273);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -259,6 +259,20 @@ export const MESSAGE_KEYS = [
   'Stopped_at_key_',
   'The_setting_does_not_fit_the_command_of_key_',
   'The_device_list_could_not_be_saved',
+  '_bytes',
+  'Missing_files:_',
+  'Comparing',
+  'The_archive_is_from_another_type_of_gateway',
+  'The_restore_stopped_at_',
+  'Changes_on_the_gateway',
+  'No_changes',
+  'Files',
+  'Not_in_the_archive,_left_as_they_are',
+  'Zone_and_scene_names',
+  'Changed_zone_name',
+  'Changed_scene_name',
+  'Backup_all',
+  'Back_up_every_saved_gateway?',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
