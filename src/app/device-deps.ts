@@ -7,6 +7,7 @@ import type { DeviceHomeViewDeps } from '../devices/DeviceHomePageView';
 import type { DeviceListDeps } from '../devices/DeviceListPage';
 import type { EditDevDeps } from '../devices/EditDevPage';
 import { appLogBuffer } from '../devices/log-buffer';
+import { buildGatewayInfo } from '../link/files/devinfo';
 import type { SearchDeps } from '../devices/SearchAllDevPage';
 import { appNavigator } from '../shell/navigation';
 import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../shell/app-update';
@@ -30,6 +31,11 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
       checkUpdateSwap: () => void checkUpdateSwapAtStart(updateDeps(shell, desktop.updater)),
     }),
     batchLink: shell.links.udpKav,
+    backupAll: desktop && {
+      service: new BackupService(shell.links.udpKav),
+      readCounts: async (ip) => buildGatewayInfo(await shell.links.udpKav.readNetDevJsonAsync({ ip })),
+      desktop,
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 /** The start page: the saved gateways, connecting, and the app-wide theme, language and version entries. */
 import { QndlLog } from '../foundation/QndlLog';
 import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
+import type { BackupAllDeps } from './BackupAllGateways';
 import type { BatchLink } from '../link/ops/gateway-batch';
 import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
 import type { PageNavigator } from '../shell/navigation';
@@ -61,6 +62,8 @@ export interface DeviceListDeps {
   logBuffer?: LogBuffer;
   /** Clock sync and timer switch on every saved gateway; the shared link when absent. */
   batchLink?: BatchLink;
+  /** "Backup all" (desktop only). */
+  backupAll?: BackupAllDeps;
   /** The watchdog's base interval; only tests shorten it. */
   watchdogIntervalMs?: number;
 }

@@ -21,6 +21,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { AllGatewaysActions } from './AllGatewaysActions';
 import { AllGatewaysActionsView } from './AllGatewaysActionsView';
+import { BackupAllView } from './BackupAllView';
 import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
 import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
@@ -95,6 +96,12 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         ))}
       </List>
       <AllGatewaysActionsView page={allGateways} />
+      {deps.backupAll && (
+        <BackupAllView
+          deps={{ ...deps.backupAll, whenReady: () => page.whenLinkReady() }}
+          devices={() => page.store?.items ?? []}
+        />
+      )}
       <Popup
         className="log-view"
         opened={page.logViewOpen}

@@ -72,7 +72,12 @@ describe('restore preview', () => {
     changeScene(2, 3, 7);
     renameZone(1, 'Foyer');
     gw.clearFrames();
-    const p = await previewRestoreAsync(link, { ip, entries, archiveName: 'backup_2026_07_03.bak', num_scenes: SCENES });
+    const p = await previewRestoreAsync(link, {
+      ip,
+      entries,
+      archiveName: 'backup_2026_07_03.bak',
+      num_scenes: SCENES,
+    });
     expect(p.misfits).toEqual([]);
     expect(p.archiveDate).toBe('2026-07-03');
     expect(p.summary.zonesCovered).toBe(16);
