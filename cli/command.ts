@@ -19,6 +19,10 @@ export interface CliIo {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Output goes to a terminal (commands may redraw it in place). */
   isTerminal?: boolean;
+  /** Standard error is a terminal (progress may be redrawn in place with `errWrite`). */
+  errIsTerminal?: boolean;
+  /** Writes to standard error as it is, without a line end. */
+  errWrite?(text: string): void;
   /** Calls `handler` on Ctrl+C instead of ending the process; the returned function undoes that. */
   onInterrupt?(handler: () => void): () => void;
 }

@@ -49,6 +49,8 @@ export const nodeIo: CliIo = {
   readFile: async (p) => new Uint8Array(await readFile(p)),
   writeFile: (p, b) => writeFile(p, b),
   isTerminal: process.stdout.isTTY === true,
+  errIsTerminal: process.stderr.isTTY === true,
+  errWrite: (t) => void process.stderr.write(t),
   onInterrupt(handler) {
     process.on('SIGINT', handler);
     return () => void process.off('SIGINT', handler);

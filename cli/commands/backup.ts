@@ -34,13 +34,17 @@ export const backupCommand: CliCommand = {
       throw new UsageError(`--zones must be one of ${BACKUP_ZONE_CHOICES.join(', ')}`);
     const link = await ctx.link();
     const info = await readGatewayInfo(link, ip);
-    const result = await new BackupService(link).backupAsync({
-      ip,
-      zones,
-      num_zones: info.num_zones,
-      num_scenes: info.num_scenes,
-      onProgress: progressTo(ctx.io),
-    });
+    const progress = progressTo(ctx.io);
+    const result = await new BackupService(link)
+      .backupAsync({
+        ip,
+        zones,
+        num_zones: info.num_zones,
+        num_scenes: info.num_scenes,
+        onProgress: progress.onProgress,
+        onBytes: progress.onBytes,
+      })
+      .finally(progress.finish);
     const path = (ctx.options.output as string | undefined) ?? result.archiveName;
     await ctx.io.writeFile(path, result.archive);
     const files = [...result.files].map(([name, data]) => ({ name, length: data.length }));

@@ -41,7 +41,12 @@ beforeEach(() => gw.reset());
 async function kav(argv: string[], answer?: string) {
   let out = '';
   let err = '';
-  const io: AskingIo = { ...nodeIo, out: (t) => void (out += `${t}\n`), err: (t) => void (err += `${t}\n`) };
+  const io: AskingIo = {
+    ...nodeIo,
+    errIsTerminal: false,
+    out: (t) => void (out += `${t}\n`),
+    err: (t) => void (err += `${t}\n`),
+  };
   if (answer !== undefined) io.ask = async () => answer;
   const code = await runCli(argv, { io, env: {} });
   return { code, out, err };

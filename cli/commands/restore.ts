@@ -48,7 +48,10 @@ export const restoreCommand: CliCommand = {
       }
     }
     const link = await ctx.link();
-    const r = await new BackupService(link).restoreAsync({ ip, archive, onProgress: progressTo(ctx.io) });
+    const progress = progressTo(ctx.io);
+    const r = await new BackupService(link)
+      .restoreAsync({ ip, archive, onProgress: progress.onProgress, onBytes: progress.onBytes })
+      .finally(progress.finish);
     if (ctx.json) ctx.io.out(json({ restored: r.written, leftAsTheyWere: r.skipped, reloadSent: true }));
     else
       ctx.io.out(
