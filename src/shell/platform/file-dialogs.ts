@@ -105,6 +105,8 @@ export class BrowserFileDialogs implements SaveTargets {
     const a = document.createElement('a');
     a.href = url;
     a.download = t.name;
+    // Without it the kit's router takes the click on any link in the page as navigation and stops it.
+    a.className = 'external';
     document.body.appendChild(a);
     a.click();
     a.remove();
