@@ -195,7 +195,6 @@ export class DeviceHomeBackupMenu extends PageBase {
     try {
       await this.deps.service.restoreAsync({
         ip: this.deps.ip,
-        archive: new Uint8Array(0),
         entries,
         onProgress: (p) => progress.file(p),
         onBytes: (p, done, bytes) => progress.bytes(p, done, bytes),

@@ -112,7 +112,6 @@ describe('a gateway that stops answering mid-restore', () => {
     const at = RESTORE_FILES.indexOf('PATCH.DAT');
     const run = service.restoreAsync({
       ip,
-      archive: new Uint8Array(0),
       entries,
       onProgress: (p) => p.fileName === 'PATCH.DAT' && gw.setSilent(true),
     });

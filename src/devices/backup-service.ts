@@ -89,8 +89,8 @@ export interface BackupResult {
 
 export interface RestoreOptions {
   ip: string;
-  archive: Uint8Array;
-  /** The archive's entries when the caller has read (and checked) them already. */
+  /** The archive, or its `entries` when the caller has read (and checked) them already. */
+  archive?: Uint8Array;
   entries?: ReadonlyMap<string, Uint8Array>;
   onProgress?: (p: BackupProgress) => void;
   onBytes?: BytesProgress;
@@ -135,7 +135,7 @@ export class BackupService {
   /** Files before a failing one stay written; the reload goes out only after the last file. */
   async restoreAsync(opts: RestoreOptions): Promise<RestoreResult> {
     const { ip } = opts;
-    const entries = opts.entries ?? this.archiveCodec.read(opts.archive);
+    const entries = opts.entries ?? this.archiveCodec.read(opts.archive ?? new Uint8Array(0));
     const written: string[] = [];
     const skipped: string[] = [];
     for (const [index, fileName] of RESTORE_FILES.entries()) {
