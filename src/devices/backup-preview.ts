@@ -57,20 +57,31 @@ const emptyDiff = (): ArchiveDiff => ({
   timers: [],
 });
 
-export async function previewRestoreAsync(link: BackupLink, opts: PreviewOptions): Promise<RestorePreview> {
-  const { ip, entries } = opts;
-  const present = RESTORE_FILES.filter((n) => entries.has(n));
+/** Where each archived file lies on the gateway, and the files whose length does not fit it. */
+export async function locateArchiveFilesAsync(
+  link: Pick<BackupLink, 'readFileInfoAsync'>,
+  ip: string,
+  entries: ReadonlyMap<string, Uint8Array>,
+  numScenes: number,
+): Promise<{ located: Map<string, { addr: number; length: number }>; misfits: FileMisfit[] }> {
   const located = new Map<string, { addr: number; length: number }>();
   const misfits: FileMisfit[] = [];
-  for (const fileName of present) {
+  for (const fileName of RESTORE_FILES.filter((n) => entries.has(n))) {
     const info = await link.readFileInfoAsync({ ip, fileName });
     if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
     const gatewayBytes = info.length ?? 0;
     const archiveBytes = entries.get(fileName)!.length;
     located.set(fileName, { addr: info.addr ?? 0, length: gatewayBytes });
-    if (!fitsGateway(fileName, archiveBytes, gatewayBytes, opts.num_scenes))
+    if (!fitsGateway(fileName, archiveBytes, gatewayBytes, numScenes))
       misfits.push({ fileName, archiveBytes, gatewayBytes });
   }
+  return { located, misfits };
+}
+
+export async function previewRestoreAsync(link: BackupLink, opts: PreviewOptions): Promise<RestorePreview> {
+  const { ip, entries } = opts;
+  const present = RESTORE_FILES.filter((n) => entries.has(n));
+  const { located, misfits } = await locateArchiveFilesAsync(link, ip, entries, opts.num_scenes);
   const preview = {
     summary: summarizeArchive(entries, opts.num_scenes),
     archiveDate: archiveDateOf(opts.archiveName),
