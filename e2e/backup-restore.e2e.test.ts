@@ -129,6 +129,7 @@ describe('backup and restore in the desktop window', () => {
     const page = await openDesktop(h, PHONE_VIEWPORT);
     h.gw.clearFrames();
     await pickArchive(page, path);
+    await modal(page).getByText('The file is not valid!').waitFor();
     await modal(page).getByText('The file is not a backup archive (not a ZIP archive)!').waitFor();
     expect(h.gw.frames(['fileInfo', 'eepromRead', 'eepromWrite', 'reload'])).toEqual([]);
   });
