@@ -106,7 +106,7 @@ describe('backup and restore in the desktop window', () => {
       }
     }
     await preview.locator('.page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await e2e.shoot(page, 'restore-preview-phone-dark-end');
+    await e2e.shoot(page, 'restore-preview-phone-dark-names');
     await page.evaluate(() => document.documentElement.classList.remove('dark'));
     await page.setViewportSize(DESKTOP_VIEWPORT);
 

@@ -79,12 +79,7 @@ export function RestorePreviewView({ menu }: { menu: DeviceHomeBackupMenu }) {
             )}
           </List>
           <Changes menu={menu} p={p} />
-          <BlockTitle>{t('Zone_and_scene_names')}</BlockTitle>
-          <List strong inset dividers className="restore-names">
-            {Object.entries(s.sceneNames).map(([zone, names]) => (
-              <ListItem key={zone} title={zoneLabel(p, Number(zone))} footer={names.filter((n) => n).join(', ')} />
-            ))}
-          </List>
+          {/* The answer comes before the long list of names, so nobody scrolls through 128 zones to reach it. */}
           <Block className="restore-preview-buttons grid grid-cols-2 grid-gap">
             <Button fill color="green" className="restore-go" onClick={() => menu.confirmRestore()}>
               {t('Restore')}
@@ -93,6 +88,12 @@ export function RestorePreviewView({ menu }: { menu: DeviceHomeBackupMenu }) {
               {t('Cancel')}
             </Button>
           </Block>
+          <BlockTitle>{t('Zone_and_scene_names')}</BlockTitle>
+          <List strong inset dividers className="restore-names">
+            {Object.entries(s.sceneNames).map(([zone, names]) => (
+              <ListItem key={zone} title={zoneLabel(p, Number(zone))} footer={names.filter((n) => n).join(', ')} />
+            ))}
+          </List>
         </Page>
       )}
     </Popup>
