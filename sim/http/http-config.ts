@@ -6,6 +6,7 @@
  *   "operatingMode": 0,            // 32: EDX mode
  *   "maxNameLength": 20, "numZones": 16, "sceneIcons": true,
  *   "mobileXml": "<root>…</root>", // or a list of lines; absent: the page is not found
+ *   "mobileXmlVariant": "severalZones", // instead: one of the ready-made files (mobile-xml-variants.ts)
  *   "channelNames": { "1-4": "Spot", "5": "Wash" },
  *   "zones": [{ "no": 1, "name": "Bar", "channels": "1-8", "activeScene": 0, "edxChannels": 12,
  *               "scenes": [{ "no": 1, "name": "Bright", "icon": 1, "fade": 9, "mode": 0,
@@ -15,6 +16,7 @@
  */
 import type { HttpFaultRule } from './http-faults';
 import { checkFaultRules } from './http-faults';
+import { MOBILE_XML_VARIANTS, MOBILE_XML_VARIANT_NAMES } from './mobile-xml-variants';
 
 export const NUM_CHANNELS = 512;
 export const NUM_SCENES = 16;
@@ -160,6 +162,13 @@ export function resolveHttpGateway(given: Record<string, unknown>, index = 0): H
   let mobileXml: string | undefined;
   if (Array.isArray(entry.mobileXml)) mobileXml = entry.mobileXml.map(String).join('\n');
   else mobileXml = entry.mobileXml === undefined ? undefined : text(entry.mobileXml, '', `${at}.mobileXml`);
+  if (entry.mobileXmlVariant !== undefined) {
+    const name = text(entry.mobileXmlVariant, '', `${at}.mobileXmlVariant`);
+    if (!Object.hasOwn(MOBILE_XML_VARIANTS, name))
+      throw new HttpSimConfigError(`${at}.mobileXmlVariant must be one of ${MOBILE_XML_VARIANT_NAMES.join(', ')}`);
+    if (entry.mobileXml !== undefined) throw new HttpSimConfigError(`${at}: mobileXml or mobileXmlVariant, not both`);
+    mobileXml = MOBILE_XML_VARIANTS[name];
+  }
 
   const password = text(entry.password, '', `${at}.password`);
   if (password === '') throw new HttpSimConfigError(`${at}.password is required`);

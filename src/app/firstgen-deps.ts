@@ -1,7 +1,14 @@
-/** Collaborators of the first-generation side: the shared web link and its connection sequence. */
+/** Collaborators of the first-generation side: the shared web link, its connection sequence and its pages. */
+import { defaultActivitySource } from '../devices/activity';
+import { Worker } from '../devices/Worker';
+import type { Kav1Deps } from '../firstgen/kav1-link';
+import { Qndl } from '../foundation/Qndl';
+import type { ComponentType } from 'react';
 import { PageBase } from '../shell/PageBase';
+import type { RoutedPageProps } from '../shell/navigation';
 import { appNavigator } from '../shell/navigation';
 import type { ShellContext } from '../shell/ShellContext';
+import { routed } from './routed';
 import { connectToDevByHttp } from '../weblink/connect-by-http';
 import type { HttpSavedDevice } from '../weblink/connect-by-http';
 
@@ -22,3 +29,20 @@ export function firstGenConnector(shell: ShellContext): (rec: HttpSavedDevice) =
       rec,
     );
 }
+
+/** The first-generation pages: the shared web link, the router, real pauses and the refresh worker. */
+export function kav1Deps(shell: ShellContext): Kav1Deps {
+  const phone = shell.platform.isPhoneApp ? shell.platform.phone : undefined;
+  return {
+    web: shell.links.web,
+    nav: appNavigator,
+    sleep: (ms) => Qndl.sleepAsync(ms),
+    refreshWorker: (job, interval) =>
+      new Worker({ job, interval, touchToResetTimeout: true, activity: defaultActivitySource() }),
+    lifecycle: phone && { on: (event, listener) => phone.on(event, listener) },
+  };
+}
+
+/** A first-generation page routed with its collaborators (one short call keeps each route on one line). */
+export const kav1Routed = <C extends object>(View: ComponentType<RoutedPageProps<C, Kav1Deps>>) =>
+  routed(View, kav1Deps);

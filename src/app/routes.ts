@@ -14,7 +14,15 @@ import { DeviceHomePageView } from '../devices/DeviceHomePageView';
 import { DeviceListPageView } from '../devices/DeviceListPageView';
 import { EditDevPageView } from '../devices/EditDevPageView';
 import { SearchAllDevPageView } from '../devices/SearchAllDevPageView';
-import { DeviceHomeKav1PlaceholderView } from '../firstgen/DeviceHomeKav1PlaceholderView';
+import { ChannelNameEditorPageEdxKav1View } from '../firstgen/ChannelNameEditorPageEdxKav1View';
+import { ChannelNameEditorPageKav1View } from '../firstgen/ChannelNameEditorPageKav1View';
+import { ChannelPageEdxKav1View } from '../firstgen/ChannelPageEdxKav1View';
+import { ChannelPageKav1View } from '../firstgen/ChannelPageKav1View';
+import { DeviceHomePageKav1View } from '../firstgen/DeviceHomePageKav1View';
+import { IconPickerPageKav1View } from '../firstgen/IconPickerPageKav1View';
+import { MultiZoneScenePageView } from '../firstgen/MultiZoneScenePageView';
+import { ScenePageEdxKav1View } from '../firstgen/ScenePageEdxKav1View';
+import { ScenePageKav1View } from '../firstgen/ScenePageKav1View';
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
@@ -35,6 +43,7 @@ import { KeyConfigModelSelectPageView } from '../install/keypads/KeyConfigModelS
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
+import { kav1Routed } from './firstgen-deps';
 import { keypadDeps } from './keypad-deps';
 import { liveDeps } from './live-deps';
 import { monitorDeps } from './monitor-deps';
@@ -89,15 +98,27 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   },
   { path: '/curtainChannelsPage/', title: 'Curtain channels' },
   { path: '/hvacChannelsPage/', title: 'HVAC channels' },
-  { path: '/devPageKav1/', title: 'Device home (first generation)', component: DeviceHomeKav1PlaceholderView },
-  { path: '/scenePageKav1/', title: 'Scenes (first generation)' },
-  { path: '/iconPickerPageKav1/', title: 'Scene icons (first generation)' },
-  { path: '/channelPageKav1/', title: 'Channels (first generation)' },
-  { path: '/editChNamePageKav1/', title: 'Channel names (first generation)' },
-  { path: '/scenePageEdxKav1/', title: 'Scenes (EDX mode)' },
-  { path: '/channelPageEdxKav1/', title: 'Channels (EDX mode)' },
-  { path: '/editChNamePageEdxKav1/', title: 'Channel names (EDX mode)' },
-  { path: '/multiZoneScenePage/', title: 'Multiple zone scenes' },
+  { path: '/devPageKav1/', title: 'Device home (first generation)', component: kav1Routed(DeviceHomePageKav1View) },
+  { path: '/scenePageKav1/', title: 'Scenes (first generation)', component: kav1Routed(ScenePageKav1View) },
+  {
+    path: '/iconPickerPageKav1/',
+    title: 'Scene icons (first generation)',
+    component: kav1Routed(IconPickerPageKav1View),
+  },
+  { path: '/channelPageKav1/', title: 'Channels (first generation)', component: kav1Routed(ChannelPageKav1View) },
+  {
+    path: '/editChNamePageKav1/',
+    title: 'Channel names (first generation)',
+    component: kav1Routed(ChannelNameEditorPageKav1View),
+  },
+  { path: '/scenePageEdxKav1/', title: 'Scenes (EDX mode)', component: kav1Routed(ScenePageEdxKav1View) },
+  { path: '/channelPageEdxKav1/', title: 'Channels (EDX mode)', component: kav1Routed(ChannelPageEdxKav1View) },
+  {
+    path: '/editChNamePageEdxKav1/',
+    title: 'Channel names (EDX mode)',
+    component: kav1Routed(ChannelNameEditorPageEdxKav1View),
+  },
+  { path: '/multiZoneScenePage/', title: 'Multiple zone scenes', component: kav1Routed(MultiZoneScenePageView) },
   { path: '/clockScenePage/', title: 'Clock scenes', component: routed(ClockScenePageView, scheduleDeps) },
   { path: '/editClockScenePage/', title: 'Clock scene', component: routed(EditClockScenePageView, scheduleDeps) },
   { path: '/dmxMonitorPage/', title: 'DMX monitor', component: routed(DmxMonitorPageView, monitorDeps) },

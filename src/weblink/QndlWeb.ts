@@ -16,6 +16,7 @@ import {
   readLevelBusFrame,
   recallSceneBusFrame,
   setLevelBusFrame,
+  storeSceneBusFrame,
 } from './edx-frames';
 import { BUS_SET_LEVEL } from '../link/frames';
 import * as forms from './web-forms';
@@ -258,6 +259,20 @@ export class QndlWeb {
   ): void {
     const frame = setLevelBusFrame(znNo, chNo, Qndl.decLevelToHexLevel(level), false);
     this.sendEdx(BUS_MODE, frame, undefined, callback, error);
+  }
+
+  /** The recall frame through the command page, awaited. */
+  recallSceneByEdxAsync(znNo: number, scNo: number, mode: string | number = 'wr'): Promise<void> {
+    return this.sendEdxAsync(mode, recallSceneBusFrame(znNo, scNo));
+  }
+
+  setChannelLevelByEdxAsync(znNo: number, chNo: number, level: number): Promise<void> {
+    return this.sendEdxAsync(BUS_MODE, setLevelBusFrame(znNo, chNo, Qndl.decLevelToHexLevel(level), false));
+  }
+
+  /** Stores the zone's present levels under the scene with the fade byte; the frame carries no levels. */
+  storeSceneByEdxAsync(znNo: number, scNo: number, fade: number): Promise<void> {
+    return this.sendEdxAsync(BUS_MODE, storeSceneBusFrame(znNo, scNo, fade));
   }
 
   /** Percent level of a channel, −1 when nothing answers for it, 0 for an answer of another kind. */

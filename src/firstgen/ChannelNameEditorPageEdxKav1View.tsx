@@ -1,0 +1,42 @@
+import { BlockTitle, Link, List, ListItem, Navbar, NavLeft, Page } from 'framework7-react';
+import type { RoutedPageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import type { Kav1Deps } from './kav1-link';
+import { channelLabel } from './ChannelNameEditorPageKav1';
+import { ChannelNameEditorPageEdxKav1 } from './ChannelNameEditorPageEdxKav1';
+import type { EdxChannelContext } from './ChannelPageEdxKav1';
+import './firstgen.css';
+
+/** "/editChNamePageEdxKav1/": the twelve channel names of one EDX-mode zone. */
+export function ChannelNameEditorPageEdxKav1View({ context, deps }: RoutedPageProps<EdxChannelContext, Kav1Deps>) {
+  const shell = useShell();
+  const page = usePage(() => new ChannelNameEditorPageEdxKav1(shell, deps, context as EdxChannelContext));
+  const t = (k: string) => page.t(k);
+  return (
+    <Page name="editChNamePageEdxKav1">
+      <Navbar title={t('Edit_Channel_Name')}>
+        <NavLeft>
+          <Link className="back" onClick={() => page.goBack()}>
+            {t('Back')}
+          </Link>
+        </NavLeft>
+      </Navbar>
+      <BlockTitle>{t('Channel_Name')}</BlockTitle>
+      <List strong inset dividers className="kav1-name-list">
+        {page.channels.map((c) => (
+          <ListItem
+            key={c.chNo}
+            link="#"
+            noChevron
+            className="kav1-name-row"
+            data-ch={c.chNo}
+            title={channelLabel(c.chNo)}
+            after={c.name}
+            onClick={() => page.editChName(c.chNo)}
+          />
+        ))}
+      </List>
+    </Page>
+  );
+}

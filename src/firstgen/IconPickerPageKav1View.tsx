@@ -1,0 +1,46 @@
+import { Icon as MdiIcon } from '@mdi/react';
+import { Block, Button, Link, Navbar, NavLeft, Page } from 'framework7-react';
+import { SCENE_ICON_LIST } from '../link/files/icon-file';
+import '../components/zone-controls.css';
+import { SCENE_ICON_PATHS } from '../components/scene-icons';
+import type { RoutedPageProps } from '../shell/navigation';
+import { useShell } from '../shell/ShellProvider';
+import { usePage } from '../shell/usePage';
+import type { Kav1Deps } from './kav1-link';
+import { IconPickerPageKav1 } from './IconPickerPageKav1';
+import type { IconPickerContext } from './IconPickerPageKav1';
+
+/** "/iconPickerPageKav1/": every scene icon, the chosen one marked, and "OK". */
+export function IconPickerPageKav1View({ context, deps }: RoutedPageProps<IconPickerContext, Kav1Deps>) {
+  const shell = useShell();
+  const page = usePage(() => new IconPickerPageKav1(shell, deps, context as IconPickerContext));
+  const t = (k: string) => page.t(k);
+  return (
+    <Page name="iconPickerPageKav1">
+      <Navbar title={t('Select_a_Icon')}>
+        <NavLeft>
+          <Link className="back" onClick={() => page.goBack()}>
+            {t('Back')}
+          </Link>
+        </NavLeft>
+      </Navbar>
+      <Block className="icon-grid">
+        {SCENE_ICON_LIST.map((name, i) => (
+          <Button
+            key={name}
+            className={`icon-choice${page.selected === i ? ' selected' : ''}`}
+            data-icon={i}
+            onClick={() => page.select(i)}
+          >
+            <MdiIcon path={SCENE_ICON_PATHS[name]} size={1.4} />
+          </Button>
+        ))}
+      </Block>
+      <Block>
+        <Button fill large className="icon-ok" disabled={page.selected === undefined} onClick={() => void page.ok()}>
+          {t('OK')}
+        </Button>
+      </Block>
+    </Page>
+  );
+}

@@ -1,0 +1,81 @@
+/**
+ * For the first-generation controller tests: a simulated gateway's web server on loopback, the real
+ * web link pointed at it, a recording shell and navigator, and pauses cut to nothing.
+ */
+import { QndlLog } from '../foundation/QndlLog';
+import { startHttpGateway } from '../../sim/http/http-gateway';
+import type { HttpGatewayHandle, HttpRequestRecord } from '../../sim/http/http-gateway';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
+import type { TestShell, TestShellOptions } from '../shell/testing/test-shell';
+import { FetchHttpClient } from '../weblink/fetch-http-client';
+import { QndlWeb } from '../weblink/QndlWeb';
+import { QndlXhr } from '../weblink/QndlXhr';
+import type { Kav1Deps } from './kav1-link';
+
+export const RIG_PASSWORD = 'Rig&pw 7';
+
+export interface Kav1Rig {
+  gw: HttpGatewayHandle;
+  web: QndlWeb;
+  shell: TestShell;
+  nav: RecordingNavigator;
+  deps: Kav1Deps;
+  dev: { devName: string; ip: string };
+  /** Every log line written while the rig ran (the web link's traces included). */
+  logs: string[];
+  /** Requests the gateway received for `page`, oldest first. */
+  requests(page: string, method?: 'GET' | 'POST'): HttpRequestRecord[];
+  close(): Promise<void>;
+}
+
+export async function startKav1Rig(entry: Record<string, unknown>, shell: TestShellOptions = {}): Promise<Kav1Rig> {
+  const gw = await startHttpGateway({ generation: 1, address: '127.0.0.1', port: 0, password: RIG_PASSWORD, ...entry });
+  QndlXhr.setHttpClient(new FetchHttpClient());
+  const web = new QndlWeb();
+  const ip = `127.0.0.1:${gw.port}`;
+  web.configure(ip, RIG_PASSWORD);
+  const nav = new RecordingNavigator();
+  const logs: string[] = [];
+  const previousSink = QndlLog.setSink((l) => logs.push(`${String(l.message)} ${l.stamp ?? ''}`));
+  return {
+    logs,
+    gw,
+    web,
+    shell: createTestShell({ ...shell, links: { web } }),
+    nav,
+    deps: {
+      web,
+      nav,
+      sleep: async () => {},
+      // No test here waits for a periodic refresh: the worker's timing has its own test on a fake clock.
+      refreshWorker: () => ({ start: () => {}, destroy: () => {} }),
+    },
+    dev: { devName: String(entry.name ?? 'Rig'), ip },
+    requests: (page, method) =>
+      gw.control.requests().filter((r) => r.page === page && (method === undefined || r.method === method)),
+    /** Fails when the gateway password reached a log line. */
+    close: async () => {
+      QndlXhr.reset();
+      QndlLog.setSink(previousSink);
+      await gw.close();
+      const leak = logs.find((l) => l.includes(RIG_PASSWORD));
+      if (leak) throw new Error(`the gateway password reached the log: ${leak.slice(0, 80)}`);
+    },
+  };
+}
+
+/** Waits until `probe` gives something (alerts open 200 ms after they are asked for). */
+export async function until<T>(probe: () => T | undefined | false | null, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The form fields of a POST after the password field, the password itself left out. */
+export const fieldsOf = (r: HttpRequestRecord | undefined): string =>
+  r ? r.body.replace(`QUANDRELL=${RIG_PASSWORD}&`, '') : '';
