@@ -1,6 +1,6 @@
 /**
  * The demo's first-generation gateway in the phone flavour: found by the search at the address its web
- * server really listens on, saved, refused with a wrong password, opened with the right one.
+ * server really listens on, saved, refused with a wrong password, opened on its zones with the right one.
  */
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -49,7 +49,8 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   expect(webAddress).not.toBe(`${GATEWAY_IP}:80`);
 
   await current(page).locator('.search-devices').click();
-  const found = page.locator('.page-current .found-device', { hasText: 'GX-KAV1' });
+  // The demo has two first-generation gateways; this one is known by its address.
+  const found = page.locator('.page-current .found-device', { hasText: 'GX-KAV1' }).filter({ hasText: GATEWAY_IP });
   await found.waitFor({ timeout: 10_000 });
   await found.click();
   const editor = page.locator('.page-current[data-name="editDevPage"]');
@@ -83,7 +84,8 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   await home.waitFor({ timeout: 15_000 });
   await noDialogLeft(page);
   expect(await home.locator('.navbar .title').innerText()).toBe('Restaurant');
-  expect(await home.innerText()).toContain('not built yet');
+  // The demo's "mobile.xml" shows four of its zones.
+  await expect.poll(() => home.locator('.zone-tile').count()).toBe(4);
 
   await home.locator('.navbar .back').click();
   await page.locator('.page-current[data-name="devList"] .device-row').waitFor();
