@@ -28,6 +28,8 @@ export interface HttpRequestRecord {
   /** The body exactly as received. It holds the password: tests compare it, nothing logs it. */
   body: string;
   status: number | 'no answer';
+  /** Wall-clock time of arrival in ms with fractions (`performance.timeOrigin + performance.now()`). */
+  at: number;
 }
 
 export interface HttpGatewayControl {
@@ -117,7 +119,14 @@ export async function startHttpGateway(
       res.writeHead(400, { Server: GATEWAY_SERVER }).end('bad body');
       return;
     }
-    const record: HttpRequestRecord = { method, page, query: url.search.slice(1), body, status: 'no answer' };
+    const record: HttpRequestRecord = {
+      method,
+      page,
+      query: url.search.slice(1),
+      body,
+      status: 'no answer',
+      at: performance.timeOrigin + performance.now(),
+    };
     records.push(record);
     // A long demo run keeps only the recent requests.
     if (records.length > MAX_RECORDS) records.splice(0, records.length - MAX_RECORDS);
