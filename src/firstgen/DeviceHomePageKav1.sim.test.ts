@@ -94,6 +94,16 @@ describe('opening', () => {
   });
 });
 
+it('keeps the admin password of "mobile.xml" out of the log', async () => {
+  const { rig } = await opened({
+    mobileXml:
+      '<root><config><requirePwd><edit_names>YES</edit_names><admin_password>Adm1n!</admin_password></requirePwd></config></root>',
+  });
+  expect(rig.shell.app.requirePwd.admin_password).toBe('Adm1n!');
+  expect(rig.logs.some((l) => l.includes('mobile.xml'))).toBe(true);
+  expect(rig.logs.filter((l) => l.includes('Adm1n!'))).toEqual([]);
+});
+
 describe('opening a zone', () => {
   it.each([
     [0, '/scenePageKav1/'],

@@ -9,6 +9,7 @@ import type { Kav1Deps, Kav1Device, Kav1Web } from './kav1-link';
 import { PATHS, text } from './kav1-link';
 import { expectNames } from './kav1-replies';
 import { MOBILE_XML, procJson } from './mobile-config';
+import { XmlParseError } from '../weblink/xml';
 
 export const OPEN_WAIT_MS = 1000;
 export const DEFAULT_NAME_LEN = 20;
@@ -83,7 +84,9 @@ export class DeviceHomePageKav1 extends PageBase {
       const doc = await this.web.loadXML(MOBILE_XML);
       procJson(this.app, Qndl.xmlToJson(doc));
     } catch (e) {
-      QndlLog.log(`${MOBILE_XML} not applied: ${(e as Error)?.message ?? String(e)}`, 'info');
+      // A parser's message may quote the file, and the file holds the admin password.
+      const why = e instanceof XmlParseError ? 'not well-formed XML' : ((e as Error)?.message ?? String(e));
+      QndlLog.log(`${MOBILE_XML} not applied: ${why}`, 'info');
     }
   }
 

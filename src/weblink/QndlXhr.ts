@@ -50,6 +50,13 @@ export function maskBody(body: string, secret?: string): string {
   return masked.replace(PASSWORD_FIELD, '$1***');
 }
 
+const ADMIN_PASSWORD_ELEMENT = /(<admin_password\s*>)[^<]*/g;
+
+/** A reply as it may be traced: the admin password of a configuration page ("mobile.xml") masked. */
+export function maskReplySecrets(body: string): string {
+  return body.replace(ADMIN_PASSWORD_ELEMENT, '$1***');
+}
+
 /** Past the attempt's own time-out, a client that never settles is taken as no answer. */
 export const GUARD_GRACE_MS = 1000;
 
@@ -215,7 +222,7 @@ export class QndlXhr {
       const shown = body === undefined ? '' : `\n${maskBody(body, o.secret)}`;
       QndlLog.logWithTime(`HTTP-${o.type}-to-${o.url}${attempt}${shown}`, 'data-send', 0.8);
     } else if (kind === 'recv' && res) {
-      const text = maskBody(res.body.slice(0, TRACE_BODY_CHARS), o.secret);
+      const text = maskBody(maskReplySecrets(res.body).slice(0, TRACE_BODY_CHARS), o.secret);
       const more = res.body.length > TRACE_BODY_CHARS ? '…' : '';
       QndlLog.logWithTime(
         `HTTP-recv-from-${o.url}: ${res.status} Server=${res.server ?? '(none)'}\n${text}${more}`,
