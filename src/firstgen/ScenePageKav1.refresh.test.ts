@@ -38,7 +38,7 @@ function rig(refresh: { enabled?: 'YES' | 'NO'; interval?: number }) {
     },
   };
   const page = new ScenePageKav1(shell, deps, { dev: { devName: 'R' }, znNo: 1, znName: 'Z' });
-  return { page, statusReads, activity, lifecycle };
+  return { page, shell, statusReads, activity, lifecycle };
 }
 
 it('reads 1 ms after opening, then an interval after each read; a touch postpones the next read', async () => {
@@ -49,16 +49,28 @@ it('reads 1 ms after opening, then an interval after each read; a touch postpone
   expect((page.refreshSceneStatusWorker as Worker).isRunning).toBe(true);
   await vi.advanceTimersByTimeAsync(1);
   expect(statusReads).toEqual([501]);
-  // The read's busy indicator closes 100 ms later; the next read follows 5 s after that.
-  await vi.advanceTimersByTimeAsync(5100);
-  expect(statusReads).toEqual([501, 5601]);
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(statusReads).toEqual([501, 5501]);
   await vi.advanceTimersByTimeAsync(3000);
   activity.emit('touchstart');
   await vi.advanceTimersByTimeAsync(4000);
   expect(statusReads).toHaveLength(2);
   await vi.advanceTimersByTimeAsync(1000);
-  expect(statusReads).toEqual([501, 5601, 8601 + 5000]);
+  // The touch at 8501 put the next read a full interval after it.
+  expect(statusReads).toEqual([501, 5501, 8501 + 5000]);
   expect(page.sceneBtns.find((b) => b.scNo === 3)?.isActive).toBe(true);
+});
+
+it('leaves an open prompt alone: the periodic read opens no busy indicator', async () => {
+  const { page, shell, statusReads } = rig({ enabled: 'YES', interval: 2000 });
+  const opening = page.open();
+  await vi.advanceTimersByTimeAsync(501);
+  await opening;
+  page.showEditSceneName(1);
+  const prompt = shell.dialogs.expectOpen('prompt');
+  await vi.advanceTimersByTimeAsync(4100);
+  expect(statusReads).toHaveLength(3);
+  expect(prompt.open).toBe(true);
 });
 
 it('stops when the page is left and while the app is in the background', async () => {

@@ -104,8 +104,10 @@ export class ScenePageKav1 extends PageBase {
 
   private startRefresh(): void {
     if (this.destroyed || this.refreshSceneStatusWorker) return;
+    // The periodic read shows no busy indicator: opening one closes whatever dialog is up, and a
+    // rename prompt left open for one interval would vanish under the user.
     this.refreshSceneStatusWorker = this.deps.refreshWorker(
-      () => this.getSceneStatus_Kav1(this.znNo),
+      () => this.getSceneStatus_Kav1(this.znNo, false),
       this.app.refreshSceneStatus.interval ?? 0,
     );
     this.refreshSceneStatusWorker.start();
@@ -128,9 +130,9 @@ export class ScenePageKav1 extends PageBase {
   }
 
   /** Reads and shows the status; a failure ends in the connection error. */
-  async getSceneStatus_Kav1(znNo: number): Promise<void> {
+  async getSceneStatus_Kav1(znNo: number, busy = true): Promise<void> {
     if (this.destroyed) return;
-    this.showPreloader(' ');
+    if (busy) this.showPreloader(' ');
     try {
       const mask = await this.web.getSceneStatus(znNo);
       if (this.destroyed) return;
@@ -140,6 +142,7 @@ export class ScenePageKav1 extends PageBase {
       this.fail(e);
       return;
     }
+    if (!busy) return;
     await this.deps.sleep(STATUS_BUSY_CLOSE_MS);
     this.hidePreloader();
   }
