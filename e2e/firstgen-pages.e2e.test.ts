@@ -110,6 +110,40 @@ it('operates a first-generation gateway: recall with status, a live channel, a r
   await current(page).locator('.scene-button[data-scene="3"]', { hasText: 'Closing' }).waitFor();
 }, 120_000);
 
+it('chooses a scene icon and renames a channel, each page leading back to the one it replaced', async () => {
+  const { page, gw, devName } = await start('KAV1 Restaurant');
+  await connect(page, devName);
+  await openZone(page, 'Terrace', 'scenePageKav1');
+  await longPress(page, current(page).locator('.scene-button[data-scene="1"]'), page.locator('.dialog.modal-in'));
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Icon' }).click();
+  const picker = page.locator('.page-current[data-name="iconPickerPageKav1"]');
+  await picker.locator('.icon-choice.selected[data-icon="34"]').waitFor();
+  await picker.locator('.icon-choice[data-icon="13"]').click();
+  await picker.locator('.icon-ok').click();
+  await page.locator('.dialog.modal-in', { hasText: 'Saved' }).locator('.dialog-button').click();
+  await page.locator('.page-current[data-name="scenePageKav1"] .scene-button').first().waitFor({ timeout: 15_000 });
+  expect(gw.control.setup.zones[1].scenes[1].icon).toBe(13);
+
+  await noDialog(page);
+  await current(page).locator('.toolbar .to-channels').click();
+  await current(page).locator('.channel-control[data-ch="7"]').waitFor({ timeout: 15_000 });
+  await noDialog(page);
+  await current(page).locator('.channel-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Edit Channel Name' }).click();
+  // Names are behind the admin password of "mobile.xml".
+  await answerPassword(page, '0000');
+  const editor = page.locator('.page-current[data-name="editChNamePageKav1"]');
+  await editor.locator('.kav1-name-row[data-ch="8"]').click();
+  await answerPrompt(page, 'Pendant', 'Lantern');
+  await editor.locator('.kav1-name-row[data-ch="8"]', { hasText: 'Lantern' }).waitFor();
+  expect(gw.control.setup.channelNames[7]).toBe('Lantern');
+  await noDialog(page);
+  await editor.locator('.kav1-back').click();
+  await page
+    .locator('.page-current[data-name="channelPageKav1"] .channel-control[data-ch="8"]', { hasText: 'Lantern' })
+    .waitFor({ timeout: 15_000 });
+}, 120_000);
+
 it('recalls one scene in several zones from the "Advanced" tab, one zone after another', async () => {
   const { page, gw, devName } = await start('KAV1 Restaurant');
   await connect(page, devName);

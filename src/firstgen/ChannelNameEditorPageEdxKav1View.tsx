@@ -1,7 +1,8 @@
-import { BlockTitle, Link, List, ListItem, Navbar, NavLeft, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { ReplaceBackLink } from './ReplaceBackLink';
 import type { Kav1Deps } from './kav1-link';
 import { channelLabel } from './ChannelNameEditorPageKav1';
 import { ChannelNameEditorPageEdxKav1 } from './ChannelNameEditorPageEdxKav1';
@@ -16,11 +17,7 @@ export function ChannelNameEditorPageEdxKav1View({ context, deps }: RoutedPagePr
   return (
     <Page name="editChNamePageEdxKav1">
       <Navbar title={t('Edit_Channel_Name')}>
-        <NavLeft>
-          <Link className="back" onClick={() => page.goBack()}>
-            {t('Back')}
-          </Link>
-        </NavLeft>
+        <ReplaceBackLink slot="left" label={t('Back')} onBack={() => page.goBack()} />
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="kav1-name-list">

@@ -1,7 +1,8 @@
-import { BlockTitle, Link, List, ListItem, Navbar, NavLeft, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
+import { ReplaceBackLink } from './ReplaceBackLink';
 import type { Kav1Deps } from './kav1-link';
 import { ChannelNameEditorPageKav1, channelLabel } from './ChannelNameEditorPageKav1';
 import type { ChannelNamesContext } from './ChannelNameEditorPageKav1';
@@ -15,11 +16,7 @@ export function ChannelNameEditorPageKav1View({ context, deps }: RoutedPageProps
   return (
     <Page name="editChNamePageKav1">
       <Navbar title={t('Edit_Channel_Name')}>
-        <NavLeft>
-          <Link className="back" onClick={() => page.goToChannelPage()}>
-            {t('Back')}
-          </Link>
-        </NavLeft>
+        <ReplaceBackLink slot="left" label={t('Back')} onBack={() => page.goToChannelPage()} />
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="kav1-name-list">
