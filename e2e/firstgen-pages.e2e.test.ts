@@ -138,7 +138,7 @@ it('chooses a scene icon and renames a channel, each page leading back to the on
   await editor.locator('.kav1-name-row[data-ch="8"]', { hasText: 'Lantern' }).waitFor();
   expect(gw.control.setup.channelNames[7]).toBe('Lantern');
   await noDialog(page);
-  await editor.locator('.kav1-back').click();
+  await editor.locator('.nav-back').click();
   await page
     .locator('.page-current[data-name="channelPageKav1"] .channel-control[data-ch="8"]', { hasText: 'Lantern' })
     .waitFor({ timeout: 15_000 });

@@ -1,8 +1,8 @@
-import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, NavTitle, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
-import { ReplaceBackLink } from './ReplaceBackLink';
 import type { Kav1Deps } from './kav1-link';
 import { channelLabel } from './ChannelNameEditorPageKav1';
 import { ChannelNameEditorPageEdxKav1 } from './ChannelNameEditorPageEdxKav1';
@@ -16,8 +16,9 @@ export function ChannelNameEditorPageEdxKav1View({ context, deps }: RoutedPagePr
   const t = (k: string) => page.t(k);
   return (
     <Page name="editChNamePageEdxKav1">
-      <Navbar title={t('Edit_Channel_Name')}>
-        <ReplaceBackLink slot="left" label={t('Back')} onBack={() => page.goBack()} />
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.goBack()} />
+        <NavTitle>{t('Edit_Channel_Name')}</NavTitle>
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="kav1-name-list">

@@ -1,8 +1,8 @@
-import { BlockTitle, List, ListItem, Navbar, Page } from 'framework7-react';
+import { BlockTitle, List, ListItem, NavTitle, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
-import { ReplaceBackLink } from './ReplaceBackLink';
 import type { Kav1Deps } from './kav1-link';
 import { ChannelNameEditorPageKav1, channelLabel } from './ChannelNameEditorPageKav1';
 import type { ChannelNamesContext } from './ChannelNameEditorPageKav1';
@@ -15,8 +15,9 @@ export function ChannelNameEditorPageKav1View({ context, deps }: RoutedPageProps
   const t = (k: string) => page.t(k);
   return (
     <Page name="editChNamePageKav1">
-      <Navbar title={t('Edit_Channel_Name')}>
-        <ReplaceBackLink slot="left" label={t('Back')} onBack={() => page.goToChannelPage()} />
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.goToChannelPage()} />
+        <NavTitle>{t('Edit_Channel_Name')}</NavTitle>
       </Navbar>
       <BlockTitle>{t('Channel_Name')}</BlockTitle>
       <List strong inset dividers className="kav1-name-list">

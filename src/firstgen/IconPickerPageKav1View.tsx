@@ -1,12 +1,12 @@
 import { Icon as MdiIcon } from '@mdi/react';
-import { Block, Button, Navbar, Page } from 'framework7-react';
+import { Block, Button, NavTitle, Navbar, Page } from 'framework7-react';
 import { SCENE_ICON_LIST } from '../link/files/icon-file';
 import '../components/zone-controls.css';
 import { SCENE_ICON_PATHS } from '../components/scene-icons';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
-import { ReplaceBackLink } from './ReplaceBackLink';
 import type { Kav1Deps } from './kav1-link';
 import { IconPickerPageKav1 } from './IconPickerPageKav1';
 import type { IconPickerContext } from './IconPickerPageKav1';
@@ -18,8 +18,9 @@ export function IconPickerPageKav1View({ context, deps }: RoutedPageProps<IconPi
   const t = (k: string) => page.t(k);
   return (
     <Page name="iconPickerPageKav1">
-      <Navbar title={t('Select_a_Icon')}>
-        <ReplaceBackLink slot="left" label={t('Back')} onBack={() => page.goBack()} />
+      <Navbar>
+        <NavBack label={t('Back')} onClick={() => page.goBack()} />
+        <NavTitle>{t('Select_a_Icon')}</NavTitle>
       </Navbar>
       <Block className="icon-grid">
         {SCENE_ICON_LIST.map((name, i) => (
