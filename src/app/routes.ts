@@ -23,6 +23,13 @@ import { IconPickerPageKav1View } from '../firstgen/IconPickerPageKav1View';
 import { MultiZoneScenePageView } from '../firstgen/MultiZoneScenePageView';
 import { ScenePageEdxKav1View } from '../firstgen/ScenePageEdxKav1View';
 import { ScenePageKav1View } from '../firstgen/ScenePageKav1View';
+import { CurtainChannelsPageView, HvacChannelsPageView } from '../install/ChannelAssignPageView';
+import { DisplaySettingPageView } from '../install/DisplaySettingPageView';
+import { DmxPatchPageView } from '../install/DmxPatchPageView';
+import { EditPwdPageView } from '../install/EditPwdPageView';
+import { EditSensorPageView } from '../install/EditSensorPageView';
+import { SensorListPageView } from '../install/SensorListPageView';
+import { SeqPageView } from '../install/SeqPageView';
 import { ChannelNameEditorPageView } from '../live/ChannelNameEditorPageView';
 import { ChannelPageView } from '../live/ChannelPageView';
 import { ScenePageView } from '../live/ScenePageView';
@@ -44,6 +51,7 @@ import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
 import { kav1Routed } from './firstgen-deps';
+import { channelAssignDeps, dmxPatchDeps, editPwdDeps, installDeps, seqPageDeps } from './install-deps';
 import { keypadDeps } from './keypad-deps';
 import { liveDeps } from './live-deps';
 import { monitorDeps } from './monitor-deps';
@@ -78,13 +86,13 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/astroTimerListPage/', title: 'Astro timers', component: routed(AstroTimerListPageView, scheduleDeps) },
   { path: '/astroClockPage/', title: 'Astro clock setting', component: routed(AstroClockPageView, scheduleDeps) },
   { path: '/editAstroTimerPage/', title: 'Astro timer', component: routed(EditAstroTimerPageView, scheduleDeps) },
-  { path: '/displaySettingPage/', title: 'Display setting' },
-  { path: '/dmxPatchPage/', title: 'DMX patch' },
+  { path: '/displaySettingPage/', title: 'Display setting', component: DisplaySettingPageView },
+  { path: '/dmxPatchPage/', title: 'DMX patch', component: routed(DmxPatchPageView, dmxPatchDeps) },
   { path: '/timerStatusPage/', title: 'Timer switch', component: routed(TimerStatusPageView, scheduleDeps) },
-  { path: '/seqPage/', title: 'Sequences' },
-  { path: '/editPwdPage/', title: 'Password change' },
-  { path: '/sensorListPage/', title: 'Sensors' },
-  { path: '/editSensorPage/', title: 'Sensor' },
+  { path: '/seqPage/', title: 'Sequences', component: routed(SeqPageView, seqPageDeps) },
+  { path: '/editPwdPage/', title: 'Password change', component: routed(EditPwdPageView, editPwdDeps) },
+  { path: '/sensorListPage/', title: 'Sensors', component: routed(SensorListPageView, installDeps) },
+  { path: '/editSensorPage/', title: 'Sensor', component: routed(EditSensorPageView, installDeps) },
   {
     path: '/keyConfigModelSelectPage/',
     title: 'Key configurator: model',
@@ -96,8 +104,12 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
     title: 'Keypad backlight dimming',
     component: routed(KeyConfigBacklightDimPageView, keypadDeps),
   },
-  { path: '/curtainChannelsPage/', title: 'Curtain channels' },
-  { path: '/hvacChannelsPage/', title: 'HVAC channels' },
+  {
+    path: '/curtainChannelsPage/',
+    title: 'Curtain channels',
+    component: routed(CurtainChannelsPageView, channelAssignDeps),
+  },
+  { path: '/hvacChannelsPage/', title: 'HVAC channels', component: routed(HvacChannelsPageView, channelAssignDeps) },
   { path: '/devPageKav1/', title: 'Device home (first generation)', component: kav1Routed(DeviceHomePageKav1View) },
   { path: '/scenePageKav1/', title: 'Scenes (first generation)', component: kav1Routed(ScenePageKav1View) },
   {

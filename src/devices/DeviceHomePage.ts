@@ -43,7 +43,7 @@ export class DeviceHomePage extends PageBase {
   readonly dev: ZoneDevice;
   zones: ZoneEntry[] = [];
   num_zones_displayed: number;
-  readonly isListLayout: boolean;
+  isListLayout: boolean;
   /** The "Advanced_Setting" dialog is open. */
   advancedOpen = false;
   private readonly link: DeviceHomeLink;
@@ -102,6 +102,7 @@ export class DeviceHomePage extends PageBase {
 
   async loadZoneNames(): Promise<void> {
     this.num_zones_displayed = this.app.num_zones_displayed;
+    this.isListLayout = this.app.display_znsc_in_list === 'YES';
     const count = Math.max(0, Math.min(this.num_zones_displayed, this.numZones));
     const names = count ? await this.link.readMultiZoneNamesAsync({ ip: this.dev.ip, endZnNo: count }) : [];
     this.zones = Array.from({ length: this.numZones }, (_, i) => ({ name: names[i] }));

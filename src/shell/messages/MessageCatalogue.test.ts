@@ -6,10 +6,11 @@ const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
   // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
-  // 5 of the keypad pages' copy and row checks, and 14 of backup and restore.
-  it('has 273 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(273);
-    expect(new Set(MESSAGE_KEYS).size).toBe(273);
+  // 5 of the keypad pages' copy and row checks, 14 of backup and restore, and 12 of the spreadsheet
+  // import and export of the installation pages.
+  it('has 285 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(285);
+    expect(new Set(MESSAGE_KEYS).size).toBe(285);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -273,6 +273,18 @@ export const MESSAGE_KEYS = [
   'Changed_scene_name',
   'Backup_all',
   'Back_up_every_saved_gateway?',
+  'Export_CSV',
+  'Import_CSV',
+  'Spreadsheet',
+  'Line_',
+  '_more_changes',
+  'The_file_changes_nothing',
+  'Write_these_changes?',
+  'The_row_must_have_two_columns!',
+  'The_number_is_out_of_range!',
+  'The_number_is_used_twice!',
+  'The_header_is_not_valid!',
+  'The_file_cannot_be_read_as_CSV!',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

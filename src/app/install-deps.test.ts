@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform } from '../shell/platform/MemoryPlatform';
+import { createTestShell } from '../shell/testing/test-shell';
+import { connectedSeqLayout, savedPasswordUpdater } from './install-deps';
+
+function shellWithSavedGateways() {
+  const platform = new MemoryPlatform();
+  const devList = [
+    { ip: '127.0.0.2', devName: 'A', handshakeType: 16, kavType: 2, credId: 'a' },
+    { ip: '127.0.0.3', devName: 'B', handshakeType: 16, kavType: 2, credId: 'b' },
+  ];
+  const shell = createTestShell({ platform, storage: { devList: JSON.stringify(devList) } });
+  return { shell, platform, storage: shell.storage };
+}
+
+describe('savedPasswordUpdater', () => {
+  it('puts the new password of that saved gateway into credential storage only', async () => {
+    const { shell, platform, storage } = shellWithSavedGateways();
+    await platform.credentials.setPassword('devList:a', '1234');
+    await platform.credentials.setPassword('devList:b', '5678');
+    await savedPasswordUpdater(shell)({ ip: '127.0.0.3', devName: 'B', credId: 'b' }, 'fresh1');
+    expect(await platform.credentials.getPassword('devList:b')).toBe('fresh1');
+    expect(await platform.credentials.getPassword('devList:a')).toBe('1234');
+    const stored = storage.getItem('devList') ?? '';
+    expect(stored).not.toMatch(/fresh1|password/);
+    expect(JSON.parse(stored)).toHaveLength(2);
+  });
+
+  it('finds a record saved without a credential entry by its address', async () => {
+    const { shell, platform } = shellWithSavedGateways();
+    await savedPasswordUpdater(shell)({ ip: '127.0.0.2', devName: 'A' }, 'fresh2');
+    expect(await platform.credentials.getPassword('devList:a')).toBe('fresh2');
+  });
+});
+
+describe('connectedSeqLayout', () => {
+  const withDevInfo = (parameter: Record<string, unknown>) => {
+    const t = createTestShell();
+    t.connected = { netDevJsonCache: { root: { PARAMETER: parameter } } } as never;
+    return t;
+  };
+
+  it.each([
+    [{}, 16, 16],
+    [{ seq_count: '8' }, 16, 16],
+    [{ seq_max_steps: '20', seq_count: '4' }, 32, 4],
+  ])('reads %j as %i steps and %i sequences', (parameter, steps, count) => {
+    expect(connectedSeqLayout(withDevInfo(parameter))).toEqual({ seq_max_steps: steps, seq_count: count });
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * Replaces the gateway's device password. The checks run in a fixed order, each ending the action with
+ * its message; after the write the gateway restarts and the saved gateway keeps the new password in the
+ * credential storage, so the next connection uses it. The password is never logged.
+ */
+import { Qndl } from '../foundation/Qndl';
+import { QndlLog } from '../foundation/QndlLog';
+import { DEV_PWD_LEN } from '../link/files/config-file';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import type { InstallDeps, InstallDevice } from './install-link';
+
+export const PASSWORD_RESTART_RELOAD_MS = 10_000;
+
+export interface EditPwdDeps extends InstallDeps {
+  /** Stores the new password for the saved gateway; absent where there is no credential storage. */
+  storeSavedPassword?: (dev: InstallDevice, newPwd: string) => Promise<void>;
+}
+
+/** The first check the entries fail, as a message key; undefined when the gateway may be asked. */
+export function checkNewPassword(newPwd: string, confirmPwd: string): string | undefined {
+  if (newPwd !== confirmPwd) return 'New_password_and_confirm_password_not_match!';
+  const trimmed = newPwd.trim();
+  if (trimmed.length > DEV_PWD_LEN) return 'The_maximum_length_of_password_is_10!';
+  if (trimmed === '') return 'Password_cannot_be_blank!';
+  // The password is written as typed into a 10-byte ASCII field: spaces around it count, and a
+  // character outside ASCII has no byte there.
+  if (!Qndl.isAscii(newPwd)) return 'Password_may_only_contain_alphanumeric_character!';
+  if (newPwd.length > DEV_PWD_LEN) return 'The_maximum_length_of_password_is_10!';
+  return undefined;
+}
+
+export class EditPwdPage extends PageBase {
+  readonly dev: InstallDevice;
+  currentPwd = '';
+  newPwd = '';
+  confirmPwd = '';
+  private busy = false;
+
+  constructor(
+    shell: ShellContext,
+    private readonly deps: EditPwdDeps,
+    ctx: { dev: InstallDevice },
+  ) {
+    super(shell);
+    this.dev = ctx.dev;
+  }
+
+  setCurrent(v: string): void {
+    this.currentPwd = v;
+    this.changed();
+  }
+
+  setNew(v: string): void {
+    this.newPwd = v;
+    this.changed();
+  }
+
+  setConfirm(v: string): void {
+    this.confirmPwd = v;
+    this.changed();
+  }
+
+  modify(): void {
+    this.showConfirm(this.t('Are_you_sure_you_want_to_change_password?'), () => void this.changePassword());
+  }
+
+  /** Runs the checks and the write; resolves when the action has ended. */
+  async changePassword(): Promise<void> {
+    if (this.busy) return;
+    const { currentPwd, newPwd, confirmPwd } = this;
+    const failed = checkNewPassword(newPwd, confirmPwd);
+    if (failed) {
+      this.showAlert(this.t(failed));
+      return;
+    }
+    const { link } = this.deps;
+    const ip = this.dev.ip;
+    this.busy = true;
+    try {
+      const held = await link.readPasswordAsync({ ip });
+      // A gateway without a password accepts any current password.
+      if (held !== '' && held !== currentPwd) {
+        this.showAlert(this.t('Current_password_is_not_correct!'));
+        return;
+      }
+      await link.writePasswordAsync({ ip, newPwd });
+    } catch (e) {
+      this.showAlert(e);
+      return;
+    } finally {
+      this.busy = false;
+    }
+    try {
+      link.restartNetDev({ ip });
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+    }
+    const stored = this.storeSavedPassword(newPwd);
+    this.showAlert(this.t('New_password_is_saved!'), () => {
+      this.showPreloader(this.t('The_device_is_restarting!'));
+      // The reload waits for the saved password, so the next connection uses the new one.
+      const reload = () => setTimeout(() => this.shell.restartUi(), PASSWORD_RESTART_RELOAD_MS);
+      void stored.then(reload, reload);
+    });
+  }
+
+  private async storeSavedPassword(newPwd: string): Promise<void> {
+    try {
+      await this.deps.storeSavedPassword?.(this.dev, newPwd);
+    } catch (e) {
+      // The failure's own text only: the password stays out of the log.
+      QndlLog.log(`saved password not updated: ${e instanceof Error ? e.name : 'error'}`, 'ex');
+    }
+  }
+}

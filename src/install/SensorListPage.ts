@@ -1,0 +1,61 @@
+/** The gateway's sensor inputs as a table; each row opens the editor. */
+import { QndlLog } from '../foundation/QndlLog';
+import type { Sensor } from '../link/files/sensor-file';
+import { decodeSensors } from '../link/files/sensor-file';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import type { InstallDeps, InstallDevice } from './install-link';
+import { sensorCells } from './sensor-fields';
+
+export const EDIT_SENSOR_PATH = '/editSensorPage/';
+
+/** Column headers: message keys, except the fixed "No.", "Start" and "End". */
+export const SENSOR_COLUMNS = ['No.', 'ON/OFF', 'Trigger', 'Mode', 'Zone', 'Start', 'End', 'Channel', 'Delay', 'Name'];
+const FIXED_HEADERS = new Set(['No.', 'Start', 'End']);
+
+export interface EditSensorContext {
+  dev: InstallDevice;
+  sensor: Sensor;
+}
+
+export class SensorListPage extends PageBase {
+  readonly dev: InstallDevice;
+  sensors: Sensor[] = [];
+
+  constructor(
+    shell: ShellContext,
+    private readonly deps: InstallDeps,
+    ctx: { dev: InstallDevice },
+  ) {
+    super(shell);
+    this.dev = ctx.dev;
+  }
+
+  get headers(): string[] {
+    return SENSOR_COLUMNS.map((k) => (FIXED_HEADERS.has(k) ? k : this.t(k)));
+  }
+
+  cells(s: Sensor): string[] {
+    return sensorCells(s, { triggers: this.app.sensorTriggerList, modes: this.app.sensorModeList });
+  }
+
+  async load(): Promise<void> {
+    this.showPreloader(this.t('Loading'));
+    try {
+      const bytes = await this.deps.link.readSensorDataAsync({ ip: this.dev.ip });
+      this.sensors = decodeSensors(bytes, this.deps.devInfo?.num_sensors ?? 0);
+      this.hidePreloader();
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      this.sensors = [];
+      this.showAlert(this.t('Error!'));
+    }
+    this.changed();
+  }
+
+  edit(index: number): void {
+    const sensor = this.sensors[index];
+    if (!sensor) return;
+    this.deps.nav.navigate(EDIT_SENSOR_PATH, { dev: this.dev, sensor } satisfies EditSensorContext);
+  }
+}
