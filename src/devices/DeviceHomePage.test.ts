@@ -55,6 +55,15 @@ describe('zones', () => {
     expect(t.page.shownZones).toHaveLength(6);
   });
 
+  it('switches between grid and list when back from the display settings', async () => {
+    const t = await open({ display_znsc_in_list: 'NO' });
+    expect(t.page.isListLayout).toBe(false);
+    t.page.menuEntries().find((e) => e.key === 'Display_Setting')!.run!();
+    t.app.display_znsc_in_list = 'YES';
+    await t.page.shownAgain();
+    expect(t.page.isListLayout).toBe(true);
+  });
+
   it('opens a zone with its number and name', async () => {
     const { page } = await open();
     page.goToZone(3);
