@@ -8,6 +8,7 @@ import { filesCommand } from './files';
 import { getCommand } from './get';
 import { infoCommand } from './info';
 import { levelCommand } from './level';
+import { namesCommand } from './names';
 import { putCommand } from './put';
 import { recallCommand } from './recall';
 import { statusCommand } from './status';
@@ -46,6 +47,7 @@ export const commands: readonly CliCommand[] = [
   astroCommand,
   sunCommand,
   patchCommand,
+  namesCommand,
   sensorsCommand,
   keysCommand,
   webCommand,

@@ -11,7 +11,7 @@ export interface AskingIo extends CliIo {
   ask?(question: string): Promise<string>;
 }
 
-async function askTerminal(question: string): Promise<string | undefined> {
+export async function askTerminal(question: string): Promise<string | undefined> {
   if (!process.stdin.isTTY) return undefined;
   const rl = createInterface({ input: process.stdin, output: process.stderr });
   try {

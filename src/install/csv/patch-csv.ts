@@ -12,7 +12,12 @@ export interface PatchChange {
 }
 
 export function patchToCsv(entries: readonly number[]): string {
-  return writeCsv([PATCH_CSV_HEADER, ...entries.map((ch, i) => [i + 1, ch])]);
+  return patchRowsToCsv(entries.map((ch, i) => ({ dmx: i + 1, ch })));
+}
+
+/** Some rows of the patch, each with its DMX number. */
+export function patchRowsToCsv(rows: readonly { dmx: number; ch: number }[]): string {
+  return writeCsv([PATCH_CSV_HEADER, ...rows.map((r) => [r.dmx, r.ch])]);
 }
 
 /**

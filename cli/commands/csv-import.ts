@@ -1,0 +1,68 @@
+/**
+ * The spreadsheet import both `kav patch` and `kav names` offer: the file's rows are checked (a row that
+ * does not parse is named and nothing is written), the changes are listed, and they are written only
+ * after a yes (or with --yes).
+ */
+import { CsvLineError } from '../../src/install/csv/csv-table';
+import { MessageCatalogue } from '../../src/shell/messages/MessageCatalogue';
+import type { CliContext, CliOption } from '../command';
+import { UsageError } from '../command';
+import { json } from '../format';
+import type { AskingIo } from './restore';
+import { askTerminal } from './restore';
+
+export const csvOptions: Record<string, CliOption> = {
+  csv: { type: 'boolean', description: 'print the table as CSV (for a spreadsheet)' },
+  import: { type: 'string', valueName: 'file.csv', description: 'write the rows of a CSV file that differ' },
+  yes: { type: 'boolean', short: 'y', description: 'with --import: write without asking' },
+};
+
+const en = MessageCatalogue.lookup('en');
+
+export interface CsvImport<C> {
+  /** The changes the file's rows make against the gateway; throws `CsvLineError` for a bad row. */
+  changes(text: string): C[];
+  describe(change: C): string;
+  write(changes: C[]): Promise<void>;
+  /** What follows a write (e.g. "reload sent"). */
+  after?: () => string;
+}
+
+export async function runCsvImport<C>(ctx: CliContext, path: string, plan: CsvImport<C>): Promise<void> {
+  let text: string;
+  try {
+    text = new TextDecoder().decode(await ctx.io.readFile(path));
+  } catch (e) {
+    throw new UsageError(`cannot read ${path}: ${(e as Error).message}`);
+  }
+  let changes: C[];
+  try {
+    changes = plan.changes(text);
+  } catch (e) {
+    if (e instanceof CsvLineError)
+      throw new Error(`${path} line ${e.line}: ${en(e.reason)} Nothing was written.`, { cause: e });
+    throw e;
+  }
+  if (ctx.json && ctx.options.yes !== true)
+    throw new UsageError('--json with --import needs --yes: the changes cannot be confirmed on JSON output');
+  if (!changes.length) {
+    if (ctx.json) ctx.io.out(json({ written: [] }));
+    else ctx.io.out('The file changes nothing; nothing written.');
+    return;
+  }
+  if (!ctx.json) for (const c of changes) ctx.io.out(plan.describe(c));
+  if (ctx.options.yes !== true) {
+    const question = `Write these ${changes.length} changes? [y/N] `;
+    const io = ctx.io as AskingIo;
+    const answer = io.ask ? await io.ask(question) : await askTerminal(question);
+    if (answer === undefined) throw new UsageError('no terminal to confirm on; pass --yes to write');
+    if (!/^y(es)?$/i.test(answer.trim())) {
+      ctx.io.err('Import cancelled; nothing was written.');
+      return;
+    }
+  }
+  await plan.write(changes);
+  const after = plan.after?.() ?? '';
+  if (ctx.json) ctx.io.out(json({ written: changes }));
+  else ctx.io.out(`${changes.length} changes written${after ? `; ${after}` : ''}.`);
+}
