@@ -1,0 +1,120 @@
+/** Commissioning from the app window: display settings, DMX patch, sensors, password, curtain channels. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { HOST_FOLDER } from '../host/app-files';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import type { LiveHarness } from './live-harness';
+import { openDeviceHome, until } from './live-harness';
+
+const e2e = browserSuite();
+const WINDOW = { width: 1200, height: 820 };
+let h: LiveHarness;
+let page: Page;
+
+async function start(storage: Record<string, string> = {}): Promise<void> {
+  h = await e2e.live(undefined, storage);
+  ({ page } = await e2e.open(h.url, { viewport: WINDOW }));
+  await openDeviceHome(page, h);
+}
+
+const current = () => page.locator('.page-current');
+const noDialog = () => page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+
+/** Opens an entry of the device home's settings menu and waits for its page. */
+async function settings(entry: string, pageName: string) {
+  await current().locator('.settings-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
+  await page.locator(`.page-current[data-name="${pageName}"]`).waitFor();
+}
+
+async function pressDialogButton(text: string) {
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).click();
+}
+
+async function dialogText(): Promise<string> {
+  const dialog = page.locator('.dialog.modal-in .dialog-text');
+  await dialog.waitFor();
+  return dialog.innerText();
+}
+
+describe('installation pages on the demo gateway', () => {
+  it('shows 15 scenes and the list layout after the display settings are saved', async () => {
+    await start();
+    await settings('Display Setting', 'displaySettingPage');
+    await current().locator('select[name="num_scenes_displayed"]').selectOption({ label: 'OFF+SC1-SC15' });
+    await current().locator('select[name="display_znsc_in_list"]').selectOption({ label: 'Yes' });
+    await current().locator('.save-button').click();
+    expect(await dialogText()).toBe('Saved');
+    await pressDialogButton('OK');
+    await current().locator('.navbar .back').click();
+    await current().locator('.zone-list li', { hasText: 'Lobby' }).click();
+    await expect.poll(() => current().locator('.scene-list .scene-row').count()).toBe(16);
+    expect(await current().locator('.scene-row[data-scene="15"]').count()).toBe(1);
+  });
+
+  it('patches a channel and the gateway’s file changes at once', async () => {
+    await start();
+    await settings('DMX Patch', 'dmxPatchPage');
+    await expect.poll(() => current().locator('.patch-row').count()).toBe(512);
+    await current().locator('.patch-row[data-dmx="3"]').click();
+    const input = page.locator('.dialog.modal-in input');
+    await expect.poll(() => input.inputValue()).toBe('3');
+    await input.fill('300');
+    await pressDialogButton('OK');
+    await until(() => h.gw.readFile('PATCH.DAT', 4, 2).join() === '1,44');
+    await current().locator('.patch-row[data-dmx="3"]', { hasText: 'CH = 300' }).waitFor();
+    await h.gw.waitForFrame('reload');
+  });
+
+  it('edits a sensor: Dim makes it a channel sensor, saved to SENSOR.DAT', async () => {
+    await start();
+    await settings('Sensor Setting', 'sensorListPage');
+    await current().locator('tr[data-sensor="1"] .edit-sensor').click();
+    await page.locator('.page-current[data-name="editSensorPage"]').waitFor();
+    await current().locator('select[name="trigger"]').selectOption({ label: 'Dim' });
+    await expect.poll(() => current().locator('select[name="mode"]').isDisabled()).toBe(true);
+    expect(await current().locator('select[name="channel"]').count()).toBe(1);
+    await current().locator('.save-button').click();
+    expect(await dialogText()).toBe('Saved');
+    const record = Array.from(h.gw.readFile('SENSOR.DAT', 0, 24));
+    expect([record[1], record[12], record[14]]).toEqual([0, 0xff, 4]);
+    await pressDialogButton('OK');
+    await current().locator('.navbar .back').click();
+    await current().locator('tr[data-sensor="1"]', { hasText: 'Dim' }).waitFor();
+  });
+
+  it('changes the password and connects again with the new one', async () => {
+    await start();
+    await settings('Modify Password', 'editPwdPage');
+    await current().locator('input[name="current_password"]').fill('1234');
+    await current().locator('input[name="new_password"]').fill('4321');
+    await current().locator('input[name="confirm_new_password"]').fill('4321');
+    await current().locator('.modify-button').click();
+    await pressDialogButton('OK');
+    expect(await dialogText()).toBe('New password is saved!');
+    await h.gw.waitForFrame('restart');
+    expect(Array.from(h.gw.readFile('CONFIG.DAT', 20, 5))).toEqual([...Buffer.from('4321'), 0x20]);
+    await pressDialogButton('OK');
+    // The app reloads on its own after the restart wait, back on the device list.
+    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await noDialog();
+    await openDeviceHome(page, h);
+    await current().locator('.zone-tile', { hasText: 'Lobby' }).waitFor();
+    // The new password went to the credential store only: not to the settings, not to the log.
+    expect(readFileSync(join(h.host.dataDir, HOST_FOLDER, 'storage.json'), 'utf8')).not.toMatch(/4321|password/);
+    expect(h.host.appLog()).not.toMatch(/4321/);
+  });
+
+  it('assigns a curtain channel to a zone', async () => {
+    await start({ show_hvac_curtain_setting: 'YES' });
+    await settings('Curtain Channels', 'curtainChannelsPage');
+    const channel = current().locator('select[name="channel"]');
+    await expect.poll(() => channel.inputValue()).toBe('40');
+    await channel.selectOption({ label: '05' });
+    await current().locator('.save-button').click();
+    expect(await dialogText()).toBe('Saved');
+    expect([h.gw.readFile('CURTAIN_CH.DAT', 4, 1)[0], h.gw.readFile('CURTAIN_CH.DAT', 39, 1)[0]]).toEqual([1, 0]);
+  });
+});
