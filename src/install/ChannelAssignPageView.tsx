@@ -1,4 +1,4 @@
-import { Block, BlockTitle, Button, List, Navbar, Page } from 'framework7-react';
+import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -8,6 +8,7 @@ import type { ChannelAssignDeps, ChannelAssignPage } from './ChannelAssignPage';
 import { CurtainChannelsPage, HvacChannelsPage } from './ChannelAssignPage';
 import type { InstallDevice } from './install-link';
 import { SelectItem } from './SelectItem';
+import { PlainList } from './PlainList';
 import './install.css';
 
 type Props = RoutedPageProps<{ dev: InstallDevice }, ChannelAssignDeps>;
@@ -22,7 +23,7 @@ function ChannelAssignView({ context, deps, create, name }: Props & { create: Cr
     <Page name={name} className="install-page">
       <Navbar title={t(page.titleKey)} backLink={t('Back')} />
       {page.kind === 'curtain' && <BlockTitle>{t('Curtain_Channels')}</BlockTitle>}
-      <List strong inset dividers className="channel-assign">
+      <PlainList className="channel-assign">
         <SelectItem
           label={t('Zone_No.')}
           name="zone"
@@ -37,7 +38,7 @@ function ChannelAssignView({ context, deps, create, name }: Props & { create: Cr
           choices={page.channelChoices}
           onChange={(v) => page.selectChannel(v)}
         />
-      </List>
+      </PlainList>
       <Block>
         <Button fill className="save-button" onClick={() => void page.save()}>
           {t('Save')}

@@ -1,9 +1,10 @@
-import { Block, Button, List, Navbar, Page } from 'framework7-react';
+import { Block, Button, Navbar, Page } from 'framework7-react';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { DisplaySettingPage } from './DisplaySettingPage';
 import { SelectItem } from './SelectItem';
+import { PlainList } from './PlainList';
 import './install.css';
 
 export function DisplaySettingPageView(_props: PageProps) {
@@ -13,7 +14,7 @@ export function DisplaySettingPageView(_props: PageProps) {
   return (
     <Page name="displaySettingPage" className="install-page">
       <Navbar title={t('Display_Setting')} backLink={t('Back')} />
-      <List strong inset dividers className="display-settings">
+      <PlainList className="display-settings">
         <SelectItem
           label={t('Zones_Displayed')}
           name="num_zones_displayed"
@@ -42,7 +43,7 @@ export function DisplaySettingPageView(_props: PageProps) {
           choices={page.yesNoChoices}
           onChange={(v) => page.setInList(v)}
         />
-      </List>
+      </PlainList>
       <Block>
         <Button fill className="save-button" onClick={() => page.save()}>
           {t('Save')}

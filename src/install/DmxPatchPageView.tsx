@@ -8,6 +8,7 @@ import { CsvButtons } from './CsvButtons';
 import type { DmxPatchDeps } from './DmxPatchPage';
 import { DmxPatchPage } from './DmxPatchPage';
 import type { InstallDevice } from './install-link';
+import { PlainList } from './PlainList';
 import './install.css';
 
 /** Rows built in the first frame, then per frame: 512 rows never block the page for long. */
@@ -70,13 +71,11 @@ export function DmxPatchPageView({ context, deps }: RoutedPageProps<{ dev: Insta
           onImport={() => names.importCsv()}
         />
       )}
-      <div className="list list-strong list-dividers inset patch-list">
-        <ul>
-          {page.entries.slice(0, limit).map((_, i) => (
-            <PatchRow key={i + 1} k={i + 1} label={page.rowLabel(i + 1)} value={page.rowValue(i + 1)} edit={edit} />
-          ))}
-        </ul>
-      </div>
+      <PlainList className="patch-list">
+        {page.entries.slice(0, limit).map((_, i) => (
+          <PatchRow key={i + 1} k={i + 1} label={page.rowLabel(i + 1)} value={page.rowValue(i + 1)} edit={edit} />
+        ))}
+      </PlainList>
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { Block, Button, List, Navbar, Page } from 'framework7-react';
+import { Block, Button, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { TextInputItem } from '../shell/TextInputItem';
@@ -6,6 +6,7 @@ import { usePage } from '../shell/usePage';
 import type { EditPwdDeps } from './EditPwdPage';
 import { EditPwdPage } from './EditPwdPage';
 import type { InstallDevice } from './install-link';
+import { PlainList } from './PlainList';
 import './install.css';
 
 export function EditPwdPageView({ context, deps }: RoutedPageProps<{ dev: InstallDevice }, EditPwdDeps>) {
@@ -18,11 +19,11 @@ export function EditPwdPageView({ context, deps }: RoutedPageProps<{ dev: Instal
   return (
     <Page name="editPwdPage" className="install-page">
       <Navbar title={t('Modify_Password')} backLink={t('Back')} />
-      <List strong inset dividers className="edit-pwd" form>
+      <PlainList className="edit-pwd">
         {field('Current_Password', 'current_password', page.currentPwd, (v) => page.setCurrent(v))}
         {field('New_Password', 'new_password', page.newPwd, (v) => page.setNew(v))}
         {field('Confirm_New_Password', 'confirm_new_password', page.confirmPwd, (v) => page.setConfirm(v))}
-      </List>
+      </PlainList>
       <Block>
         <Button fill className="modify-button" onClick={() => page.modify()}>
           {t('Modify')}

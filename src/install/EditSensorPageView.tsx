@@ -1,4 +1,4 @@
-import { Block, Button, List, Navbar, Page } from 'framework7-react';
+import { Block, Button, Navbar, Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { TextInputItem } from '../shell/TextInputItem';
@@ -8,6 +8,7 @@ import type { InstallDeps } from './install-link';
 import { choices } from './sensor-fields';
 import type { EditSensorContext } from './SensorListPage';
 import { SelectItem } from './SelectItem';
+import { PlainList } from './PlainList';
 import './install.css';
 
 export function EditSensorPageView({ context, deps }: RoutedPageProps<EditSensorContext, InstallDeps>) {
@@ -19,7 +20,7 @@ export function EditSensorPageView({ context, deps }: RoutedPageProps<EditSensor
   return (
     <Page name="editSensorPage" className="install-page">
       <Navbar title={t('Sensor_Setting')} backLink={t('Back')} />
-      <List strong inset dividers className="edit-sensor">
+      <PlainList className="edit-sensor">
         <SelectItem
           label={t('ON/OFF')}
           name="onoff"
@@ -131,7 +132,7 @@ export function EditSensorPageView({ context, deps }: RoutedPageProps<EditSensor
           maxAsciiByteLength={8}
           onChange={(v) => page.setName(v)}
         />
-      </List>
+      </PlainList>
       <Block>
         <Button fill className="save-button" onClick={() => void page.save()}>
           {t('Save')}

@@ -35,7 +35,8 @@ export function SensorListPageView({ context, deps }: RoutedPageProps<{ dev: Ins
                     data-label={headers[col]}
                     className={col === headers.length - 1 ? 'sensor-name' : undefined}
                   >
-                    {c}
+                    {/* The record's 00 byte after the name has no glyph. */}
+                    {c.replace(/\0/g, '')}
                   </td>
                 ))}
                 <td className="sensor-edit">

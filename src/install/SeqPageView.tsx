@@ -1,4 +1,4 @@
-import { Block, BlockTitle, Button, List, ListItem, Navbar, Page, Toggle } from 'framework7-react';
+import { Block, BlockTitle, Button, ListItem, Navbar, Page, Toggle } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -7,6 +7,7 @@ import type { InstallDevice } from './install-link';
 import type { Choice, SeqPageDeps } from './SeqPage';
 import { SCENE_CHOICES, SeqPage, ZONE_CHOICES } from './SeqPage';
 import { SelectItem } from './SelectItem';
+import { PlainList } from './PlainList';
 import './install.css';
 
 function Pick(p: {
@@ -42,7 +43,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
   return (
     <Page name="seqPage" className="install-page">
       <Navbar title={t('Sequence_Setting')} backLink={t('Back')} />
-      <List strong inset dividers className="seq-select">
+      <PlainList className="seq-select">
         <SelectItem
           label={t('Sequence_No')}
           name="seqNo"
@@ -50,9 +51,9 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
           choices={page.seqChoices}
           onChange={(v) => page.selectSequence(v)}
         />
-      </List>
+      </PlainList>
       <BlockTitle>{t('Sequence_Patch')}</BlockTitle>
-      <List strong inset dividers className="seq-patch">
+      <PlainList className="seq-patch">
         <ListItem title={t('Enable')}>
           <Toggle
             slot="after"
@@ -85,7 +86,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
           disabled={patchOff}
           onChange={(v) => page.setPatch({ seqMode: v })}
         />
-      </List>
+      </PlainList>
       <div className={`block seq-steps${patchOff ? ' disabled' : ''}`}>
         <div className="seq-step seq-head">
           <span>{t('Steps')}</span>
