@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../shell/platform/MemoryPlatform';
 import { createTestShell } from '../shell/testing/test-shell';
-import { connectedSeqLayout, savedPasswordUpdater } from './install-deps';
+import { connectedSeqLayout, desktopCsvFiles, savedPasswordUpdater } from './install-deps';
 
 function shellWithSavedGateways() {
   const platform = new MemoryPlatform();
@@ -46,5 +46,28 @@ describe('connectedSeqLayout', () => {
     [{ seq_max_steps: '20', seq_count: '4' }, 32, 4],
   ])('reads %j as %i steps and %i sequences', (parameter, steps, count) => {
     expect(connectedSeqLayout(withDevInfo(parameter))).toEqual({ seq_max_steps: steps, seq_count: count });
+  });
+});
+
+describe('desktopCsvFiles', () => {
+  it('saves the text with a byte-order mark to the chosen place and reads a picked file as text', async () => {
+    const platform = new MemoryPlatform();
+    const desktop = platform.desktop!;
+    const csv = desktopCsvFiles({
+      ...desktop,
+      loadFileDlg: (_ext, action) => action('picked/in.csv'),
+    });
+    const errors: unknown[] = [];
+    csv.save('PATCH.csv', 'DMX,CH\r\n1,2\r\n', (e) => errors.push(e));
+    await vi.waitFor(() => expect([...desktop.files.saved.values()][0]?.length).toBeGreaterThan(0));
+    const [[target, bytes]] = [...desktop.files.saved];
+    expect(target).toMatch(/PATCH\.csv$/);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe('\ufeffDMX,CH\r\n1,2\r\n');
+
+    await desktop.files.makeFolder('picked');
+    await desktop.files.writeFile('picked/in.csv', new TextEncoder().encode('CH,Name\n1,大廳\n'));
+    const text = await new Promise<string>((resolve) => csv.pick(resolve, (e) => errors.push(e)));
+    expect(text).toBe('CH,Name\n1,大廳\n');
+    expect(errors).toEqual([]);
   });
 });
