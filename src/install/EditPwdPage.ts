@@ -86,6 +86,8 @@ export class EditPwdPage extends PageBase {
       }
       await link.writePasswordAsync({ ip, newPwd });
     } catch (e) {
+      // The link's failures name the operation, never the password.
+      QndlLog.log(e, 'ex');
       this.showAlert(e);
       return;
     } finally {
