@@ -13,8 +13,8 @@ const WINDOW = { width: 1200, height: 820 };
 let h: LiveHarness;
 let page: Page;
 
-async function start(storage: Record<string, string> = {}): Promise<void> {
-  h = await e2e.live(undefined, storage);
+async function start(storage: Record<string, string> = {}, flavour: 'phone' | 'desktop' = 'phone'): Promise<void> {
+  h = await e2e.live(undefined, storage, flavour);
   ({ page } = await e2e.open(h.url, { viewport: WINDOW }));
   await openDeviceHome(page, h);
 }
@@ -73,6 +73,10 @@ describe('installation pages on the demo gateway', () => {
     await settings('Sensor Setting', 'sensorListPage');
     await current().locator('tr[data-sensor="1"] .edit-sensor').click();
     await page.locator('.page-current[data-name="editSensorPage"]').waitFor();
+    const name = current().locator('input[name="name"]');
+    await name.fill('');
+    await name.pressSequentially('a b!c');
+    await expect.poll(() => name.inputValue()).toBe('abc');
     await current().locator('select[name="trigger"]').selectOption({ label: 'Dim' });
     await expect.poll(() => current().locator('select[name="mode"]').isDisabled()).toBe(true);
     expect(await current().locator('select[name="channel"]').count()).toBe(1);
@@ -80,6 +84,7 @@ describe('installation pages on the demo gateway', () => {
     expect(await dialogText()).toBe('Saved');
     const record = Array.from(h.gw.readFile('SENSOR.DAT', 0, 24));
     expect([record[1], record[12], record[14]]).toEqual([0, 0xff, 4]);
+    expect(record.slice(15, 23)).toEqual([0x61, 0x62, 0x63, 0x20, 0x20, 0x20, 0x20, 0x20]);
     await pressDialogButton('OK');
     await current().locator('.navbar .back').click();
     await current().locator('tr[data-sensor="1"]', { hasText: 'Dim' }).waitFor();
@@ -116,5 +121,20 @@ describe('installation pages on the demo gateway', () => {
     await current().locator('.save-button').click();
     expect(await dialogText()).toBe('Saved');
     expect([h.gw.readFile('CURTAIN_CH.DAT', 4, 1)[0], h.gw.readFile('CURTAIN_CH.DAT', 39, 1)[0]]).toEqual([1, 0]);
+  });
+
+  it('imports a patch spreadsheet on the desktop after showing what it changes', async () => {
+    await start({}, 'desktop');
+    await settings('DMX Patch', 'dmxPatchPage');
+    await current().locator('.patch-row[data-dmx="512"]').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await current().locator('.patch-csv .csv-import').click();
+    await (await chooser).setFiles({ name: 'patch.csv', mimeType: 'text/csv', buffer: Buffer.from('DMX;CH\n7;77\n') });
+    expect(await dialogText()).toBe('DMX - 7: CH 7 → 77\n\nWrite these changes?');
+    expect(h.gw.readFile('PATCH.DAT', 12, 2).join()).toBe('0,7');
+    await pressDialogButton('OK');
+    expect(await dialogText()).toBe('Saved');
+    expect(h.gw.readFile('PATCH.DAT', 12, 2).join()).toBe('0,77');
+    await current().locator('.patch-row[data-dmx="7"]', { hasText: 'CH = 77' }).waitFor();
   });
 });
