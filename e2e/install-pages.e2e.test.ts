@@ -52,6 +52,15 @@ describe('installation pages on the demo gateway', () => {
     await current().locator('.zone-list li', { hasText: 'Lobby' }).click();
     await expect.poll(() => current().locator('.scene-list .scene-row').count()).toBe(16);
     expect(await current().locator('.scene-row[data-scene="15"]').count()).toBe(1);
+    // The channel page's save dialog offers the same scenes, up to 15.
+    await current().locator('.toolbar a', { hasText: 'Channel' }).click();
+    await current().locator('.channel-control').first().waitFor();
+    await noDialog();
+    await current().locator('.channel-menu').click();
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Save to Scene' }).click();
+    const sceneChoice = page.locator('.dlg-save-scene.modal-in select').first();
+    await expect.poll(() => sceneChoice.locator('option').count()).toBe(16);
+    expect(await sceneChoice.locator('option[value="15"]').count()).toBe(1);
   });
 
   it('patches a channel and the gateway’s file changes at once', async () => {
