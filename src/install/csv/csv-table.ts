@@ -31,6 +31,11 @@ export interface CsvRow {
 }
 
 const BOM = '\ufeff';
+/**
+ * Names come from the gateway: a spreadsheet would run one that starts like a formula, so such a cell
+ * is written behind an apostrophe (which spreadsheets hide) and read back without it.
+ */
+const FORMULA_START = /^'(?=[=+\-@\t\r])/;
 
 const SEPARATORS = [',', ';', '\t'];
 
@@ -70,7 +75,7 @@ export function readCsvRows(input: string): CsvRow[] {
         parser.abort();
         return;
       }
-      const cells = result.data.map((c) => c.trim());
+      const cells = result.data.map((c) => c.trim().replace(FORMULA_START, ''));
       // Spreadsheets pad rows with empty cells; a row of nothing is a blank line.
       while (cells.length && cells[cells.length - 1] === '') cells.pop();
       if (cells.length) rows.push({ line, cells });
@@ -81,12 +86,8 @@ export function readCsvRows(input: string): CsvRow[] {
 }
 
 export function writeCsv(rows: readonly (readonly (string | number)[])[]): string {
-  return (
-    Papa.unparse(
-      rows.map((r) => r.map(String)),
-      { newline: '\r\n' },
-    ) + '\r\n'
-  );
+  const cells = rows.map((r) => r.map(String));
+  return Papa.unparse(cells, { newline: '\r\n', escapeFormulae: true }) + '\r\n';
 }
 
 /** Drops the first row when it is the expected header; any other first row that is not data fails. */

@@ -71,6 +71,13 @@ describe('channel name spreadsheets', () => {
     expect(nameChanges(names, back)).toEqual([]);
   });
 
+  it('writes a name that starts like a formula behind an apostrophe and reads it back as it was', () => {
+    const names = ['=HYPERLINK("x")', '-Lobby', '@home', 'Hall'];
+    const csv = namesToCsv(names);
+    expect(csv.split('\r\n').slice(1, 5)).toEqual(['1,"\'=HYPERLINK(""x"")"', '2,"\'-Lobby"', '3,"\'@home"', '4,Hall']);
+    expect([...parseNamesCsv(csv, 20).values()].slice(0, 4)).toEqual(names);
+  });
+
   it('lists a renamed channel with its old name', () => {
     const changes = nameChanges(['Lobby  ', 'Bar'], new Map([[1, 'Hall']]));
     expect(changes).toEqual([{ chNo: 1, from: 'Lobby', to: 'Hall' }]);
