@@ -6,15 +6,19 @@ import { HOST_FOLDER } from '../host/app-files';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
-import { openDeviceHome, until } from './live-harness';
+import { demoGatewayConfig, openDeviceHome, until } from './live-harness';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1200, height: 820 };
 let h: LiveHarness;
 let page: Page;
 
-async function start(storage: Record<string, string> = {}, flavour: 'phone' | 'desktop' = 'phone'): Promise<void> {
-  h = await e2e.live(undefined, storage, flavour);
+async function start(
+  storage: Record<string, string> = {},
+  flavour: 'phone' | 'desktop' = 'phone',
+  config = demoGatewayConfig(),
+): Promise<void> {
+  h = await e2e.live(config, storage, flavour);
   ({ page } = await e2e.open(h.url, { viewport: WINDOW }));
   await openDeviceHome(page, h);
 }
@@ -75,6 +79,28 @@ describe('installation pages on the demo gateway', () => {
     await until(() => h.gw.readFile('PATCH.DAT', 4, 2).join() === '1,44');
     await current().locator('.patch-row[data-dmx="3"]', { hasText: 'CH = 300' }).waitFor();
     await h.gw.waitForFrame('reload');
+  });
+
+  it('asks for the restart on Back after a patch change on a gateway that cannot reload', async () => {
+    await start(
+      {},
+      'phone',
+      demoGatewayConfig((g) => ((g.devinfo as Record<string, unknown>).net_reload_flash = 0)),
+    );
+    await settings('DMX Patch', 'dmxPatchPage');
+    await current().locator('.patch-row[data-dmx="2"]').click();
+    const input = page.locator('.dialog.modal-in input');
+    await expect.poll(() => input.inputValue()).toBe('2');
+    await input.fill('9');
+    await pressDialogButton('OK');
+    await current().locator('.patch-row[data-dmx="2"]', { hasText: 'CH = 9' }).waitFor();
+    await current().locator('.navbar .nav-back').click();
+    expect(await dialogText()).toBe('Restart to make the change take effect?');
+    // The question holds the page: going back waits for the answer.
+    expect(await page.locator('.page-current[data-name="dmxPatchPage"]').count()).toBe(1);
+    await pressDialogButton('Cancel');
+    await page.locator('.page-current[data-name="devPage"]').waitFor();
+    expect(h.gw.frames('restart')).toEqual([]);
   });
 
   it('edits a sensor: Dim makes it a channel sensor, saved to SENSOR.DAT', async () => {

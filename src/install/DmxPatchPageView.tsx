@@ -1,5 +1,6 @@
-import { Link, Navbar, Page } from 'framework7-react';
+import { Navbar, Page } from 'framework7-react';
 import { memo, useEffect, useState } from 'react';
+import { NavBack } from '../shell/NavBack';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -49,9 +50,7 @@ export function DmxPatchPageView({ context, deps }: RoutedPageProps<{ dev: Insta
   return (
     <Page name="dmxPatchPage" className="install-page">
       <Navbar title={t('DMX_Patch')}>
-        <Link slot="left" className="back" onClick={() => page.back()}>
-          {t('Back')}
-        </Link>
+        <NavBack label={t('Back')} onClick={() => page.back()} />
       </Navbar>
       {page.canUseCsv && (
         <CsvButtons
