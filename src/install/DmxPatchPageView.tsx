@@ -1,4 +1,4 @@
-import { Navbar, Page } from 'framework7-react';
+import { Navbar, NavTitle, Page } from 'framework7-react';
 import { memo, useEffect, useState } from 'react';
 import { NavBack } from '../shell/NavBack';
 import type { RoutedPageProps } from '../shell/navigation';
@@ -49,8 +49,9 @@ export function DmxPatchPageView({ context, deps }: RoutedPageProps<{ dev: Insta
 
   return (
     <Page name="dmxPatchPage" className="install-page">
-      <Navbar title={t('DMX_Patch')}>
+      <Navbar>
         <NavBack label={t('Back')} onClick={() => page.back()} />
+        <NavTitle>{t('DMX_Patch')}</NavTitle>
       </Navbar>
       {page.canUseCsv && (
         <CsvButtons
