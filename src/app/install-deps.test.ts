@@ -14,22 +14,29 @@ function shellWithSavedGateways() {
 }
 
 describe('savedPasswordUpdater', () => {
+  /** The password each stored record's credential entry holds, by address. */
+  async function savedPasswords(shell: ReturnType<typeof shellWithSavedGateways>) {
+    const list = JSON.parse(shell.storage.getItem('devList') ?? '[]') as { ip: string; credId: string }[];
+    const out: Record<string, string | null> = {};
+    for (const r of list) out[r.ip] = await shell.platform.credentials.getPassword(`devList:${r.credId}`);
+    return out;
+  }
+
   it('puts the new password of that saved gateway into credential storage only', async () => {
-    const { shell, platform, storage } = shellWithSavedGateways();
-    await platform.credentials.setPassword('devList:a', '1234');
-    await platform.credentials.setPassword('devList:b', '5678');
-    await savedPasswordUpdater(shell)({ ip: '127.0.0.3', devName: 'B', credId: 'b' }, 'fresh1');
-    expect(await platform.credentials.getPassword('devList:b')).toBe('fresh1');
-    expect(await platform.credentials.getPassword('devList:a')).toBe('1234');
-    const stored = storage.getItem('devList') ?? '';
+    const t = shellWithSavedGateways();
+    await t.platform.credentials.setPassword('devList:a', '1234');
+    await t.platform.credentials.setPassword('devList:b', '5678');
+    await savedPasswordUpdater(t.shell)({ ip: '127.0.0.3', devName: 'B', credId: 'b' }, 'fresh1');
+    expect(await savedPasswords(t)).toEqual({ '127.0.0.2': '1234', '127.0.0.3': 'fresh1' });
+    const stored = t.storage.getItem('devList') ?? '';
     expect(stored).not.toMatch(/fresh1|password/);
     expect(JSON.parse(stored)).toHaveLength(2);
   });
 
   it('finds a record saved without a credential entry by its address', async () => {
-    const { shell, platform } = shellWithSavedGateways();
-    await savedPasswordUpdater(shell)({ ip: '127.0.0.2', devName: 'A' }, 'fresh2');
-    expect(await platform.credentials.getPassword('devList:a')).toBe('fresh2');
+    const t = shellWithSavedGateways();
+    await savedPasswordUpdater(t.shell)({ ip: '127.0.0.2', devName: 'A' }, 'fresh2');
+    expect((await savedPasswords(t))['127.0.0.2']).toBe('fresh2');
   });
 });
 
