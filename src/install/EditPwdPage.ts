@@ -98,21 +98,26 @@ export class EditPwdPage extends PageBase {
     } catch (e) {
       QndlLog.log(e, 'ex');
     }
-    const stored = this.storeSavedPassword(newPwd);
-    this.showAlert(this.t('New_password_is_saved!'), () => {
+    // The next connection must use the new password: the user hears when the app could not keep it.
+    const stored = await this.storeSavedPassword(newPwd);
+    const text = stored
+      ? this.t('New_password_is_saved!')
+      : `${this.t('New_password_is_saved!')}\n${this.msg.err} ${this.t('The_device_list_could_not_be_saved')}`;
+    this.showAlert(text, () => {
       this.showPreloader(this.t('The_device_is_restarting!'));
-      // The reload waits for the saved password, so the next connection uses the new one.
-      const reload = () => setTimeout(() => this.shell.restartUi(), PASSWORD_RESTART_RELOAD_MS);
-      void stored.then(reload, reload);
+      setTimeout(() => this.shell.restartUi(), PASSWORD_RESTART_RELOAD_MS);
     });
   }
 
-  private async storeSavedPassword(newPwd: string): Promise<void> {
+  /** True once the saved gateway holds the new password (or there is no saved record to update). */
+  private async storeSavedPassword(newPwd: string): Promise<boolean> {
     try {
       await this.deps.storeSavedPassword?.(this.dev, newPwd);
+      return true;
     } catch (e) {
       // The failure's own text only: the password stays out of the log.
       QndlLog.log(`saved password not updated: ${e instanceof Error ? e.name : 'error'}`, 'ex');
+      return false;
     }
   }
 }

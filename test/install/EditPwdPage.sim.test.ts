@@ -19,12 +19,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(current: string, newPwd: string, confirm = newPwd, under: SimGatewayUnderTest = s.reloading) {
+function open(
+  current: string,
+  newPwd: string,
+  confirm = newPwd,
+  under: SimGatewayUnderTest = s.reloading,
+  storeFails = false,
+) {
   const t = installShell(s.link);
   const stored: { dev: InstallDevice; newPwd: string }[] = [];
   const deps = {
     ...under.deps(),
-    storeSavedPassword: async (dev: InstallDevice, pwd: string) => void stored.push({ dev, newPwd: pwd }),
+    storeSavedPassword: async (dev: InstallDevice, pwd: string) => {
+      if (storeFails) throw new Error('the device list could not be saved');
+      stored.push({ dev, newPwd: pwd });
+    },
   };
   const page = new EditPwdPage(t, deps, { dev: under.dev });
   page.setCurrent(current);
@@ -98,6 +107,13 @@ describe('changing the password', () => {
     expect(t.restarts).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.restarts).toBe(1);
+  });
+
+  it('says so when the saved gateway could not keep the new password', async () => {
+    const t = open('1234', 'abcd', 'abcd', s.reloading, true);
+    await t.page.changePassword();
+    expect(passwordBlock(t.gw).slice(0, 4)).toEqual([...Buffer.from('abcd')]);
+    expect(await alertText(t)).toBe('New password is saved!\nError! The device list could not be saved');
   });
 
   it('accepts any current password on a gateway without one', async () => {
