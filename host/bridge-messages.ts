@@ -1,8 +1,9 @@
 /**
- * One text message from a window, taken apart and run: a message that is no request closes the
- * socket with a WebSocket code; a request always gets exactly one reply, an error never carries a stack.
- * (Binary frames carry datagrams and are the server's own business.)
+ * One message from a window (JSON text, or a message frame when it carries bytes), taken apart and
+ * run: a message that is no request closes the socket with a WebSocket code; a request always gets
+ * exactly one reply, an error never carries a stack. (Datagram frames are the server's own business.)
  */
+import { decodeMessageFrame } from '../src/bridge/message-frame';
 import { decodeMessage, type BridgeReply, type BridgeRequest } from '../src/bridge/wire';
 import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
 
@@ -11,11 +12,11 @@ export const CLOSE_BAD_PAYLOAD = 1007;
 
 export type MessageOutcome = { reply: Promise<BridgeReply> } | { close: { code: number; reason: string } };
 
-export function handleBridgeMessage(ctx: HostContext, session: Session, raw: string): MessageOutcome {
+export function handleBridgeMessage(ctx: HostContext, session: Session, raw: string | Uint8Array): MessageOutcome {
   let req: BridgeRequest;
   try {
-    req = decodeMessage(raw) as BridgeRequest;
-    if (!Number.isInteger(req.id)) throw new Error('no id');
+    req = (typeof raw === 'string' ? decodeMessage(raw) : decodeMessageFrame(raw)) as BridgeRequest;
+    if (!req || !Number.isInteger(req.id)) throw new Error('no id');
   } catch {
     return { close: { code: CLOSE_BAD_PAYLOAD, reason: 'bad message' } };
   }

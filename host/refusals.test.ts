@@ -188,6 +188,11 @@ const table: Array<[string, () => Promise<Refusal>, RegExp]> = [
     () => frame(Buffer.from(writeCall), true),
     /^closed 1007 bad datagram frame/,
   ],
+  [
+    'a message frame whose lengths do not add up',
+    () => frame(Buffer.of(3, 0, 0, 0, 99, 0x7b), true),
+    /^closed 1007 bad message/,
+  ],
   ['an unknown kind', call('fs.rm -rf', { path: '' }), /^error unknown call: fs\.rm -rf/],
   [
     'an unknown kind over HTTP',

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { basename, join } from 'node:path';
-import type { BridgeClient } from '../src/bridge/BridgeClient';
+import { BridgeClient } from '../src/bridge/BridgeClient';
 import { API_PATH, MAX_MESSAGE_BYTES, decodeMessage } from '../src/bridge/wire';
-import { openSocket, startTestHost, type TestHost } from './test-support';
+import { openSocket, startTestHost, wsTransport, type TestHost } from './test-support';
 
 let t: TestHost;
 let bridge: BridgeClient;
@@ -77,6 +77,21 @@ describe('the bridge WebSocket', () => {
       { id: 1, ok: false, error: expect.objectContaining({ message: 'unknown call: fs.rm -rf' }) },
       { id: 2, ok: true, result: false },
     ]);
+  });
+
+  it("carries a file's bytes both ways as binary message frames, every byte value exactly", async () => {
+    const ws = t.rawSocket();
+    await openSocket(ws);
+    const binary: boolean[] = [];
+    ws.on('message', (_d, isBinary) => binary.push(isBinary));
+    const b = new BridgeClient(wsTransport(ws));
+    const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    await b.call('fs.writeFile', { path: 'every.bin', data });
+    expect(readFileSync(join(t.dir, 'every.bin')).equals(Buffer.from(data))).toBe(true);
+    const back = await b.call('fs.readFile', { path: 'every.bin' });
+    expect(Buffer.from(back).equals(Buffer.from(data))).toBe(true);
+    // The write's reply holds no bytes and comes as text; the read's comes as one binary frame.
+    expect(binary).toEqual([false, true]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import {
   encodeDatagramFrame,
   type DatagramFrame,
 } from '../src/bridge/datagram-frame';
+import { encodeForTransport, MESSAGE_FRAME } from '../src/bridge/message-frame';
 import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, decodeMessage, encodeMessage } from '../src/bridge/wire';
 import type { BridgeMessage } from '../src/bridge/wire';
 import { handleBridgeMessage } from './bridge-messages';
@@ -177,8 +178,9 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
 
   function attach(ws: WebSocket): void {
     sockets.add(ws);
+    // A reply or event that carries bytes goes as one binary message frame, anything else as JSON.
     const send = (msg: BridgeMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(msg));
+      if (ws.readyState === ws.OPEN) ws.send(encodeForTransport(msg));
     };
     const session: Session = {
       push: (event, data) => send({ event, data }),
@@ -204,8 +206,9 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
       });
     };
     ws.on('message', (raw: Buffer, isBinary) => {
-      if (isBinary) return sendDatagram(raw);
-      const outcome = handleBridgeMessage(opts.context, session, raw.toString());
+      if (isBinary && raw[0] !== MESSAGE_FRAME) return sendDatagram(raw);
+      const message = isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : raw.toString();
+      const outcome = handleBridgeMessage(opts.context, session, message);
       if ('close' in outcome) return void ws.close(outcome.close.code, outcome.close.reason);
       void outcome.reply.then(send);
     });

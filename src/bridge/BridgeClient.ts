@@ -14,14 +14,18 @@ import {
 import type { BridgeErrorInfo, BridgeEventMessage, BridgeReply } from './wire';
 import { decodeMessage, encodeMessage } from './wire';
 import { DATAGRAM_RECEIVED, DATAGRAM_SEND, decodeDatagramFrame, encodeDatagramFrame } from './datagram-frame';
+import { decodeMessageFrame, encodeForTransport, MESSAGE_FRAME } from './message-frame';
 
-/** The two-way channel under the bridge: text messages, and binary frames for datagrams where it has them. */
+/**
+ * The two-way channel under the bridge: text messages, and binary frames where it has them (datagrams,
+ * and messages that carry bytes).
+ */
 export interface BridgeTransport {
   send(text: string): void;
   onMessage(listener: (text: string) => void): void;
   onClose(listener: (reason: string) => void): void;
   close(): void;
-  /** Binary frames; a transport without them carries datagrams as calls and events. */
+  /** Binary frames; a transport without them carries datagrams as calls and events, bytes as base64. */
   sendBinary?(bytes: Uint8Array): void;
   onBinary?(listener: (bytes: Uint8Array) => void): void;
 }
@@ -74,14 +78,13 @@ export class BridgeClient {
   }
 
   private receiveBinary(bytes: Uint8Array): void {
-    let f;
     try {
-      f = decodeDatagramFrame(bytes);
+      if (bytes[0] === MESSAGE_FRAME) return this.handle(decodeMessageFrame(bytes));
+      const f = decodeDatagramFrame(bytes);
+      if (f.type === DATAGRAM_RECEIVED) this.datagramListener?.(f.socketId, f.ip, f.port, f.data);
     } catch (err) {
       console.error(err);
-      return;
     }
-    if (f.type === DATAGRAM_RECEIVED) this.datagramListener?.(f.socketId, f.ip, f.port, f.data);
   }
 
   call<K extends CallKind>(kind: K, ...params: CallParams<K>): Promise<CallResult<K>> {
@@ -93,7 +96,11 @@ export class BridgeClient {
     return new Promise<CallResult<K>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        this.transport.send(encodeMessage({ id, kind, args: params[0] }));
+        const msg = { id, kind, args: params[0] };
+        if (!this.transport.sendBinary) return this.transport.send(encodeMessage(msg));
+        const out = encodeForTransport(msg);
+        if (typeof out === 'string') this.transport.send(out);
+        else this.transport.sendBinary(out);
       } catch (err) {
         this.pending.delete(id);
         reject(err as Error);
@@ -125,13 +132,18 @@ export class BridgeClient {
   }
 
   private receive(text: string): void {
-    let msg: BridgeReply | BridgeEventMessage;
+    let msg: unknown;
     try {
-      msg = decodeMessage(text) as BridgeReply | BridgeEventMessage;
+      msg = decodeMessage(text);
     } catch {
       return;
     }
-    if (typeof msg !== 'object' || msg === null) return;
+    this.handle(msg);
+  }
+
+  private handle(decoded: unknown): void {
+    if (typeof decoded !== 'object' || decoded === null) return;
+    const msg = decoded as BridgeReply | BridgeEventMessage;
     if ('event' in msg) {
       for (const l of [...(this.listeners.get(msg.event) ?? [])]) {
         try {
