@@ -1,7 +1,7 @@
 /**
  * The app window's path to a gateway against the Node link and the round-trip floor, in one run:
- * the same transfers made by the link inside the built UI in Chromium, through the real host, to the
- * simulator of the benchmark peer (all far ends in a child process). Also the window's heap and the
+ * the same transfers (the app's backup service, a file write) made inside the built UI in Chromium,
+ * through the real host, to the simulator of the benchmark peer (all far ends in a child process). Also the window's heap and the
  * host's resident memory before and after a full backup. Needs `npm run build` and Chromium.
  *
  *   npm run build && npx tsx bench/window-bench.ts [--no-traces]
@@ -10,7 +10,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostProcess } from '../e2e/support/host-process';
-import { DEVICE_FILES } from '../src/link/device-files';
+import { BackupService } from '../src/devices/backup-service';
+import { BACKUP_FILES } from '../src/devices/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import { floor, recording, startPeer, type Exchange } from './bench-support';
@@ -20,14 +21,15 @@ const WARMUPS = 3;
 const SC_RECORD = 514;
 const ZONES_WRITTEN = 16;
 const SCENES = 16;
+const BACKUP_ZONES = 128;
 
 type Transfer =
-  { name: string; kind: 'read'; files: string[] } | { name: string; kind: 'write'; bytes: number; segment: number };
+  { name: string; kind: 'backup'; zones: number } | { name: string; kind: 'write'; bytes: number; segment: number };
 
-/** What the window and Node run alike: the link's own calls, with the link handed in. */
+/** What the window and Node run alike: the app's backup service and the link's own calls. */
 async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer): Promise<void> {
-  if (t.kind === 'read') {
-    for (const fileName of t.files) await link.readEepromByFileNameAsync({ ip, fileName });
+  if (t.kind === 'backup') {
+    await new BackupService(link).backupAsync({ ip, zones: t.zones, num_zones: t.zones, num_scenes: SCENES });
     return;
   }
   const data_write = Array.from({ length: t.bytes }, (_, i) => (i * 31 + 7) & 255);
@@ -44,14 +46,17 @@ async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer): Promise<v
 /** The same transfer by the window's link; the time is taken in the page. */
 function inWindow(page: Page, ip: string, t: Transfer): Promise<number> {
   return page.evaluate(
-    async ({ ip, t }) => {
-      const shell = (window as unknown as { kavBench: { links: { udpKav: QndlUdpKav } } }).kavBench;
-      const link = shell.links.udpKav;
+    async ({ ip, t, scenes }) => {
+      const bench = (
+        window as unknown as { kavBench: { links: { udpKav: QndlUdpKav }; BackupService: typeof BackupService } }
+      ).kavBench;
+      const link = bench.links.udpKav;
       if ((window as unknown as { kavBenchNoTraces?: boolean }).kavBenchNoTraces)
         (link as unknown as { debug: Set<string> }).debug.clear();
       const data = t.kind === 'write' ? Array.from({ length: t.bytes }, (_, i) => (i * 31 + 7) & 255) : [];
       const t0 = performance.now();
-      if (t.kind === 'read') for (const fileName of t.files) await link.readEepromByFileNameAsync({ ip, fileName });
+      if (t.kind === 'backup')
+        await new bench.BackupService(link).backupAsync({ ip, zones: t.zones, num_zones: t.zones, num_scenes: scenes });
       else
         await link.writeEepromByFileNameAsync({
           ip,
@@ -63,7 +68,7 @@ function inWindow(page: Page, ip: string, t: Transfer): Promise<number> {
         });
       return performance.now() - t0;
     },
-    { ip, t },
+    { ip, t, scenes: SCENES },
   );
 }
 
@@ -79,11 +84,9 @@ async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
   const { info: peer, child } = await startPeer();
   const ip = `${peer.address}:${peer.port}`;
-  const lengths = new Map(peer.files.map((f) => [f.name, f.length]));
-  const files = DEVICE_FILES.filter((f) => (lengths.get(f.name) ?? 0) > 0).map((f) => f.name);
   const scBytes = ZONES_WRITTEN * SCENES * SC_RECORD;
   const transfers: Transfer[] = [
-    { name: `read all ${files.length} files (a full backup)`, kind: 'read', files },
+    { name: `back up zones 1–${BACKUP_ZONES} (${BACKUP_FILES.length} files)`, kind: 'backup', zones: BACKUP_ZONES },
     { name: `write SC.DAT, ${ZONES_WRITTEN} zones, 768-byte segments`, kind: 'write', bytes: scBytes, segment: 768 },
   ];
 

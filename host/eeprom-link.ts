@@ -6,7 +6,13 @@
  */
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { ByteArray } from '../src/foundation/Qndl';
-import type { UdpReceiveListener, UdpSocket, UdpSocketService } from '../src/link/udp-socket-service';
+import type {
+  FileTransferRequest,
+  SegmentTiming,
+  UdpReceiveListener,
+  UdpSocket,
+  UdpSocketService,
+} from '../src/link/udp-socket-service';
 
 /** The window's socket as the host's link sees it: sends go out on it, its datagrams come in here. */
 export interface BorrowedSocket {
@@ -56,5 +62,17 @@ export class HostEepromLink extends QndlUdpKav {
   async read(address: string, startPosition: number, dataLength: number): Promise<Uint8Array> {
     const bytes: ByteArray = await this.readLargeEepromAsync({ ip: address, startPosition, dataLength });
     return Uint8Array.from(bytes);
+  }
+
+  /** A whole-file read for the window, greeting the gateway with the window's connection code. */
+  async readFile(req: FileTransferRequest & { emptyIsError?: boolean }): Promise<Uint8Array> {
+    this.session(req.address).handshakeType = req.handshakeType;
+    const bytes = await this.readFileAsync({ ip: req.address, ...req });
+    return Uint8Array.from(bytes);
+  }
+
+  async writeFile(req: FileTransferRequest & SegmentTiming & { data: Uint8Array; mustFit?: boolean }): Promise<void> {
+    this.session(req.address).handshakeType = req.handshakeType;
+    await this.writeFileAsync({ ip: req.address, ...req, data_write: req.data });
   }
 }

@@ -16,6 +16,8 @@ import type {
   EventKind,
   HelloResult,
   EepromCallArgs,
+  FileCallArgs,
+  SegmentTimingArgs,
   PathArgs,
 } from '../src/bridge/calls';
 import { isCallKind } from '../src/bridge/calls';
@@ -111,6 +113,28 @@ const eepromArgs = (a: Args): EepromCallArgs => ({
   startPosition: count(a, 'startPosition'),
   dataLength: count(a, 'dataLength'),
 });
+const segmentTiming = (a: Args): SegmentTimingArgs => ({
+  lenOfSeg: optional(a, 'lenOfSeg', count),
+  asyncTimeout: optional(a, 'asyncTimeout', count),
+  retryNum: optional(a, 'retryNum', count),
+  retryAddTime: optional(a, 'retryAddTime', count),
+});
+const fileArgs = (a: Args): FileCallArgs => ({
+  socketId: text(a, 'socketId'),
+  address: text(a, 'address'),
+  fileName: text(a, 'fileName'),
+  handshakeType: count(a, 'handshakeType'),
+  startOffset: optional(a, 'startOffset', count),
+  dataLength: optional(a, 'dataLength', count),
+  pieceBytes: optional(a, 'pieceBytes', count),
+  progress: optional(a, 'progress', count),
+});
+/** Progress of a whole-file transfer, pushed to the window under the number its call gave. */
+const progressOf = (s: Session, a: FileCallArgs) =>
+  a.progress === undefined
+    ? undefined
+    : (done: number, total: number) =>
+        s.push('udp.transferProgress', { socketId: a.socketId, progress: a.progress!, done, total });
 const path = (a: Args): PathArgs => ({ path: text(a, 'path') });
 
 const MAX_LOG_LINES = 200;
@@ -212,14 +236,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).read(a.address, a.startPosition, a.dataLength),
   },
   'udp.writeEeprom': {
-    args: (a) => ({
-      ...eepromArgs(a),
-      data: bytes(a, 'data'),
-      lenOfSeg: optional(a, 'lenOfSeg', count),
-      asyncTimeout: optional(a, 'asyncTimeout', count),
-      retryNum: optional(a, 'retryNum', count),
-      retryAddTime: optional(a, 'retryAddTime', count),
-    }),
+    args: (a) => ({ ...eepromArgs(a), ...segmentTiming(a), data: bytes(a, 'data') }),
     run: async (ctx, s, a) => {
       const link = await ctx.udp.eepromLink(s, a.socketId);
       await link.writeLargeEepromAsync({
@@ -233,6 +250,14 @@ const handlers: { [K in CallKind]: Handler<K> } = {
         retryAddTime: a.retryAddTime,
       });
     },
+  },
+  'udp.readFile': {
+    args: (a) => ({ ...fileArgs(a), emptyIsError: a.emptyIsError === true }),
+    run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).readFile({ ...a, onBytes: progressOf(s, a) }),
+  },
+  'udp.writeFile': {
+    args: (a) => ({ ...fileArgs(a), ...segmentTiming(a), data: bytes(a, 'data'), mustFit: a.mustFit === true }),
+    run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).writeFile({ ...a, onBytes: progressOf(s, a) }),
   },
 
   'http.request': { args: httpRequestArgs, run: (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }) },

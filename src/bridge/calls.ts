@@ -5,7 +5,7 @@
  * same mistakes at run time, where a kind arrives as text.
  */
 import type { LogLine } from '../foundation/QndlLog';
-import type { UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
+import type { FileTransferRequest, SegmentTiming, UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
 import type { HttpRequest, HttpResponse } from '../weblink/http-client';
 import type { DesktopManifest } from './manifest';
 
@@ -31,6 +31,15 @@ export interface EepromCallArgs {
   startPosition: number;
   dataLength: number;
 }
+
+/** Segment size and waits of an EEPROM write, as the link takes them. */
+export type SegmentTimingArgs = SegmentTiming;
+
+/**
+ * A whole-file transfer run by the host's link on the window's socket: the file is located by name
+ * and moved. With `progress`, the host pushes "udp.transferProgress" events under that number.
+ */
+export type FileCallArgs = Omit<FileTransferRequest, 'onBytes'> & { socketId: string; progress?: number };
 
 /** A path inside the app data folder, in the relative form both sides agree on. */
 export interface PathArgs {
@@ -73,16 +82,11 @@ export interface BridgeCalls {
   /** A long EEPROM read run by the host's link on the window's socket. */
   'udp.readEeprom': Call<EepromCallArgs, Uint8Array>;
   /** A long EEPROM write, in segments, run the same way. */
-  'udp.writeEeprom': Call<
-    EepromCallArgs & {
-      data: Uint8Array;
-      lenOfSeg?: number;
-      asyncTimeout?: number;
-      retryNum?: number;
-      retryAddTime?: number;
-    },
-    void
-  >;
+  'udp.writeEeprom': Call<EepromCallArgs & SegmentTimingArgs & { data: Uint8Array }, void>;
+  /** A file located and read by the host's link. */
+  'udp.readFile': Call<FileCallArgs & { emptyIsError?: boolean }, Uint8Array>;
+  /** A file located and written by the host's link. */
+  'udp.writeFile': Call<FileCallArgs & SegmentTimingArgs & { data: Uint8Array; mustFit?: boolean }, void>;
 
   'http.request': Call<HttpRequest, HttpResponse>;
 
@@ -149,6 +153,8 @@ const KINDS: Record<CallKind, true> = {
   'udp.closeAll': true,
   'udp.readEeprom': true,
   'udp.writeEeprom': true,
+  'udp.readFile': true,
+  'udp.writeFile': true,
   'http.request': true,
   log: true,
   'app.close': true,
@@ -184,10 +190,19 @@ export interface UdpErrorEvent {
   code?: string;
 }
 
+/** Bytes of a whole-file transfer done so far, under the number its call gave. */
+export interface UdpTransferProgressEvent {
+  socketId: string;
+  progress: number;
+  done: number;
+  total: number;
+}
+
 /** What the host pushes to a window. */
 export interface BridgeEvents {
   'udp.message': UdpMessageEvent;
   'udp.error': UdpErrorEvent;
+  'udp.transferProgress': UdpTransferProgressEvent;
   'update.progress': UpdateProgressEvent;
 }
 

@@ -5,7 +5,7 @@
  * nothing back.
  */
 import type { FileInfo } from '../link/QndlUdpKavCore';
-import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
+import { FileTooLongError } from '../link/QndlUdpKavCore';
 import type { ArchiveCodec } from './backup-archive';
 import { zipArchive } from './backup-archive';
 import {
@@ -24,11 +24,21 @@ import {
 export interface BackupLink {
   readFileInfoAsync(req: { ip: string; fileName: string }): Promise<FileInfo>;
   readLargeEepromAsync(req: { ip: string; startPosition: number; dataLength: number }): Promise<number[]>;
-  writeLargeEepromAsync(req: {
+  readFileAsync(req: {
     ip: string;
-    startPosition: number;
-    dataLength: number;
+    fileName: string;
+    dataLength?: number;
+    pieceBytes?: number;
+    onBytes?: (done: number, total: number) => void;
+  }): Promise<number[]>;
+  writeFileAsync(req: {
+    ip: string;
+    fileName: string;
+    dataLength?: number;
     data_write: ArrayLike<number>;
+    mustFit?: boolean;
+    pieceBytes?: number;
+    onBytes?: (done: number, total: number) => void;
     lenOfSeg?: number;
     retryNum?: number;
     asyncTimeout?: number;
@@ -116,17 +126,16 @@ export class BackupService {
     for (const [index, fileName] of BACKUP_FILES.entries()) {
       const progress: BackupProgress = { phase: 'backup', fileName, index, total: BACKUP_FILES.length };
       opts.onProgress?.(progress);
-      const info = await this.locate(ip, fileName);
-      const length =
-        fileName === SCENE_FILE ? sceneBytesForZones(opts.zones, opts.num_zones, opts.num_scenes) : info.length;
-      const parts: number[][] = [];
-      for (let done = 0; done < length;) {
-        const n = Math.min(PIECE_BYTES, length - done);
-        parts.push(await this.link.readLargeEepromAsync({ ip, startPosition: info.addr + done, dataLength: n }));
-        done += n;
-        opts.onBytes?.(progress, done, length);
-      }
-      files.set(fileName, parts.length === 1 ? parts[0] : ([] as number[]).concat(...parts));
+      // The whole file, but SC.DAT only as far as the chosen zones reach.
+      const data = await this.link.readFileAsync({
+        ip,
+        fileName,
+        dataLength:
+          fileName === SCENE_FILE ? sceneBytesForZones(opts.zones, opts.num_zones, opts.num_scenes) : undefined,
+        pieceBytes: PIECE_BYTES,
+        onBytes: (done, total) => opts.onBytes?.(progress, done, total),
+      });
+      files.set(fileName, data);
     }
     const archive = this.archiveCodec.write(files);
     return { archiveName: backupArchiveName(opts.now ?? new Date()), archive, files };
@@ -161,31 +170,27 @@ export class BackupService {
     return { written, skipped };
   }
 
-  private async locate(ip: string, fileName: string): Promise<{ addr: number; length: number }> {
-    const info = await this.link.readFileInfoAsync({ ip, fileName });
-    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
-    return { addr: info.addr ?? 0, length: info.length ?? 0 };
-  }
-
   private async writeFile(
     ip: string,
     fileName: string,
     data: Uint8Array,
     onBytes: (done: number) => void,
   ): Promise<void> {
-    const info = await this.locate(ip, fileName);
-    if (info.length < data.length) throw new Error(NOT_VALID_MESSAGE);
-    for (let done = 0; done < data.length;) {
-      const n = Math.min(PIECE_BYTES, data.length - done);
-      await this.link.writeLargeEepromAsync({
+    try {
+      await this.link.writeFileAsync({
         ip,
-        startPosition: info.addr + done,
-        dataLength: n,
-        data_write: data.subarray(done, done + n),
+        fileName,
+        dataLength: data.length,
+        data_write: data,
+        mustFit: true,
+        pieceBytes: PIECE_BYTES,
+        onBytes,
         ...RESTORE_WRITE,
       });
-      done += n;
-      onBytes(done);
+    } catch (e) {
+      // Told apart by name: the error may have been rebuilt on its way from the host.
+      if (e instanceof Error && e.name === FileTooLongError.NAME) throw new Error(NOT_VALID_MESSAGE, { cause: e });
+      throw e;
     }
   }
 }

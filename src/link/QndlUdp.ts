@@ -43,12 +43,23 @@ export interface NetDevInfoResult {
 }
 
 /** A part of a byte list or typed array as a plain list (a loop: Array.from and slice.call are slow). */
-function sliceBytes(data: ArrayLike<number>, from: number, to: number): ByteArray {
+export function sliceBytes(data: ArrayLike<number>, from: number, to: number): ByteArray {
   if (Array.isArray(data)) return data.slice(from, to);
   const end = Math.min(to, data.length);
   const out = new Array<number>(Math.max(0, end - from));
   for (let i = from; i < end; i++) out[i - from] = data[i];
   return out;
+}
+
+/**
+ * Byte lists read one after another, as one list. One concat at the end: a preallocated list of a
+ * megabyte is a slow dictionary in V8, and growing one byte by byte is slower still.
+ */
+export function joinChunks(chunks: ByteArray[]): ByteArray {
+  if (chunks.length === 1) return chunks[0];
+  let result: ByteArray = [];
+  for (let i = 0; i < chunks.length; i += CONCAT_BATCH) result = result.concat(...chunks.slice(i, i + CONCAT_BATCH));
+  return result;
 }
 
 // The chunk and segment requests below pass bound methods as `sendCmd`: the TypeScript runner gives
@@ -146,12 +157,7 @@ export class QndlUdp extends QndlUdpBase {
       chunks.push(await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk }));
       remaining -= chunk;
     }
-    // One concat at the end: a preallocated list of a megabyte is a slow dictionary in V8, and growing
-    // one byte by byte is slower still.
-    if (chunks.length === 1) return chunks[0];
-    let result: ByteArray = [];
-    for (let i = 0; i < chunks.length; i += CONCAT_BATCH) result = result.concat(...chunks.slice(i, i + CONCAT_BATCH));
-    return result;
+    return joinChunks(chunks);
   }
 
   writeEeprom({ ip, startPosition, dataLength, data_write }: EepromWrite): void {

@@ -1,6 +1,7 @@
 /**
- * Long EEPROM transfers of the window's link run in the host, next to its socket: same bytes, same
- * errors, far fewer datagrams through the window; CONFIG.DAT's bytes never leave the window's link.
+ * Long EEPROM transfers and whole-file transfers of the window's link run in the host, next to its
+ * socket: same bytes, same errors, far fewer datagrams through the window; CONFIG.DAT's bytes never
+ * leave the window's link.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
@@ -9,6 +10,7 @@ import type { UdpSocketService } from '../../src/link/udp-socket-service';
 import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
 import { startTestHost, type TestHost } from '../../host/test-support';
 import { startSimulators, type SimControl, type SimRunning } from '../../sim/index';
+import { BackupService } from '../../src/devices/backup-service';
 
 let t: TestHost;
 let sim: SimRunning;
@@ -61,11 +63,18 @@ beforeEach(() => {
 
 // Each test makes tens of exchanges through a real host and simulator; a loaded machine needs more than 5 s.
 describe('EEPROM transfers run in the host', { timeout: 30_000 }, () => {
-  it('read a file byte-exact with only the locating exchanges through the window', async () => {
+  it("read a file byte-exact, located by the host with the window's connection code", async () => {
+    gw.clearFrames();
+    await windowLink.handshakeAsync({ ip });
+    const byWindow = gw.frames('handshake').map((f) => f.bytes);
+    gw.clearFrames();
+    seen = 0;
     const bytes = await windowLink.readEepromByFileNameAsync({ ip, fileName: 'SC.DAT', dataLength: 40 * 1024 });
     expect(Uint8Array.from(bytes)).toEqual(gw.readFile('SC.DAT', 0, 40 * 1024));
-    // Handshake and file information; the read's hundreds of replies stayed in the host.
-    expect(seen).toBeLessThanOrEqual(4);
+    // Handshake, file information and the read's 40 replies all stayed in the host.
+    expect(seen).toBe(0);
+    expect(gw.frames('handshake').map((f) => f.bytes)).toEqual(byWindow);
+    expect(gw.frames('fileInfo')).toHaveLength(1);
   });
 
   it('write in 768-byte segments byte-exact', async () => {
@@ -81,7 +90,45 @@ describe('EEPROM transfers run in the host', { timeout: 30_000 }, () => {
       retryAddTime: 1000,
     });
     expect([...gw.readFile('SC.DAT', 0, data.length)]).toEqual(data);
-    expect(seen).toBeLessThanOrEqual(4);
+    expect(seen).toBe(0);
+  });
+
+  it('back up and restore with progress told piece by piece, and refuse a file too long before writing', async () => {
+    const service = new BackupService(windowLink);
+    const told: string[] = [];
+    const backup = await service.backupAsync({
+      ip,
+      zones: 16,
+      num_zones: 128,
+      num_scenes: 16,
+      onBytes: (p, done, total) => p.fileName === 'SC.DAT' && told.push(`${done}/${total}`),
+    });
+    expect(told).toEqual([
+      '24576/131584',
+      '49152/131584',
+      '73728/131584',
+      '98304/131584',
+      '122880/131584',
+      '131584/131584',
+    ]);
+    expect(Uint8Array.from(backup.files.get('SC.DAT')!)).toEqual(gw.readFile('SC.DAT', 0, 131584));
+    for (const [name, bytes] of backup.files)
+      if (name !== 'SC.DAT') expect(Uint8Array.from(bytes), name).toEqual(gw.readFile(name));
+
+    const entries = new Map([...backup.files].map(([name, bytes]) => [name, Uint8Array.from(bytes)]));
+    // SENSOR.DAT goes first: nothing may be written before the length check refuses it.
+    entries.set('SENSOR.DAT', new Uint8Array(gw.fileInfo('SENSOR.DAT')!.length + 1));
+    gw.clearFrames();
+    const failed = await service.restoreAsync({ ip, entries }).catch((e: Error) => e);
+    expect(failed).toMatchObject({ message: 'The file is not valid!' });
+    expect(gw.frames('fileInfo')).toHaveLength(1);
+    expect(gw.frames('eepromWrite')).toEqual([]);
+  });
+
+  it('keep CONFIG.DAT read by name in the window', async () => {
+    await windowLink.readEepromByFileNameAsync({ ip, fileName: 'CONFIG.DAT' });
+    // Handshake, file information and the one read.
+    expect(seen).toBe(3);
   });
 
   it('keeps a transfer that may touch CONFIG.DAT in the window', async () => {

@@ -1,5 +1,6 @@
 /** The UDP socket service of the window: sockets live in the host, datagrams come back as events. */
 import type {
+  FileTransferRequest,
   UdpBindOptions,
   UdpReceiveListener,
   UdpSocket,
@@ -8,6 +9,7 @@ import type {
   UdpSocketService,
 } from '../../link/udp-socket-service';
 import type { BridgeClient } from '../../bridge/BridgeClient';
+import type { FileCallArgs } from '../../bridge/calls';
 
 const RESOLVED = Promise.resolve();
 
@@ -16,6 +18,8 @@ export class HostUdpSocketService implements UdpSocketService {
     string,
     { onReceive: UdpReceiveListener; onError?: (e: UdpSocketError) => void }
   >();
+  private readonly progressListeners = new Map<number, (done: number, total: number) => void>();
+  private nextProgress = 1;
 
   constructor(
     private readonly bridge: BridgeClient,
@@ -27,6 +31,7 @@ export class HostUdpSocketService implements UdpSocketService {
     bridge.on('udp.message', (m) => {
       this.sockets.get(m.socketId)?.onReceive(m.ip, m.data, m.port);
     });
+    bridge.on('udp.transferProgress', (m) => this.progressListeners.get(m.progress)?.(m.done, m.total));
     bridge.on('udp.error', (m) => {
       const err: UdpSocketError = Object.assign(new Error(m.message), m.code ? { code: m.code } : {});
       this.sockets.get(m.socketId)?.onError?.(err);
@@ -56,6 +61,14 @@ export class HostUdpSocketService implements UdpSocketService {
         ? {
             read: (r) => this.bridge.call('udp.readEeprom', { socketId: info.id, ...r }),
             write: (r) => this.bridge.call('udp.writeEeprom', { socketId: info.id, ...r }),
+            readFile: ({ onBytes, ...r }) =>
+              this.withProgress(onBytes, (progress) =>
+                this.bridge.call('udp.readFile', this.fileCall(info.id, r, progress)),
+              ),
+            writeFile: ({ onBytes, ...r }) =>
+              this.withProgress(onBytes, (progress) =>
+                this.bridge.call('udp.writeFile', this.fileCall(info.id, r, progress)),
+              ),
           }
         : undefined,
       close: async () => {
@@ -68,6 +81,25 @@ export class HostUdpSocketService implements UdpSocketService {
         }
       },
     };
+  }
+
+  private fileCall<R extends Omit<FileTransferRequest, 'onBytes'>>(socketId: string, r: R, progress?: number) {
+    return { ...r, socketId, ...(progress === undefined ? {} : { progress }) } satisfies FileCallArgs;
+  }
+
+  /** Runs a transfer whose progress events, if it wants them, reach `onBytes` until it ends. */
+  private async withProgress<T>(
+    onBytes: ((done: number, total: number) => void) | undefined,
+    run: (progress: number | undefined) => Promise<T>,
+  ): Promise<T> {
+    if (!onBytes) return run(undefined);
+    const progress = this.nextProgress++;
+    this.progressListeners.set(progress, onBytes);
+    try {
+      return await run(progress);
+    } finally {
+      this.progressListeners.delete(progress);
+    }
   }
 
   listOpenSockets(): Promise<UdpSocketInfo[]> {
