@@ -3,6 +3,7 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import type { UdpSocketService } from '../src/link/udp-socket-service';
 
 export interface Exchange {
@@ -85,4 +86,40 @@ export function startPeer(): Promise<{ info: PeerInfo; child: ChildProcess }> {
     child.once('message', (info) => resolve({ info: info as PeerInfo, child }));
     child.once('exit', (code) => reject(new Error(`benchmark peer exited with ${code}`)));
   });
+}
+
+/**
+ * The heap of a Node process started with `--inspect=127.0.0.1:0`, measured after a full collection
+ * through its inspector (the address it printed on standard error).
+ */
+export async function inspectorHeap(
+  stderr: () => string,
+): Promise<{ measure: () => Promise<number>; close: () => void }> {
+  const url = /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(stderr())?.[0];
+  if (!url) throw new Error('the process prints no inspector address');
+  const ws = new WebSocket(url);
+  await new Promise<void>((ok, fail) => {
+    ws.once('open', () => ok());
+    ws.once('error', fail);
+  });
+  let id = 0;
+  const send = (method: string) =>
+    new Promise<Record<string, unknown>>((ok) => {
+      const my = ++id;
+      const onReply = (d: Buffer) => {
+        const m = JSON.parse(d.toString()) as { id?: number; result?: Record<string, unknown> };
+        if (m.id !== my) return;
+        ws.off('message', onReply);
+        ok(m.result ?? {});
+      };
+      ws.on('message', onReply);
+      ws.send(JSON.stringify({ id: my, method }));
+    });
+  return {
+    measure: async () => {
+      await send('HeapProfiler.collectGarbage');
+      return ((await send('Runtime.getHeapUsage')).usedSize as number) / 1024;
+    },
+    close: () => ws.close(),
+  };
 }

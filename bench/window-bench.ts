@@ -14,7 +14,7 @@ import { BackupService } from '../src/devices/backup-service';
 import { BACKUP_FILES } from '../src/devices/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
-import { floor, recording, startPeer, type Exchange } from './bench-support';
+import { floor, inspectorHeap, recording, startPeer, type Exchange } from './bench-support';
 
 const RUNS = 7;
 const WARMUPS = 3;
@@ -91,7 +91,10 @@ async function main(): Promise<void> {
   ];
 
   // The phone flavour's socket takes any free port; demo mode keeps every socket on loopback.
-  const host = await startHostProcess(['--phone', '--demo', '--sim-config', 'bench/no-gateways.json']);
+  const host = await startHostProcess(['--phone', '--demo', '--sim-config', 'bench/no-gateways.json'], {
+    nodeArgs: ['--inspect=127.0.0.1:0'],
+  });
+  const hostHeap = await inspectorHeap(host.stderr);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -111,6 +114,7 @@ async function main(): Promise<void> {
     await node.init();
     const heapBefore = await heap();
     const rssBefore = rssKb(host.child.pid!);
+    const hostHeapBefore = await hostHeap.measure();
     const rows: string[][] = [];
     for (const t of transfers) {
       const log: Exchange[] = [];
@@ -145,10 +149,12 @@ async function main(): Promise<void> {
     }
     const heapAfter = await heap();
     const rssAfter = rssKb(host.child.pid!);
+    const hostHeapAfter = await hostHeap.measure();
     // As many rounds again: memory that keeps growing is held, memory that stays is the engines' own.
     for (let i = 0; i < RUNS + WARMUPS + 1; i++) for (const t of transfers) await inWindow(page, ip, t);
     const heapAgain = await heap();
     const rssAgain = rssKb(host.child.pid!);
+    const hostHeapAgain = await hostHeap.measure();
     await node.close();
 
     const head = ['transfer', 'exchanges', 'floor ms', 'node ms', 'window ms', 'node/floor', 'window/floor'];
@@ -164,9 +170,13 @@ async function main(): Promise<void> {
       `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS + 1} rounds of the transfers, ${heapAgain.toFixed(0)} kB after as many again`,
     );
     console.log(
-      `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after, ${rssAgain} kB after as many again`,
+      `host heap after GC: ${hostHeapBefore.toFixed(0)} kB before, ${hostHeapAfter.toFixed(0)} kB after, ${hostHeapAgain.toFixed(0)} kB after as many again`,
+    );
+    console.log(
+      `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after, ${rssAgain} kB after as many again (collected or not, as the engine left it)`,
     );
   } finally {
+    hostHeap.close();
     await browser.close();
     await host.cleanup();
     child.disconnect();

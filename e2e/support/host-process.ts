@@ -30,6 +30,8 @@ export interface HostProcessOptions {
   dataDir?: string;
   /** Stored settings the host starts with, as in its storage file ("devList", "locale", ...). */
   storage?: Record<string, string>;
+  /** Options for Node itself, before the program (a benchmark's `--inspect=127.0.0.1:0`). */
+  nodeArgs?: string[];
 }
 
 /**
@@ -42,7 +44,7 @@ function ownLoopbackAddress(): string {
 }
 
 export async function startHostProcess(args: string[] = [], o: HostProcessOptions = {}): Promise<HostProcess> {
-  const { dataDir, storage } = o;
+  const { dataDir, storage, nodeArgs = [] } = o;
   const demo = !args.includes('--no-demo');
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
   if (storage) {
@@ -52,6 +54,7 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
   const child = spawn(
     process.execPath,
     [
+      ...nodeArgs,
       join(ROOT, 'bin', 'kav-lighting.js'),
       '--no-open',
       // The tests serve the bundle `npm test` built; a build in the middle of a run would change it.
