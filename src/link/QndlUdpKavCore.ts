@@ -268,8 +268,9 @@ export class QndlUdpKavCore extends QndlUdp {
     }
     const file = await this.locateFileAsync({ ip, fileName });
     const total = req.dataLength ?? file.length;
-    if (req.mustFit && total > file.length) throw new FileTooLongError(fileName, total, file.length);
-    const start = file.addr + (req.startOffset ?? 0);
+    const offset = req.startOffset ?? 0;
+    if (req.mustFit && offset + total > file.length) throw new FileTooLongError(fileName, offset + total, file.length);
+    const start = file.addr + offset;
     const piece = req.pieceBytes || total;
     for (let done = 0; done < total;) {
       const n = Math.min(piece, total - done);

@@ -153,6 +153,28 @@ describe('reads by name', () => {
     expect(data).toEqual(Array.from({ length: 2500 }, (_, i) => gw.byte(A + i)));
   });
 
+  it('reads in pieces with the same chunks as one read, telling the bytes done after each piece', async () => {
+    const { link, gw } = await makeLink({ files });
+    const told: number[][] = [];
+    const data = await link.readFileAsync({
+      ip: GW,
+      fileName: 'SC.DAT',
+      pieceBytes: 2048,
+      onBytes: (done, total) => told.push([done, total]),
+    });
+    const A = 0x10000;
+    expect(gw.reads).toEqual([
+      [A, 1024],
+      [A + 1024, 1024],
+      [A + 2048, 452],
+    ]);
+    expect(told).toEqual([
+      [2048, 2500],
+      [2500, 2500],
+    ]);
+    expect(data).toEqual(Array.from({ length: 2500 }, (_, i) => gw.byte(A + i)));
+  });
+
   it('a large download from startPosition P reads from P itself', async () => {
     const { link, gw } = await makeLink({ files });
     const r = await link.downloadLargeFileBytesAsync({ ip: GW, fileName: 'SC.DAT', startPosition: 0x500, dataNum: 10 });
@@ -216,6 +238,32 @@ describe('writes and downloads under fake timers', () => {
       [0x620a, 88],
     ]);
     expect(Array.from({ length: 600 }, (_, i) => gw.eeprom.get(0x600a + i))).toEqual(data);
+  });
+
+  it.each([
+    ['the whole file', 0, 4000, true],
+    ['a file and a byte', 0, 4001, false],
+    ['up to the end from an offset', 3000, 1000, true],
+    ['past the end from an offset', 3001, 1000, false],
+  ])('a write that must fit: %s', async (_name, startOffset, bytes, fits) => {
+    const { link, gw } = await makeLink({ files: { 'SEQ.DAT': { addr: 0x6000, length: 4000 } } });
+    const p = link.writeFileAsync({
+      ip: GW,
+      fileName: 'SEQ.DAT',
+      startOffset,
+      dataLength: bytes,
+      data_write: new Uint8Array(bytes),
+      lenOfSeg: 768,
+      mustFit: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    if (fits) {
+      await expect(p).resolves.toBeUndefined();
+      expect(gw.writes.reduce((n, [, len]) => n + len, 0)).toBe(bytes);
+    } else {
+      await expect(p).rejects.toMatchObject({ name: 'FileTooLongError' });
+      expect(gw.writes).toEqual([]);
+    }
   });
 
   it('data shorter than the count fails at the segment where it runs out', async () => {
