@@ -106,7 +106,16 @@ describe('kav against the simulator', () => {
     // A window wide enough that a busy machine still hears the answer.
     const r = await kav('discover', '--broadcast-to', addr, '--timeout', '1500', '--json');
     expect(r.code).toBe(0);
-    expect(JSON.parse(r.out)).toEqual([expect.objectContaining({ address: addr, generation: 2, netDevType: 41 })]);
+    expect(JSON.parse(r.out)).toEqual([
+      expect.objectContaining({
+        address: addr,
+        generation: 2,
+        netDevType: 41,
+        name: 'CLI Gateway',
+        model: expect.stringMatching(/\w/),
+        mac: expect.stringMatching(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i),
+      }),
+    ]);
   });
 });
 

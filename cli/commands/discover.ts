@@ -1,14 +1,10 @@
 import { Qndl } from '../../src/foundation/Qndl';
-import { GATEWAY_PORT } from '../../src/link/QndlUdpBase';
-import { DI_GEN2_MIN_LEN, decodeNetDevInfo } from '../../src/link/net-dev-info';
 import type { CliCommand } from '../command';
 import { json, table } from '../format';
 
 /** The broadcast goes out twice, this far apart, as the app's search does. */
 const REPEAT_MS = 500;
 const DEFAULT_WINDOW_MS = 1500;
-const NAME_FROM = 3;
-const NAME_TO = 16;
 
 interface Found {
   address: string;
@@ -35,27 +31,26 @@ export const discoverCommand: CliCommand = {
   async run(ctx) {
     const link = await ctx.link();
     const found = new Map<string, Found>();
-    link.addRecvEvent('kav-discover', (ip, bytes, port) => {
-      const address = port === GATEWAY_PORT ? ip : `${ip}:${port}`;
-      if (bytes[0] === 0xc0 && bytes[1] === 0x24 && bytes.length >= DI_GEN2_MIN_LEN) {
-        const info = decodeNetDevInfo(bytes);
+    const stop = link.subscribe('discovery', (reply) => {
+      const address = reply.from;
+      if (reply.kind === 'info') {
         found.set(address, {
           address,
           generation: 2,
-          netDevType: info.netDevType,
-          typeName: link.netDevList[info.netDevType] ?? '',
-          model: info.model,
-          name: info.name,
-          mac: info.mac,
+          netDevType: reply.netDevType,
+          typeName: link.netDevList[reply.netDevType] ?? '',
+          model: reply.model,
+          name: reply.name,
+          mac: reply.mac,
         });
-      } else if (bytes[0] === 0xc0 && bytes[1] === 0x09 && bytes[bytes.length - 1] === 0x05) {
+      } else if (reply.kind === 'mac') {
         if (!found.has(address)) {
           found.set(address, { address, generation: 0 });
           link.getNetDevName({ ip: address });
         }
-      } else if (bytes[0] === 0xc0 && bytes[1] === 0x04 && bytes.length === 20) {
+      } else {
         const f = found.get(address);
-        if (f && f.generation === 0) f.name = Qndl.byteArrayToString(bytes.slice(NAME_FROM, NAME_TO)).trim();
+        if (f && f.generation === 0) f.name = reply.name.trim();
       }
     });
     link.searchNetDevicesOld();
@@ -65,7 +60,7 @@ export const discoverCommand: CliCommand = {
       link.searchNetDevicesOld();
       await Qndl.sleepAsync(windowMs - REPEAT_MS);
     }
-    link.removeRecvEvent('kav-discover');
+    stop();
     const list = [...found.values()].sort((a, b) => a.address.localeCompare(b.address, 'en', { numeric: true }));
     if (ctx.json) {
       ctx.io.out(json(list));

@@ -4,9 +4,6 @@ import { keyTimeoutMessage } from '../../src/link/QndlUdpBase';
 import { json } from '../format';
 import { zoneArg } from './lighting-args';
 
-const STATUS = 0x13;
-const STATUS_EDX = 0xb3;
-
 export const statusCommand: CliCommand = {
   name: 'status',
   summary: 'show which scenes of a zone are active',
@@ -22,27 +19,28 @@ export const statusCommand: CliCommand = {
     const znNo = zoneArg(ctx.args[1]);
     const edx = ctx.options.edx === true;
     const link = await ctx.link();
-    const cmd = edx ? STATUS_EDX : STATUS;
     // Status replies match no key of the decoder; a subscriber stands in and the keyed wait resends.
-    let reply: number[] | undefined;
+    let mask: number | undefined;
     const slot = `kav-status ${ip} ${znNo}`;
-    link.addRecvEvent('kav-status', (_ip, bytes) => {
-      if (bytes[0] === 0x81 && bytes[1] === znNo && bytes[2] === cmd && bytes.length >= 5) {
-        reply = bytes;
+    const stop = link.subscribe(
+      'sceneStatus',
+      (e) => {
+        if (e.znNo !== znNo || e.edx !== edx) return;
+        mask = e.mask;
         link.waits.notify(slot);
-      }
-    });
+      },
+      { from: ip },
+    );
     try {
-      const bytes = await link.waits.wait<number[]>(
+      const bits = await link.waits.wait<number>(
         slot,
         { retryNum: link.asyncRetryNum, firstWait: link.asyncTimeout, retryAddTime: link.asyncRetryAddTime },
         {
-          look: () => reply,
+          look: () => mask,
           send: () => (edx ? link.readSceneStatus_EdxMode({ ip, znNo }) : link.readSceneStatus({ ip, znNo })),
           failure: () => new Error(keyTimeoutMessage(`sceneStatus;znNo=${znNo}`)),
         },
       );
-      const bits = bytes[3] + 256 * bytes[4];
       const active = Array.from({ length: 16 }, (_, n) => n).filter((n) => bits & (1 << n));
       if (ctx.json) ctx.io.out(json({ zone: znNo, bits, active }));
       else
@@ -50,7 +48,7 @@ export const statusCommand: CliCommand = {
           `zone ${znNo}: ${active.length ? `active scene${active.length > 1 ? 's' : ''} ${active.join(', ')}` : 'no active scene'}`,
         );
     } finally {
-      link.removeRecvEvent('kav-status');
+      stop();
     }
   },
 };

@@ -18,7 +18,7 @@ describe('link events from golden datagrams', () => {
       'discovery: device information',
       decodeDiscoveryReply,
       G.discoveryInfo,
-      { from: FROM, kind: 'info', netDevType: 41, name: 'Hall' },
+      { from: FROM, kind: 'info', netDevType: 41, name: 'Hall', model: 'GXKAV2', mac: '00:1a:2b:3c:4d:5e' },
     ],
     ['discovery: MAC announcement', decodeDiscoveryReply, G.discoveryMac, { from: FROM, kind: 'mac' }],
     ['discovery: name reply', decodeDiscoveryReply, G.discoveryName, { from: FROM, kind: 'name', name: 'GX-KAV1' }],

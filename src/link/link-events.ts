@@ -41,8 +41,8 @@ export interface SceneStatusEvent extends FromGateway {
 
 export type DiscoveryReply =
   /** Device information, the answer to the discovery broadcast. */
-  /** `name`: the gateway's own name, when its reply carries one. */
-  | (FromGateway & { kind: 'info'; netDevType: number; name?: string })
+  /** `name`, `model`, `mac`: the gateway's own, when its reply carries them. */
+  | (FromGateway & { kind: 'info'; netDevType: number; name?: string; model?: string; mac?: string })
   /** A MAC announcement: the sender tells its name when asked. */
   | (FromGateway & { kind: 'mac' })
   /** The answer to a name request. */
@@ -82,9 +82,15 @@ export function decodeSceneStatus(b: Frame, from: string): SceneStatusEvent | un
   return { from, znNo: b[BUS_ZONE_AT], mask, edx: cmd === BUS_STATUS_EDX };
 }
 
-function infoOfDiscovery(b: Frame): { netDevType: number; name?: string } {
-  const name = decodeNetDevInfo(Array.from(b)).name?.trim();
-  return { netDevType: b[DI_TYPE_AT], ...(name ? { name } : {}) };
+function infoOfDiscovery(b: Frame): { netDevType: number; name?: string; model?: string; mac?: string } {
+  const info = decodeNetDevInfo(Array.from(b));
+  const name = info.name?.trim();
+  return {
+    netDevType: b[DI_TYPE_AT],
+    ...(name ? { name } : {}),
+    ...(info.model ? { model: info.model } : {}),
+    ...(info.mac ? { mac: info.mac } : {}),
+  };
 }
 
 export function decodeDiscoveryReply(b: Frame, from: string): DiscoveryReply | undefined {
