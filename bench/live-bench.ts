@@ -16,10 +16,11 @@ import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { FrameRecord } from '../sim/index';
 
 const OPEN_RUNS = 5;
-const SLIDER_RUNS = 60;
+const SLIDER_RUNS = 200;
 const OPEN_PAUSE_MS = 200;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -152,6 +153,8 @@ async function main(): Promise<void> {
       `  slider event to datagram at the gateway: ${fmt(s)} (the 5 ms send delay included)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,
     );
     console.log(`  beyond the 5 ms send delay: ${fmt(s - 5)}`);
+    // A move whose send timer falls inside the page's next frame waits for that frame: the tail.
+    console.log(`  slider spread: p10 ${fmt(quantile(slider, 0.1))}   p90 ${fmt(quantile(slider, 0.9))}`);
   } finally {
     await browser.close();
     await h.stop();

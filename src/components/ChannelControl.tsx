@@ -35,11 +35,19 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
   useEffect(() => setLevel(inputLevel), [inputLevel]);
   useEffect(() => setChecked(p.isChecked), [p.isChecked]);
   useEffect(() => {
-    // The native "change" event marks the end of a drag (React's onChange fires on every move).
+    // The native "change" event marks the end of a drag (React's onChange fires on every move). A move
+    // is reported from the element's own listener too: React's handler runs only once the event has
+    // passed the document's listeners and bubbled up to the root, and the level's delayed send counts
+    // from the move.
     const el = input.current!;
+    const moved = () => latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, Number(el.value));
     const ended = () => latest.current.rangeChanged?.(latest.current.znNo, latest.current.chNo, Number(el.value));
+    el.addEventListener('input', moved);
     el.addEventListener('change', ended);
-    return () => el.removeEventListener('change', ended);
+    return () => {
+      el.removeEventListener('input', moved);
+      el.removeEventListener('change', ended);
+    };
   }, []);
 
   const step = p.step ?? 1;
@@ -65,11 +73,7 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
       value={level}
       disabled={!checked}
       aria-label={`CH ${p.chNo}`}
-      onChange={(e) => {
-        const v = Number(e.target.value);
-        setLevel(v);
-        p.rangeChange?.(p.znNo, p.chNo, v);
-      }}
+      onChange={(e) => setLevel(Number(e.target.value))}
     />
   );
 
@@ -80,7 +84,9 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
           {Qndl.padZero(p.chNo, 3)}
           {p.name ? ` - ${p.name.trim()}` : ''}
         </span>
-        <span className="channel-level">{checked ? `${level}%` : 'NC'}</span>
+        <span className="channel-level">
+          <span className="channel-level-text">{checked ? `${level}%` : 'NC'}</span>
+        </span>
         <CheckboxWithLabel
           iChecked={checked}
           iHideCheckbox={p.hideCheckbox}

@@ -36,7 +36,9 @@ describe('ChannelControl', () => {
     const { container, rerender } = render(<ChannelControl {...props} inputLevel={10} />);
     const range = container.querySelector<HTMLInputElement>('input[type=range]')!;
     fireEvent.input(range, { target: { value: '55' } });
+    expect(rangeChange).toHaveBeenCalledOnce();
     expect(rangeChange).toHaveBeenLastCalledWith(1, 3, 55);
+    expect(container.querySelector('.channel-level')!.textContent).toBe('55%');
     expect(rangeChanged).not.toHaveBeenCalled();
     fireEvent.change(range, { target: { value: '55' } });
     expect(rangeChanged).toHaveBeenLastCalledWith(1, 3, 55);
