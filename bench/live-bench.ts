@@ -3,17 +3,20 @@
  * gateway: (1) from tapping the "Channel" tab to the 512 rows being on screen, next to a floor of the
  * same gateway reads done directly by the link plus the page's fixed 200 ms busy pause; (2) from a
  * slider event in the page to the level datagram arriving at the gateway, next to a floor of the same
- * datagram sent straight from Node. Prints times and ratios. Needs `npm run build` and Chromium.
+ * datagram sent straight from Node and, for what the browser alone costs, an empty page's 5 ms timer
+ * and WebSocket frame. Prints times and ratios. Needs `npm run build` and Chromium.
  *
  *   npm run build && npx tsx bench/live-bench.ts
  */
 import { createSocket } from 'node:dgram';
 import { existsSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
+import { barePageSendFloor } from './bare-page-floor';
 import { demoGatewayConfig, openApp, openDeviceHome, openZone, startLiveHarness } from '../e2e/live-harness';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { FrameRecord } from '../sim/index';
+import { SLIDER_SEND_DELAY_MS } from '../src/live/ChannelPage';
 
 const OPEN_RUNS = 5;
 const SLIDER_RUNS = 200;
@@ -136,6 +139,7 @@ async function main(): Promise<void> {
       floorSlider.push((await seen) - t);
     }
     sock.close();
+    const bare = await barePageSendFloor(browser, SLIDER_RUNS, SLIDER_SEND_DELAY_MS);
 
     const r = median(rowsIn);
     const o = median(open);
@@ -155,6 +159,9 @@ async function main(): Promise<void> {
     console.log(`  beyond the 5 ms send delay: ${fmt(s - 5)}`);
     // A move whose send timer falls inside the page's next frame waits for that frame: the tail.
     console.log(`  slider spread: p10 ${fmt(quantile(slider, 0.1))}   p90 ${fmt(quantile(slider, 0.9))}`);
+    console.log(
+      `  a bare page's 5 ms timer and one WebSocket frame to Node (no app, no UDP): ${fmt(median(bare))}   p10 ${fmt(quantile(bare, 0.1))}   p90 ${fmt(quantile(bare, 0.9))}`,
+    );
   } finally {
     await browser.close();
     await h.stop();
