@@ -256,12 +256,17 @@ describe('writes and downloads under fake timers', () => {
       lenOfSeg: 768,
       mustFit: true,
     });
+    // Settled before the clock moves: a refusal must not be left unhandled meanwhile.
+    const outcome = p.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     await vi.advanceTimersByTimeAsync(0);
     if (fits) {
-      await expect(p).resolves.toBeUndefined();
+      expect(await outcome).toBeUndefined();
       expect(gw.writes.reduce((n, [, len]) => n + len, 0)).toBe(bytes);
     } else {
-      await expect(p).rejects.toMatchObject({ name: 'FileTooLongError' });
+      expect(await outcome).toMatchObject({ name: 'FileTooLongError' });
       expect(gw.writes).toEqual([]);
     }
   });
