@@ -2,6 +2,7 @@
 import { QndlLog } from '../foundation/QndlLog';
 import type { ChannelEntry } from '../components/ChannelEntry';
 import { CHANNEL_COUNT, isShown, newChannelEntries } from '../components/ChannelEntry';
+import type { AddRemoveResult, ChannelDialog } from '../components/ChannelPageDialogs';
 import type { SaveSceneResult } from '../components/DlgSaveScene';
 import type { SceneButton } from '../components/SceneButton';
 import { PageBase } from '../shell/PageBase';
@@ -24,15 +25,6 @@ export const ADD_REMOVE_BUSY_CLOSE_MS = 200;
 const NC = -1;
 /** Mode of the save button's scene 1. */
 const SWITCH_MODE = 1;
-
-export type ChannelDialog = 'setLevel' | 'load' | 'save' | 'add' | 'remove';
-
-/** The add/remove dialog's answer. */
-export interface AddRemoveResult {
-  isAdd: boolean;
-  startChNo: number;
-  endChNo: number;
-}
 
 export class ChannelPageKav1 extends PageBase {
   readonly ctx: Kav1ZoneContext;
