@@ -1,24 +1,12 @@
-import { mdiCog, mdiLayers } from '@mdi/js';
+import { mdiCog } from '@mdi/js';
 import { Icon as MdiIcon } from '@mdi/react';
-import {
-  Block,
-  BlockTitle,
-  Link,
-  List,
-  ListItem,
-  Navbar,
-  Page,
-  SwipeoutActions,
-  SwipeoutButton,
-  Toolbar,
-} from 'framework7-react';
+import { BlockTitle, Link, Navbar, Page, Toolbar } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { ZoneDevice } from '../components/SceneButton';
+import { ZoneChooser } from '../components/ZoneChooser';
 import '../components/zone-controls.css';
-import { useLongPress } from '../shell/long-press';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
-import { endsSwipe } from '../shell/swipe-click';
 import { usePage } from '../shell/usePage';
 import { AdvancedSettingDialog } from './AdvancedSettingDialog';
 import type { AdvancedSettingDeps } from './AdvancedSettingDialog';
@@ -37,16 +25,6 @@ export interface DeviceHomeViewDeps extends DeviceHomeDeps {
 
 function RestorePreviewHost({ menu }: { menu: DeviceHomeBackupMenu }) {
   return <RestorePreviewView menu={usePage(() => menu)} />;
-}
-
-function ZoneTile({ znNo, name, open, rename }: { znNo: number; name: string; open: () => void; rename: () => void }) {
-  const ref = useLongPress<HTMLButtonElement>(rename);
-  return (
-    <button ref={ref} type="button" className="zone-tile" data-zone={znNo} onClick={open}>
-      <MdiIcon path={mdiLayers} size={1.6} />
-      <span className="zone-name">{name}</span>
-    </button>
-  );
 }
 
 export function DeviceHomePageView({ context, deps }: RoutedPageProps<{ dev: ZoneDevice }, DeviceHomeViewDeps>) {
@@ -79,38 +57,13 @@ export function DeviceHomePageView({ context, deps }: RoutedPageProps<{ dev: Zon
         </Link>
       </Toolbar>
       <BlockTitle>{t('Zone')}</BlockTitle>
-      {page.isListLayout ? (
-        <List strong inset dividers className="zone-list">
-          {page.shownZones.map((z) => (
-            <ListItem
-              key={z.znNo}
-              swipeout
-              link="#"
-              data-zone={z.znNo}
-              title={z.name}
-              onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.goToZone(z.znNo)}
-            >
-              <SwipeoutActions right>
-                <SwipeoutButton color="orange" onClick={() => page.editZoneName(z.znNo)}>
-                  {t('Edit_Zone_Name')}
-                </SwipeoutButton>
-              </SwipeoutActions>
-            </ListItem>
-          ))}
-        </List>
-      ) : (
-        <Block className="zone-grid">
-          {page.shownZones.map((z) => (
-            <ZoneTile
-              key={z.znNo}
-              znNo={z.znNo}
-              name={z.name}
-              open={() => page.goToZone(z.znNo)}
-              rename={() => page.editZoneName(z.znNo)}
-            />
-          ))}
-        </Block>
-      )}
+      <ZoneChooser
+        zones={page.shownZones}
+        isListLayout={page.isListLayout}
+        renameLabel={t('Edit_Zone_Name')}
+        open={(z) => page.goToZone(z.znNo)}
+        rename={(z) => page.editZoneName(z.znNo)}
+      />
       <DeviceHomeAdvancedSetting create={() => advanced} />
       {deps.backupMenu && <RestorePreviewHost menu={deps.backupMenu} />}
     </Page>
