@@ -1,17 +1,7 @@
-import {
-  BlockTitle,
-  Link,
-  List,
-  ListItem,
-  Navbar,
-  Page,
-  SwipeoutActions,
-  SwipeoutButton,
-  Toolbar,
-} from 'framework7-react';
+import { BlockTitle, Link, Navbar, Page, SwipeoutButton, Toolbar } from 'framework7-react';
 import { useEffect } from 'react';
 import '../components/zone-controls.css';
-import { endsSwipe } from '../shell/swipe-click';
+import { SceneList } from '../components/SceneChooser';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -36,26 +26,16 @@ export function ScenePageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zone
         <Link className="to-channels" text={t('Channel')} onClick={() => page.goToChannelPageEdx_Kav1()} />
       </Toolbar>
       <BlockTitle>{t('Scenes')}</BlockTitle>
-      <List strong inset dividers className="scene-list kav1-edx-list">
-        {page.shownBtns.map((b) => (
-          <ListItem
-            key={b.scNo}
-            swipeout
-            link="#"
-            noChevron
-            className={`scene-row${b.isActive ? ' active' : ''}`}
-            data-scene={b.scNo}
-            title={b.name}
-            onClick={(e: React.MouseEvent) => !endsSwipe(e) && void page.recallScene(b.scNo)}
-          >
-            <SwipeoutActions right>
-              <SwipeoutButton color="orange" onClick={() => page.editSceneName(b.scNo)}>
-                {t('Edit_Scene_Name')}
-              </SwipeoutButton>
-            </SwipeoutActions>
-          </ListItem>
-        ))}
-      </List>
+      <SceneList
+        btns={page.shownBtns}
+        className="kav1-edx-list"
+        recall={(scNo) => void page.recallScene(scNo)}
+        actions={(b) => (
+          <SwipeoutButton color="orange" onClick={() => page.editSceneName(b.scNo)}>
+            {t('Edit_Scene_Name')}
+          </SwipeoutButton>
+        )}
+      />
     </Page>
   );
 }

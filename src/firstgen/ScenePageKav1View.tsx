@@ -1,21 +1,7 @@
-import { Icon as MdiIcon } from '@mdi/react';
-import {
-  Block,
-  BlockTitle,
-  Link,
-  List,
-  ListItem,
-  Navbar,
-  Page,
-  SwipeoutActions,
-  SwipeoutButton,
-  Toolbar,
-} from 'framework7-react';
+import { BlockTitle, Link, Navbar, Page, SwipeoutButton, Toolbar } from 'framework7-react';
 import { useEffect } from 'react';
 import '../components/zone-controls.css';
-import { sceneIconPath } from '../components/scene-icons';
-import { SceneButton } from '../components/SceneButtonView';
-import { endsSwipe } from '../shell/swipe-click';
+import { SceneGrid, SceneList } from '../components/SceneChooser';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -40,45 +26,28 @@ export function ScenePageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneCon
       </Toolbar>
       <BlockTitle>{t('Scenes')}</BlockTitle>
       {page.isListLayout ? (
-        <List strong inset dividers className="scene-list">
-          {page.shownBtns.map((b) => (
-            <ListItem
-              key={b.scNo}
-              swipeout
-              link="#"
-              noChevron
-              className={`scene-row${b.isActive ? ' active' : ''}`}
-              data-scene={b.scNo}
-              title={b.name}
-              onClick={(e: React.MouseEvent) => !endsSwipe(e) && void page.recallScene(b.scNo)}
-            >
-              {page.support_sceneIcon && (
-                <span slot="media">
-                  <MdiIcon path={sceneIconPath(b.icon)} size={1.2} />
-                </span>
-              )}
-              <SwipeoutActions right>
-                <SwipeoutButton color="orange" onClick={() => page.editSceneName(b.scNo)}>
-                  {t('Edit_Scene_Name')}
-                </SwipeoutButton>
-                <SwipeoutButton color="green" onClick={() => page.editIcon(b.scNo, b.icon)}>
-                  {t('Edit_Scene_Icon')}
-                </SwipeoutButton>
-              </SwipeoutActions>
-            </ListItem>
-          ))}
-        </List>
+        <SceneList
+          btns={page.shownBtns}
+          icons={page.support_sceneIcon}
+          recall={(scNo) => void page.recallScene(scNo)}
+          actions={(b) => (
+            <>
+              <SwipeoutButton color="orange" onClick={() => page.editSceneName(b.scNo)}>
+                {t('Edit_Scene_Name')}
+              </SwipeoutButton>
+              <SwipeoutButton color="green" onClick={() => page.editIcon(b.scNo, b.icon)}>
+                {t('Edit_Scene_Icon')}
+              </SwipeoutButton>
+            </>
+          )}
+        />
       ) : (
-        <Block className="scene-grid">
-          {page.shownBtns.map((b) => (
-            <SceneButton
-              key={b.scNo}
-              btn={{ ...b, icon: page.iconOf(b) }}
-              onTap={(scNo) => void page.recallScene(scNo)}
-              onLongPress={(scNo) => page.showDlgEditSceneNameAndIcon(scNo, b.icon)}
-            />
-          ))}
-        </Block>
+        <SceneGrid
+          btns={page.shownBtns}
+          shownIcon={(b) => page.iconOf(b)}
+          recall={(scNo) => void page.recallScene(scNo)}
+          longPress={(b) => page.showDlgEditSceneNameAndIcon(b.scNo, b.icon)}
+        />
       )}
     </Page>
   );

@@ -1,16 +1,4 @@
-import { Icon as MdiIcon } from '@mdi/react';
-import {
-  BlockTitle,
-  Block,
-  Link,
-  List,
-  ListItem,
-  Navbar,
-  Page,
-  SwipeoutActions,
-  SwipeoutButton,
-  Toolbar,
-} from 'framework7-react';
+import { BlockTitle, Link, Navbar, Page, SwipeoutButton, Toolbar } from 'framework7-react';
 import { useEffect, useRef } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -19,10 +7,8 @@ import { DlgIconPicker } from '../components/DlgIconPicker';
 import type { LiveDeps } from './live-link';
 import '../components/zone-controls.css';
 import type { ZoneContext } from '../components/SceneButton';
-import { SceneButton } from '../components/SceneButtonView';
+import { SceneGrid, SceneList } from '../components/SceneChooser';
 import { ZoneTitle } from '../components/ZoneTitle';
-import { sceneIconPath } from '../components/scene-icons';
-import { endsSwipe } from '../shell/swipe-click';
 import { ScenePage } from './ScenePage';
 
 export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, LiveDeps>) {
@@ -53,46 +39,30 @@ export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, Li
       </Toolbar>
       <BlockTitle>{t('Scene')}</BlockTitle>
       {page.isListLayout ? (
-        <List strong inset dividers className="scene-list">
-          {page.sceneBtns.map((b) => (
-            <ListItem
-              key={b.scNo}
-              swipeout
-              link="#"
-              noChevron
-              className={`scene-row${b.isActive ? ' active' : ''}`}
-              data-scene={b.scNo}
-              title={b.name}
-              onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.recallScene(b.scNo)}
-            >
-              <span slot="media">
-                <MdiIcon path={sceneIconPath(b.icon)} size={1.2} />
-              </span>
-              <SwipeoutActions right>
-                <SwipeoutButton color="blue" onClick={() => page.checkAdminBefore_editScene(b.scNo)}>
-                  {t('Edit_Scene')}
-                </SwipeoutButton>
-                <SwipeoutButton color="orange" onClick={() => page.checkAdminBefore_editSceneName(b.scNo)}>
-                  {t('Edit_Scene_Name')}
-                </SwipeoutButton>
-                <SwipeoutButton color="green" onClick={() => page.editSceneIcon(b.scNo, b.icon)}>
-                  {t('Edit_Scene_Icon')}
-                </SwipeoutButton>
-              </SwipeoutActions>
-            </ListItem>
-          ))}
-        </List>
+        <SceneList
+          btns={page.sceneBtns}
+          icons
+          recall={(scNo) => page.recallScene(scNo)}
+          actions={(b) => (
+            <>
+              <SwipeoutButton color="blue" onClick={() => page.checkAdminBefore_editScene(b.scNo)}>
+                {t('Edit_Scene')}
+              </SwipeoutButton>
+              <SwipeoutButton color="orange" onClick={() => page.checkAdminBefore_editSceneName(b.scNo)}>
+                {t('Edit_Scene_Name')}
+              </SwipeoutButton>
+              <SwipeoutButton color="green" onClick={() => page.editSceneIcon(b.scNo, b.icon)}>
+                {t('Edit_Scene_Icon')}
+              </SwipeoutButton>
+            </>
+          )}
+        />
       ) : (
-        <Block className="scene-grid">
-          {page.sceneBtns.map((b) => (
-            <SceneButton
-              key={b.scNo}
-              btn={b}
-              onTap={(scNo) => page.recallScene(scNo)}
-              onLongPress={(scNo, icon) => page.showDlgEditSceneNameAndIcon(scNo, icon)}
-            />
-          ))}
-        </Block>
+        <SceneGrid
+          btns={page.sceneBtns}
+          recall={(scNo) => page.recallScene(scNo)}
+          longPress={(b) => page.showDlgEditSceneNameAndIcon(b.scNo, b.icon)}
+        />
       )}
       <DlgIconPicker
         opened={!!page.iconPicker}
