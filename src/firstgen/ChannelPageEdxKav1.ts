@@ -2,13 +2,12 @@
 import { QndlLog } from '../foundation/QndlLog';
 import { CHANNEL_COUNT } from '../components/ChannelEntry';
 import type { SceneButton } from '../components/SceneButton';
-import { PageBase } from '../shell/PageBase';
-import type { ShellContext } from '../shell/ShellContext';
 import type { EdxChannel } from './edx-channels';
 import { edxChannels } from './edx-channels';
 import { checkKav1AdminPwd } from './kav1-admin';
-import type { Kav1Deps, Kav1Web, Kav1ZoneContext } from './kav1-link';
-import { PATHS, text } from './kav1-link';
+import type { Kav1ZoneContext } from './kav1-link';
+import { PATHS } from './kav1-link';
+import { Kav1ChannelsPage } from './Kav1ChannelsPage';
 import { expectAtLeast, expectNames } from './kav1-replies';
 import { shownButtons } from './kav1-scenes';
 
@@ -23,39 +22,13 @@ export interface EdxChannelContext extends Kav1ZoneContext {
   channelNames_512?: string[];
 }
 
-export class ChannelPageEdxKav1 extends PageBase {
-  readonly ctx: Kav1ZoneContext;
-  readonly sceneBtns: SceneButton[];
+export class ChannelPageEdxKav1 extends Kav1ChannelsPage {
   channels: EdxChannel[] = [];
   channelNames_512: string[] = [];
   /** Position in the list of shown scene buttons. */
   scIndex_toSave = 0;
   fade_toSave = 0;
   saveOpen = false;
-  readonly draggableBar: boolean;
-  private sliderTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly web: Kav1Web;
-  private destroyed = false;
-
-  constructor(
-    shell: ShellContext,
-    private readonly deps: Kav1Deps,
-    ctx: Kav1ZoneContext,
-  ) {
-    super(shell);
-    this.web = deps.web;
-    this.ctx = ctx;
-    this.sceneBtns = ctx.sceneBtns ?? [];
-    this.draggableBar = !this.app.isPhoneApp;
-  }
-
-  get znNo(): number {
-    return this.ctx.znNo;
-  }
-
-  get title(): string {
-    return `${text(this.ctx.dev.devName)} - ${this.ctx.znName}`;
-  }
 
   get visibleChannels(): EdxChannel[] {
     return this.channels.filter((c) => c.visible);
@@ -63,7 +36,7 @@ export class ChannelPageEdxKav1 extends PageBase {
 
   /** Scenes 1 to B − 1, then OFF, as the scene page shows them. */
   get saveChoices(): SceneButton[] {
-    return shownButtons(this.sceneBtns, this.app.display_num_scenes_all_kav1[this.znNo - 1] ?? 7);
+    return shownButtons(this.sceneBtns, this.buttonCount);
   }
 
   async open(): Promise<void> {
@@ -88,20 +61,11 @@ export class ChannelPageEdxKav1 extends PageBase {
     this.hidePreloader();
   }
 
-  destroy(): void {
-    this.destroyed = true;
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
-  }
-
-  /** One timer for the page; a lost level is corrected by the next move. */
+  /** A lost level is corrected by the next move. */
   chSliderSlided(_znNo: number, chNo: number, level: number): void {
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = undefined;
-      if (this.destroyed) return;
+    this.sendAtRest(SLIDER_SEND_DELAY_MS, () => {
       this.web.setChannelLevelByEdxAsync(this.znNo, chNo, level).catch((e: unknown) => QndlLog.log(e, 'warn'));
-    }, SLIDER_SEND_DELAY_MS);
+    });
   }
 
   chSliderEnded(_znNo: number, chNo: number, level: number): void {

@@ -4,12 +4,11 @@ import type { ChannelEntry } from '../components/ChannelEntry';
 import { CHANNEL_COUNT, isShown, newChannelEntries } from '../components/ChannelEntry';
 import type { AddRemoveResult, ChannelDialog } from '../components/ChannelPageDialogs';
 import type { SaveSceneResult } from '../components/DlgSaveScene';
-import type { SceneButton } from '../components/SceneButton';
-import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import { checkKav1AdminPwd } from './kav1-admin';
-import type { Kav1Deps, Kav1Web, Kav1ZoneContext } from './kav1-link';
-import { PATHS, text } from './kav1-link';
+import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
+import { PATHS } from './kav1-link';
+import { Kav1ChannelsPage } from './Kav1ChannelsPage';
 import {
   expectAtLeast,
   expectNames,
@@ -26,40 +25,18 @@ const NC = -1;
 /** Mode of the save button's scene 1. */
 const SWITCH_MODE = 1;
 
-export class ChannelPageKav1 extends PageBase {
-  readonly ctx: Kav1ZoneContext;
-  readonly sceneBtns: SceneButton[];
+export class ChannelPageKav1 extends Kav1ChannelsPage {
   channels: ChannelEntry[] = [];
   channels_included: number[] = [];
   selected_scNo = 1;
   fadeToSave = 0;
   scModeToSave = 0;
-  readonly draggableBar: boolean;
   readonly step: number;
   dialog: ChannelDialog | undefined;
-  private sliderTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly web: Kav1Web;
-  private destroyed = false;
 
-  constructor(
-    shell: ShellContext,
-    private readonly deps: Kav1Deps,
-    ctx: Kav1ZoneContext,
-  ) {
-    super(shell);
-    this.web = deps.web;
-    this.ctx = ctx;
-    this.sceneBtns = ctx.sceneBtns ?? [];
-    this.draggableBar = !this.app.isPhoneApp;
+  constructor(shell: ShellContext, deps: Kav1Deps, ctx: Kav1ZoneContext) {
+    super(shell, deps, ctx);
     this.step = this.sliderStep;
-  }
-
-  get znNo(): number {
-    return this.ctx.znNo;
-  }
-
-  get title(): string {
-    return `${text(this.ctx.dev.devName)} - ${this.ctx.znName}`;
   }
 
   get shownChannels(): ChannelEntry[] {
@@ -91,12 +68,6 @@ export class ChannelPageKav1 extends PageBase {
     return texts.map((t, i) => levelOfText(t, `dmx_data.html CH${i + 1}`));
   }
 
-  destroy(): void {
-    this.destroyed = true;
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
-  }
-
   private update(chNo: number, change: Partial<ChannelEntry>): void {
     this.channels[chNo - 1] = { ...this.channels[chNo - 1], ...change };
   }
@@ -115,11 +86,7 @@ export class ChannelPageKav1 extends PageBase {
   // --- sliders ------------------------------------------------------------------------------
 
   chSliderSlided(_znNo: number, chNo: number, level: number): void {
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = undefined;
-      if (!this.destroyed) this.sendLevels([`CH${chNo}=${level}`]);
-    }, SLIDER_SEND_DELAY_MS);
+    this.sendAtRest(SLIDER_SEND_DELAY_MS, () => this.sendLevels([`CH${chNo}=${level}`]));
   }
 
   chSliderEnded(_znNo: number, chNo: number, level: number): void {

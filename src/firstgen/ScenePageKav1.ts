@@ -1,57 +1,28 @@
 /** Scene page of one zone of a first-generation gateway: recall, status, names and icons. */
-import { QndlText } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { getIconName } from '../link/files/icon-file';
 import type { SceneButton } from '../components/SceneButton';
 import { DISPLAY_ZNSC_IN_LIST_KEY } from '../shell/display-settings';
-import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import { checkKav1AdminPwd } from './kav1-admin';
-import type { Kav1Deps, Kav1Web, Kav1ZoneContext, RefreshWorker } from './kav1-link';
-import { PATHS, text } from './kav1-link';
+import type { Kav1Deps, Kav1ZoneContext, RefreshWorker } from './kav1-link';
+import { PATHS } from './kav1-link';
 import { expectAtLeast, expectNames } from './kav1-replies';
-import { SCENES_KAV1, namesWithDefaults, sceneTitle, shownButtons, sixteenButtons, withStatus } from './kav1-scenes';
+import { SCENES_KAV1, namesWithDefaults, sixteenButtons, withStatus } from './kav1-scenes';
+import { Kav1ScenesPage } from './Kav1ScenesPage';
 
 export const OPEN_WAIT_MS = 500;
 export const RECALL_STATUS_WAIT_MS = 50;
 export const STATUS_BUSY_CLOSE_MS = 100;
 
-export class ScenePageKav1 extends PageBase {
-  readonly ctx: Kav1ZoneContext;
+export class ScenePageKav1 extends Kav1ScenesPage {
   readonly isListLayout: boolean;
-  /** All 16 buttons (scenes 1–15, then OFF), hidden ones included. */
-  sceneBtns: SceneButton[] = [];
-  sceneNames: string[] = [];
   support_sceneIcon = false;
   refreshSceneStatusWorker: RefreshWorker | undefined;
-  private readonly web: Kav1Web;
-  private readonly deps: Kav1Deps;
-  private destroyed = false;
   private readonly unlisten: (() => void)[] = [];
 
   constructor(shell: ShellContext, deps: Kav1Deps, ctx: Kav1ZoneContext) {
-    super(shell);
-    this.deps = deps;
-    this.web = deps.web;
-    this.ctx = ctx;
+    super(shell, deps, ctx);
     this.isListLayout = this.shell.storage.getItem(DISPLAY_ZNSC_IN_LIST_KEY) === 'YES';
-  }
-
-  get znNo(): number {
-    return this.ctx.znNo;
-  }
-
-  get title(): string {
-    return `${text(this.ctx.dev.devName)} - ${this.ctx.znName}`;
-  }
-
-  /** B: the zone's button count from "mobile.xml", OFF included. */
-  get buttonCount(): number {
-    return this.app.display_num_scenes_all_kav1[this.znNo - 1] ?? 7;
-  }
-
-  get shownBtns(): SceneButton[] {
-    return shownButtons(this.sceneBtns, this.buttonCount);
   }
 
   async open(): Promise<void> {
@@ -102,6 +73,10 @@ export class ScenePageKav1 extends PageBase {
     if (!this.destroyed) this.showErrorAndReload(e);
   }
 
+  protected override saveFailed(e: unknown): void {
+    this.fail(e);
+  }
+
   private startRefresh(): void {
     if (this.destroyed || this.refreshSceneStatusWorker) return;
     // The periodic read shows no busy indicator: opening one closes whatever dialog is up, and a
@@ -118,8 +93,8 @@ export class ScenePageKav1 extends PageBase {
     this.refreshSceneStatusWorker = undefined;
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
+    super.destroy();
     this.stopRefresh();
     for (const u of this.unlisten.splice(0)) u();
   }
@@ -158,44 +133,6 @@ export class ScenePageKav1 extends PageBase {
     }
     await this.deps.sleep(RECALL_STATUS_WAIT_MS);
     await this.getSceneStatus_Kav1(this.znNo);
-  }
-
-  editSceneName(scNo: number): void {
-    checkKav1AdminPwd(this, 'edit_names', () => this.showEditSceneName(scNo));
-  }
-
-  showEditSceneName(scNo: number): void {
-    this.promptWithTextInput(
-      this.t('Edit_Scene_Name'),
-      sceneTitle(scNo),
-      (this.sceneNames[scNo] ?? '').trim(),
-      (value) => void this.saveSceneName(scNo, value),
-      () => {
-        this.closeAllSwipeouts();
-        this.hidePreloader();
-      },
-    );
-  }
-
-  private async saveSceneName(scNo: number, name: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(name) > this.app.max_name_len_kav1) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
-    const names = [...this.sceneNames];
-    names[scNo] = name;
-    this.showPreloader(this.t('Saving'));
-    try {
-      await this.web.saveSceneNames(this.znNo, names);
-    } catch (e) {
-      this.fail(e);
-      return;
-    }
-    this.sceneNames = names;
-    this.sceneBtns = this.sceneBtns.map((b) => (b.scNo === scNo ? { ...b, name } : b));
-    this.changed();
-    this.closeAllSwipeouts();
-    this.hidePreloader();
   }
 
   editIcon(scNo: number, currentIcon: number | undefined): void {
