@@ -10,10 +10,9 @@ import {
   setTimerSwitchChecked,
   syncClockChecked,
 } from '../link/ops/gateway-batch';
-import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import { fieldText, isFirstGeneration } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
+import { GatewayBatchPage } from './GatewayBatchPage';
 
 export type GatewayRowState = 'waiting' | 'done' | 'failed';
 
@@ -32,28 +31,15 @@ export interface AllGatewaysDeps {
   now?: () => Date;
 }
 
-export class AllGatewaysActions extends PageBase {
-  /** The results popup is open. */
-  open = false;
-  running = false;
+export class AllGatewaysActions extends GatewayBatchPage<GatewayRow> {
   titleKey = '';
-  rows: GatewayRow[] = [];
 
   constructor(
     shell: ShellContext,
     private readonly deps: AllGatewaysDeps,
-    private readonly devices: () => readonly SavedDevice[],
+    devices: () => readonly SavedDevice[],
   ) {
-    super(shell);
-  }
-
-  /** The saved gateways these actions reach: second generation only (they speak UDP). */
-  get targets(): SavedDevice[] {
-    return this.devices().filter((d) => !isFirstGeneration(d));
-  }
-
-  get available(): boolean {
-    return this.targets.length > 0;
+    super(shell, devices);
   }
 
   syncClockOnAll(): void {
@@ -80,56 +66,29 @@ export class AllGatewaysActions extends PageBase {
     });
   }
 
-  close(): void {
-    if (this.running) return;
-    this.open = false;
-    this.changed();
-  }
-
   private async run(titleKey: string, action: (ip: string) => Promise<string>): Promise<void> {
     if (this.running) return;
-    const targets = this.targets;
     this.titleKey = titleKey;
-    this.rows = targets.map((d) => ({
-      devName: fieldText(d.devName),
-      ip: fieldText(d.ip),
-      state: 'waiting',
-      message: '',
-    }));
-    this.open = true;
-    this.running = true;
-    this.changed();
-    try {
-      await this.deps.whenReady?.();
-      await runOnGateways(
+    await this.runBatch(this.deps.whenReady, () =>
+      runOnGateways(
         this.rows.map((r) => r.ip),
         action,
         (r, i) => {
           if (!r.ok) QndlLog.log(`${r.ip}: ${r.error.message}`, 'ex');
-          const row: GatewayRow = r.ok
-            ? { ...this.rows[i], state: 'done', message: r.value }
-            : { ...this.rows[i], state: 'failed', message: this.failureText(r.error) };
-          this.rows = this.rows.map((x, j) => (j === i ? row : x));
-          this.changed();
+          this.setRow(
+            i,
+            r.ok ? { state: 'done', message: r.value } : { state: 'failed', message: this.failureText(r.error) },
+          );
         },
-      );
-    } catch (e) {
-      // Only a link that could not be set up gets here; every gateway then failed the same way.
-      QndlLog.log(e, 'ex');
-      const message = this.failureText(e);
-      this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, state: 'failed', message } : r));
-    } finally {
-      this.running = false;
-      this.changed();
-    }
+      ),
+    );
   }
 
-  private failureText(e: unknown): string {
+  protected override failureText(e: unknown): string {
     if (e instanceof SettingNotTakenError) {
       const reads = e.setting === 'timerSwitch' ? this.t(e.reads === 'on' ? 'Timers_ON' : 'Timers_OFF') : e.reads;
       return `${this.t('The_gateway_did_not_take_the_setting,_it_reads_')}${reads}`;
     }
-    // A time-out's second line is a hint for developers; the user gets the first.
-    return (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    return super.failureText(e);
   }
 }

@@ -1,19 +1,9 @@
-import { Block, BlockTitle, Button, List, ListItem, Page, Popup, Preloader } from 'framework7-react';
+import { Block, Button, Preloader } from 'framework7-react';
 import type { AllGatewaysActions, GatewayRow } from './AllGatewaysActions';
+import { gatewayResultRow, GatewayResultsPopup } from './GatewayResultsPopup';
 
-/** A plain function, not a component: the kit's list wraps only its own items in the list's rows. */
-function resultRow(page: AllGatewaysActions, row: GatewayRow, key: string) {
-  return (
-    <ListItem key={key} className="gateway-result" data-ip={row.ip} data-state={row.state} title={row.devName}>
-      <span slot="after" className={`gateway-result-state ${row.state}`}>
-        {row.state === 'waiting' ? <Preloader size={18} /> : row.state === 'done' ? page.t('Done') : page.t('Failed')}
-      </span>
-      <div slot="footer" className="gateway-result-detail">
-        {row.ip}
-        {row.message && ` · ${row.message}`}
-      </div>
-    </ListItem>
-  );
+function resultState(page: AllGatewaysActions, row: GatewayRow) {
+  return row.state === 'waiting' ? <Preloader size={18} /> : row.state === 'done' ? page.t('Done') : page.t('Failed');
 }
 
 /** The two buttons under the device list and the popup with a result per gateway. */
@@ -31,24 +21,14 @@ export function AllGatewaysActionsView({ page }: { page: AllGatewaysActions }) {
           </Button>
         </Block>
       )}
-      <Popup
+      <GatewayResultsPopup
+        page={page}
         className="gateway-results"
-        opened={page.open}
-        closeByBackdropClick={!page.running}
-        onPopupClosed={() => page.open && page.close()}
-      >
-        <Page>
-          <BlockTitle>{page.titleKey && t(page.titleKey)}</BlockTitle>
-          <List strong inset dividers className="gateway-results-list">
-            {page.rows.map((row, i) => resultRow(page, row, `${i}-${row.ip}`))}
-          </List>
-          <Block>
-            <Button fill className="close-results" disabled={page.running} onClick={() => page.close()}>
-              {t('OK')}
-            </Button>
-          </Block>
-        </Page>
-      </Popup>
+        listClassName="gateway-results-list"
+        closeClassName="close-results"
+        title={page.titleKey && t(page.titleKey)}
+        row={(row, key) => gatewayResultRow(row, key, 'gateway-result', resultState(page, row))}
+      />
     </>
   );
 }

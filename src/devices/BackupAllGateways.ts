@@ -5,14 +5,14 @@
  * can then be saved where the user likes.
  */
 import { QndlLog } from '../foundation/QndlLog';
-import { PageBase } from '../shell/PageBase';
 import { safeFileName } from '../shell/platform/file-dialogs';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { BACKUP_ZONE_CHOICES, backupArchiveName } from './backup-files';
 import type { BackupService } from './backup-service';
-import { fieldText, isFirstGeneration, type SavedDevice } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
+import { firstLine, GatewayBatchPage } from './GatewayBatchPage';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
@@ -43,56 +43,22 @@ export function gatewayArchiveName(devName: string, date: Date): string {
   return safeFileName(`${devName.trim() || 'gateway'}_${backupArchiveName(date)}`.replace(/\s+/g, '_'));
 }
 
-export class BackupAllGateways extends PageBase {
-  open = false;
-  running = false;
-  rows: BackupRow[] = [];
-
+export class BackupAllGateways extends GatewayBatchPage<BackupRow> {
   constructor(
     shell: ShellContext,
     private readonly deps: BackupAllDeps,
-    private readonly devices: () => readonly SavedDevice[],
+    devices: () => readonly SavedDevice[],
   ) {
-    super(shell);
-  }
-
-  get targets(): SavedDevice[] {
-    return this.devices().filter((d) => !isFirstGeneration(d));
-  }
-
-  get available(): boolean {
-    return this.targets.length > 0;
+    super(shell, devices);
   }
 
   backupAll(): void {
     this.showConfirm(this.t('Back_up_every_saved_gateway?'), () => void this.run());
   }
 
-  close(): void {
-    if (this.running) return;
-    this.open = false;
-    this.changed();
-  }
-
-  private setRow(i: number, change: Partial<BackupRow>): void {
-    this.rows = this.rows.map((r, j) => (j === i ? { ...r, ...change } : r));
-    this.changed();
-  }
-
   async run(): Promise<void> {
-    if (this.running) return;
-    this.rows = this.targets.map((d) => ({
-      devName: fieldText(d.devName),
-      ip: fieldText(d.ip),
-      state: 'waiting',
-      message: '',
-    }));
-    this.open = true;
-    this.running = true;
-    this.changed();
     const { files } = this.deps.desktop;
-    try {
-      await this.deps.whenReady?.();
+    await this.runBatch(this.deps.whenReady, async () => {
       await files.makeFolder(BACKUP_ALL_DIR);
       for (const [i, row] of this.rows.entries()) {
         this.setRow(i, { state: 'working' });
@@ -112,19 +78,10 @@ export class BackupAllGateways extends PageBase {
           this.setRow(i, { state: 'done', message: name, archivePath });
         } catch (e) {
           QndlLog.log(`${row.ip}: ${e instanceof Error ? e.message : String(e)}`, 'ex');
-          // A time-out's second line is a hint for developers; the user gets the first.
-          this.setRow(i, { state: 'failed', message: (e instanceof Error ? e.message : String(e)).split('\n')[0] });
+          this.setRow(i, { state: 'failed', message: firstLine(e) });
         }
       }
-    } catch (e) {
-      // Only a link or folder that could not be set up gets here: every gateway left failed the same way.
-      QndlLog.log(e, 'ex');
-      const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
-      this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, state: 'failed', message } : r));
-    } finally {
-      this.running = false;
-      this.changed();
-    }
+    });
   }
 
   /** Saves one gateway's archive where the user chooses (called from the user's click). */

@@ -1,0 +1,85 @@
+/**
+ * What the device list's all-gateways actions share: the saved second-generation gateways they reach,
+ * a result row per gateway, and the results popup that stays open until the run has ended.
+ */
+import { QndlLog } from '../foundation/QndlLog';
+import { PageBase } from '../shell/PageBase';
+import type { ShellContext } from '../shell/ShellContext';
+import { fieldText, isFirstGeneration, type SavedDevice } from './DeviceStore';
+
+/** One gateway's line in the results popup. */
+export interface GatewayResultRow {
+  devName: string;
+  ip: string;
+  state: string;
+  message: string;
+}
+
+/** An error's first line: a time-out's second line is a hint for developers, the user gets the first. */
+export function firstLine(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).split('\n')[0];
+}
+
+export abstract class GatewayBatchPage<R extends GatewayResultRow> extends PageBase {
+  /** The results popup is open. */
+  open = false;
+  running = false;
+  rows: R[] = [];
+
+  constructor(
+    shell: ShellContext,
+    private readonly devices: () => readonly SavedDevice[],
+  ) {
+    super(shell);
+  }
+
+  /** The saved gateways these actions reach: second generation only (they speak UDP). */
+  get targets(): SavedDevice[] {
+    return this.devices().filter((d) => !isFirstGeneration(d));
+  }
+
+  get available(): boolean {
+    return this.targets.length > 0;
+  }
+
+  close(): void {
+    if (this.running) return;
+    this.open = false;
+    this.changed();
+  }
+
+  /**
+   * Opens the popup with a waiting row per target and runs `work` once the link is ready. Only a link
+   * (or folder) that could not be set up throws out of `work`: every gateway still waiting then failed
+   * the same way.
+   */
+  protected async runBatch(ready: (() => Promise<void>) | undefined, work: () => Promise<unknown>): Promise<void> {
+    if (this.running) return;
+    this.rows = this.targets.map(
+      (d) => ({ devName: fieldText(d.devName), ip: fieldText(d.ip), state: 'waiting', message: '' }) as R,
+    );
+    this.open = true;
+    this.running = true;
+    this.changed();
+    try {
+      await ready?.();
+      await work();
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      const message = this.failureText(e);
+      this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, state: 'failed', message } : r));
+    } finally {
+      this.running = false;
+      this.changed();
+    }
+  }
+
+  protected setRow(i: number, change: Partial<R>): void {
+    this.rows = this.rows.map((r, j) => (j === i ? { ...r, ...change } : r));
+    this.changed();
+  }
+
+  protected failureText(e: unknown): string {
+    return firstLine(e);
+  }
+}
