@@ -11,65 +11,54 @@ import type { DevContext, ScheduleDeps } from './schedule-link';
 import { SunYearChart } from './SunYearChart';
 import './schedule.css';
 
+/** Latitude and longitude: a side of the equator or meridian ("North/South": 0 or 1) and the degrees. */
+const AXES = [
+  { title: 'Latitude', sides: 'North/South', sideField: 'northSouth', row: 'lat', degreeField: 'latDegrees' },
+  { title: 'Longitude', sides: 'East/West', sideField: 'eastWest', row: 'lon', degreeField: 'lonDegrees' },
+] as const;
+
+function CoordinateRows({ axis, page }: { axis: (typeof AXES)[number]; page: AstroClockPage }) {
+  const t = (k: string) => page.t(k);
+  return (
+    <>
+      <BlockTitle>{t(axis.title)}</BlockTitle>
+      <FormList>
+        <PickRow label={t(axis.sides)} name={axis.sides.toLowerCase().replace('/', '-')}>
+          <Pick
+            name={axis.sideField}
+            value={page.form[axis.sideField]}
+            options={axis.sides.split('/').map((side, value) => ({ value, label: t(side) }))}
+            onChange={(v) => page.set(axis.sideField, v)}
+          />
+        </PickRow>
+        <PickRow label={t('Degree')} name={axis.row}>
+          <input
+            className="degree"
+            name={axis.degreeField}
+            inputMode="decimal"
+            placeholder={t(axis.title)}
+            value={page.form[axis.degreeField]}
+            onChange={(e) => page.set(axis.degreeField, e.target.value)}
+          />
+        </PickRow>
+      </FormList>
+    </>
+  );
+}
+
 export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new AstroClockPage(shell, deps, context as DevContext));
   const t = (k: string) => page.t(k);
-  const f = page.form;
   const chart = page.chart;
   return (
     <Page name="astroClockPage">
       <Navbar title={t('Astro_Clock_Setting')}>
         <NavBack label={t('Back')} onClick={() => page.goBack()} />
       </Navbar>
-      <BlockTitle>{t('Latitude')}</BlockTitle>
-      <FormList>
-        <PickRow label={t('North/South')} name="north-south">
-          <Pick
-            name="northSouth"
-            value={f.northSouth}
-            options={[
-              { value: 0, label: t('North') },
-              { value: 1, label: t('South') },
-            ]}
-            onChange={(v) => page.set('northSouth', v)}
-          />
-        </PickRow>
-        <PickRow label={t('Degree')} name="lat">
-          <input
-            className="degree"
-            name="latDegrees"
-            inputMode="decimal"
-            placeholder={t('Latitude')}
-            value={f.latDegrees}
-            onChange={(e) => page.set('latDegrees', e.target.value)}
-          />
-        </PickRow>
-      </FormList>
-      <BlockTitle>{t('Longitude')}</BlockTitle>
-      <FormList>
-        <PickRow label={t('East/West')} name="east-west">
-          <Pick
-            name="eastWest"
-            value={f.eastWest}
-            options={[
-              { value: 0, label: t('East') },
-              { value: 1, label: t('West') },
-            ]}
-            onChange={(v) => page.set('eastWest', v)}
-          />
-        </PickRow>
-        <PickRow label={t('Degree')} name="lon">
-          <input
-            className="degree"
-            name="lonDegrees"
-            inputMode="decimal"
-            placeholder={t('Longitude')}
-            value={f.lonDegrees}
-            onChange={(e) => page.set('lonDegrees', e.target.value)}
-          />
-        </PickRow>
-      </FormList>
+      {AXES.map((axis) => (
+        <CoordinateRows key={axis.row} axis={axis} page={page} />
+      ))}
       <Block className="grid grid-cols-2 grid-gap">
         <Button outline className="load-city" onClick={() => page.openCityDialog()}>
           {t('Load_Lat/Lon_by_City')}

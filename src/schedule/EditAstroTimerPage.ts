@@ -34,12 +34,6 @@ export class EditAstroTimerPage extends TimerEditorBase<AstroTimerFields> {
     return this.t(this.isAdd ? 'Add' : 'Modify');
   }
 
-  protected get confirmText(): string {
-    return this.t(
-      this.isAdd ? 'Are_you_sure_you_want_to_add_the_timer?' : 'Are_you_sure_you_want_to_modify_the_timer?',
-    );
-  }
-
   protected check(): string | null {
     const sun = { field: 'sun_and_plus', label: 'Sunrise/Sunset', min: 0, max: 3 };
     return this.outOfRange([sun, ...ranges('hour', 'min', 'znNo', 'scNo'), this.fadeRange()]);

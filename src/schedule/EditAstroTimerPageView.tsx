@@ -6,7 +6,7 @@ import type { ScheduleDeps } from './schedule-link';
 import type { AstroTimerEditorContext } from './AstroTimerListPage';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { optionsOf, Pick, PickRow } from './PickRow';
-import { EditorNavbar, FormList, SaveButton, TimeRow, ZoneSceneFadeRows } from './TimerFormParts';
+import { EditorNavbar, FormList, SaveButton, TimerTailRows } from './TimerFormParts';
 
 export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroTimerEditorContext, ScheduleDeps>) {
   const shell = useShell();
@@ -26,15 +26,7 @@ export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroT
             onChange={(v) => page.set('sun_and_plus', v)}
           />
         </PickRow>
-        <TimeRow
-          label={t('Time')}
-          hour={f.hour}
-          min={f.min}
-          app={app}
-          onHour={(v) => page.set('hour', v)}
-          onMin={(v) => page.set('min', v)}
-        />
-        <ZoneSceneFadeRows znNo={f.znNo} scNo={f.scNo} fade={f.fade} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows form={f} app={app} t={t} set={(k, v) => page.set(k, v)} />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

@@ -1,12 +1,13 @@
 /** Adds or changes one calendar timer of layout 2 (start and end date, days of the week). */
 import type { CalTimer2 } from '../link/files/timer-file';
-import { daysOfWeekMask, EVERY_DAY, weekdaysOf } from '../link/files/timer-file';
+import { EVERY_DAY, weekdaysOf } from '../link/files/timer-file';
 import type { ShellContext } from '../shell/ShellContext';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { noWeekday } from './EditCalTimerPage';
 import type { ScheduleDeps } from './schedule-link';
 import { keepRangeOnMonthChange } from './timer-dates';
-import { ranges, TimerEditorBase } from './TimerEditorBase';
+import { ranges } from './TimerEditorBase';
+import { CalTimerEditor } from './CalTimerEditor';
 
 export const NEW_CAL_TIMER2: CalTimer2 = {
   month: 1,
@@ -22,17 +23,9 @@ export const NEW_CAL_TIMER2: CalTimer2 = {
   fade: 0,
 };
 
-export class EditCalTimer2Page extends TimerEditorBase<CalTimer2> {
-  readonly calTimerIndex: number;
-
+export class EditCalTimer2Page extends CalTimerEditor<CalTimer2> {
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: CalTimerEditorContext<CalTimer2>) {
-    const listed = ctx.isAddTimer ? undefined : ctx.calTimerList[ctx.calTimerIndex];
-    super(shell, deps, ctx.dev, ctx.isAddTimer, { ...(listed ?? NEW_CAL_TIMER2) });
-    this.calTimerIndex = ctx.calTimerIndex;
-  }
-
-  get title(): string {
-    return this.t(this.isAdd ? 'Add_Calendar_Timer' : 'Modify_Calendar_Timer');
+    super(shell, deps, ctx, NEW_CAL_TIMER2);
   }
 
   get buttonText(): string {
@@ -43,12 +36,6 @@ export class EditCalTimer2Page extends TimerEditorBase<CalTimer2> {
   override set<K extends keyof CalTimer2>(field: K, value: CalTimer2[K]): void {
     super.set(field, value);
     if (field === 'month') this.form = { ...this.form, ...keepRangeOnMonthChange(this.form) };
-  }
-
-  protected get confirmText(): string {
-    return this.t(
-      this.isAdd ? 'Are_you_sure_you_want_to_add_the_timer?' : 'Are_you_sure_you_want_to_modify_the_timer?',
-    );
   }
 
   protected check(): string | null {
@@ -65,21 +52,7 @@ export class EditCalTimer2Page extends TimerEditorBase<CalTimer2> {
 
   protected write(): Promise<unknown> {
     const f = this.form;
-    return this.deps.link.writeCalTimer2Async({
-      ip: this.dev.ip,
-      isAdd: this.isAdd,
-      calTimerIndex: this.calTimerIndex,
-      month: f.month,
-      day: f.day,
-      end_month: f.end_month,
-      end_day: f.end_day,
-      hour: f.hour,
-      min: f.min,
-      daysOfWeek: daysOfWeekMask(f),
-      znNo: f.znNo,
-      scNo: f.scNo,
-      fade: f.fade,
-    });
+    return this.deps.link.writeCalTimer2Async({ ...this.writeArgs(), end_month: f.end_month, end_day: f.end_day });
   }
 
   /** This layout always takes the flash reload; closing "Saved" returns to the list. */

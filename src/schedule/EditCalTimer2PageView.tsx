@@ -6,15 +6,7 @@ import { usePage } from '../shell/usePage';
 import type { ScheduleDeps } from './schedule-link';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { EditCalTimer2Page } from './EditCalTimer2Page';
-import {
-  DateRow,
-  EditorNavbar,
-  FormList,
-  SaveButton,
-  TimeRow,
-  WeekdayBoxes,
-  ZoneSceneFadeRows,
-} from './TimerFormParts';
+import { DateRow, EditorNavbar, FormList, SaveButton, WeekdayBoxes, TimerTailRows } from './TimerFormParts';
 
 export function EditCalTimer2PageView({
   context,
@@ -51,15 +43,7 @@ export function EditCalTimer2PageView({
       <BlockTitle>{t('Days_of_the_Week')}</BlockTitle>
       <WeekdayBoxes form={f} t={t} onChange={(k, on) => page.set(k, on)} />
       <FormList>
-        <TimeRow
-          label={t('Time')}
-          hour={f.hour}
-          min={f.min}
-          app={app}
-          onHour={(v) => page.set('hour', v)}
-          onMin={(v) => page.set('min', v)}
-        />
-        <ZoneSceneFadeRows znNo={f.znNo} scNo={f.scNo} fade={f.fade} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows form={f} app={app} t={t} set={(k, v) => page.set(k, v)} />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

@@ -11,7 +11,8 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import type { ScheduleDeps } from './schedule-link';
 import { clampDayToMonth } from './timer-dates';
-import { ranges, TimerEditorBase } from './TimerEditorBase';
+import { ranges } from './TimerEditorBase';
+import { CalTimerEditor } from './CalTimerEditor';
 
 export const WEEKDAY_FIELDS: readonly (keyof Weekdays)[] = [
   'weekday_1',
@@ -45,19 +46,9 @@ export function noWeekday(form: Weekdays): boolean {
   return daysOfWeekMask(form) === 0;
 }
 
-export class EditCalTimerPage extends TimerEditorBase<CalTimer> {
-  calTimerIndex: number;
-  readonly calTimerList: CalTimer[];
-
+export class EditCalTimerPage extends CalTimerEditor<CalTimer> {
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: CalTimerEditorContext<CalTimer>) {
-    const listed = ctx.isAddTimer ? undefined : ctx.calTimerList[ctx.calTimerIndex];
-    super(shell, deps, ctx.dev, ctx.isAddTimer, { ...(listed ?? NEW_CAL_TIMER) });
-    this.calTimerIndex = ctx.calTimerIndex;
-    this.calTimerList = ctx.calTimerList;
-  }
-
-  get title(): string {
-    return this.t(this.isAdd ? 'Add_Calendar_Timer' : 'Modify_Calendar_Timer');
+    super(shell, deps, ctx, NEW_CAL_TIMER);
   }
 
   get buttonText(): string {
@@ -78,12 +69,6 @@ export class EditCalTimerPage extends TimerEditorBase<CalTimer> {
     if (field === 'month') super.set('day', clampDayToMonth(this.form.month, this.form.day));
   }
 
-  protected get confirmText(): string {
-    return this.t(
-      this.isAdd ? 'Are_you_sure_you_want_to_add_the_timer?' : 'Are_you_sure_you_want_to_modify_the_timer?',
-    );
-  }
-
   protected check(): string | null {
     const f = this.form;
     if (f.mode !== TIMER_MODE_DATE_OFF && f.mode !== TIMER_MODE_DATE_ON)
@@ -96,21 +81,7 @@ export class EditCalTimerPage extends TimerEditorBase<CalTimer> {
   }
 
   protected write(): Promise<unknown> {
-    const f = this.form;
-    return this.deps.link.writeCalTimerAsync({
-      ip: this.dev.ip,
-      isAdd: this.isAdd,
-      calTimerIndex: this.calTimerIndex,
-      mode: f.mode,
-      month: f.month,
-      day: f.day,
-      hour: f.hour,
-      min: f.min,
-      daysOfWeek: daysOfWeekMask(f),
-      znNo: f.znNo,
-      scNo: f.scNo,
-      fade: f.fade,
-    });
+    return this.deps.link.writeCalTimerAsync({ ...this.writeArgs(), mode: this.form.mode });
   }
 
   protected saved(): void {

@@ -7,15 +7,7 @@ import type { ScheduleDeps } from './schedule-link';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { EditCalTimerPage } from './EditCalTimerPage';
 import { optionsOf, Pick, PickRow } from './PickRow';
-import {
-  DateRow,
-  EditorNavbar,
-  FormList,
-  SaveButton,
-  TimeRow,
-  WeekdayBoxes,
-  ZoneSceneFadeRows,
-} from './TimerFormParts';
+import { DateRow, EditorNavbar, FormList, SaveButton, WeekdayBoxes, TimerTailRows } from './TimerFormParts';
 
 export function EditCalTimerPageView({
   context,
@@ -52,15 +44,7 @@ export function EditCalTimerPageView({
       <BlockTitle>{t('Days_of_the_Week')}</BlockTitle>
       <WeekdayBoxes form={f} disabled={page.weekdaysDisabled} t={t} onChange={(k, on) => page.set(k, on)} />
       <FormList>
-        <TimeRow
-          label={t('Time')}
-          hour={f.hour}
-          min={f.min}
-          app={app}
-          onHour={(v) => page.set('hour', v)}
-          onMin={(v) => page.set('min', v)}
-        />
-        <ZoneSceneFadeRows znNo={f.znNo} scNo={f.scNo} fade={f.fade} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows form={f} app={app} t={t} set={(k, v) => page.set(k, v)} />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

@@ -28,7 +28,7 @@ export class EditClockScenePage extends TimerEditorBase<ClockScene> {
     return this.t(this.isAdd ? 'Add' : 'Save');
   }
 
-  protected get confirmText(): string {
+  protected override get confirmText(): string {
     return this.t(this.isAdd ? 'Are_you_sure_you_want_to_add?' : 'Are_you_sure_you_want_to_modify?');
   }
 

@@ -60,7 +60,13 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
   protected abstract write(): Promise<unknown>;
   /** The gateway answered the write with "ok". */
   protected abstract saved(): void;
-  protected abstract get confirmText(): string;
+
+  /** The question asked before the write. */
+  protected get confirmText(): string {
+    return this.t(
+      this.isAdd ? 'Are_you_sure_you_want_to_add_the_timer?' : 'Are_you_sure_you_want_to_modify_the_timer?',
+    );
+  }
 
   /** The first field outside its range, as the refusal text; null when all are inside. */
   protected outOfRange(ranges: readonly FieldRange[]): string | null {

@@ -124,6 +124,32 @@ export function ZoneSceneFadeRows(p: {
   );
 }
 
+/** The fields every timer ends with. */
+type TimerTail = { hour: number; min: number; znNo: number; scNo: number; fade: number };
+
+/** Time, then zone, scene and fade: how every timer editor's form ends. */
+export function TimerTailRows(p: {
+  form: TimerTail;
+  app: AppState;
+  t: Lookup;
+  set(field: keyof TimerTail, v: number): void;
+}) {
+  const f = p.form;
+  return (
+    <>
+      <TimeRow
+        label={p.t('Time')}
+        hour={f.hour}
+        min={f.min}
+        app={p.app}
+        onHour={(v) => p.set('hour', v)}
+        onMin={(v) => p.set('min', v)}
+      />
+      <ZoneSceneFadeRows znNo={f.znNo} scNo={f.scNo} fade={f.fade} app={p.app} t={p.t} set={p.set} />
+    </>
+  );
+}
+
 /**
  * A strong inset list of form rows. The kit's List only puts its own item components into the list
  * element, so rows built from them (PickRow) get the list's markup here.
