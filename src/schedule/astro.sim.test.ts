@@ -1,7 +1,6 @@
 /** The astro timer pages and the location page on the real link against the gateway simulator. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeSunTable } from '../link/files/astro-setup-file';
-import type { TestShell } from '../shell/testing/test-shell';
 import { AstroClockPage } from './AstroClockPage';
 import type { AstroTimerEditorContext } from './AstroTimerListPage';
 import { AstroTimerListPage } from './AstroTimerListPage';
@@ -9,23 +8,20 @@ import { CityTable } from './CityTable';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { SunCalculator } from './SunCalculator';
 import type { ScheduleSim, SimGatewayUnderTest } from '../../test/schedule/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
+import {
+  alertOf,
+  depsFor,
+  keyShell,
+  RecordingNavigator,
+  RELOAD,
+  until,
+  useScheduleSim,
+} from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
-beforeAll(async () => {
-  s = await startScheduleSim();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(() => {
-  s.layout1.gw.reset();
-  s.layout2.gw.reset();
-});
+useScheduleSim((started) => (s = started));
 
-const RELOAD = [0xc0, 0x03, 0x48, 0x04, 0x10, 0x10, 0x05];
 const astroFile = (g: SimGatewayUnderTest) => Array.from(g.gw.readFile('ASTRO.DAT'));
-const alertOf = (shell: TestShell) => until(() => shell.dialogs.top?.kind === 'alert' && shell.dialogs.top);
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The spec-sheet pair: "Sunrise-" 01:30 zone 5 scene 3 fade 12, and "Sunset+" 00:00 zone 5 OFF fade 0. */

@@ -1,32 +1,26 @@
 /** The calendar timer pages of both layouts on the real link against the gateway simulator. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CalTimer } from '../link/files/timer-file';
-import type { TestShell } from '../shell/testing/test-shell';
 import { CalTimer2ListPage } from './CalTimer2ListPage';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { CalTimerListPage } from './CalTimerListPage';
 import { EditCalTimer2Page } from './EditCalTimer2Page';
 import { EditCalTimerPage } from './EditCalTimerPage';
 import type { ScheduleSim } from '../../test/schedule/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
+import {
+  alertOf,
+  depsFor,
+  keyShell,
+  RecordingNavigator,
+  RELOAD,
+  until,
+  useScheduleSim,
+} from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
-beforeAll(async () => {
-  s = await startScheduleSim();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(() => {
-  s.layout1.gw.reset();
-  s.layout2.gw.reset();
-});
+useScheduleSim((started) => (s = started));
 
-const RELOAD = [0xc0, 0x03, 0x48, 0x04, 0x10, 0x10, 0x05];
 const timerFile = (g: typeof s.layout1) => Array.from(g.gw.readFile('TIMER.DAT'));
-
-/** Waits for the alert (it opens 200 ms after the dialog before it closes). */
-const alertOf = (shell: TestShell) => until(() => shell.dialogs.top?.kind === 'alert' && shell.dialogs.top);
 
 async function list1() {
   const shell = keyShell(s.link);

@@ -1,27 +1,23 @@
 /** The clock-scene pages and the timer switch on the real link against the gateway simulator. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestShell } from '../shell/testing/test-shell';
+import { describe, expect, it } from 'vitest';
 import type { ClockSceneEditorContext } from './ClockScenePage';
 import { ClockScenePage } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
 import { TimerStatusPage } from './TimerStatusPage';
 import type { ScheduleSim } from '../../test/schedule/schedule-sim';
-import { depsFor, keyShell, RecordingNavigator, startScheduleSim, until } from '../../test/schedule/schedule-sim';
+import {
+  alertOf,
+  depsFor,
+  keyShell,
+  RecordingNavigator,
+  RELOAD,
+  until,
+  useScheduleSim,
+} from '../../test/schedule/schedule-sim';
 
 let s: ScheduleSim;
-beforeAll(async () => {
-  s = await startScheduleSim({ layout1: { timerSwitch: false } });
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(() => {
-  s.layout1.gw.reset();
-  s.layout2.gw.reset();
-});
+useScheduleSim((started) => (s = started), { layout1: { timerSwitch: false } });
 
-const RELOAD = [0xc0, 0x03, 0x48, 0x04, 0x10, 0x10, 0x05];
-const alertOf = (shell: TestShell) => until(() => shell.dialogs.top?.kind === 'alert' && shell.dialogs.top);
 const clockFile = () => Array.from(s.layout2.gw.readFile('CLOCK_SC.DAT'));
 
 async function clockScenes() {

@@ -3,6 +3,7 @@
  * restart after changes, and layout-2 timers with the flash reload and clock scenes), the real link,
  * a shell whose texts are the message keys, and a recording navigator.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSimulators } from '../../sim/index';
 import type { Gen2GatewayConfig, SimControl, SimRunning } from '../../sim/index';
 import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
@@ -29,9 +30,12 @@ export interface ScheduleSim {
   close(): Promise<void>;
 }
 
-export async function startScheduleSim(
-  extra: { layout1?: Partial<Gen2GatewayConfig>; layout2?: Partial<Gen2GatewayConfig> } = {},
-): Promise<ScheduleSim> {
+/** The frame a gateway gets when asked to reload its files from flash. */
+export const RELOAD = [0xc0, 0x03, 0x48, 0x04, 0x10, 0x10, 0x05];
+
+type SimExtra = { layout1?: Partial<Gen2GatewayConfig>; layout2?: Partial<Gen2GatewayConfig> };
+
+export async function startScheduleSim(extra: SimExtra = {}): Promise<ScheduleSim> {
   const sim = await startSimulators({
     gateways: [
       {
@@ -144,3 +148,25 @@ export async function until<T>(probe: () => T | undefined | false | null, ms = 5
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/**
+ * The simulators for a whole test file: started once (handed to `started`), both gateways reset to
+ * their configuration before each test, closed at the end.
+ */
+export function useScheduleSim(started: (s: ScheduleSim) => void, extra: SimExtra = {}): void {
+  let s: ScheduleSim | undefined;
+  beforeAll(async () => {
+    s = await startScheduleSim(extra);
+    started(s);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+  beforeEach(() => {
+    s!.layout1.gw.reset();
+    s!.layout2.gw.reset();
+  });
+}
+
+/** Waits for the alert (it opens 200 ms after the dialog before it closes). */
+export const alertOf = (shell: TestShell) => until(() => shell.dialogs.top?.kind === 'alert' && shell.dialogs.top);
