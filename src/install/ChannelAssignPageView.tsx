@@ -1,4 +1,4 @@
-import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
+import { BlockTitle, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -9,6 +9,7 @@ import { CurtainChannelsPage, HvacChannelsPage } from './ChannelAssignPage';
 import type { InstallDevice } from './install-link';
 import { SelectItem } from './SelectItem';
 import { PlainList } from './PlainList';
+import { SaveButtonBlock } from './SaveButtonBlock';
 import './install.css';
 
 type Props = RoutedPageProps<{ dev: InstallDevice }, ChannelAssignDeps>;
@@ -39,11 +40,7 @@ function ChannelAssignView({ context, deps, create, name }: Props & { create: Cr
           onChange={(v) => page.selectChannel(v)}
         />
       </PlainList>
-      <Block>
-        <Button fill className="save-button" onClick={() => void page.save()}>
-          {t('Save')}
-        </Button>
-      </Block>
+      <SaveButtonBlock label={t('Save')} onClick={() => void page.save()} />
     </Page>
   );
 }

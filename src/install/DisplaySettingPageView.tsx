@@ -1,10 +1,11 @@
-import { Block, Button, Navbar, Page } from 'framework7-react';
+import { Navbar, Page } from 'framework7-react';
 import type { PageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { DisplaySettingPage } from './DisplaySettingPage';
 import { SelectItem } from './SelectItem';
 import { PlainList } from './PlainList';
+import { SaveButtonBlock } from './SaveButtonBlock';
 import './install.css';
 
 export function DisplaySettingPageView(_props: PageProps) {
@@ -44,11 +45,7 @@ export function DisplaySettingPageView(_props: PageProps) {
           onChange={(v) => page.setInList(v)}
         />
       </PlainList>
-      <Block>
-        <Button fill className="save-button" onClick={() => page.save()}>
-          {t('Save')}
-        </Button>
-      </Block>
+      <SaveButtonBlock label={t('Save')} onClick={() => page.save()} />
     </Page>
   );
 }

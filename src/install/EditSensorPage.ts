@@ -8,12 +8,23 @@ import { encodeSensor, filterSensorName, S_NAME_LEN } from '../link/files/sensor
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
-import { reloadsOnRequest } from './install-link';
+import { announceSaved } from './announce-saved';
 import type { Choice, SensorFields } from './sensor-fields';
 import { applyDependentFields, choices, fieldRules } from './sensor-fields';
 import type { EditSensorContext } from './SensorListPage';
 
 type NumberField = Exclude<keyof SensorFields, 'name'>;
+
+/** One pick row of the editor; `label` is its message key, `name` its input's name. */
+export interface SensorRow {
+  shown: boolean;
+  label: string;
+  name: string;
+  field: NumberField;
+  choices: Choice[];
+  value: number;
+  disabled?: boolean;
+}
 
 /** The name as the field shows it: the record's space and 00 padding is not part of it. */
 export const shownName = (name: string): string => name.replace(/[\s\0]+$/, '');
@@ -65,26 +76,31 @@ export class EditSensorPage extends PageBase {
     this.changed();
   }
 
-  /** The first shown field whose value is not one of its choices (a record the app did not write). */
-  invalidField(): string | undefined {
+  /** The editor's pick rows in their order: shown or not, and whether they take a change now. */
+  get fieldRows(): SensorRow[] {
     const s = this.sensor;
     const r = this.rules;
-    const has = (list: Choice[], v: number) => list.some((c) => c.value === v);
-    const checks: [boolean, string, Choice[], number][] = [
-      [true, 'ON/OFF', choices.onoff, s.onoff],
-      [true, 'Zone', choices.zone, s.zone],
-      [true, 'Trigger', this.triggerChoices, s.trigger],
-      [true, 'Mode', this.modeChoices, Number(s.mode)],
-      [r.showScenes, 'Start_Scene', choices.startScene, s.start_sc],
-      [r.showScenes, 'End_Scene', choices.endScene, s.end_sc],
-      [r.showServices, 'Start_Service', choices.startService, s.start_sc],
-      [r.showServices, 'End_Service', choices.endService, s.end_sc],
-      [r.showChannel, 'Channel_No.', choices.channel, s.chNo],
-      [r.showLevels, 'Start_Level', choices.level, s.start_ch_level],
-      [r.showLevels, 'End_Level', choices.level, s.end_ch_level],
-      [r.showDelay, 'Delay', choices.delay, s.delay],
+    const row = (shown: boolean, label: string, name: string, field: NumberField, list: Choice[], disabled?: boolean) =>
+      ({ shown, label, name, field, choices: list, value: Number(s[field]), disabled }) satisfies SensorRow;
+    return [
+      row(true, 'ON/OFF', 'onoff', 'onoff', choices.onoff),
+      row(true, 'Zone', 'zone', 'zone', choices.zone),
+      row(true, 'Trigger', 'trigger', 'trigger', this.triggerChoices, r.triggerDisabled),
+      row(true, 'Mode', 'mode', 'mode', this.modeChoices, r.modeDisabled),
+      row(r.showScenes, 'Start_Scene', 'start_scene', 'start_sc', choices.startScene, r.scenesDisabled),
+      row(r.showScenes, 'End_Scene', 'end_scene', 'end_sc', choices.endScene, r.scenesDisabled),
+      row(r.showServices, 'Start_Service', 'start_service', 'start_sc', choices.startService),
+      row(r.showServices, 'End_Service', 'end_service', 'end_sc', choices.endService),
+      row(r.showChannel, 'Channel_No.', 'channel', 'chNo', choices.channel),
+      row(r.showLevels, 'Start_Level', 'start_level', 'start_ch_level', choices.level),
+      row(r.showLevels, 'End_Level', 'end_level', 'end_ch_level', choices.level),
+      row(r.showDelay, 'Delay', 'delay', 'delay', choices.delay),
     ];
-    return checks.find(([shown, , list, v]) => shown && !has(list, v))?.[1];
+  }
+
+  /** The first shown field whose value is not one of its choices (a record the app did not write). */
+  invalidField(): string | undefined {
+    return this.fieldRows.find((r) => r.shown && !r.choices.some((c) => c.value === r.value))?.label;
   }
 
   async save(): Promise<void> {
@@ -93,7 +109,7 @@ export class EditSensorPage extends PageBase {
       this.showAlert(`${this.t(bad)}: ${this.t('The_number_is_out_of_range!')}`);
       return;
     }
-    const { link, devInfo } = this.deps;
+    const { link } = this.deps;
     const ip = this.dev.ip;
     this.showPreloader(this.t('Saving'));
     try {
@@ -105,15 +121,6 @@ export class EditSensorPage extends PageBase {
       return;
     }
     this.hidePreloader();
-    if (reloadsOnRequest(devInfo)) {
-      this.showAlert(this.t('Saved'));
-      try {
-        link.reloadFlash({ ip });
-      } catch (e) {
-        QndlLog.log(e, 'ex');
-      }
-    } else {
-      this.showAlert(this.t('Saved'), () => this.askRestartDevice(ip));
-    }
+    announceSaved(this, this.deps, ip);
   }
 }

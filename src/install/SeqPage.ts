@@ -17,7 +17,7 @@ import {
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
-import { reloadsOnRequest } from './install-link';
+import { announceSaved } from './announce-saved';
 
 export interface Choice {
   value: number;
@@ -142,7 +142,7 @@ export class SeqPage extends PageBase {
       this.showAlert(`${invalid}: ${this.t('The_number_is_out_of_range!')}`);
       return;
     }
-    const { link, devInfo } = this.deps;
+    const { link } = this.deps;
     const ip = this.dev.ip;
     const seqNo = this.seqNo;
     this.showPreloader(this.t('Saving'));
@@ -158,15 +158,6 @@ export class SeqPage extends PageBase {
       return;
     }
     this.hidePreloader();
-    if (reloadsOnRequest(devInfo)) {
-      this.showAlert(this.t('Saved'));
-      try {
-        link.reloadFlash({ ip });
-      } catch (e) {
-        QndlLog.log(e, 'ex');
-      }
-    } else {
-      this.showAlert(this.t('Saved'), () => this.askRestartDevice(ip));
-    }
+    announceSaved(this, this.deps, ip);
   }
 }

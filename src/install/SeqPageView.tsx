@@ -1,4 +1,4 @@
-import { Block, BlockTitle, Button, ListItem, Navbar, Page, Toggle } from 'framework7-react';
+import { BlockTitle, ListItem, Navbar, Page, Toggle } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -8,6 +8,7 @@ import type { Choice, SeqPageDeps } from './SeqPage';
 import { SCENE_CHOICES, SeqPage, ZONE_CHOICES } from './SeqPage';
 import { SelectItem } from './SelectItem';
 import { PlainList } from './PlainList';
+import { SaveButtonBlock } from './SaveButtonBlock';
 import './install.css';
 
 function Pick(p: {
@@ -131,11 +132,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
           </div>
         ))}
       </div>
-      <Block>
-        <Button fill className="save-button" onClick={() => void page.save()}>
-          {t('Save')}
-        </Button>
-      </Block>
+      <SaveButtonBlock label={t('Save')} onClick={() => void page.save()} />
     </Page>
   );
 }
