@@ -11,12 +11,26 @@ import './keypads.css';
 
 const DIP_CODES = Array.from({ length: DIP_MAX - DIP_MIN + 1 }, (_, i) => DIP_MIN + i);
 
-function DipOptions() {
-  return DIP_CODES.map((n) => (
-    <option key={n} value={n}>
-      {n}
-    </option>
-  ));
+/**
+ * A pick list of the DIP switch codes a keypad can be set to. A plain function, not a component: the
+ * kit's list keeps only its own items inside the list's rows.
+ */
+function dipSelect(p: { label: string; className: string; value: number; onChange: (code: number) => void }) {
+  return (
+    <ListInput
+      label={p.label}
+      type="select"
+      className={p.className}
+      value={p.value}
+      onChange={(e) => p.onChange(Number(e.target.value))}
+    >
+      {DIP_CODES.map((n) => (
+        <option key={n} value={n}>
+          {n}
+        </option>
+      ))}
+    </ListInput>
+  );
 }
 
 export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<KeypadContext, KeypadDeps>) {
@@ -45,15 +59,12 @@ export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<
                 </option>
               ))}
             </ListInput>
-            <ListInput
-              label={t('DIP_Switch_Code')}
-              type="select"
-              className="kp-dip"
-              value={page.dipSwCode}
-              onChange={(e) => page.selectDipSwCode(Number(e.target.value))}
-            >
-              <DipOptions />
-            </ListInput>
+            {dipSelect({
+              label: t('DIP_Switch_Code'),
+              className: 'kp-dip',
+              value: page.dipSwCode,
+              onChange: (v) => page.selectDipSwCode(v),
+            })}
             <ListInput
               label={t('Setting')}
               type="select"
@@ -74,15 +85,12 @@ export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<
           </Block>
           <BlockTitle>{t('Copy_Keys_to_DIP_Switch_Code')}</BlockTitle>
           <List strong inset dividers className="kp-copy">
-            <ListInput
-              label={t('DIP_Switch_Code')}
-              type="select"
-              className="kp-copy-target"
-              value={page.copyTarget}
-              onChange={(e) => page.selectCopyTarget(Number(e.target.value))}
-            >
-              <DipOptions />
-            </ListInput>
+            {dipSelect({
+              label: t('DIP_Switch_Code'),
+              className: 'kp-copy-target',
+              value: page.copyTarget,
+              onChange: (v) => page.selectCopyTarget(v),
+            })}
           </List>
           <Block>
             <Button

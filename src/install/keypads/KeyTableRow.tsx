@@ -32,6 +32,8 @@ function Pick(p: {
   );
 }
 
+type SwitchableField = 'curtainMode' | 'chNo' | 'irPatch' | 'displayOnly';
+
 export interface KeyTableRowProps {
   index: number;
   row: KeySetting;
@@ -52,6 +54,12 @@ export function KeyTableRow(p: KeyTableRowProps) {
   const set = (field: KeyValueField) => (v: number) => p.onField(field, v);
   const cmds = commandChoices(p.model);
   const knownCmd = cmds.some((c) => c.code === row.cmdType);
+  /** A cell whose pick list the command may switch off. */
+  const pickCell = (label: string, name: string, field: SwitchableField, choices: readonly Choice[]) => (
+    <td data-label={label}>
+      <Pick field={name} choices={choices} value={row[field]} disabled={off.has(field)} onPick={set(field)} />
+    </td>
+  );
   const className = ['kp-row', p.selected ? 'selected' : '', p.unanswered ? 'unanswered' : ''].join(' ').trim();
   return (
     <tr ref={p.rowRef} className={className} data-row={p.index + 1} onFocus={p.onSelect} onClick={p.onSelect}>
@@ -91,42 +99,10 @@ export function KeyTableRow(p: KeyTableRowProps) {
           <Pick field="release" choices={fields.releaseChoices} value={row.release} onPick={set('release')} />
         )}
       </td>
-      <td data-label="Curtain Mode">
-        <Pick
-          field="curtain"
-          choices={YES_NO}
-          value={row.curtainMode}
-          disabled={off.has('curtainMode')}
-          onPick={set('curtainMode')}
-        />
-      </td>
-      <td data-label="Channel">
-        <Pick
-          field="channel"
-          choices={CHANNEL_CHOICES}
-          value={row.chNo}
-          disabled={off.has('chNo')}
-          onPick={set('chNo')}
-        />
-      </td>
-      <td data-label="IR Patch">
-        <Pick
-          field="ir"
-          choices={irChoices(p.model)}
-          value={row.irPatch}
-          disabled={off.has('irPatch')}
-          onPick={set('irPatch')}
-        />
-      </td>
-      <td data-label="Display Only">
-        <Pick
-          field="display"
-          choices={YES_NO}
-          value={row.displayOnly}
-          disabled={off.has('displayOnly')}
-          onPick={set('displayOnly')}
-        />
-      </td>
+      {pickCell('Curtain Mode', 'curtain', 'curtainMode', YES_NO)}
+      {pickCell('Channel', 'channel', 'chNo', CHANNEL_CHOICES)}
+      {pickCell('IR Patch', 'ir', 'irPatch', irChoices(p.model))}
+      {pickCell('Display Only', 'display', 'displayOnly', YES_NO)}
     </tr>
   );
 }

@@ -27,46 +27,30 @@ export interface KeypadLayout {
   irWindow?: boolean;
 }
 
+/** The upright 400 series and the wide 500 series: each family keeps its margins and key shape. */
+const SERIES_400 = { shape: 'rect', order: 'row', top: 28, side: 16, bottom: 16, gap: 8 } as const;
+const SERIES_500 = { shape: 'rect', order: 'row', top: 24, side: 14, bottom: 14, gap: 8 } as const;
+
 export const KEYPAD_LAYOUTS: Readonly<Record<string, KeypadLayout>> = {
   'KPD-410A_10Keys.png': {
+    ...SERIES_400,
     plate: { w: 140, h: 230, r: 8 },
     rows: [2, 2, 2, 2, 2],
-    shape: 'rect',
-    order: 'row',
-    top: 28,
-    side: 16,
-    bottom: 16,
-    gap: 8,
   },
   'KPD-405A_5Keys.png': {
+    ...SERIES_400,
     plate: { w: 96, h: 230, r: 8 },
     rows: [1, 1, 1, 1, 1],
-    shape: 'rect',
-    order: 'row',
-    top: 28,
-    side: 16,
-    bottom: 16,
-    gap: 8,
   },
   'KPD-520_10Keys.png': {
+    ...SERIES_500,
     plate: { w: 260, h: 136, r: 6 },
     rows: [5, 5],
-    shape: 'rect',
-    order: 'row',
-    top: 24,
-    side: 14,
-    bottom: 14,
-    gap: 8,
   },
   'KPD-515_5Keys.png': {
+    ...SERIES_500,
     plate: { w: 260, h: 92, r: 6 },
     rows: [5],
-    shape: 'rect',
-    order: 'row',
-    top: 24,
-    side: 14,
-    bottom: 14,
-    gap: 8,
   },
   'KPD-640R-10keys.png': {
     plate: { w: 150, h: 250, r: 36 },
