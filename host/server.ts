@@ -12,8 +12,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isCallKind, needsPush } from '../src/bridge/calls';
 import {
+  DATAGRAM_CANCEL,
   DATAGRAM_RECEIVED,
   DATAGRAM_SEND,
+  DATAGRAM_SEND_AT,
   decodeDatagramFrame,
   encodeDatagramFrame,
   type DatagramFrame,
@@ -195,15 +197,23 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
       let f: DatagramFrame;
       try {
         f = decodeDatagramFrame(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
-        if (f.type !== DATAGRAM_SEND) throw new Error('not a send frame');
+        if (f.type === DATAGRAM_RECEIVED) throw new Error('not a send frame');
       } catch {
         return void ws.close(1007, 'bad datagram frame');
       }
       // No reply: the window does not wait for one. A refused send is reported on the socket.
-      opts.context.udp.send(session, f, f.data).catch((err: unknown) => {
+      const refused = (err: unknown) => {
         const e = err as Error & { code?: string };
         session.onError(f.socketId, `send to ${f.ip}:${f.port} failed: ${e.message}`, e.code);
-      });
+      };
+      if (f.type === DATAGRAM_SEND) return void opts.context.udp.send(session, f, f.data).catch(refused);
+      try {
+        if (f.type === DATAGRAM_SEND_AT)
+          opts.context.udp.sendAt(session, { ...f, slot: f.slot!, dueAt: f.dueAt! }, f.data);
+        else if (f.type === DATAGRAM_CANCEL) opts.context.udp.cancelSend(session, f.socketId, f.slot!);
+      } catch (err) {
+        refused(err);
+      }
     };
     ws.on('message', (raw: Buffer, isBinary) => {
       if (isBinary && raw[0] !== MESSAGE_FRAME) return sendDatagram(raw);

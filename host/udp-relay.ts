@@ -11,6 +11,7 @@ import type {
   UdpSocketService,
 } from '../src/link/udp-socket-service';
 import { HostEepromLink } from './eeprom-link';
+import { TimedSends } from './timed-sends';
 
 export const MAX_DATAGRAM_BYTES = 65507;
 export const MAX_SOCKETS_PER_OWNER = 16;
@@ -35,6 +36,8 @@ interface RelayedSocket {
   /** The host's transfer link on this socket, and its receive listener, once one has run. */
   link?: HostEepromLink;
   tap?: UdpReceiveListener;
+  /** Sends held for their moment, made on first use. */
+  timed?: TimedSends;
 }
 
 export class UdpRelay {
@@ -74,6 +77,35 @@ export class UdpRelay {
   }
 
   async send(owner: UdpOwner, args: { socketId: string; ip: string; port: number }, bytes: Uint8Array): Promise<void> {
+    const entry = this.checkedSend(owner, args, bytes);
+    await entry.socket.send(args.ip, args.port, bytes);
+  }
+
+  /**
+   * Holds a send until `dueAt` on the shared clock, replacing what the socket holds for `slot`; checked
+   * as a send is, before it is held. A failure when it goes out is reported to the owner.
+   */
+  sendAt(
+    owner: UdpOwner,
+    args: { socketId: string; ip: string; port: number; slot: string; dueAt: number },
+    bytes: Uint8Array,
+  ): void {
+    const entry = this.checkedSend(owner, args, bytes);
+    const { socketId, ip, port } = args;
+    entry.timed ??= new TimedSends();
+    entry.timed.hold(args.slot, args.dueAt, () => {
+      entry.socket.send(ip, port, bytes).catch((err: unknown) => {
+        const e = err as Error & { code?: string };
+        owner.onError(socketId, `send to ${ip}:${port} failed: ${e.message}`, e.code);
+      });
+    });
+  }
+
+  cancelSend(owner: UdpOwner, socketId: string, slot: string): void {
+    this.entry(owner, socketId).timed?.drop(slot);
+  }
+
+  private checkedSend(owner: UdpOwner, args: { socketId: string; ip: string; port: number }, bytes: Uint8Array) {
     const entry = this.entry(owner, args.socketId);
     const ip = args.ip;
     const m = IPV4.exec(ip);
@@ -83,12 +115,13 @@ export class UdpRelay {
     if (bytes.length > MAX_DATAGRAM_BYTES) throw new Error('datagram is too large');
     if (this.options.loopbackOnly && m[1] !== '127' && ip !== '255.255.255.255')
       throw new Error(`demo mode reaches only loopback gateways, not ${ip}`);
-    await entry.socket.send(ip, port, bytes);
+    return entry;
   }
 
   async close(owner: UdpOwner, socketId: string): Promise<void> {
     const entry = this.entry(owner, socketId);
     this.sockets.delete(entry.socket.info.id);
+    entry.timed?.dropAll();
     await entry.link?.close();
     await entry.socket.close();
   }
@@ -122,6 +155,7 @@ export class UdpRelay {
   async closeEverything(): Promise<void> {
     const all = [...this.sockets.values()];
     this.sockets.clear();
+    for (const e of all) e.timed?.dropAll();
     await Promise.all(all.map((e) => e.socket.close()));
   }
 

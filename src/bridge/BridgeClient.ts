@@ -13,7 +13,15 @@ import {
 } from './calls';
 import type { BridgeErrorInfo, BridgeEventMessage, BridgeReply } from './wire';
 import { decodeMessage, encodeMessage } from './wire';
-import { DATAGRAM_RECEIVED, DATAGRAM_SEND, decodeDatagramFrame, encodeDatagramFrame } from './datagram-frame';
+import {
+  DATAGRAM_CANCEL,
+  DATAGRAM_RECEIVED,
+  DATAGRAM_SEND,
+  DATAGRAM_SEND_AT,
+  decodeDatagramFrame,
+  encodeDatagramFrame,
+} from './datagram-frame';
+import type { DatagramFrame } from './datagram-frame';
 import { decodeMessageFrame, encodeForTransport, MESSAGE_FRAME } from './message-frame';
 
 /**
@@ -68,8 +76,22 @@ export class BridgeClient {
    * as a "udp.error" event of the socket.
    */
   sendDatagram(socketId: string, ip: string, port: number, data: Uint8Array): void {
+    this.sendFrame({ type: DATAGRAM_SEND, socketId, ip, port, data });
+  }
+
+  /** Has the host hold a datagram until `dueAt` (shared clock), replacing what it holds for `slot`. */
+  sendDatagramAt(socketId: string, slot: string, ip: string, port: number, data: Uint8Array, dueAt: number): void {
+    this.sendFrame({ type: DATAGRAM_SEND_AT, socketId, ip, port, data, slot, dueAt });
+  }
+
+  /** Drops what the host holds for `slot`, if it has not gone yet. */
+  cancelDatagram(socketId: string, slot: string): void {
+    this.sendFrame({ type: DATAGRAM_CANCEL, socketId, ip: '', port: 0, data: new Uint8Array(), slot });
+  }
+
+  private sendFrame(f: DatagramFrame): void {
     if (this.closedReason !== undefined) throw new Error(`host connection closed: ${this.closedReason}`);
-    this.transport.sendBinary!(encodeDatagramFrame({ type: DATAGRAM_SEND, socketId, ip, port, data }));
+    this.transport.sendBinary!(encodeDatagramFrame(f));
   }
 
   /** The one listener of received datagrams (the socket service). */

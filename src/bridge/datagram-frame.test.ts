@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DATAGRAM_RECEIVED, DATAGRAM_SEND, decodeDatagramFrame, encodeDatagramFrame } from './datagram-frame';
+import type { DatagramFrame } from './datagram-frame';
+import {
+  DATAGRAM_CANCEL,
+  DATAGRAM_RECEIVED,
+  DATAGRAM_SEND,
+  DATAGRAM_SEND_AT,
+  decodeDatagramFrame,
+  encodeDatagramFrame,
+} from './datagram-frame';
 
 const every = Uint8Array.from({ length: 256 }, (_, i) => i);
 
@@ -13,6 +21,33 @@ describe('datagram frames', () => {
       const f = { type, socketId: 'udp-12', ip: '127.0.0.2', port: 57278, data };
       const back = decodeDatagramFrame(encodeDatagramFrame(f));
       expect({ ...back, data: [...back.data] }).toEqual({ ...f, data: [...data] });
+    }
+  });
+
+  it.each([
+    ['every byte value', every],
+    ['an empty datagram', new Uint8Array()],
+  ])('carry a timed send of %s, its slot and its moment to the fraction, and a cancel', (_name, data) => {
+    const at: DatagramFrame = {
+      type: DATAGRAM_SEND_AT,
+      socketId: 'udp-3',
+      ip: '127.0.0.2',
+      port: 57278,
+      data,
+      slot: 'sl',
+      dueAt: 1.5e12 + 0.123,
+    };
+    const cancel: DatagramFrame = {
+      type: DATAGRAM_CANCEL,
+      socketId: 'udp-3',
+      ip: '',
+      port: 0,
+      data: new Uint8Array(),
+      slot: 'sl',
+    };
+    for (const f of [at, cancel]) {
+      const back = decodeDatagramFrame(encodeDatagramFrame(f));
+      expect({ ...back, data: [...back.data] }).toEqual({ ...f, data: [...f.data] });
     }
   });
 
@@ -46,6 +81,9 @@ describe('datagram frames', () => {
     ['an address longer than the frame', [1, 1, 0x61, 30, 0x31, 0, 0]],
     ['a frame without its port', [1, 1, 0x61, 1, 0x31, 0]],
     ['a control character in the address', [2, 1, 0x61, 1, 0x0a, 0, 1]],
+    ['a timed send without its slot', [4, 1, 0x61, 1, 0x31, 0, 1]],
+    ['a timed send cut in its moment', [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, 0x42, 0x75]],
+    ['a timed send whose moment is not a number', [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, 0x7f, 0xf8, 0, 0, 0, 0, 0, 0]],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeDatagramFrame(Uint8Array.from(bytes))).toThrow(/datagram frame/);
   });
@@ -53,6 +91,10 @@ describe('datagram frames', () => {
   it.each([
     ['a socket id that is not plain text', { socketId: 'é', ip: '127.0.0.1', port: 1 }],
     ['a port out of range', { socketId: 'a', ip: '127.0.0.1', port: 70000 }],
+    [
+      'a timed send without its moment',
+      { type: DATAGRAM_SEND_AT as DatagramFrame['type'], socketId: 'a', ip: '127.0.0.1', port: 1, slot: 's' },
+    ],
   ])('will not encode %s', (_name, f) => {
     expect(() => encodeDatagramFrame({ type: DATAGRAM_SEND, data: new Uint8Array(), ...f })).toThrow();
   });

@@ -10,16 +10,28 @@
  *   3+i      ..   IP          ASCII, dotted IPv4
  *   3+i+a    u16  PORT        big-endian
  *   5+i+a    ..   DATA        the datagram's bytes, as they go on the wire
+ *
+ * Type 3 is a message frame (message-frame.ts). A timed send (type 4) is held by the host until its
+ * moment, unless a later one for the same slot replaces it or a cancel (type 5: no address, port 0,
+ * no data) drops it. Between PORT and DATA they carry:
+ *
+ *   5+i+a    u8   SLOT_LEN    length of the slot name
+ *   6+i+a    ..   SLOT        ASCII
+ *   6+i+a+s  f64  DUE_AT      big-endian; milliseconds since 1970 on the shared clock (type 4 only)
  */
 
 export const DATAGRAM_SEND = 1;
 export const DATAGRAM_RECEIVED = 2;
-export type DatagramFrameType = typeof DATAGRAM_SEND | typeof DATAGRAM_RECEIVED;
+export const DATAGRAM_SEND_AT = 4;
+export const DATAGRAM_CANCEL = 5;
+export type DatagramFrameType =
+  typeof DATAGRAM_SEND | typeof DATAGRAM_RECEIVED | typeof DATAGRAM_SEND_AT | typeof DATAGRAM_CANCEL;
 
 const TYPE_AT = 0;
 const ID_LEN_AT = 1;
 const ID_AT = 2;
 const PORT_LEN = 2;
+const DUE_LEN = 8;
 const MAX_TEXT = 64;
 
 export interface DatagramFrame {
@@ -28,7 +40,13 @@ export interface DatagramFrame {
   ip: string;
   port: number;
   data: Uint8Array;
+  /** Timed sends and cancels: which held send this is. */
+  slot?: string;
+  /** Timed sends: when it goes out, in milliseconds on the shared clock. */
+  dueAt?: number;
 }
+
+const isTimed = (type: number) => type === DATAGRAM_SEND_AT || type === DATAGRAM_CANCEL;
 
 function putAscii(out: Uint8Array, at: number, text: string): void {
   for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
@@ -42,9 +60,15 @@ export function encodeDatagramFrame(f: DatagramFrame): Uint8Array {
   checkText(f.socketId, 'socket id');
   checkText(f.ip, 'address');
   if (!Number.isInteger(f.port) || f.port < 0 || f.port > 0xffff) throw new Error('port cannot go in a datagram frame');
+  const slot = f.slot ?? '';
+  if (isTimed(f.type)) checkText(slot, 'slot');
+  const dueAt = f.dueAt ?? NaN;
+  if (f.type === DATAGRAM_SEND_AT && !Number.isFinite(dueAt)) throw new Error('a timed send needs its moment');
   const ipLenAt = ID_AT + f.socketId.length;
   const portAt = ipLenAt + 1 + f.ip.length;
-  const dataAt = portAt + PORT_LEN;
+  const slotAt = portAt + PORT_LEN;
+  const dueAtAt = slotAt + 1 + slot.length;
+  const dataAt = !isTimed(f.type) ? slotAt : f.type === DATAGRAM_SEND_AT ? dueAtAt + DUE_LEN : dueAtAt;
   const out = new Uint8Array(dataAt + f.data.length);
   out[TYPE_AT] = f.type;
   out[ID_LEN_AT] = f.socketId.length;
@@ -53,6 +77,11 @@ export function encodeDatagramFrame(f: DatagramFrame): Uint8Array {
   putAscii(out, ipLenAt + 1, f.ip);
   out[portAt] = f.port >> 8;
   out[portAt + 1] = f.port & 0xff;
+  if (isTimed(f.type)) {
+    out[slotAt] = slot.length;
+    putAscii(out, slotAt + 1, slot);
+  }
+  if (f.type === DATAGRAM_SEND_AT) new DataView(out.buffer).setFloat64(dueAtAt, dueAt);
   out.set(f.data, dataAt);
   return out;
 }
@@ -74,18 +103,32 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
 export function decodeDatagramFrame(bytes: Uint8Array): DatagramFrame {
   if (bytes.length < ID_AT + 1 + PORT_LEN) throw new Error('datagram frame is too short');
   const type = bytes[TYPE_AT];
-  if (type !== DATAGRAM_SEND && type !== DATAGRAM_RECEIVED) throw new Error(`datagram frame of unknown type ${type}`);
+  if (type !== DATAGRAM_SEND && type !== DATAGRAM_RECEIVED && !isTimed(type))
+    throw new Error(`datagram frame of unknown type ${type}`);
   const idLen = bytes[ID_LEN_AT]!;
   const ipLenAt = ID_AT + idLen;
   if (idLen > MAX_TEXT || ipLenAt >= bytes.length) throw new Error('datagram frame is too short');
   const ipLen = bytes[ipLenAt]!;
   const portAt = ipLenAt + 1 + ipLen;
   if (ipLen > MAX_TEXT || portAt + PORT_LEN > bytes.length) throw new Error('datagram frame is too short');
-  return {
-    type,
+  const f: DatagramFrame = {
+    type: type as DatagramFrameType,
     socketId: ascii(bytes, ID_AT, idLen),
     ip: ascii(bytes, ipLenAt + 1, ipLen),
     port: (bytes[portAt]! << 8) | bytes[portAt + 1]!,
     data: bytes.subarray(portAt + PORT_LEN),
   };
+  if (!isTimed(type)) return f;
+  const slotAt = portAt + PORT_LEN;
+  const slotLen = bytes[slotAt] ?? MAX_TEXT + 1;
+  const dueAtAt = slotAt + 1 + slotLen;
+  const dataAt = type === DATAGRAM_SEND_AT ? dueAtAt + DUE_LEN : dueAtAt;
+  if (slotLen > MAX_TEXT || dataAt > bytes.length) throw new Error('datagram frame is too short');
+  f.slot = ascii(bytes, slotAt + 1, slotLen);
+  if (type === DATAGRAM_SEND_AT) {
+    f.dueAt = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getFloat64(dueAtAt);
+    if (!Number.isFinite(f.dueAt)) throw new Error('datagram frame: the moment of a timed send is not a number');
+  }
+  f.data = bytes.subarray(dataAt);
+  return f;
 }

@@ -244,3 +244,59 @@ describe('receive dispatch', () => {
     expect(link.recBuffer.get(GW)?.get('k3')).toEqual([0xaa, 3]);
   });
 });
+
+describe('delayed sends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A socket held elsewhere: it takes the frames to hold, and the cancels. */
+  class HoldingService extends MemoryUdpSocketService {
+    held: unknown[][] = [];
+    override async open(...args: Parameters<MemoryUdpSocketService['open']>) {
+      const s = await super.open(...args);
+      return {
+        ...s,
+        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number) =>
+          this.held.push(['at', slot, ip, port, [...bytes], dueAt]),
+        cancelSend: (slot: string) => this.held.push(['cancel', slot]),
+      };
+    }
+  }
+
+  it('here: only the latest for a slot goes, its wait counted from `from`; a cancel drops it', async () => {
+    const { service, link } = await makeLink();
+    const now = () => performance.timeOrigin + performance.now();
+    link.sendLater('s', { ip: GW, data: [1] }, 5);
+    await vi.advanceTimersByTimeAsync(3);
+    link.sendLater('s', { ip: GW, data: [2] }, 5, now() - 3);
+    link.sendLater('t', { ip: GW, data: [3] }, 5);
+    await vi.advanceTimersByTimeAsync(2.5);
+    expect(service.sent.map((d) => d.bytes)).toEqual([[2]]);
+    link.cancelLater('t');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.sent.map((d) => d.bytes)).toEqual([[2]]);
+  });
+
+  it('where the socket holds them: handed over with their moment and address, cancelled only once handed', async () => {
+    const service = new HoldingService('desktop');
+    const link = new TestLink({ socketService: service });
+    await link.init();
+    link.cancelLater('s');
+    link.sendLater('s', { ip: '127.0.0.2:40001', data: [0xc0, 1] }, 5, 1000);
+    link.cancelLater('s');
+    link.cancelLater('s');
+    link.sendLater('t', { ip: GW, data: [7] }, 5, 2000);
+    await link.close();
+    expect(service.held).toEqual([
+      ['at', 's', '127.0.0.2', 40001, [0xc0, 1], 1005],
+      ['cancel', 's'],
+      ['at', 't', GW, 57278, [7], 2005],
+      ['cancel', 't'],
+    ]);
+    expect(service.sent).toEqual([]);
+  });
+});

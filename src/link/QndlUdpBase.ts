@@ -16,6 +16,7 @@ import type { LinkEventHandler, LinkEventName } from './link-events';
 import type { WaitTimers } from './keyed-wait';
 import { KeySlotHooks } from './key-slot-hooks';
 import type { CheckRecvRequest } from './key-slot-hooks';
+import { sharedClockNow } from './udp-socket-service';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
 
 export const GATEWAY_PORT = 57278;
@@ -96,6 +97,10 @@ export class QndlUdpBase {
   protected socket: UdpSocket | undefined;
   private inFlight = 0;
   private readonly flushWaiters: (() => void)[] = [];
+  /** Sends waiting for their moment here, by slot (where the socket cannot hold them itself). */
+  private readonly laterHere = new Map<string, unknown>();
+  /** Slots handed to the socket to hold, until dropped here. */
+  private readonly laterThere = new Set<string>();
   private readonly endpoints = new Map<string, Endpoint>();
   private readonly sessions = new Map<string, GatewaySession>();
   private readonly events = new LinkEventHub((name, e) =>
@@ -169,6 +174,7 @@ export class QndlUdpBase {
 
   /** Closes the socket; the link can be set up again with `init`. */
   async close(): Promise<void> {
+    for (const slot of [...this.laterHere.keys(), ...this.laterThere]) this.cancelLater(slot);
     await this.flushSends();
     const s = this.socket;
     this.socket = undefined;
@@ -225,6 +231,67 @@ export class QndlUdpBase {
         QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'), shown);
       }, this.noop);
     sending.then(this.sendDone, this.sendFailed);
+  }
+
+  /**
+   * Sends a frame `delayMs` after `from` (on the shared clock; now when absent), unless a later one
+   * for the same slot replaces it or
+   * `cancelLater` drops it first. Where the socket lives in another process it holds the frame and
+   * the wait ends there, as the datagram leaves; here the link's timer holds it. Traced when handed
+   * over, replaced or not.
+   */
+  sendLater(slot: string, { ip, port, data }: SendRecord, delayMs: number, from = sharedClockNow()): void {
+    this.dropHere(slot);
+    const bytes = new Uint8Array(data as ArrayLike<number>);
+    const socket = this.socket;
+    const dueAt = from + delayMs;
+    if (!socket?.sendAt || !ip) {
+      this.laterHere.set(
+        slot,
+        this.waits.timers.setTimeout(
+          () => {
+            this.laterHere.delete(slot);
+            this.sendFrame(ip, bytes, port);
+          },
+          Math.max(0, dueAt - sharedClockNow()),
+        ),
+      );
+      return;
+    }
+    const target = this.endpoint(ip);
+    try {
+      socket.sendAt(slot, target.ip, port ?? target.port ?? this.remotePort, bytes, dueAt);
+    } catch (e) {
+      QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
+      return;
+    }
+    this.laterThere.add(slot);
+    if (this.debug.has('showSendMsg'))
+      QndlLog.tracePacket(
+        'send',
+        ip,
+        bytes,
+        this.debug.has('showFormattedMsg'),
+        this.secretFrames.shownBytes('send', ip, bytes),
+      );
+  }
+
+  /** Drops what `sendLater` holds for the slot, if it has not gone yet. */
+  cancelLater(slot: string): void {
+    this.dropHere(slot);
+    if (!this.laterThere.delete(slot)) return;
+    try {
+      this.socket?.cancelSend?.(slot);
+    } catch (e) {
+      QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
+    }
+  }
+
+  private dropHere(slot: string): void {
+    const timer = this.laterHere.get(slot);
+    if (timer === undefined) return;
+    this.waits.timers.clearTimeout(timer);
+    this.laterHere.delete(slot);
   }
 
   /** Keeps the device and admin passwords (CONFIG.DAT's bytes) out of packet traces. */

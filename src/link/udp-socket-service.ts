@@ -36,6 +36,19 @@ export interface UdpSocket {
    * code: each of their many request/reply exchanges then skips the hop between the processes.
    */
   readonly eeprom?: EepromTransfers;
+  /**
+   * Also where the socket is held by another process: sends `bytes` at `dueAt` (milliseconds on the
+   * shared clock, `sharedClockNow`), so a designed wait ends where the datagram leaves rather than
+   * one process hop before. A later `sendAt` for the same slot replaces the one still held;
+   * `cancelSend` drops it. A failure comes back through the socket's error listener.
+   */
+  sendAt?(slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number): void;
+  cancelSend?(slot: string): void;
+}
+
+/** Milliseconds since 1970, to a fraction: the clock the window and the host read alike. */
+export function sharedClockNow(): number {
+  return performance.timeOrigin + performance.now();
 }
 
 export interface EepromTransferRange {

@@ -57,6 +57,11 @@ export class HostUdpSocketService implements UdpSocketService {
           return Promise.reject(err as Error);
         }
       },
+      ...(this.bridge.carriesDatagrams && {
+        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number) =>
+          this.bridge.sendDatagramAt(info.id, slot, ip, port, bytes, dueAt),
+        cancelSend: (slot: string) => this.bridge.cancelDatagram(info.id, slot),
+      }),
       eeprom: this.bridge.carriesDatagrams
         ? {
             read: (r) => this.bridge.call('udp.readEeprom', { socketId: info.id, ...r }),
