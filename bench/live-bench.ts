@@ -154,9 +154,9 @@ async function main(): Promise<void> {
     console.log(`  longest main-thread task while opening: ${fmt(median(longTasks))}`);
     console.log(`  tab tap to the busy indicator gone (its close animation included): ${fmt(o)}`);
     console.log(
-      `  slider event to datagram at the gateway: ${fmt(s)} (the 5 ms send delay included)   floor (Node send): ${fmt(fs)}   ratio ${(s / fs).toFixed(1)}`,
+      `  slider event to datagram at the gateway: ${fmt(s)} (the 5 ms send delay included)   floor (the delay + a Node send): ${fmt(SLIDER_SEND_DELAY_MS + fs)}   ratio ${(s / (SLIDER_SEND_DELAY_MS + fs)).toFixed(2)}`,
     );
-    console.log(`  beyond the 5 ms send delay: ${fmt(s - 5)}`);
+    console.log(`  beyond the 5 ms send delay: ${fmt(s - SLIDER_SEND_DELAY_MS)} (goal: at most 0.5 ms)`);
     // A move whose send timer falls inside the page's next frame waits for that frame: the tail.
     console.log(`  slider spread: p10 ${fmt(quantile(slider, 0.1))}   p90 ${fmt(quantile(slider, 0.9))}`);
     console.log(

@@ -1,9 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Qndl } from '../foundation/Qndl';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
+import { eventTime } from './event-time';
 import { useKnobDrag } from './knob-drag';
 
-export type ChannelEvent<T> = (znNo: number, chNo: number, value: T) => void;
+/** `at`: when the change happened, on the shared clock (the input event's own time stamp). */
+export type ChannelEvent<T> = (znNo: number, chNo: number, value: T, at?: number) => void;
 
 export interface ChannelControlProps {
   znNo: number;
@@ -38,9 +40,10 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
     // The native "change" event marks the end of a drag (React's onChange fires on every move). A move
     // is reported from the element's own listener too: React's handler runs only once the event has
     // passed the document's listeners and bubbled up to the root, and the level's delayed send counts
-    // from the move.
+    // from the move: from the event's own time stamp, not from whenever its listener ran.
     const el = input.current!;
-    const moved = () => latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, Number(el.value));
+    const moved = (e: Event) =>
+      latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, Number(el.value), eventTime(e));
     const ended = () => latest.current.rangeChanged?.(latest.current.znNo, latest.current.chNo, Number(el.value));
     el.addEventListener('input', moved);
     el.addEventListener('change', ended);
@@ -54,9 +57,9 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
   const knob = useKnobDrag({
     input: () => input.current,
     step,
-    onSlide: (v) => {
+    onSlide: (v, at) => {
       setLevel(v);
-      latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, v);
+      latest.current.rangeChange?.(latest.current.znNo, latest.current.chNo, v, at);
     },
     onEnd: (v) => latest.current.rangeChanged?.(latest.current.znNo, latest.current.chNo, v),
   });

@@ -8,7 +8,8 @@ const ROWS_PER_FRAME = 208;
 
 /** What a zone's channel rows report to their page. */
 export interface ChannelRowHandler {
-  chSliderSlided(znNo: number, chNo: number, level: number): void;
+  /** `at`: when the slider moved, on the shared clock. */
+  chSliderSlided(znNo: number, chNo: number, level: number, at?: number): void;
   chSliderEnded(znNo: number, chNo: number, level: number): void;
   channelCheckedChanged(znNo: number, chNo: number, checked: boolean): void;
 }
@@ -26,7 +27,7 @@ export function ChannelList({ page, rows, znNo, draggableBar, step }: ChannelLis
   // Stable handlers, so a change repaints only the row it concerns.
   const rowEvents = useMemo(
     () => ({
-      rangeChange: (z: number, c: number, v: number) => page.chSliderSlided(z, c, v),
+      rangeChange: (z: number, c: number, v: number, at?: number) => page.chSliderSlided(z, c, v, at),
       rangeChanged: (z: number, c: number, v: number) => page.chSliderEnded(z, c, v),
       checkedChanged: (z: number, c: number, v: boolean) => page.channelCheckedChanged(z, c, v),
     }),

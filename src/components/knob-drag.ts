@@ -6,6 +6,7 @@
  */
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useRef } from 'react';
+import { eventTime } from './event-time';
 
 /** The width of the browser's own range knob, in CSS pixels. */
 export const KNOB_WIDTH = 16;
@@ -55,8 +56,8 @@ interface Press {
 export interface KnobDragOptions {
   input: () => HTMLInputElement | null;
   step: number;
-  /** Every value change of a drag. */
-  onSlide: (value: number) => void;
+  /** Every value change of a drag; `at` is the pointer event's time on the shared clock. */
+  onSlide: (value: number, at: number) => void;
   /** The drag has ended with this value. */
   onEnd: (value: number) => void;
 }
@@ -104,7 +105,7 @@ export function useKnobDrag(o: KnobDragOptions) {
       const value = valueAt(geometry(el), e.clientX - p.grip, opts.current.step);
       if (value === p.value) return;
       p.value = value;
-      opts.current.onSlide(value);
+      opts.current.onSlide(value, eventTime(e.nativeEvent));
     },
     onPointerUp(e: ReactPointerEvent<HTMLElement>) {
       end(e.currentTarget);

@@ -35,9 +35,14 @@ describe('ChannelControl', () => {
     const props = { znNo: 1, chNo: 3, isChecked: true, rangeChange, rangeChanged };
     const { container, rerender } = render(<ChannelControl {...props} inputLevel={10} />);
     const range = container.querySelector<HTMLInputElement>('input[type=range]')!;
+    const before = performance.timeOrigin + performance.now();
     fireEvent.input(range, { target: { value: '55' } });
     expect(rangeChange).toHaveBeenCalledOnce();
-    expect(rangeChange).toHaveBeenLastCalledWith(1, 3, 55);
+    // The move's time, for the delayed send to count from: the event's, on the shared clock.
+    const [z, c, v, at] = rangeChange.mock.lastCall!;
+    expect([z, c, v]).toEqual([1, 3, 55]);
+    expect(at).toBeGreaterThanOrEqual(before - 1);
+    expect(at).toBeLessThanOrEqual(performance.timeOrigin + performance.now());
     expect(container.querySelector('.channel-level')!.textContent).toBe('55%');
     expect(rangeChanged).not.toHaveBeenCalled();
     fireEvent.change(range, { target: { value: '55' } });

@@ -141,6 +141,31 @@ export class QndlUdpKavCore extends QndlUdp {
     this.sendByMode(ip, F.setLevelBusFrame(znNo, chNo, Qndl.decLevelToHexLevel(level), force), sendMode);
   }
 
+  /**
+   * `setLevel` `delayMs` from now, replacing what is still held for the slot (`cancelLater` drops it):
+   * a slider sends only its latest level once it has rested that long. `from` is when the wait began
+   * on the shared clock (now when absent).
+   */
+  setLevelLater(
+    slot: string,
+    req: IpRecord & { znNo: number; chNo: number; level: number; sendMode?: SendMode; force?: boolean },
+    delayMs: number,
+    from?: number,
+  ): void {
+    const { ip, znNo, chNo, level, sendMode = 'int', force = false } = req;
+    const frame = F.setLevelBusFrame(znNo, chNo, Qndl.decLevelToHexLevel(level), force);
+    for (const mode of ['ext', 'int'] as const) {
+      const data = [...(mode === 'ext' ? this.extHeader : this.intHeader), ...frame];
+      if (sendMode === mode || sendMode === 'both') this.sendLater(`${slot}:${mode}`, { ip, data }, delayMs, from);
+    }
+  }
+
+  /** Drops the level `setLevelLater` holds for the slot. */
+  cancelLevelLater(slot: string): void {
+    this.cancelLater(`${slot}:ext`);
+    this.cancelLater(`${slot}:int`);
+  }
+
   readDmxLevels({ ip }: IpRecord): void {
     this.send({ ip, data: F.dmxLevelsFrame() });
   }

@@ -19,6 +19,8 @@ import type { SceneButton, ZoneContext } from '../components/SceneButton';
 
 /** Live sends wait this long after the last slider change, so a drag sends only its latest value. */
 export const SLIDER_SEND_DELAY_MS = 5;
+/** The link's slot for the pending slider send: one for the page, whichever slider moved last. */
+const SLIDER_SLOT = 'channel-page-slider';
 /** Pause between the frames of a range set. */
 export const RANGE_FRAME_GAP_MS = 10;
 export const OPEN_WAIT_MS = 200;
@@ -56,7 +58,6 @@ export class ChannelPage extends PageBase {
   readonly require_admin_pwd: boolean;
   /** The page dialog open now, if any. */
   dialog: ChannelDialog | undefined;
-  private sliderTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
@@ -118,8 +119,7 @@ export class ChannelPage extends PageBase {
   }
 
   destroy(): void {
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
+    this.link.cancelLevelLater(SLIDER_SLOT);
     // Leaving by "Back" destroys the page before the view goes, so this runs twice.
     this.unsubscribe?.();
     this.unsubscribe = undefined;
@@ -151,15 +151,14 @@ export class ChannelPage extends PageBase {
 
   // --- sliders and checkboxes -------------------------------------------------------------------
 
-  /** One timer for the whole page: a later change, of any slider, replaces the pending send. */
-  chSliderSlided(znNo: number, chNo: number, level: number): void {
-    clearTimeout(this.sliderTimer);
-    this.sliderTimer = undefined;
-    if (this.isBackgroundMode) return;
-    this.sliderTimer = setTimeout(() => {
-      this.sliderTimer = undefined;
-      this.link.setLevel({ ip: this.ip, znNo, chNo, level, force: true });
-    }, SLIDER_SEND_DELAY_MS);
+  /**
+   * One pending send for the whole page: a later change, of any slider, replaces it. The delay counts
+   * from `at`, the moment of the move on the shared clock, when the slider reports it.
+   */
+  chSliderSlided(znNo: number, chNo: number, level: number, at?: number): void {
+    if (this.isBackgroundMode) return this.link.cancelLevelLater(SLIDER_SLOT);
+    const req = { ip: this.ip, znNo, chNo, level, force: true };
+    this.link.setLevelLater(SLIDER_SLOT, req, SLIDER_SEND_DELAY_MS, at);
   }
 
   chSliderEnded(_znNo: number, chNo: number, level: number): void {
@@ -217,11 +216,7 @@ export class ChannelPage extends PageBase {
   async backgroundModeChanged(on: boolean): Promise<void> {
     this.isBackgroundMode = on;
     this.changed();
-    if (on) {
-      clearTimeout(this.sliderTimer);
-      this.sliderTimer = undefined;
-      return;
-    }
+    if (on) return this.link.cancelLevelLater(SLIDER_SLOT);
     await this.showPreloaderAsync(' ', BUSY_WAIT_MS);
     for (const e of this.channels) if (e.checked) this.send(e.chNo, e.level);
     this.hidePreloader();

@@ -36,6 +36,13 @@ export interface LiveLink {
   readSceneStatus(a: Ip & { znNo: number; sendMode?: SendMode }): void;
   readSceneStatus_EdxMode(a: Ip & { znNo: number }): void;
   setLevel(a: Ip & { znNo: number; chNo: number; level: number; sendMode?: SendMode; force?: boolean }): void;
+  setLevelLater(
+    slot: string,
+    a: Ip & { znNo: number; chNo: number; level: number; sendMode?: SendMode; force?: boolean },
+    delayMs: number,
+    from?: number,
+  ): void;
+  cancelLevelLater(slot: string): void;
   /** Asks for the output levels; they arrive as a "dmxLevels" event. */
   readDmxLevelsAsync(a: Ip): Promise<unknown>;
 

@@ -161,6 +161,33 @@ export class MemoryCore implements FileAccessCore {
     });
   }
 
+  private readonly later = new Map<string, ReturnType<typeof setTimeout>>();
+
+  /** As the link does where it holds the send itself: on a timer, replaced by a later one. */
+  setLevelLater(
+    slot: string,
+    a: { ip: string; znNo: number; chNo: number; level: number; sendMode?: string; force?: boolean },
+    delayMs: number,
+    from = performance.timeOrigin + performance.now(),
+  ): void {
+    this.cancelLevelLater(slot);
+    this.later.set(
+      slot,
+      setTimeout(
+        () => {
+          this.later.delete(slot);
+          this.setLevel(a);
+        },
+        from + delayMs - (performance.timeOrigin + performance.now()),
+      ),
+    );
+  }
+
+  cancelLevelLater(slot: string): void {
+    clearTimeout(this.later.get(slot));
+    this.later.delete(slot);
+  }
+
   async readDmxLevelsAsync({ ip }: { ip: string }): Promise<number[]> {
     this.lighting.push({ op: 'readDmxLevels' });
     if (!this.dmxLevels) throw new Error('UDP-getKey-error:dmxLevel!');
