@@ -209,7 +209,11 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
       if (f.type === DATAGRAM_SEND) return void opts.context.udp.send(session, f, f.data).catch(refused);
       try {
         if (f.type === DATAGRAM_SEND_AT)
-          opts.context.udp.sendAt(session, { ...f, slot: f.slot!, dueAt: f.dueAt! }, f.data);
+          opts.context.udp.sendAt(
+            session,
+            { ...f, slot: f.slot!, wait: { dueAt: f.dueAt!, waitMs: f.waitMs! } },
+            f.data,
+          );
         else if (f.type === DATAGRAM_CANCEL) opts.context.udp.cancelSend(session, f.socketId, f.slot!);
       } catch (err) {
         refused(err);

@@ -13,10 +13,10 @@ describe('timed sends', () => {
     const sent: string[] = [];
     const t = new TimedSends();
     const t0 = sharedClockNow();
-    t.hold('slider', t0 + 5, () => sent.push('first'));
-    t.hold('other', t0 + 4.5, () => sent.push('other'));
+    t.hold('slider', { dueAt: t0 + 5, waitMs: 5 }, () => sent.push('first'));
+    t.hold('other', { dueAt: t0 + 4.5, waitMs: 5 }, () => sent.push('other'));
     vi.advanceTimersByTime(3);
-    t.hold('slider', t0 + 8, () => sent.push('second'));
+    t.hold('slider', { dueAt: t0 + 8, waitMs: 5 }, () => sent.push('second'));
     vi.advanceTimersByTime(1);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -31,7 +31,7 @@ describe('timed sends', () => {
   it('dropped ones never go', () => {
     const sent: string[] = [];
     const t = new TimedSends();
-    for (const slot of ['a', 'b', 'c']) t.hold(slot, sharedClockNow() + 5, () => sent.push(slot));
+    for (const slot of ['a', 'b', 'c']) t.hold(slot, { dueAt: sharedClockNow() + 5, waitMs: 5 }, () => sent.push(slot));
     t.drop('a');
     t.drop('nothing held');
     vi.advanceTimersByTime(1);
@@ -40,14 +40,17 @@ describe('timed sends', () => {
     expect(sent).toEqual([]);
   });
 
+  // A window's clock may read otherwise than the host's (a stepped system clock): its moment then
+  // lies in the past or far ahead, and the hold stays within the wait it named.
   it.each([
-    ['a moment already past goes at once', -50, 0],
-    [`one further than ${MAX_HOLD_MS} ms is held ${MAX_HOLD_MS} ms`, 10 * 60_000, MAX_HOLD_MS],
-  ])('%s', (_name, offset, heldMs) => {
+    ['a moment already past goes at once', -50, 5, 0],
+    ['a moment further ahead than its wait is held for the wait', 10 * 60_000, 5, 5],
+    [`a wait longer than ${MAX_HOLD_MS} ms is held ${MAX_HOLD_MS} ms`, 10 * 60_000, 10 * 60_000, MAX_HOLD_MS],
+  ])('%s', (_name, offset, waitMs, heldMs) => {
     const t = new TimedSends();
     const t0 = sharedClockNow();
     let at: number | undefined;
-    t.hold('s', t0 + offset, () => (at = sharedClockNow()));
+    t.hold('s', { dueAt: t0 + offset, waitMs }, () => (at = sharedClockNow()));
     vi.advanceTimersByTime(MAX_HOLD_MS + 10);
     expect(at).toBe(t0 + heldMs);
   });
@@ -67,7 +70,13 @@ describe('timed sends through the relay', () => {
 
   it('are checked as sends are before they are held, and go out on the socket', async () => {
     const { service, relay, o, id } = await opened();
-    const at = (ip: string) => ({ socketId: id, ip, port: 57278, slot: 's', dueAt: sharedClockNow() + 5 });
+    const at = (ip: string) => ({
+      socketId: id,
+      ip,
+      port: 57278,
+      slot: 's',
+      wait: { dueAt: sharedClockNow() + 5, waitMs: 5 },
+    });
     expect(() => relay.sendAt(o, at('10.0.0.9'), Uint8Array.of(1))).toThrow(/only loopback/);
     expect(() => relay.sendAt(owner(), at('127.0.0.2'), Uint8Array.of(1))).toThrow('no such socket');
     relay.sendAt(o, at('127.0.0.2'), Uint8Array.of(1, 2, 3));
@@ -84,7 +93,7 @@ describe('timed sends through the relay', () => {
     };
     relay.sendAt(
       o,
-      { socketId: id, ip: '127.0.0.2', port: 57278, slot: 's', dueAt: sharedClockNow() },
+      { socketId: id, ip: '127.0.0.2', port: 57278, slot: 's', wait: { dueAt: sharedClockNow(), waitMs: 5 } },
       Uint8Array.of(1),
     );
     await vi.advanceTimersByTimeAsync(0);
@@ -95,7 +104,7 @@ describe('timed sends through the relay', () => {
     const { service, relay, o, id } = await opened();
     relay.sendAt(
       o,
-      { socketId: id, ip: '127.0.0.2', port: 57278, slot: 's', dueAt: sharedClockNow() + 5 },
+      { socketId: id, ip: '127.0.0.2', port: 57278, slot: 's', wait: { dueAt: sharedClockNow() + 5, waitMs: 5 } },
       Uint8Array.of(1),
     );
     await relay.close(o, id);

@@ -5,8 +5,9 @@
  * then ends it on the fraction, so a slider's designed 5 ms is 5 ms where the datagram leaves.
  */
 import { sharedClockNow } from '../src/link/udp-socket-service';
+import type { SendWait } from '../src/link/udp-socket-service';
 
-/** No send is held longer than this, whatever moment a window names (its clock may read otherwise). */
+/** No send is held longer than this, whatever wait a window names. */
 export const MAX_HOLD_MS = 1000;
 /** The last stretch of a wait is polled rather than left to a timer. */
 const POLL_WITHIN_MS = 2;
@@ -23,11 +24,14 @@ export class TimedSends {
 
   constructor(private readonly now: () => number = sharedClockNow) {}
 
-  /** Holds `send` until `dueAt`, taken as now when it has passed and as `MAX_HOLD_MS` on when further. */
-  hold(slot: string, dueAt: number, send: () => void): void {
+  /**
+   * Holds `send` until `wait.dueAt`: at once when that has passed, and never longer than the whole
+   * wait (at most `MAX_HOLD_MS`) from now, where the window's clock reads otherwise than this one.
+   */
+  hold(slot: string, { dueAt, waitMs }: SendWait, send: () => void): void {
     this.drop(slot);
     const now = this.now();
-    const h: Held = { dueAt: Math.min(Math.max(dueAt, now), now + MAX_HOLD_MS), send };
+    const h: Held = { dueAt: Math.min(Math.max(dueAt, now), now + Math.min(waitMs, MAX_HOLD_MS)), send };
     this.held.set(slot, h);
     this.wait(slot, h);
   }

@@ -9,6 +9,7 @@ import type {
   UdpSocket,
   UdpSocketInfo,
   UdpSocketService,
+  SendWait,
 } from '../src/link/udp-socket-service';
 import { HostEepromLink } from './eeprom-link';
 import { TimedSends } from './timed-sends';
@@ -82,18 +83,18 @@ export class UdpRelay {
   }
 
   /**
-   * Holds a send until `dueAt` on the shared clock, replacing what the socket holds for `slot`; checked
+   * Holds a send until `wait.dueAt` on the shared clock, replacing what the socket holds for `slot`; checked
    * as a send is, before it is held. A failure when it goes out is reported to the owner.
    */
   sendAt(
     owner: UdpOwner,
-    args: { socketId: string; ip: string; port: number; slot: string; dueAt: number },
+    args: { socketId: string; ip: string; port: number; slot: string; wait: SendWait },
     bytes: Uint8Array,
   ): void {
     const entry = this.checkedSend(owner, args, bytes);
     const { socketId, ip, port } = args;
     entry.timed ??= new TimedSends();
-    entry.timed.hold(args.slot, args.dueAt, () => {
+    entry.timed.hold(args.slot, args.wait, () => {
       entry.socket.send(ip, port, bytes).catch((err: unknown) => {
         const e = err as Error & { code?: string };
         owner.onError(socketId, `send to ${ip}:${port} failed: ${e.message}`, e.code);

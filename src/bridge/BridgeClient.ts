@@ -22,6 +22,7 @@ import {
   encodeDatagramFrame,
 } from './datagram-frame';
 import type { DatagramFrame } from './datagram-frame';
+import type { SendWait } from '../link/udp-socket-service';
 import { decodeMessageFrame, encodeForTransport, MESSAGE_FRAME } from './message-frame';
 
 /**
@@ -79,9 +80,12 @@ export class BridgeClient {
     this.sendFrame({ type: DATAGRAM_SEND, socketId, ip, port, data });
   }
 
-  /** Has the host hold a datagram until `dueAt` (shared clock), replacing what it holds for `slot`. */
-  sendDatagramAt(socketId: string, slot: string, ip: string, port: number, data: Uint8Array, dueAt: number): void {
-    this.sendFrame({ type: DATAGRAM_SEND_AT, socketId, ip, port, data, slot, dueAt });
+  /**
+   * Has the host hold a datagram until `wait.dueAt` (shared clock), and no longer than `wait.waitMs`,
+   * replacing what it holds for `slot`.
+   */
+  sendDatagramAt(socketId: string, slot: string, ip: string, port: number, data: Uint8Array, wait: SendWait): void {
+    this.sendFrame({ type: DATAGRAM_SEND_AT, socketId, ip, port, data, slot, ...wait });
   }
 
   /** Drops what the host holds for `slot`, if it has not gone yet. */

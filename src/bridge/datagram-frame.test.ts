@@ -36,6 +36,7 @@ describe('datagram frames', () => {
       data,
       slot: 'sl',
       dueAt: 1.5e12 + 0.123,
+      waitMs: 5,
     };
     const cancel: DatagramFrame = {
       type: DATAGRAM_CANCEL,
@@ -83,7 +84,15 @@ describe('datagram frames', () => {
     ['a control character in the address', [2, 1, 0x61, 1, 0x0a, 0, 1]],
     ['a timed send without its slot', [4, 1, 0x61, 1, 0x31, 0, 1]],
     ['a timed send cut in its moment', [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, 0x42, 0x75]],
-    ['a timed send whose moment is not a number', [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, 0x7f, 0xf8, 0, 0, 0, 0, 0, 0]],
+    ['a timed send without its wait', [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, 0x42, 0x75, 0, 0, 0, 0, 0, 0]],
+    [
+      'a timed send whose moment is not a number',
+      [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, ...[0x7f, 0xf8, 0, 0, 0, 0, 0, 0], ...[0x40, 0x14, 0, 0, 0, 0, 0, 0]],
+    ],
+    [
+      'a timed send whose wait is negative',
+      [4, 1, 0x61, 1, 0x31, 0, 1, 1, 0x73, ...[0x42, 0x75, 0, 0, 0, 0, 0, 0], ...[0xc0, 0x14, 0, 0, 0, 0, 0, 0]],
+    ],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeDatagramFrame(Uint8Array.from(bytes))).toThrow(/datagram frame/);
   });

@@ -18,6 +18,7 @@
  *   5+i+a    u8   SLOT_LEN    length of the slot name
  *   6+i+a    ..   SLOT        ASCII
  *   6+i+a+s  f64  DUE_AT      big-endian; milliseconds since 1970 on the shared clock (type 4 only)
+ *   14+i+a+s f64  WAIT_MS     big-endian; the whole wait, the longest the host holds it (type 4 only)
  */
 
 export const DATAGRAM_SEND = 1;
@@ -31,7 +32,7 @@ const TYPE_AT = 0;
 const ID_LEN_AT = 1;
 const ID_AT = 2;
 const PORT_LEN = 2;
-const DUE_LEN = 8;
+const DUE_LEN = 16;
 const MAX_TEXT = 64;
 
 export interface DatagramFrame {
@@ -44,6 +45,8 @@ export interface DatagramFrame {
   slot?: string;
   /** Timed sends: when it goes out, in milliseconds on the shared clock. */
   dueAt?: number;
+  /** Timed sends: the whole wait; where the clocks disagree, the host holds it no longer than this. */
+  waitMs?: number;
 }
 
 const isTimed = (type: number) => type === DATAGRAM_SEND_AT || type === DATAGRAM_CANCEL;
@@ -63,7 +66,9 @@ export function encodeDatagramFrame(f: DatagramFrame): Uint8Array {
   const slot = f.slot ?? '';
   if (isTimed(f.type)) checkText(slot, 'slot');
   const dueAt = f.dueAt ?? NaN;
-  if (f.type === DATAGRAM_SEND_AT && !Number.isFinite(dueAt)) throw new Error('a timed send needs its moment');
+  const waitMs = f.waitMs ?? NaN;
+  if (f.type === DATAGRAM_SEND_AT && !(Number.isFinite(dueAt) && waitMs >= 0 && waitMs < Infinity))
+    throw new Error('a timed send needs its moment and its wait');
   const ipLenAt = ID_AT + f.socketId.length;
   const portAt = ipLenAt + 1 + f.ip.length;
   const slotAt = portAt + PORT_LEN;
@@ -81,7 +86,11 @@ export function encodeDatagramFrame(f: DatagramFrame): Uint8Array {
     out[slotAt] = slot.length;
     putAscii(out, slotAt + 1, slot);
   }
-  if (f.type === DATAGRAM_SEND_AT) new DataView(out.buffer).setFloat64(dueAtAt, dueAt);
+  if (f.type === DATAGRAM_SEND_AT) {
+    const view = new DataView(out.buffer);
+    view.setFloat64(dueAtAt, dueAt);
+    view.setFloat64(dueAtAt + 8, waitMs);
+  }
   out.set(f.data, dataAt);
   return out;
 }
@@ -126,8 +135,11 @@ export function decodeDatagramFrame(bytes: Uint8Array): DatagramFrame {
   if (slotLen > MAX_TEXT || dataAt > bytes.length) throw new Error('datagram frame is too short');
   f.slot = ascii(bytes, slotAt + 1, slotLen);
   if (type === DATAGRAM_SEND_AT) {
-    f.dueAt = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getFloat64(dueAtAt);
-    if (!Number.isFinite(f.dueAt)) throw new Error('datagram frame: the moment of a timed send is not a number');
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    f.dueAt = view.getFloat64(dueAtAt);
+    f.waitMs = view.getFloat64(dueAtAt + 8);
+    if (!Number.isFinite(f.dueAt) || !(f.waitMs >= 0 && f.waitMs < Infinity))
+      throw new Error('datagram frame: the moment or the wait of a timed send is not a number');
   }
   f.data = bytes.subarray(dataAt);
   return f;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryUdpSocketService } from './memory-udp-socket-service';
 import { PORT_IN_USE_MESSAGE, QndlUdpBase } from './QndlUdpBase';
 import type { CheckRecvRequest, QndlUdpOptions } from './QndlUdpBase';
+import type { SendWait } from './udp-socket-service';
 
 /** Files every datagram whose first byte is 0xAA under "k" + second byte, like a tiny decoder. */
 class TestLink extends QndlUdpBase {
@@ -260,8 +261,8 @@ describe('delayed sends', () => {
       const s = await super.open(...args);
       return {
         ...s,
-        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number) =>
-          this.held.push(['at', slot, ip, port, [...bytes], dueAt]),
+        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, wait: SendWait) =>
+          this.held.push(['at', slot, ip, port, [...bytes], wait]),
         cancelSend: (slot: string) => this.held.push(['cancel', slot]),
       };
     }
@@ -292,9 +293,9 @@ describe('delayed sends', () => {
     link.sendLater('t', { ip: GW, data: [7] }, 5, 2000);
     await link.close();
     expect(service.held).toEqual([
-      ['at', 's', '127.0.0.2', 40001, [0xc0, 1], 1005],
+      ['at', 's', '127.0.0.2', 40001, [0xc0, 1], { dueAt: 1005, waitMs: 5 }],
       ['cancel', 's'],
-      ['at', 't', GW, 57278, [7], 2005],
+      ['at', 't', GW, 57278, [7], { dueAt: 2005, waitMs: 5 }],
       ['cancel', 't'],
     ]);
     expect(service.sent).toEqual([]);

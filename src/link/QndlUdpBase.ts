@@ -260,7 +260,7 @@ export class QndlUdpBase {
     }
     const target = this.endpoint(ip);
     try {
-      socket.sendAt(slot, target.ip, port ?? target.port ?? this.remotePort, bytes, dueAt);
+      socket.sendAt(slot, target.ip, port ?? target.port ?? this.remotePort, bytes, { dueAt, waitMs: delayMs });
     } catch (e) {
       QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
       return;

@@ -37,13 +37,24 @@ export interface UdpSocket {
    */
   readonly eeprom?: EepromTransfers;
   /**
-   * Also where the socket is held by another process: sends `bytes` at `dueAt` (milliseconds on the
-   * shared clock, `sharedClockNow`), so a designed wait ends where the datagram leaves rather than
-   * one process hop before. A later `sendAt` for the same slot replaces the one still held;
-   * `cancelSend` drops it. A failure comes back through the socket's error listener.
+   * Also where the socket is held by another process: sends `bytes` at `wait.dueAt`, so a designed
+   * wait ends where the datagram leaves rather than one process hop before. A later `sendAt` for the
+   * same slot replaces the one still held; `cancelSend` drops it. A failure comes back through the
+   * socket's error listener.
    */
-  sendAt?(slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number): void;
+  sendAt?(slot: string, ip: string, port: number, bytes: Uint8Array, wait: SendWait): void;
   cancelSend?(slot: string): void;
+}
+
+/** When a held send goes. */
+export interface SendWait {
+  /** Milliseconds since 1970 on the shared clock (`sharedClockNow`). */
+  dueAt: number;
+  /**
+   * The whole wait. Two processes' clocks may disagree after the system clock was stepped: the holder
+   * then waits no longer than this from when it takes the send (and sends at once if `dueAt` passed).
+   */
+  waitMs: number;
 }
 
 /** Milliseconds since 1970, to a fraction: the clock the window and the host read alike. */

@@ -1,6 +1,7 @@
 /** The UDP socket service of the window: sockets live in the host, datagrams come back as events. */
 import type {
   FileTransferRequest,
+  SendWait,
   UdpBindOptions,
   UdpReceiveListener,
   UdpSocket,
@@ -58,8 +59,8 @@ export class HostUdpSocketService implements UdpSocketService {
         }
       },
       ...(this.bridge.carriesDatagrams && {
-        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, dueAt: number) =>
-          this.bridge.sendDatagramAt(info.id, slot, ip, port, bytes, dueAt),
+        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, wait: SendWait) =>
+          this.bridge.sendDatagramAt(info.id, slot, ip, port, bytes, wait),
         cancelSend: (slot: string) => this.bridge.cancelDatagram(info.id, slot),
       }),
       eeprom: this.bridge.carriesDatagrams
