@@ -83,8 +83,8 @@ export class UdpRelay {
   }
 
   /**
-   * Holds a send until `wait.dueAt` on the shared clock, replacing what the socket holds for `slot`; checked
-   * as a send is, before it is held. A failure when it goes out is reported to the owner.
+   * Holds a send until `wait.dueAt` on the shared clock, replacing what the socket holds for `slot`;
+   * checked as a send is, before it is held. A failure when it goes out is reported to the owner.
    */
   sendAt(
     owner: UdpOwner,

@@ -235,10 +235,9 @@ export class QndlUdpBase {
 
   /**
    * Sends a frame `delayMs` after `from` (on the shared clock; now when absent), unless a later one
-   * for the same slot replaces it or
-   * `cancelLater` drops it first. Where the socket lives in another process it holds the frame and
-   * the wait ends there, as the datagram leaves; here the link's timer holds it. Traced when handed
-   * over, replaced or not.
+   * for the same slot replaces it or `cancelLater` drops it first. Where the socket lives in another
+   * process it holds the frame and the wait ends there, as the datagram leaves; here the link's timer
+   * holds it. Traced when handed over, replaced or not.
    */
   sendLater(slot: string, { ip, port, data }: SendRecord, delayMs: number, from = sharedClockNow()): void {
     this.dropHere(slot);
