@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryUdpSocketService } from '../src/link/memory-udp-socket-service';
 import { sharedClockNow } from '../src/link/udp-socket-service';
-import { MAX_HOLD_MS, TimedSends } from './timed-sends';
+import { MAX_HELD, MAX_HOLD_MS, TimedSends } from './timed-sends';
 import { UdpRelay, type UdpOwner } from './udp-relay';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,6 +26,15 @@ describe('timed sends', () => {
     vi.advanceTimersByTime(0.2);
     expect(sent).toEqual(['other', 'second']);
     expect(t.size).toBe(0);
+  });
+
+  it(`hold at most ${MAX_HELD} slots; a slot held already is replaced, not counted again`, () => {
+    const t = new TimedSends();
+    const wait = { dueAt: sharedClockNow() + 5, waitMs: 5 };
+    for (let i = 0; i < MAX_HELD; i++) t.hold(`s${i}`, wait, () => {});
+    t.hold('s0', wait, () => {});
+    expect(() => t.hold('one more', wait, () => {})).toThrow('too many held sends');
+    expect(t.size).toBe(MAX_HELD);
   });
 
   it('dropped ones never go', () => {

@@ -9,6 +9,8 @@ import type { SendWait } from '../src/link/udp-socket-service';
 
 /** No send is held longer than this, whatever wait a window names. */
 export const MAX_HOLD_MS = 1000;
+/** Held sends per socket: a slot is one kind of pending send (a page's slider), so a few suffice. */
+export const MAX_HELD = 64;
 /** The last stretch of a wait is polled rather than left to a timer. */
 const POLL_WITHIN_MS = 2;
 
@@ -30,6 +32,7 @@ export class TimedSends {
    */
   hold(slot: string, { dueAt, waitMs }: SendWait, send: () => void): void {
     this.drop(slot);
+    if (this.held.size >= MAX_HELD) throw new Error('too many held sends');
     const now = this.now();
     const h: Held = { dueAt: Math.min(Math.max(dueAt, now), now + Math.min(waitMs, MAX_HOLD_MS)), send };
     this.held.set(slot, h);
