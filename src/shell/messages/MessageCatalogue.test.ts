@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_KEYS } from './keys';
 import { MessageCatalogue, type Locale } from './MessageCatalogue';
@@ -6,11 +8,11 @@ const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
   // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
-  // 5 of the keypad pages' copy and row checks, 14 of backup and restore, and 12 of the spreadsheet
-  // import and export of the installation pages.
-  it('has 285 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(285);
-    expect(new Set(MESSAGE_KEYS).size).toBe(285);
+  // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
+  // import and export of the installation pages, and 4 labels of the astro and timer editors.
+  it('has 289 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(289);
+    expect(new Set(MESSAGE_KEYS).size).toBe(289);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
@@ -74,6 +76,23 @@ describe('MessageCatalogue', () => {
     ['chs', '连接到 192.168.1.20'],
   ] as const)('joins "Connecting_to_" with an address in %s', (locale, expected) => {
     expect(MessageCatalogue.lookup(locale)('Connecting_to_') + '192.168.1.20').toBe(expected);
+  });
+
+  it('has every key the pages look up by its literal name', () => {
+    // A key missing here shows in English whatever the language.
+    const src = join(import.meta.dirname, '../..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    const known = new Set<string>(MESSAGE_KEYS);
+    const missing = files.flatMap((f) =>
+      [...readFileSync(join(src, f), 'utf8').matchAll(/\bt\(\s*'([^']+)'\s*\)/g)]
+        .map((m) => m[1])
+        .filter((k) => !known.has(k))
+        .map((k) => `${f}: ${k}`),
+    );
+    expect(files.length).toBeGreaterThan(100);
+    expect(missing).toEqual([]);
   });
 
   it.each(locales)('shows an unknown key as written in %s, without falling back', (locale) => {

@@ -287,4 +287,8 @@ export const chs: MessageTable = {
   'The_number_is_used_twice!': '数字重复!',
   'The_header_is_not_valid!': '标题列无效!',
   'The_file_cannot_be_read_as_CSV!': '无法以 CSV 读取文件!',
+  'North/South': '北/南',
+  'East/West': '东/西',
+  Degree: '度',
+  Ok: '确定',
 };

@@ -287,4 +287,8 @@ export const cht: MessageTable = {
   'The_number_is_used_twice!': '數字重複!',
   'The_header_is_not_valid!': '標題列無效!',
   'The_file_cannot_be_read_as_CSV!': '無法以 CSV 讀取檔案!',
+  'North/South': '北/南',
+  'East/West': '東/西',
+  Degree: '度',
+  Ok: '確定',
 };

@@ -289,4 +289,8 @@ export const en: MessageTable = {
   'The_number_is_used_twice!': 'The number is used twice!',
   'The_header_is_not_valid!': 'The header is not valid!',
   'The_file_cannot_be_read_as_CSV!': 'The file cannot be read as CSV!',
+  'North/South': 'North/South',
+  'East/West': 'East/West',
+  Degree: 'Degree',
+  Ok: 'Ok',
 };

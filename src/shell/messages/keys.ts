@@ -285,6 +285,10 @@ export const MESSAGE_KEYS = [
   'The_number_is_used_twice!',
   'The_header_is_not_valid!',
   'The_file_cannot_be_read_as_CSV!',
+  'North/South',
+  'East/West',
+  'Degree',
+  'Ok',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
