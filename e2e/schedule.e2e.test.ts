@@ -26,9 +26,9 @@ afterEach(async () => {
 });
 
 /** The demo's showroom gateway (layout-2 timers, flash reload, clock scenes), or changed by `edit`. */
-async function start(edit?: (g: Record<string, unknown>) => void) {
+async function start(edit?: (g: Record<string, unknown>) => void, viewport?: { width: number; height: number }) {
   h = await startLiveHarness(demoGatewayConfig(edit));
-  ({ page, errors } = await openApp(browser, h));
+  ({ page, errors } = await openApp(browser, h, viewport));
   await openDeviceHome(page, h);
 }
 
@@ -151,6 +151,29 @@ describe('calendar timers', () => {
     await expect.poll(() => rows().count()).toBe(1);
     expect(h!.gw.readFile('TIMER.DAT')[1001]).toBe(1);
     expect(h!.gw.frames('reload')).toEqual([]);
+  });
+});
+
+describe('timer lists at phone width', () => {
+  it('fold each timer into a card of labelled values that fits the screen', async () => {
+    await start(undefined, { width: 390, height: 844 });
+    await openList('Calendar Timer', 3);
+    const fit = await current()
+      .locator('.timer-table')
+      .evaluate((table) => ({
+        overflow: table.scrollWidth - table.clientWidth,
+        labels: [...table.querySelectorAll('tr[data-row="0"] td')].map(
+          (td) => getComputedStyle(td, '::before').content,
+        ),
+      }));
+    expect(fit.overflow).toBeLessThanOrEqual(0);
+    expect(fit.labels).toEqual(
+      ['Date', 'Time', 'Days of the Week', 'Zone', 'Scene', 'Fade', 'Next Run']
+        .map((l) => `"${l}"`)
+        .concat('none', 'none'),
+    );
+    await current().locator('tr[data-row="1"] .edit').click();
+    await current().locator('select[name="hour"]').waitFor();
   });
 });
 

@@ -13,7 +13,7 @@ export interface ScheduleTableProps {
   className?: string;
 }
 
-/** A timer or clock-scene table with Edit and Delete per row; it scrolls sideways on narrow screens. */
+/** A timer or clock-scene table with Edit and Delete per row; at phone width each row is a card. */
 export function ScheduleTable(p: ScheduleTableProps) {
   const span = p.headers.length + (p.nextHeader ? 3 : 2);
   return (
@@ -33,15 +33,21 @@ export function ScheduleTable(p: ScheduleTableProps) {
           {p.rows.map((r, i) => (
             <tr key={i} data-row={i}>
               {r.cells.map((c, k) => (
-                <td key={k}>{c}</td>
+                <td key={k} data-label={p.headers[k]}>
+                  {c}
+                </td>
               ))}
-              {p.nextHeader && <td className="next">{r.next}</td>}
-              <td>
+              {p.nextHeader && (
+                <td className="next" data-label={p.nextHeader}>
+                  {r.next}
+                </td>
+              )}
+              <td className="action">
                 <Button small outline className="edit" onClick={() => p.onEdit(i)}>
                   {p.editText}
                 </Button>
               </td>
-              <td>
+              <td className="action">
                 <Button small outline color="red" className="delete" onClick={() => p.onDelete(i)}>
                   {p.deleteText}
                 </Button>
