@@ -225,11 +225,7 @@ export class QndlUdpBase {
       return;
     }
     this.inFlight++;
-    if (this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes)))
-      sending.then(() => {
-        const shown = this.secretFrames.shownBytes('send', ip, bytes);
-        QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'), shown);
-      }, this.noop);
+    if (this.tracesSend(bytes)) sending.then(() => this.traceSend(ip, bytes), this.noop);
     sending.then(this.sendDone, this.sendFailed);
   }
 
@@ -265,14 +261,16 @@ export class QndlUdpBase {
       return;
     }
     this.laterThere.add(slot);
-    if (this.debug.has('showSendMsg'))
-      QndlLog.tracePacket(
-        'send',
-        ip,
-        bytes,
-        this.debug.has('showFormattedMsg'),
-        this.secretFrames.shownBytes('send', ip, bytes),
-      );
+    if (this.tracesSend(bytes)) this.traceSend(ip, bytes);
+  }
+
+  private tracesSend(bytes: Uint8Array): boolean {
+    return this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes));
+  }
+
+  private traceSend(ip: string, bytes: Uint8Array): void {
+    const shown = this.secretFrames.shownBytes('send', ip, bytes);
+    QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'), shown);
   }
 
   /** Drops what `sendLater` holds for the slot, if it has not gone yet. */
