@@ -1,7 +1,7 @@
 import { decodeLocation } from '../../src/link/files/astro-setup-file';
-import type { LookAhead } from '../../src/schedule/look-ahead';
-import { astroTimerRule, sunTimesFromTables } from '../../src/schedule/next-fire';
-import { SunCalculator } from '../../src/schedule/SunCalculator';
+import type { LookAhead } from '../../src/schedule/core/look-ahead';
+import { astroTimerRule, sunTimesFromTables } from '../../src/schedule/core/next-fire';
+import { SunCalculator } from '../../src/schedule/core/SunCalculator';
 import { comingText, lookAheadJson, lookAheadOn, NEXT_OPTION, nextCells } from './look-ahead-output';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';

@@ -3,7 +3,7 @@
  * does not parse is named and nothing is written), the changes are listed, and they are written only
  * after a yes (or with --yes).
  */
-import { CsvLineError } from '../../src/install/csv/csv-table';
+import { CsvLineError } from '../../src/install/core/csv-table';
 import { MessageCatalogue } from '../../src/shell/messages/MessageCatalogue';
 import type { CliContext, CliOption } from '../command';
 import { UsageError } from '../command';

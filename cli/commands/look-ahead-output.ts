@@ -1,9 +1,9 @@
 /** The `--next` part of `kav timers` and `kav astro`: each timer's next firing and the coming 24 hours. */
 import type { QndlUdpKav } from '../../src/link/QndlUdpKav';
-import type { LookAhead } from '../../src/schedule/look-ahead';
-import { lookAhead, readGatewayClock } from '../../src/schedule/look-ahead';
-import type { DayRule } from '../../src/schedule/next-fire';
-import { firingText, timeText, two, ymdText } from '../../src/schedule/schedule-texts';
+import type { LookAhead } from '../../src/schedule/core/look-ahead';
+import { lookAhead, readGatewayClock } from '../../src/schedule/core/look-ahead';
+import type { DayRule } from '../../src/schedule/core/next-fire';
+import { firingText, timeText, two, ymdText } from '../../src/schedule/core/schedule-texts';
 import type { CliOption } from '../command';
 import { table } from '../format';
 

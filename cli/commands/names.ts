@@ -1,4 +1,4 @@
-import { nameChanges, namesToCsv, parseNamesCsv } from '../../src/install/csv/names-csv';
+import { nameChanges, namesToCsv, parseNamesCsv } from '../../src/install/core/names-csv';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
 import { UsageError } from '../command';

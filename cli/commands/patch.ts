@@ -1,4 +1,4 @@
-import { parsePatchCsv, patchChanges, patchRowsToCsv } from '../../src/install/csv/patch-csv';
+import { parsePatchCsv, patchChanges, patchRowsToCsv } from '../../src/install/core/patch-csv';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
 import { UsageError } from '../command';

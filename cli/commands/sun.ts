@@ -1,6 +1,6 @@
-import { CityTable } from '../../src/schedule/CityTable';
-import type { SunRiseSet } from '../../src/schedule/SunCalculator';
-import { SunCalculator } from '../../src/schedule/SunCalculator';
+import { CityTable } from '../../src/schedule/core/CityTable';
+import type { SunRiseSet } from '../../src/schedule/core/SunCalculator';
+import { SunCalculator } from '../../src/schedule/core/SunCalculator';
 import { intArg } from '../args';
 import type { CliCommand } from '../command';
 import { UsageError } from '../command';

@@ -4,7 +4,7 @@ import { daysOfWeekText } from '../../src/link/files/timer-file';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
 import { json, table } from '../format';
-import { calTimer2Rule, calTimerRule } from '../../src/schedule/next-fire';
+import { calTimer2Rule, calTimerRule } from '../../src/schedule/core/next-fire';
 import { readGatewayInfo, two } from './gateway-capabilities';
 import { comingText, lookAheadJson, lookAheadOn, NEXT_OPTION, nextCells } from './look-ahead-output';
 

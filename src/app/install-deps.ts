@@ -5,8 +5,8 @@
 import { DeviceStore } from '../devices/DeviceStore';
 import { QndlText } from '../foundation/Qndl';
 import type { ChannelAssignDeps } from '../install/ChannelAssignPage';
-import type { CsvFiles } from '../install/csv/csv-files';
-import { CSV_EXTENSION } from '../install/csv/csv-files';
+import type { CsvFiles } from '../install/csv-files';
+import { CSV_EXTENSION } from '../install/csv-files';
 import type { DmxPatchDeps } from '../install/DmxPatchPage';
 import type { EditPwdDeps } from '../install/EditPwdPage';
 import type { InstallDeps, InstallDevice } from '../install/install-link';

@@ -2,11 +2,11 @@
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import { QndlLog } from '../foundation/QndlLog';
-import type { CsvFiles } from './csv/csv-files';
-import type { CsvImportPlan } from './csv/CsvImport';
-import { importCsv } from './csv/CsvImport';
-import type { NameChange } from './csv/names-csv';
-import { nameChanges, namesToCsv, parseNamesCsv } from './csv/names-csv';
+import type { CsvFiles } from './csv-files';
+import type { CsvImportPlan } from './CsvImport';
+import { importCsv } from './CsvImport';
+import type { NameChange } from './core/names-csv';
+import { nameChanges, namesToCsv, parseNamesCsv } from './core/names-csv';
 import type { InstallDeps, InstallDevice } from './install-link';
 
 export const NAMES_CSV_NAME = 'CHNAME.csv';

@@ -7,11 +7,11 @@ import { QndlLog } from '../foundation/QndlLog';
 import { parsePatchValue } from '../link/files/patch-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import type { CsvFiles } from './csv/csv-files';
-import type { CsvImportPlan } from './csv/CsvImport';
-import { importCsv } from './csv/CsvImport';
-import type { PatchChange } from './csv/patch-csv';
-import { parsePatchCsv, patchChanges, patchToCsv } from './csv/patch-csv';
+import type { CsvFiles } from './csv-files';
+import type { CsvImportPlan } from './CsvImport';
+import { importCsv } from './CsvImport';
+import type { PatchChange } from './core/patch-csv';
+import { parsePatchCsv, patchChanges, patchToCsv } from './core/patch-csv';
 import type { InstallDeps, InstallDevice } from './install-link';
 import { reloadsOnRequest } from './install-link';
 

@@ -13,14 +13,14 @@ import {
   SOUTH,
   WEST,
 } from '../link/files/astro-setup-file';
-import type { City } from './CityTable';
-import { CityTable } from './CityTable';
+import type { City } from './core/CityTable';
+import { CityTable } from './core/CityTable';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
 import type { SunChartDay } from './sun-chart';
 import { sunChartDays } from './sun-chart';
-import { SunCalculator } from './SunCalculator';
+import { SunCalculator } from './core/SunCalculator';
 
 export interface AstroLocationForm {
   /** 0 North, 1 South */

@@ -7,10 +7,10 @@ import type { AstroTimer } from '../link/files/astro-file';
 import { ASTRO_LAYOUT } from '../link/files/astro-file';
 import { decodeLocation } from '../link/files/astro-setup-file';
 import { QndlLog } from '../foundation/QndlLog';
-import type { DayRule, SunTimes } from './next-fire';
-import { astroTimerRule, sunTimesFromTables } from './next-fire';
-import { NOT_AVAILABLE, timeText, two, ymdText } from './schedule-texts';
-import { SunCalculator } from './SunCalculator';
+import type { DayRule, SunTimes } from './core/next-fire';
+import { astroTimerRule, sunTimesFromTables } from './core/next-fire';
+import { NOT_AVAILABLE, timeText, two, ymdText } from './core/schedule-texts';
+import { SunCalculator } from './core/SunCalculator';
 import { TimerListBase } from './TimerListBase';
 
 export const ASTRO_TIMER_LIST_PATH = '/astroTimerListPage/';

@@ -2,9 +2,9 @@
 import type { CalTimer2 } from '../link/files/timer-file';
 import { daysOfWeekText, TIMER2_MAX_LISTED } from '../link/files/timer-file';
 import type { CalTimerEditorContext } from './CalTimerListPage';
-import type { DayRule } from './next-fire';
-import { calTimer2Rule } from './next-fire';
-import { dateText, timeText, two } from './schedule-texts';
+import type { DayRule } from './core/next-fire';
+import { calTimer2Rule } from './core/next-fire';
+import { dateText, timeText, two } from './core/schedule-texts';
 import { TimerListBase } from './TimerListBase';
 
 export const CAL_TIMER2_LIST_PATH = '/calTimer2ListPage/';

@@ -7,9 +7,9 @@ import {
   TIMER_SLOT_LEN,
   TIMER_TRAILER_LEN,
 } from '../link/files/timer-file';
-import type { DayRule } from './next-fire';
-import { calTimerRule } from './next-fire';
-import { dateText, NOT_AVAILABLE, timeText, two } from './schedule-texts';
+import type { DayRule } from './core/next-fire';
+import { calTimerRule } from './core/next-fire';
+import { dateText, NOT_AVAILABLE, timeText, two } from './core/schedule-texts';
 import { TimerListBase } from './TimerListBase';
 
 export const CAL_TIMER_LIST_PATH = '/calTimerListPage/';

@@ -9,7 +9,7 @@ import { CLOCK_SCENE_MAX } from '../link/files/clock-scene-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
-import { timeText, two } from './schedule-texts';
+import { timeText, two } from './core/schedule-texts';
 
 export const CLOCK_SCENE_PATH = '/clockScenePage/';
 export const EDIT_CLOCK_SCENE_PATH = '/editClockScenePage/';

@@ -1,6 +1,6 @@
 import { Block, Button, Navbar, Page, Popup } from 'framework7-react';
 import { useEffect, useState } from 'react';
-import type { City } from './CityTable';
+import type { City } from './core/CityTable';
 import { Pick, PickRow } from './PickRow';
 import { FormList } from './TimerFormParts';
 

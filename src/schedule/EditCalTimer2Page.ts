@@ -5,7 +5,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import { noWeekday } from './EditCalTimerPage';
 import type { ScheduleDeps } from './schedule-link';
-import { keepRangeOnMonthChange } from './timer-dates';
+import { keepRangeOnMonthChange } from './core/timer-dates';
 import { ranges } from './TimerEditorBase';
 import { CalTimerEditor } from './CalTimerEditor';
 

@@ -10,7 +10,7 @@ import {
 import type { ShellContext } from '../shell/ShellContext';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import type { ScheduleDeps } from './schedule-link';
-import { clampDayToMonth } from './timer-dates';
+import { clampDayToMonth } from './core/timer-dates';
 import { ranges } from './TimerEditorBase';
 import { CalTimerEditor } from './CalTimerEditor';
 

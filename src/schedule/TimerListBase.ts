@@ -6,10 +6,10 @@
 import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
-import { lookAhead, readGatewayClock } from './look-ahead';
-import type { DayRule, Firing } from './next-fire';
+import { lookAhead, readGatewayClock } from './core/look-ahead';
+import type { DayRule, Firing } from './core/next-fire';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
-import { firingText, NOT_AVAILABLE, timeText, two, ymdText } from './schedule-texts';
+import { firingText, NOT_AVAILABLE, timeText, two, ymdText } from './core/schedule-texts';
 
 export interface TimerRow {
   /** The table's cells, in column order, without the Edit and Delete buttons. */

@@ -4,9 +4,9 @@ import { encodeSunTable } from '../link/files/astro-setup-file';
 import { AstroClockPage } from './AstroClockPage';
 import type { AstroTimerEditorContext } from './AstroTimerListPage';
 import { AstroTimerListPage } from './AstroTimerListPage';
-import { CityTable } from './CityTable';
+import { CityTable } from './core/CityTable';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
-import { SunCalculator } from './SunCalculator';
+import { SunCalculator } from './core/SunCalculator';
 import type { ScheduleSim, SimGatewayUnderTest } from '../../test/schedule/schedule-sim';
 import {
   alertOf,

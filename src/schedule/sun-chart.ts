@@ -2,7 +2,7 @@
  * A year of sunrise and sunset for one place, day by day, as the location page draws it: times in
  * hours of the place's nominal zone, and the days on which the sun does not set or does not rise.
  */
-import { SunCalculator } from './SunCalculator';
+import { SunCalculator } from './core/SunCalculator';
 
 export type SunDayKind = 'normal' | 'polarDay' | 'polarNight';
 

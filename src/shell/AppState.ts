@@ -1,3 +1,4 @@
+import { MONTH_LIST } from '../foundation/months';
 import { Qndl } from '../foundation/Qndl';
 import { EventBus } from './EventBus';
 import type { Locale, MessageLookup } from './messages/MessageCatalogue';
@@ -58,7 +59,6 @@ export interface ZnscIconKav1 {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const twoDigits = (n: number) => Qndl.padZero(n, 2);
 
-export const MONTH_LIST = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 export const DAY_LIST = range(1, 31).map(twoDigits);
 /** Message keys of the weekdays, Monday first (bit 0 of a timer's weekday mask). */
 export const DAYS_OF_WEEK_LIST = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

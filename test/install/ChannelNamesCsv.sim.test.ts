@@ -1,7 +1,7 @@
 /** Channel names to and from a spreadsheet on the real link against the gateway simulator. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelNamesCsv } from '../../src/install/ChannelNamesCsv';
-import type { CsvFiles } from '../../src/install/csv/csv-files';
+import type { CsvFiles } from '../../src/install/csv-files';
 import type { InstallSim } from './install-sim';
 import { installShell, startInstallSim, until } from './install-sim';
 

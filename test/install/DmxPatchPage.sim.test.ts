@@ -1,7 +1,7 @@
 /** The DMX patch page on the real link against the gateway simulator. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DmxPatchPage } from '../../src/install/DmxPatchPage';
-import type { CsvFiles } from '../../src/install/csv/csv-files';
+import type { CsvFiles } from '../../src/install/csv-files';
 import type { InstallSim, SimGatewayUnderTest } from './install-sim';
 import { installShell, startInstallSim, until } from './install-sim';
 

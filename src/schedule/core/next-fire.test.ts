@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeSunTable } from '../link/files/astro-setup-file';
+import { encodeSunTable } from '../../link/files/astro-setup-file';
 import type { DayRule, SunTimes } from './next-fire';
 import {
   astroTimerRule,

@@ -2,9 +2,9 @@
  * The import flow both spreadsheets share: read the file, parse it (a row that does not parse is named
  * and nothing is written), show what would change and write only after the user confirms.
  */
-import { QndlLog } from '../../foundation/QndlLog';
-import type { PageBase } from '../../shell/PageBase';
-import { CsvLineError } from './csv-table';
+import { QndlLog } from '../foundation/QndlLog';
+import type { PageBase } from '../shell/PageBase';
+import { CsvLineError } from './core/csv-table';
 
 /** Changes listed in the confirmation; the rest are counted. */
 export const LISTED_CHANGES = 12;

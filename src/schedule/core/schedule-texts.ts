@@ -1,5 +1,5 @@
 /** How the scheduling pages write times, dates, zones and scenes. */
-import { MONTH_LIST } from '../shell/AppState';
+import { MONTH_LIST } from '../../foundation/months';
 
 export const NOT_AVAILABLE = 'N/A';
 

@@ -2,8 +2,8 @@
  * What a list of timers will do, on the gateway's own clock: each timer's next firing and everything
  * that fires in the coming 24 hours. The timer lists and `kav timers|astro --next` share it.
  */
-import { QndlLog } from '../foundation/QndlLog';
-import type { NetDevInfoResult } from '../link/QndlUdp';
+import { QndlLog } from '../../foundation/QndlLog';
+import type { NetDevInfoResult } from '../../link/QndlUdp';
 import type { DayRule, Firing } from './next-fire';
 import { firingsWithin, gatewayClock, nextFire } from './next-fire';
 
