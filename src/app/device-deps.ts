@@ -63,7 +63,7 @@ export function editDevDeps(shell: ShellContext): EditDevDeps {
 export function deviceHomeDeps(shell: ShellContext, context: { dev: ZoneDevice } | undefined): DeviceHomeViewDeps {
   const link = shell.links.udpKav;
   const ip = context?.dev.ip ?? '';
-  const devInfo = shell.connected?.netDevInfo;
+  const devInfo = shell.connected?.gatewayInfo;
   const desktop = shell.platform.isPhoneApp ? undefined : shell.platform.desktop;
   const menu =
     desktop &&

@@ -22,7 +22,7 @@ const CSV_FOLDER = 'csv';
 const BOM = '\ufeff';
 
 export function installDeps(shell: ShellContext): InstallDeps {
-  return { link: shell.links.udpKav, nav: appNavigator, devInfo: shell.connected?.netDevInfo };
+  return { link: shell.links.udpKav, nav: appNavigator, devInfo: shell.connected?.gatewayInfo };
 }
 
 export function desktopCsvFiles(desktop: Pick<DesktopServices, 'files' | 'loadFileDlg' | 'saveFileDlg'>): CsvFiles {

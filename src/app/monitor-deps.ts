@@ -9,6 +9,6 @@ export function monitorDeps(shell: ShellContext): DmxMonitorDeps {
     // Every exchange that waits for replies (file reads and writes, the watchdog's probe) is a keyed
     // wait; the monitor keeps out of their way.
     linkBusy: () => link.waits.pending > 0,
-    numZones: shell.connected?.netDevInfo?.num_zones,
+    numZones: shell.connected?.gatewayInfo?.num_zones,
   };
 }

@@ -4,5 +4,5 @@ import { appNavigator } from '../shell/navigation';
 import type { ShellContext } from '../shell/ShellContext';
 
 export function scheduleDeps(shell: ShellContext): ScheduleDeps {
-  return { link: shell.links.udpKav, nav: appNavigator, devInfo: shell.connected?.netDevInfo };
+  return { link: shell.links.udpKav, nav: appNavigator, devInfo: shell.connected?.gatewayInfo };
 }

@@ -120,7 +120,7 @@ describe('connecting to a second-generation gateway', () => {
     ]);
     const session = link.session(ip[0]);
     expect(shell.connected).toBe(session);
-    expect(session.netDevInfo).toMatchObject({ num_zones: 16, zonename_single_length: 160 });
+    expect(session.gatewayInfo).toMatchObject({ num_zones: 16, zonename_single_length: 160 });
     expect(app.sensorModeList.map((m) => m.value)).toContain(11);
     expect(session.handshakeType).toBe(16);
     expect(session.ioType).toBe('by_file');
@@ -155,7 +155,7 @@ describe('connecting to a second-generation gateway', () => {
     expect(downloads(gw[0])).toEqual(['DEVINFO.DAT', 'CONFIG.DAT', 'CONFIG.DAT']);
     await connect(rec(2));
     await connect(rec(2));
-    expect(link.session(ip[2]).netDevInfo?.num_zones).toBe(32);
+    expect(link.session(ip[2]).gatewayInfo?.num_zones).toBe(32);
     expect(downloads(gw[2])).toEqual(['DEVINFO.DAT', 'CONFIG.DAT', 'DEVINFO.DAT', 'CONFIG.DAT']);
   });
 

@@ -95,7 +95,7 @@ describe('state set at connection', () => {
     const link = fakeLink({ devinfo: [1, 2, 3] });
     const { shell, done } = run(link);
     expect(await done).toBe(true);
-    expect(link.session('10.0.0.9').netDevInfo).toMatchObject({
+    expect(link.session('10.0.0.9').gatewayInfo).toMatchObject({
       num_zones: 128,
       seq_count: 16,
       zonename_single_length: 20,

@@ -107,7 +107,7 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
     session.ioType = 'by_file';
 
     const info = buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
-    session.netDevInfo = info;
+    session.gatewayInfo = info;
     applyGatewayInfo(app, info);
 
     await checkDevicePassword(link, t, ip, fieldText(rec.password));

@@ -87,7 +87,7 @@ export class QndlUdp extends QndlUdpBase {
         sendCmd: () => this.readNetDevInfo({ ip, readCode }),
       });
       const netDevInfo = decodeNetDevInfo(data);
-      this.session(ip).deviceInfo = netDevInfo;
+      this.session(ip).deviceReply = netDevInfo;
       return { data, netDevInfo };
     } catch (e) {
       throw new Error(`error-readNetDevInfoAsync: ${errorText(e)}`, { cause: e });

@@ -21,9 +21,9 @@ export class GatewaySession {
   /** Set by each handshake from the device type it reports. */
   ioType: IoType = 'by_eeprom';
   /** The last device-information reply (type, model, name, MAC, clock). */
-  deviceInfo: NetDevInfo | undefined = undefined;
+  deviceReply: NetDevInfo | undefined = undefined;
   /** The gateway information (capabilities) built from DEVINFO.DAT at connection. */
-  netDevInfo: GatewayInfo | undefined = undefined;
+  gatewayInfo: GatewayInfo | undefined = undefined;
   /** DEVINFO.DAT exactly as last parsed; only ever replaced, never changed in place. */
   netDevJsonCache: unknown = undefined;
 
