@@ -18,7 +18,7 @@ import { StorageFile } from './storage-file';
 import { logFileSink } from './log-file';
 import { takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
-import { startUpdater } from './updater/host-updater';
+import { startUpdater } from './updater/start-updater';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 

@@ -16,7 +16,7 @@ import { installLongPress } from './shell/long-press';
 import { htmlLang } from './shell/messages/language';
 import { createPlatform } from './shell/platform';
 import { setShell } from './shell/ShellContext';
-import { syncCodeUpdate } from './shell/phone-update';
+import { syncCodeUpdate } from './shell/phone-update-check';
 import { startShell } from './shell/startup';
 import { applyThemeToKit } from './shell/theme';
 

@@ -10,7 +10,7 @@ import { appLogBuffer } from '../devices/log-buffer';
 import { buildGatewayInfo } from '../link/files/devinfo';
 import type { SearchDeps } from '../devices/SearchAllDevPage';
 import { appNavigator } from '../shell/navigation';
-import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../shell/app-update';
+import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../shell/desktop-update-check';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from './firstgen-deps';
 

@@ -2,7 +2,7 @@ import { withCurtainHvac } from './ops/curtain-hvac';
 import { withInstallFiles } from './ops/install-files';
 import { withKeypadRecords } from './ops/keypad-records';
 import { withScheduleFiles } from './ops/schedule-files';
-import { withConfigFile } from './ops/config-file';
+import { withConfigFile } from './ops/config-ops';
 import { withNameFiles } from './ops/name-files';
 import { withSceneData } from './ops/scene-data';
 import { QndlUdpKavCore } from './QndlUdpKavCore';

@@ -1,9 +1,9 @@
 /** The desktop flavour: everything through the host, plus the app data folder and its files. */
 import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
-import { HostDesktopUpdater } from '../desktop-updater';
+import { HostDesktopUpdater } from '../host-desktop-updater';
 import { BrowserFileDialogs } from './file-dialogs';
-import { bridgeUpdateCalls } from './host-updater';
+import { bridgeUpdateCalls } from './bridge-update-calls';
 import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
 import { HostCredentials, HostFiles, HostStorage, HostZip, hostLogSink } from './host-services';

@@ -18,7 +18,7 @@ import type {
   ZipService,
 } from './platform';
 import { MAKER_MANIFEST } from './platform';
-import type { DesktopUpdater } from '../app-update';
+import type { DesktopUpdater } from '../desktop-update-check';
 import { unzipEntries, zipEntries } from '../../bridge/zip';
 
 /** Storage in a map; with `backing` (the browser's local storage) it starts from and writes to it. */

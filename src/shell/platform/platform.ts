@@ -9,7 +9,7 @@
 import type { UdpSocketService } from '../../link/udp-socket-service';
 import type { HttpClient } from '../../weblink/http-client';
 import type { LogSink } from '../../foundation/QndlLog';
-import type { DesktopUpdater } from '../app-update';
+import type { DesktopUpdater } from '../desktop-update-check';
 import type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
 import type { DesktopManifest } from '../../bridge/manifest';
 

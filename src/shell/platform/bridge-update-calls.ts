@@ -1,7 +1,7 @@
 /** The host's updater calls over the bridge, with its progress events routed to each step. */
 import type { BridgeClient } from '../../bridge/BridgeClient';
 import type { UpdateProgressEvent } from '../../bridge/calls';
-import type { UpdateHostCalls } from '../desktop-updater';
+import type { UpdateHostCalls } from '../host-desktop-updater';
 
 export function bridgeUpdateCalls(bridge: BridgeClient): UpdateHostCalls {
   const withProgress = async (

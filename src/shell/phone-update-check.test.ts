@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QndlLog } from '../foundation/QndlLog';
-import { syncCodeUpdate } from './phone-update';
+import { syncCodeUpdate } from './phone-update-check';
 import type { PhoneServices } from './platform/platform';
 
 const t = (key: string) => `«${key}»`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkUpdate, checkUpdateSwapAtStart, thinnedPercent } from './app-update';
-import { HostDesktopUpdater, type UpdateHostCalls } from './desktop-updater';
+import { checkUpdate, checkUpdateSwapAtStart, thinnedPercent } from './desktop-update-check';
+import { HostDesktopUpdater, type UpdateHostCalls } from './host-desktop-updater';
 import { RecordingDialogService } from './dialogs/RecordingDialogService';
 
 const t = (key: string) => `«${key}»`;

@@ -2,7 +2,7 @@
  * The desktop platform's updater in the window: it drives the host's updater step by step and turns
  * its raw progress into the percentages the user sees.
  */
-import { thinnedPercent, type AppUpdateActions, type DesktopUpdater } from './app-update';
+import { thinnedPercent, type AppUpdateActions, type DesktopUpdater } from './desktop-update-check';
 
 /** The host's updater calls, as the bridge offers them. */
 export interface UpdateHostCalls {
