@@ -7,7 +7,7 @@ import { edxChannels } from './edx-channels';
 import { checkKav1AdminPwd } from './kav1-admin';
 import type { Kav1ZoneContext } from './kav1-link';
 import { PATHS } from './kav1-link';
-import { Kav1ChannelsPage } from './Kav1ChannelsPage';
+import { Kav1ChannelsPageBase } from './Kav1ChannelsPageBase';
 import { expectAtLeast, expectNames } from './kav1-replies';
 import { shownButtons } from './kav1-scenes';
 
@@ -22,7 +22,7 @@ export interface EdxChannelContext extends Kav1ZoneContext {
   channelNames_512?: string[];
 }
 
-export class ChannelPageEdxKav1 extends Kav1ChannelsPage {
+export class ChannelPageEdxKav1 extends Kav1ChannelsPageBase {
   channels: EdxChannel[] = [];
   channelNames_512: string[] = [];
   /** Position in the list of shown scene buttons. */

@@ -8,7 +8,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import { checkKav1AdminPwd } from './kav1-admin';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
 import { PATHS } from './kav1-link';
-import { Kav1ChannelsPage } from './Kav1ChannelsPage';
+import { Kav1ChannelsPageBase } from './Kav1ChannelsPageBase';
 import {
   expectAtLeast,
   expectNames,
@@ -25,7 +25,7 @@ const NC = -1;
 /** Mode of the save button's scene 1. */
 const SWITCH_MODE = 1;
 
-export class ChannelPageKav1 extends Kav1ChannelsPage {
+export class ChannelPageKav1 extends Kav1ChannelsPageBase {
   channels: ChannelEntry[] = [];
   channels_included: number[] = [];
   selected_scNo = 1;

@@ -3,14 +3,14 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PATHS } from './kav1-link';
 import { expectAtLeast, expectNames } from './kav1-replies';
 import { SCENES_KAV1, namesWithDefaults, sixteenButtons, withStatus } from './kav1-scenes';
-import { Kav1ScenesPage } from './Kav1ScenesPage';
+import { Kav1ScenesPageBase } from './Kav1ScenesPageBase';
 
 export const RECALL_STATUS_WAIT_MS = 100;
 export const STATUS_BUSY_CLOSE_MS = 100;
 /** The command page relays the recall onto the gateway's external bus. */
 const RECALL_MODE = 'ext';
 
-export class ScenePageEdxKav1 extends Kav1ScenesPage {
+export class ScenePageEdxKav1 extends Kav1ScenesPageBase {
   /** Opening shows no busy indicator; a failed read leaves the page as far as it got. */
   async open(): Promise<void> {
     try {

@@ -8,13 +8,13 @@ import type { Kav1Deps, Kav1ZoneContext, RefreshWorker } from './kav1-link';
 import { PATHS } from './kav1-link';
 import { expectAtLeast, expectNames } from './kav1-replies';
 import { SCENES_KAV1, namesWithDefaults, sixteenButtons, withStatus } from './kav1-scenes';
-import { Kav1ScenesPage } from './Kav1ScenesPage';
+import { Kav1ScenesPageBase } from './Kav1ScenesPageBase';
 
 export const OPEN_WAIT_MS = 500;
 export const RECALL_STATUS_WAIT_MS = 50;
 export const STATUS_BUSY_CLOSE_MS = 100;
 
-export class ScenePageKav1 extends Kav1ScenesPage {
+export class ScenePageKav1 extends Kav1ScenesPageBase {
   readonly isListLayout: boolean;
   support_sceneIcon = false;
   refreshSceneStatusWorker: RefreshWorker | undefined;

@@ -3,9 +3,9 @@ import type { SceneButton } from '../components/SceneButton';
 import { checkKav1AdminPwd } from './kav1-admin';
 import { nameFitsKav1 } from './kav1-names';
 import { sceneTitle, shownButtons } from './kav1-scenes';
-import { Kav1ZonePage } from './Kav1ZonePage';
+import { Kav1ZonePageBase } from './Kav1ZonePageBase';
 
-export abstract class Kav1ScenesPage extends Kav1ZonePage {
+export abstract class Kav1ScenesPageBase extends Kav1ZonePageBase {
   /** All 16 buttons (scenes 1–15, then OFF), hidden ones included. */
   sceneBtns: SceneButton[] = [];
   sceneNames: string[] = [];

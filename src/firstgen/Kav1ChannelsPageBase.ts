@@ -2,9 +2,9 @@
 import type { SceneButton } from '../components/SceneButton';
 import type { ShellContext } from '../shell/ShellContext';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
-import { Kav1ZonePage } from './Kav1ZonePage';
+import { Kav1ZonePageBase } from './Kav1ZonePageBase';
 
-export abstract class Kav1ChannelsPage extends Kav1ZonePage {
+export abstract class Kav1ChannelsPageBase extends Kav1ZonePageBase {
   readonly sceneBtns: SceneButton[];
   readonly draggableBar: boolean;
   private sliderTimer: ReturnType<typeof setTimeout> | undefined;

@@ -4,7 +4,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { Kav1Deps, Kav1Web, Kav1ZoneContext } from './kav1-link';
 import { text } from './kav1-link';
 
-export abstract class Kav1ZonePage extends PageBase {
+export abstract class Kav1ZonePageBase extends PageBase {
   readonly ctx: Kav1ZoneContext;
   protected readonly web: Kav1Web;
   /** Set when the page is left: late answers then change nothing. */
