@@ -12,7 +12,7 @@ import {
 } from '../link/ops/gateway-batch';
 import type { ShellContext } from '../shell/ShellContext';
 import type { SavedDevice } from './DeviceStore';
-import { GatewayBatchPage } from './GatewayBatchPage';
+import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 
 export type GatewayRowState = 'waiting' | 'done' | 'failed';
 
@@ -31,7 +31,7 @@ export interface AllGatewaysDeps {
   now?: () => Date;
 }
 
-export class AllGatewaysActions extends GatewayBatchPage<GatewayRow> {
+export class AllGatewaysActions extends GatewayBatchPageBase<GatewayRow> {
   titleKey = '';
 
   constructor(

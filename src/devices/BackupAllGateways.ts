@@ -12,7 +12,7 @@ import { BACKUP_ZONE_CHOICES, backupArchiveName } from './backup-files';
 import type { BackupService } from './backup-service';
 import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
-import { firstLine, GatewayBatchPage } from './GatewayBatchPage';
+import { firstLine, GatewayBatchPageBase } from './GatewayBatchPageBase';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
@@ -43,7 +43,7 @@ export function gatewayArchiveName(devName: string, date: Date): string {
   return safeFileName(`${devName.trim() || 'gateway'}_${backupArchiveName(date)}`.replace(/\s+/g, '_'));
 }
 
-export class BackupAllGateways extends GatewayBatchPage<BackupRow> {
+export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
   constructor(
     shell: ShellContext,
     private readonly deps: BackupAllDeps,

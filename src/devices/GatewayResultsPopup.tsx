@@ -1,6 +1,6 @@
 import { Block, BlockTitle, Button, List, ListItem, Page, Popup } from 'framework7-react';
 import type { ReactNode } from 'react';
-import type { GatewayBatchPage, GatewayResultRow } from './GatewayBatchPage';
+import type { GatewayBatchPageBase, GatewayResultRow } from './GatewayBatchPageBase';
 
 /**
  * One gateway's result line. A plain function, not a component: the kit's list wraps only its own
@@ -22,7 +22,7 @@ export function gatewayResultRow(row: GatewayResultRow, key: string, className: 
 
 /** The popup with a result per gateway; it cannot be closed while the run goes on. */
 export function GatewayResultsPopup<R extends GatewayResultRow>(p: {
-  page: GatewayBatchPage<R>;
+  page: GatewayBatchPageBase<R>;
   /** Class names of the popup, its list and its close button. */
   className: string;
   listClassName: string;

@@ -24,7 +24,7 @@ export type ChannelAssignDeps = InstallDeps;
 /** Thrown inside a save when the check refuses the channel; shown with its own text. */
 class ChannelTaken extends Error {}
 
-export abstract class ChannelAssignPage extends PageBase {
+export abstract class ChannelAssignPageBase extends PageBase {
   readonly dev: InstallDevice;
   znNo = 1;
   /** The zone's channel (an HVAC pair's first), or −1 for none. */
@@ -127,7 +127,7 @@ export abstract class ChannelAssignPage extends PageBase {
   }
 }
 
-export class CurtainChannelsPage extends ChannelAssignPage {
+export class CurtainChannelsPage extends ChannelAssignPageBase {
   constructor(shell: ShellContext, deps: InstallDeps, ctx: { dev: InstallDevice }) {
     super(shell, deps, ctx, 'curtain');
   }
@@ -137,7 +137,7 @@ export class CurtainChannelsPage extends ChannelAssignPage {
   }
 }
 
-export class HvacChannelsPage extends ChannelAssignPage {
+export class HvacChannelsPage extends ChannelAssignPageBase {
   constructor(shell: ShellContext, deps: InstallDeps, ctx: { dev: InstallDevice }) {
     super(shell, deps, ctx, 'hvac');
   }

@@ -4,7 +4,7 @@ import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import type { ShellContext } from '../shell/ShellContext';
 import { usePage } from '../shell/usePage';
-import type { ChannelAssignDeps, ChannelAssignPage } from './ChannelAssignPage';
+import type { ChannelAssignDeps, ChannelAssignPageBase } from './ChannelAssignPage';
 import { CurtainChannelsPage, HvacChannelsPage } from './ChannelAssignPage';
 import type { InstallDevice } from './install-link';
 import { SelectItem } from './SelectItem';
@@ -13,7 +13,7 @@ import { SaveButtonBlock } from './SaveButtonBlock';
 import './install.css';
 
 type Props = RoutedPageProps<{ dev: InstallDevice }, ChannelAssignDeps>;
-type Create = (shell: ShellContext, deps: ChannelAssignDeps, ctx: { dev: InstallDevice }) => ChannelAssignPage;
+type Create = (shell: ShellContext, deps: ChannelAssignDeps, ctx: { dev: InstallDevice }) => ChannelAssignPageBase;
 
 function ChannelAssignView({ context, deps, create, name }: Props & { create: Create; name: string }) {
   const shell = useShell();

@@ -7,7 +7,7 @@ import { noWeekday } from './EditCalTimerPage';
 import type { ScheduleDeps } from './schedule-link';
 import { keepRangeOnMonthChange } from './core/timer-dates';
 import { ranges } from './TimerEditorBase';
-import { CalTimerEditor } from './CalTimerEditor';
+import { CalTimerEditorBase } from './CalTimerEditorBase';
 
 export const NEW_CAL_TIMER2: CalTimer2 = {
   month: 1,
@@ -23,7 +23,7 @@ export const NEW_CAL_TIMER2: CalTimer2 = {
   fade: 0,
 };
 
-export class EditCalTimer2Page extends CalTimerEditor<CalTimer2> {
+export class EditCalTimer2Page extends CalTimerEditorBase<CalTimer2> {
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: CalTimerEditorContext<CalTimer2>) {
     super(shell, deps, ctx, NEW_CAL_TIMER2);
   }

@@ -12,7 +12,7 @@ import type { CalTimerEditorContext } from './CalTimerListPage';
 import type { ScheduleDeps } from './schedule-link';
 import { clampDayToMonth } from './core/timer-dates';
 import { ranges } from './TimerEditorBase';
-import { CalTimerEditor } from './CalTimerEditor';
+import { CalTimerEditorBase } from './CalTimerEditorBase';
 
 export const WEEKDAY_FIELDS: readonly (keyof Weekdays)[] = [
   'weekday_1',
@@ -46,7 +46,7 @@ export function noWeekday(form: Weekdays): boolean {
   return daysOfWeekMask(form) === 0;
 }
 
-export class EditCalTimerPage extends CalTimerEditor<CalTimer> {
+export class EditCalTimerPage extends CalTimerEditorBase<CalTimer> {
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: CalTimerEditorContext<CalTimer>) {
     super(shell, deps, ctx, NEW_CAL_TIMER);
   }

@@ -20,7 +20,7 @@ export function firstLine(e: unknown): string {
   return (e instanceof Error ? e.message : String(e)).split('\n')[0];
 }
 
-export abstract class GatewayBatchPage<R extends GatewayResultRow> extends PageBase {
+export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends PageBase {
   /** The results popup is open. */
   open = false;
   running = false;

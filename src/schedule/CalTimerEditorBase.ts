@@ -6,7 +6,7 @@ import type { CalTimerEditorContext } from './CalTimerListPage';
 import type { ScheduleDeps } from './schedule-link';
 import { TimerEditorBase } from './TimerEditorBase';
 
-export abstract class CalTimerEditor<F extends CalTimer | CalTimer2> extends TimerEditorBase<F> {
+export abstract class CalTimerEditorBase<F extends CalTimer | CalTimer2> extends TimerEditorBase<F> {
   readonly calTimerIndex: number;
 
   /** Opens on a copy of the listed timer, or of `blank` for a new one. */
