@@ -11,7 +11,7 @@ import type {
   UdpSocketService,
   SendWait,
 } from '../src/link/udp-socket-service';
-import { HostEepromLink } from './eeprom-link';
+import { SocketSideLink } from '../src/link/transfer/socket-side-link';
 import { TimedSends } from './timed-sends';
 
 export const MAX_DATAGRAM_BYTES = 65507;
@@ -35,7 +35,7 @@ interface RelayedSocket {
   socket: UdpSocket;
   owner: UdpOwner;
   /** The host's transfer link on this socket, and its receive listener, once one has run. */
-  link?: HostEepromLink;
+  link?: SocketSideLink;
   tap?: UdpReceiveListener;
   /** Sends held for their moment, made on first use. */
   timed?: TimedSends;
@@ -131,7 +131,7 @@ export class UdpRelay {
    * The link that runs long EEPROM transfers on a window's socket, made on first use. Its sends obey
    * the same checks as the window's own.
    */
-  async eepromLink(owner: UdpOwner, socketId: string): Promise<HostEepromLink> {
+  async eepromLink(owner: UdpOwner, socketId: string): Promise<SocketSideLink> {
     const entry = this.entry(owner, socketId);
     if (entry.link) return entry.link;
     const socket: UdpSocket = {
@@ -139,7 +139,7 @@ export class UdpRelay {
       send: (ip, port, bytes) => this.send(owner, { socketId, ip, port }, bytes),
       close: async () => {},
     };
-    const link = new HostEepromLink({ socket, attach: (listener) => (entry.tap = listener) });
+    const link = new SocketSideLink({ socket, attach: (listener) => (entry.tap = listener) });
     entry.link = link;
     await link.init();
     return link;

@@ -13,7 +13,11 @@ import { QndlXhr } from '../weblink/QndlXhr';
 export function createSharedLinks(platform: Platform): SharedLinks {
   QndlXhr.setHttpClient(platform.http);
   return {
-    udpKav: new QndlUdpKav({ socketService: platform.udp, debug: platform.packetTraces ? ALL_TRACE_FLAGS : [] }),
+    udpKav: new QndlUdpKav({
+      socketService: platform.udp,
+      fileTransfers: platform.fileTransfers,
+      debug: platform.packetTraces ? ALL_TRACE_FLAGS : [],
+    }),
     web: new QndlWeb(),
   };
 }

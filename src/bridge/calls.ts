@@ -5,7 +5,8 @@
  * same mistakes at run time, where a kind arrives as text.
  */
 import type { LogLine } from '../foundation/QndlLog';
-import type { FileTransferRequest, SegmentTiming, UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
+import type { FileTransferRequest } from '../link/transfer/file-transfers';
+import type { SegmentTiming, UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
 import type { HttpRequest, HttpResponse } from '../weblink/http-client';
 import type { DesktopManifest } from './manifest';
 

@@ -2,7 +2,7 @@
  * The base of the gateway link: one UDP socket, sends, the receive dispatch (decoder first, then the
  * subscribers) and the keyed wait with its resend schedule.
  */
-import { SECRET_FILE, SecretFrames } from './secret-frames';
+import { SecretFrames } from './secret-frames';
 import type { ByteArray } from '../foundation/Qndl';
 import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
@@ -303,14 +303,6 @@ export class QndlUdpBase {
     const bulk = this.socket?.eeprom;
     if (!bulk || dataLength <= oneExchange) return undefined;
     return this.secretFrames.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
-  }
-
-  /**
-   * Where a whole-file transfer (locate, then read or write) may run next to the socket: for any file
-   * but CONFIG.DAT, whose exchanges stay here, traced with its bytes left out.
-   */
-  protected fileTransfersFor(fileName: string) {
-    return fileName === SECRET_FILE ? undefined : this.socket?.eeprom;
   }
 
   // Bound once: a transfer sends thousands of datagrams.

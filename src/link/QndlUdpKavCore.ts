@@ -5,14 +5,24 @@
 import type { ByteArray } from '../foundation/Qndl';
 import { Qndl } from '../foundation/Qndl';
 import * as F from './frames';
-import { joinChunks, QndlUdp, sliceBytes } from './QndlUdp';
-import type { IpRecord, WaitTiming } from './QndlUdp';
-import { byteList } from './byte-list';
+import { QndlUdp } from './QndlUdp';
+import type { IpRecord } from './QndlUdp';
+import type { QndlUdpOptions } from './QndlUdpBase';
+import { inProcessFileTransfers } from './transfer/file-transfers';
+import type {
+  FileRange,
+  FileReadRequest,
+  FileTransfers,
+  FileWriteRequest,
+  LocatedFile,
+} from './transfer/file-transfers';
 import { classifyReply, downloadKey, fileInfoKey, FI_ADDR_AT, FI_LENGTH_AT, HANDSHAKE_DEVTYPE_AT } from './reply-keys';
 import type { Frame } from './reply-keys';
 import type { IoType } from './gateway-session';
 
 export type { IoType } from './gateway-session';
+export { FileTooLongError } from './transfer/file-transfers';
+export type { FileRange, FileReadRequest, FileWriteRequest, LocatedFile } from './transfer/file-transfers';
 export type SendMode = 'int' | 'ext' | 'both';
 
 export const NOT_IMPLEMENTED_MESSAGE = 'not implement yet!';
@@ -26,45 +36,6 @@ export interface FileInfo {
   fileName?: string;
 }
 
-/** A file located by name on a gateway that keeps its files by name. */
-export interface LocatedFile {
-  ioType: 'by_file';
-  length: number;
-  addr: number;
-  fileName: string;
-}
-
-export interface FileRange extends IpRecord {
-  fileName: string;
-  startOffset?: number;
-  dataLength?: number;
-}
-
-export interface FileReadRequest extends FileRange {
-  /** Refuses a file the gateway reports as empty ("The length of NAME is 0!"). */
-  emptyIsError?: boolean;
-  pieceBytes?: number;
-  onBytes?: (done: number, total: number) => void;
-}
-
-export interface FileWriteRequest extends FileRange, WaitTiming {
-  data_write: ArrayLike<number>;
-  lenOfSeg?: number;
-  /** Refuses, before anything is written, more bytes than the gateway's file holds. */
-  mustFit?: boolean;
-  pieceBytes?: number;
-  onBytes?: (done: number, total: number) => void;
-}
-
-/** Data longer than the file it was to go into; told apart by its name, also across the bridge. */
-export class FileTooLongError extends Error {
-  static readonly NAME = 'FileTooLongError';
-  override name = FileTooLongError.NAME;
-  constructor(fileName: string, bytes: number, fileBytes: number) {
-    super(`${bytes} bytes do not fit ${fileName} (${fileBytes} bytes)`);
-  }
-}
-
 export interface DownloadRequest extends IpRecord {
   fileName: string;
   fileLength: number;
@@ -74,7 +45,19 @@ export interface DownloadRequest extends IpRecord {
 
 const u32 = (b: ByteArray, at: number) => Qndl.byteArrayToInt32(b.slice(at, at + 4), true);
 
+export interface QndlUdpKavOptions extends QndlUdpOptions {
+  /** Where whole-file transfers run; in this process when absent. */
+  fileTransfers?: FileTransfers;
+}
+
 export class QndlUdpKavCore extends QndlUdp {
+  protected readonly fileTransfers: FileTransfers;
+
+  constructor(options: QndlUdpKavOptions = {}) {
+    super(options);
+    this.fileTransfers = options.fileTransfers ?? inProcessFileTransfers;
+  }
+
   readonly intHeader: readonly number[] = F.INT_HEADER;
   readonly extHeader: readonly number[] = F.EXT_HEADER;
 
@@ -227,83 +210,19 @@ export class QndlUdpKavCore extends QndlUdp {
 
   /**
    * Locates a file and reads `dataLength` bytes of it (its length when absent) from `startOffset`, in
-   * pieces of `pieceBytes` (all at once when absent) with `onBytes` told after each. On a socket held
-   * by another process it all runs there, as one call.
+   * pieces of `pieceBytes` (all at once when absent) with `onBytes` told after each; where, the link's
+   * transfer strategy decides.
    */
-  async readFileAsync(req: FileReadRequest): Promise<ByteArray> {
-    const { ip, fileName } = req;
-    const elsewhere = this.fileTransfersFor(fileName);
-    if (elsewhere) {
-      const data = await elsewhere.readFile({
-        address: ip,
-        fileName,
-        handshakeType: this.session(ip).handshakeType,
-        startOffset: req.startOffset,
-        dataLength: req.dataLength,
-        emptyIsError: req.emptyIsError,
-        pieceBytes: req.pieceBytes,
-        onBytes: req.onBytes,
-      });
-      this.session(ip).ioType = 'by_file';
-      return byteList(data);
-    }
-    const file = await this.locateFileAsync({ ip, fileName });
-    if (req.emptyIsError && file.length === 0) throw new Error(`The length of ${fileName} is 0!`);
-    const total = req.dataLength ?? file.length;
-    const start = file.addr + (req.startOffset ?? 0);
-    const piece = req.pieceBytes || total;
-    const parts: ByteArray[] = [];
-    for (let done = 0; done < total;) {
-      const n = Math.min(piece, total - done);
-      parts.push(await this.readLargeEepromAsync({ ip, startPosition: start + done, dataLength: n }));
-      done += n;
-      req.onBytes?.(done, total);
-    }
-    return joinChunks(parts);
+  readFileAsync(req: FileReadRequest): Promise<ByteArray> {
+    return this.fileTransfers.readFile(this, req);
   }
 
   /**
    * Locates a file and writes `data_write` into it from `startOffset`, `dataLength` bytes (the file's
    * length when absent), segment after segment, in pieces as for reads. Written pieces stay written.
    */
-  async writeFileAsync(req: FileWriteRequest): Promise<void> {
-    const { ip, fileName, data_write } = req;
-    const timing = {
-      lenOfSeg: req.lenOfSeg,
-      asyncTimeout: req.asyncTimeout,
-      retryNum: req.retryNum,
-      retryAddTime: req.retryAddTime,
-    };
-    const elsewhere = this.fileTransfersFor(fileName);
-    if (elsewhere) {
-      await elsewhere.writeFile({
-        address: ip,
-        fileName,
-        handshakeType: this.session(ip).handshakeType,
-        startOffset: req.startOffset,
-        dataLength: req.dataLength,
-        data: data_write instanceof Uint8Array ? data_write : Uint8Array.from(data_write),
-        mustFit: req.mustFit,
-        pieceBytes: req.pieceBytes,
-        onBytes: req.onBytes,
-        ...timing,
-      });
-      this.session(ip).ioType = 'by_file';
-      return;
-    }
-    const file = await this.locateFileAsync({ ip, fileName });
-    const total = req.dataLength ?? file.length;
-    const offset = req.startOffset ?? 0;
-    if (req.mustFit && offset + total > file.length) throw new FileTooLongError(fileName, offset + total, file.length);
-    const start = file.addr + offset;
-    const piece = req.pieceBytes || total;
-    for (let done = 0; done < total;) {
-      const n = Math.min(piece, total - done);
-      const part = piece === total ? data_write : sliceBytes(data_write, done, done + n);
-      await this.writeLargeEepromAsync({ ip, startPosition: start + done, dataLength: n, data_write: part, ...timing });
-      done += n;
-      req.onBytes?.(done, total);
-    }
+  writeFileAsync(req: FileWriteRequest): Promise<void> {
+    return this.fileTransfers.writeFile(this, req);
   }
 
   async readEepromByFileNameAsync({ ip, fileName, startOffset, dataLength }: FileRange): Promise<ByteArray> {

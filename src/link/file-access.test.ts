@@ -4,6 +4,8 @@ import { MemoryUdpSocketService } from './memory-udp-socket-service';
 import type { SentDatagram } from './memory-udp-socket-service';
 import { QndlUdpKav } from './QndlUdpKav';
 import { NOT_IMPLEMENTED_MESSAGE } from './QndlUdpKavCore';
+import { nextToSocket } from './transfer/file-transfers';
+import type { FileTransfers, SocketSideFiles } from './transfer/file-transfers';
 
 const GW = '10.2.0.1';
 const le32 = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, v >>> 24];
@@ -53,12 +55,12 @@ function scriptedGateway(opts: PeerOptions) {
   return { peer, reads, writes, byte, eeprom };
 }
 
-async function makeLink(opts: PeerOptions) {
+async function makeLink(opts: PeerOptions, fileTransfers?: FileTransfers, init = true) {
   const service = new MemoryUdpSocketService('phone');
   const gw = scriptedGateway(opts);
   service.peer = gw.peer;
-  const link = new QndlUdpKav({ socketService: service });
-  await link.init();
+  const link = new QndlUdpKav({ socketService: service, fileTransfers });
+  if (init) await link.init();
   return { service, link, gw };
 }
 
@@ -328,5 +330,64 @@ describe('writes and downloads under fake timers', () => {
     const p = link.readFileInfoAsync({ ip: GW, fileName: 'SEQPATCH.DAT' }).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await p).toMatch(/^UDP-getKey-error:file_info;SEQPATCH.DAT!/);
+  });
+});
+
+describe('where whole-file transfers run', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A far side that answers every file with bytes 9, 8, 7 and records what it was asked. */
+  function farSide() {
+    const asked: { socketId: string; req: Record<string, unknown> }[] = [];
+    const side: SocketSideFiles = {
+      readFile: async (socketId, req) => {
+        asked.push({ socketId, req: { ...req } });
+        req.onBytes?.(3, 3);
+        return Uint8Array.of(9, 8, 7);
+      },
+      writeFile: async (socketId, req) => void asked.push({ socketId, req: { ...req } }),
+    };
+    return { asked, side };
+  }
+  const files = { 'SEQ.DAT': { addr: 0x6000, length: 3 }, 'CONFIG.DAT': { addr: 0x100, length: 3 } };
+
+  it('next to the socket: one call per transfer with the link greeting, nothing sent from here', async () => {
+    const { asked, side } = farSide();
+    const { link, service } = await makeLink({ files }, nextToSocket(side));
+    link.session(GW).handshakeType = 0x10;
+    const told: number[] = [];
+    const read = await link.readFileAsync({ ip: GW, fileName: 'SEQ.DAT', onBytes: (done) => told.push(done) });
+    await link.writeFileAsync({ ip: GW, fileName: 'SEQ.DAT', data_write: [1, 2, 3], mustFit: true, lenOfSeg: 768 });
+    expect(read).toEqual([9, 8, 7]);
+    expect(told).toEqual([3]);
+    expect(asked.map((a) => [a.socketId, a.req.address, a.req.fileName, a.req.handshakeType])).toEqual([
+      [link.socketInfo!.id, GW, 'SEQ.DAT', 0x10],
+      [link.socketInfo!.id, GW, 'SEQ.DAT', 0x10],
+    ]);
+    expect(asked[1].req).toMatchObject({ data: Uint8Array.of(1, 2, 3), mustFit: true, lenOfSeg: 768 });
+    expect(link.session(GW).ioType).toBe('by_file');
+    expect(service.sent).toEqual([]);
+  });
+
+  it.each([
+    ['CONFIG.DAT, whose bytes only this process traces hidden', 'CONFIG.DAT', true],
+    ['any file before the socket is open', 'SEQ.DAT', false],
+  ])('in this process: %s', async (_name, fileName, init) => {
+    const { asked, side } = farSide();
+    const { link, gw } = await makeLink({ files }, nextToSocket(side), init);
+    if (!init) {
+      // Sends are dropped while no socket is open; opening it then lets the resends through.
+      const p = link.readFileAsync({ ip: GW, fileName });
+      await link.init();
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(p).resolves.toEqual([0, 1, 2].map((i) => gw.byte(0x6000 + i)));
+    } else {
+      const p = link.readFileAsync({ ip: GW, fileName });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await p).toEqual([0, 1, 2].map((i) => gw.byte(0x100 + i)));
+    }
+    expect(asked).toEqual([]);
+    expect(gw.reads).toHaveLength(1);
   });
 });

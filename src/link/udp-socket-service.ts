@@ -32,8 +32,9 @@ export interface UdpSocket {
   close(): Promise<void>;
   /**
    * Where the socket is held by another process (the app window's sockets live in the host), long
-   * EEPROM transfers and whole-file transfers can run there, next to the socket, with the same link
-   * code: each of their many request/reply exchanges then skips the hop between the processes.
+   * EEPROM transfers can run there, next to the socket, with the same link code: each of their many
+   * request/reply exchanges then skips the hop between the processes. (Whole-file transfers go there
+   * by the link's transfer strategy.)
    */
   readonly eeprom?: EepromTransfers;
   /**
@@ -76,28 +77,9 @@ export interface SegmentTiming {
   retryAddTime?: number;
 }
 
-/** A whole-file transfer: the file is located by name (handshake, file information) and then moved. */
-export interface FileTransferRequest {
-  /** The gateway's address as the link names it ("ip" or "ip:port"). */
-  address: string;
-  fileName: string;
-  /** The connection code the gateway is greeted with before it is asked where the file lies. */
-  handshakeType: number;
-  startOffset?: number;
-  /** Bytes to move; the file's length when absent. */
-  dataLength?: number;
-  /** Bytes per piece of the transfer; `onBytes` hears after each. */
-  pieceBytes?: number;
-  onBytes?: (done: number, total: number) => void;
-}
-
 export interface EepromTransfers {
   read(range: EepromTransferRange): Promise<Uint8Array>;
   write(range: EepromTransferRange & SegmentTiming & { data: Uint8Array }): Promise<void>;
-  /** `emptyIsError`: a file the gateway reports as 0 bytes long is refused rather than read. */
-  readFile(req: FileTransferRequest & { emptyIsError?: boolean }): Promise<Uint8Array>;
-  /** `mustFit`: data longer than the gateway's file is refused before anything is written. */
-  writeFile(req: FileTransferRequest & SegmentTiming & { data: Uint8Array; mustFit?: boolean }): Promise<void>;
 }
 
 export interface UdpSocketService {

@@ -43,8 +43,10 @@ beforeAll(async () => {
   ip = `${sim.gateways[0].address}:${sim.gateways[0].port}`;
   t = await startTestHost();
   const { bridge } = await t.connect();
+  const service = new HostUdpSocketService(bridge, 'phone');
   windowLink = new QndlUdpKav({
-    socketService: counting(new HostUdpSocketService(bridge, 'phone')),
+    socketService: counting(service),
+    fileTransfers: service.fileTransfers,
     handshakeType: 0x10,
   });
   await windowLink.init();

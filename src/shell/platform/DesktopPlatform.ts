@@ -8,6 +8,7 @@ import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
 import { HostCredentials, HostFiles, HostStorage, HostZip, hostLogSink } from './host-services';
 import { HostUdpSocketService } from './HostUdpSocketService';
+import type { FileTransfers } from '../../link/transfer/file-transfers';
 import type { DesktopManifest, DesktopServices, Platform } from './platform';
 
 export class DesktopPlatform implements Platform {
@@ -15,6 +16,7 @@ export class DesktopPlatform implements Platform {
   readonly storage: HostStorage;
   readonly credentials: HostCredentials;
   readonly udp: HostUdpSocketService;
+  readonly fileTransfers: FileTransfers;
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
@@ -28,6 +30,7 @@ export class DesktopPlatform implements Platform {
     this.storage = new HostStorage(bridge, hello.storage);
     this.credentials = new HostCredentials(bridge);
     this.udp = new HostUdpSocketService(bridge, 'desktop');
+    this.fileTransfers = this.udp.fileTransfers;
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;

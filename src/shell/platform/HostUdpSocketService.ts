@@ -1,6 +1,5 @@
 /** The UDP socket service of the window: sockets live in the host, datagrams come back as events. */
 import type {
-  FileTransferRequest,
   SendWait,
   UdpBindOptions,
   UdpReceiveListener,
@@ -11,6 +10,8 @@ import type {
 } from '../../link/udp-socket-service';
 import type { BridgeClient } from '../../bridge/BridgeClient';
 import type { FileCallArgs } from '../../bridge/calls';
+import { inProcessFileTransfers, nextToSocket } from '../../link/transfer/file-transfers';
+import type { FileTransferRequest, FileTransfers } from '../../link/transfer/file-transfers';
 
 const RESOLVED = Promise.resolve();
 
@@ -21,11 +22,24 @@ export class HostUdpSocketService implements UdpSocketService {
   >();
   private readonly progressListeners = new Map<number, (done: number, total: number) => void>();
   private nextProgress = 1;
+  /**
+   * Where whole-file transfers of a link on these sockets run: in the host, next to the socket, where
+   * the bridge carries datagrams as frames (and so can carry the transfers' progress); here otherwise.
+   */
+  readonly fileTransfers: FileTransfers;
 
   constructor(
     private readonly bridge: BridgeClient,
     readonly kind: 'phone' | 'desktop',
   ) {
+    this.fileTransfers = bridge.carriesDatagrams
+      ? nextToSocket({
+          readFile: (socketId, { onBytes, ...r }) =>
+            this.withProgress(onBytes, (p) => bridge.call('udp.readFile', this.fileCall(socketId, r, p))),
+          writeFile: (socketId, { onBytes, ...r }) =>
+            this.withProgress(onBytes, (p) => bridge.call('udp.writeFile', this.fileCall(socketId, r, p))),
+        })
+      : inProcessFileTransfers;
     // A datagram is handed on in the frame's own event: no await or timer between its arrival and
     // the link's decoder, which may send the next request at once.
     bridge.onDatagram((socketId, ip, port, data) => this.sockets.get(socketId)?.onReceive(ip, data, port));
@@ -67,14 +81,6 @@ export class HostUdpSocketService implements UdpSocketService {
         ? {
             read: (r) => this.bridge.call('udp.readEeprom', { socketId: info.id, ...r }),
             write: (r) => this.bridge.call('udp.writeEeprom', { socketId: info.id, ...r }),
-            readFile: ({ onBytes, ...r }) =>
-              this.withProgress(onBytes, (progress) =>
-                this.bridge.call('udp.readFile', this.fileCall(info.id, r, progress)),
-              ),
-            writeFile: ({ onBytes, ...r }) =>
-              this.withProgress(onBytes, (progress) =>
-                this.bridge.call('udp.writeFile', this.fileCall(info.id, r, progress)),
-              ),
           }
         : undefined,
       close: async () => {

@@ -8,6 +8,7 @@ import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
 import { HostCredentials, HostStorage, hostLogSink } from './host-services';
 import { HostUdpSocketService } from './HostUdpSocketService';
+import type { FileTransfers } from '../../link/transfer/file-transfers';
 import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
 
 export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
@@ -92,6 +93,7 @@ export class PhonePlatform implements Platform {
   readonly storage: HostStorage;
   readonly credentials: HostCredentials;
   readonly udp: HostUdpSocketService;
+  readonly fileTransfers: FileTransfers;
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
@@ -105,6 +107,7 @@ export class PhonePlatform implements Platform {
     this.storage = new HostStorage(bridge, hello.storage);
     this.credentials = new HostCredentials(bridge);
     this.udp = new HostUdpSocketService(bridge, 'phone');
+    this.fileTransfers = this.udp.fileTransfers;
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;

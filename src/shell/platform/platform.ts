@@ -7,6 +7,7 @@
  * surface in memory, for unit tests.
  */
 import type { UdpSocketService } from '../../link/udp-socket-service';
+import type { FileTransfers } from '../../link/transfer/file-transfers';
 import type { HttpClient } from '../../weblink/http-client';
 import type { LogSink } from '../../foundation/QndlLog';
 import type { DesktopUpdater } from '../desktop-update-check';
@@ -103,6 +104,8 @@ export interface Platform {
   storage: PlatformStorage;
   credentials: CredentialStorage;
   udp: UdpSocketService;
+  /** Where the link's whole-file transfers run: next to `udp`'s sockets; in the window when absent. */
+  fileTransfers?: FileTransfers;
   http: HttpClient;
   /** Where log lines go besides the console (the host's log); never hand it a password. */
   logSink: LogSink;

@@ -1,18 +1,14 @@
 /**
- * The gateway link's own code, run in the host on a window's socket, for long EEPROM transfers: the
- * window asks for a whole read or write and gets its result, while the link here makes the many
- * request/reply exchanges next to the socket. The host decides nothing of the protocol: this is the
- * same link class the window runs, with the same waits, resends and errors.
+ * The gateway link's own code, run where a socket is held (the host) on a socket another process (a
+ * window) uses, for long transfers: the window asks for a whole read or write and gets its result,
+ * while the link here makes the many request/reply exchanges next to the socket, in-process. The host
+ * decides nothing of the protocol: this is the same link class the window runs, with the same waits,
+ * resends and errors.
  */
-import { QndlUdpKav } from '../src/link/QndlUdpKav';
-import type { ByteArray } from '../src/foundation/Qndl';
-import type {
-  FileTransferRequest,
-  SegmentTiming,
-  UdpReceiveListener,
-  UdpSocket,
-  UdpSocketService,
-} from '../src/link/udp-socket-service';
+import { QndlUdpKav } from '../QndlUdpKav';
+import type { ByteArray } from '../../foundation/Qndl';
+import type { SegmentTiming, UdpReceiveListener, UdpSocket, UdpSocketService } from '../udp-socket-service';
+import type { FileTransferRequest } from './file-transfers';
 
 /** The window's socket as the host's link sees it: sends go out on it, its datagrams come in here. */
 export interface BorrowedSocket {
@@ -21,7 +17,7 @@ export interface BorrowedSocket {
   attach(listener: UdpReceiveListener): void;
 }
 
-export class HostEepromLink extends QndlUdpKav {
+export class SocketSideLink extends QndlUdpKav {
   private took = false;
 
   constructor(borrowed: BorrowedSocket) {
