@@ -69,7 +69,9 @@ const x = Uint8Array.of(0x78);
 const itself = () => [t.dir, `${t.dir}/`, `${t.dir}/.`, `${t.dir}//./`];
 const folderForms = ['', '.', './', '/', './/.'];
 
-type Row = [string, () => Array<[string, unknown]>, RegExp];
+/** A call as a hostile window would make it: its kind and its arguments. */
+type Attempt = unknown[];
+type Row = [string, () => Attempt[], RegExp];
 
 const rows: Row[] = [
   [
@@ -183,7 +185,8 @@ const rows: Row[] = [
 
 describe('a refused file call changes nothing', () => {
   it.each(rows)('%s', async (_name, calls, refusal) => {
-    for (const [kind, args] of calls()) {
+    for (const attempt of calls()) {
+      const [kind, args] = attempt as [string, unknown];
       const before = { data: tree(t.dir), outside: tree(outside) };
       const outcome = await untyped(kind, args).then(
         () => 'done',
