@@ -5,7 +5,7 @@
  * `done` or in the alert the user saw; what the gateway's files hold is checked by the run.
  */
 import type { Page } from 'playwright-core';
-import { BackupService, type BackupResult } from '../src/devices/backup-service';
+import { BackupService, type BackupResult } from '../src/backup/backup-service';
 import type { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { LiveHarness } from './live-harness';
 import { longPress } from './support/gestures';

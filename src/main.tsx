@@ -6,7 +6,7 @@ import 'framework7-icons/css/framework7-icons.css';
 import './shell/theme.css';
 import { errorText } from './foundation/error-text';
 import { QndlLog, type LogLine } from './foundation/QndlLog';
-import { BackupService } from './devices/backup-service';
+import { BackupService } from './backup/backup-service';
 import { createSharedLinks } from './app/app-links';
 import { kitRoutes } from './app/routes';
 import AppRoot from './shell/AppRoot';

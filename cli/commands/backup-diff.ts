@@ -1,5 +1,5 @@
-import { zipArchive } from '../../src/devices/backup-archive';
-import { diffArchives } from '../../src/devices/backup-inspect';
+import { zipArchive } from '../../src/backup/backup-archive';
+import { diffArchives } from '../../src/backup/backup-inspect';
 import { intArg } from '../args';
 import type { CliCommand } from '../command';
 import { json } from '../format';

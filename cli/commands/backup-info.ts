@@ -1,5 +1,5 @@
-import { zipArchive } from '../../src/devices/backup-archive';
-import { summarizeArchive } from '../../src/devices/backup-inspect';
+import { zipArchive } from '../../src/backup/backup-archive';
+import { summarizeArchive } from '../../src/backup/backup-inspect';
 import { intArg } from '../args';
 import type { CliCommand } from '../command';
 import { json, table } from '../format';

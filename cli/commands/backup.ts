@@ -1,5 +1,5 @@
-import { BACKUP_ZONE_CHOICES } from '../../src/devices/backup-files';
-import { BackupService } from '../../src/devices/backup-service';
+import { BACKUP_ZONE_CHOICES } from '../../src/backup/backup-files';
+import { BackupService } from '../../src/backup/backup-service';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
 import { UsageError } from '../command';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupProgress } from '../../src/devices/backup-service';
+import type { BackupProgress } from '../../src/backup/backup-service';
 import type { CliIo } from '../command';
 import { progressTo } from './progress-bar';
 

@@ -3,7 +3,7 @@
  * of the file under way (at most every `REDRAW_MS`, so drawing never slows the transfer); otherwise
  * (a log, a pipe) one plain line per file.
  */
-import type { BackupProgress } from '../../src/devices/backup-service';
+import type { BackupProgress } from '../../src/backup/backup-service';
 import type { CliIo } from '../command';
 
 const WIDTH = 21;

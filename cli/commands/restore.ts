@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline/promises';
-import { BackupService } from '../../src/devices/backup-service';
+import { BackupService } from '../../src/backup/backup-service';
 import { gatewayArg } from '../args';
 import type { CliCommand, CliIo } from '../command';
 import { UsageError } from '../command';

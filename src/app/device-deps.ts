@@ -1,7 +1,7 @@
 /** Collaborators of the device-management pages: the shared link, the platform and the router. */
 import type { ZoneDevice } from '../components/SceneButton';
-import { previewRestoreAsync } from '../devices/backup-preview';
-import { BackupService } from '../devices/backup-service';
+import { previewRestoreAsync } from '../backup/backup-preview';
+import { BackupService } from '../backup/backup-service';
 import { DeviceHomeBackupMenu } from '../devices/DeviceHomeBackupMenu';
 import type { DeviceHomeViewDeps } from '../devices/DeviceHomePageView';
 import type { DeviceListDeps } from '../devices/DeviceListPage';

@@ -7,9 +7,9 @@ import { NodeUdpSocketService } from '../link/node-udp-socket-service';
 import { QndlUdpKav } from '../link/QndlUdpKav';
 import { MemoryFiles } from '../shell/platform/MemoryPlatform';
 import { createTestShell } from '../shell/testing/test-shell';
-import { zipArchive } from './backup-archive';
-import { BACKUP_FILES } from './backup-files';
-import { BackupService } from './backup-service';
+import { zipArchive } from '../backup/backup-archive';
+import { BACKUP_FILES } from '../backup/backup-files';
+import { BackupService } from '../backup/backup-service';
 import { BackupAllGateways, gatewayArchiveName } from './BackupAllGateways';
 import type { SavedDevice } from './DeviceStore';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
 import { zipSync } from 'fflate';
-import { NOT_AN_ARCHIVE_MESSAGE } from './backup-archive';
-import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from './backup-files';
-import type { RestorePreview } from './backup-preview';
-import { RestoreFileError } from './backup-service';
+import { NOT_AN_ARCHIVE_MESSAGE } from '../backup/backup-archive';
+import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from '../backup/backup-files';
+import type { RestorePreview } from '../backup/backup-preview';
+import { RestoreFileError } from '../backup/backup-service';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 

@@ -7,12 +7,12 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
-import { BackupArchiveError, zipArchive } from './backup-archive';
-import { BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from './backup-files';
-import { summarizeArchive } from './backup-inspect';
-import type { PreviewOptions, RestorePreview } from './backup-preview';
-import type { BackupService } from './backup-service';
-import { RestoreFileError } from './backup-service';
+import { BackupArchiveError, zipArchive } from '../backup/backup-archive';
+import { BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from '../backup/backup-files';
+import { summarizeArchive } from '../backup/backup-inspect';
+import type { PreviewOptions, RestorePreview } from '../backup/backup-preview';
+import type { BackupService } from '../backup/backup-service';
+import { RestoreFileError } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
 
 export const BACKUP_DIR = 'backup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackupProgress } from './backup-service';
+import type { BackupProgress } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
 
 function recorder() {

@@ -4,7 +4,7 @@
  * `minGapMs`, so a fast link is never held up by drawing.
  */
 import type { ProgressHandle } from '../shell/dialogs/DialogService';
-import type { BackupProgress } from './backup-service';
+import type { BackupProgress } from '../backup/backup-service';
 
 export const REDRAW_GAP_MS = 150;
 

@@ -10,7 +10,7 @@ import type { UdpSocketService } from '../../src/link/udp-socket-service';
 import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
 import { startTestHost, type TestHost } from '../../host/test-support';
 import { startSimulators, type SimControl, type SimRunning } from '../../sim/index';
-import { BackupService } from '../../src/devices/backup-service';
+import { BackupService } from '../../src/backup/backup-service';
 
 let t: TestHost;
 let sim: SimRunning;
