@@ -5,8 +5,10 @@
  */
 import { QndlLog } from '../foundation/QndlLog';
 import {
+  astroSetupCodec,
   EAST,
   encodeLocation,
+  isLocationSet,
   encodeSunTable,
   locationFromCity,
   NORTH,
@@ -37,6 +39,8 @@ export class AstroClockPage extends PageBase {
   cityDialogOpen = false;
   readonly cities: readonly City[] = CityTable.cities;
   private readonly deps: ScheduleDeps;
+  /** Set once the user changes a field, so a late read of the stored place does not overwrite it. */
+  private edited = false;
   private chartKey = '';
   private chartDays: SunChartDay[] | null = null;
 
@@ -54,7 +58,32 @@ export class AstroClockPage extends PageBase {
     return this.now.getFullYear();
   }
 
+  /**
+   * Opening: the place the gateway holds, so that "Save" without a change keeps it; a gateway whose
+   * location was never set opens at 0/0.
+   */
+  async load(): Promise<void> {
+    let setup: number[];
+    try {
+      setup = await this.deps.link.readAstroSetupAsync({ ip: this.dev.ip });
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      return;
+    }
+    if (this.edited || !isLocationSet(setup)) return;
+    const s = astroSetupCodec.decode(setup);
+    const degrees = (whole: number, hundredths: number) => String(Number((whole + hundredths / 100).toFixed(2)));
+    this.form = {
+      northSouth: s.northSouth === SOUTH ? SOUTH : NORTH,
+      latDegrees: degrees(s.latDeg, s.latHundredths),
+      eastWest: s.eastWest,
+      lonDegrees: degrees(s.lonDeg, s.lonHundredths),
+    };
+    this.changed();
+  }
+
   set<K extends keyof AstroLocationForm>(field: K, value: AstroLocationForm[K]): void {
+    this.edited = true;
     this.form = { ...this.form, [field]: value };
     this.changed();
   }
@@ -72,6 +101,7 @@ export class AstroClockPage extends PageBase {
   /** "Select" in the city picker: the degrees rounded to two decimals, the hemispheres by sign. */
   citySelected(city: { lat: number; lon: number }): void {
     const loc = locationFromCity(city);
+    this.edited = true;
     this.form = {
       northSouth: loc.northSouth,
       latDegrees: String(loc.latDegrees),

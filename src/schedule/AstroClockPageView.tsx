@@ -1,4 +1,5 @@
-import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
+import { Block, BlockTitle, Button, Navbar, NavTitle, Page } from 'framework7-react';
+import { useEffect } from 'react';
 import { NavBack } from '../shell/NavBack';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -51,10 +52,12 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
   const page = usePage(() => new AstroClockPage(shell, deps, context as DevContext));
   const t = (k: string) => page.t(k);
   const chart = page.chart;
+  useEffect(() => void page.load(), [page]);
   return (
     <Page name="astroClockPage">
-      <Navbar title={t('Astro_Clock_Setting')}>
+      <Navbar>
         <NavBack label={t('Back')} onClick={() => page.goBack()} />
+        <NavTitle>{t('Astro_Clock_Setting')}</NavTitle>
       </Navbar>
       {AXES.map((axis) => (
         <CoordinateRows key={axis.row} axis={axis} page={page} />
@@ -67,16 +70,20 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
           {t('Save')}
         </Button>
       </Block>
-      {chart && (
-        <>
-          <BlockTitle>
-            {t('Sunrise/Sunset')} {page.year}
-          </BlockTitle>
-          <Block strong inset>
-            <SunYearChart days={chart} today={page.today} monthLabels={page.app.month_list} t={t} />
-          </Block>
-        </>
-      )}
+      {/* A fixed wrapper: the kit moves the open popup below out of the page, so React must never
+          have to insert the chart before it. */}
+      <div className="sun-chart-block">
+        {chart && (
+          <>
+            <BlockTitle>
+              {t('Sunrise/Sunset')} {page.year}
+            </BlockTitle>
+            <Block strong inset>
+              <SunYearChart days={chart} today={page.today} monthLabels={page.app.month_list} t={t} />
+            </Block>
+          </>
+        )}
+      </div>
       <DlgSelectCity
         opened={page.cityDialogOpen}
         cities={page.cities}

@@ -16,7 +16,7 @@ export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroT
   const app = page.app;
   return (
     <Page name="editAstroTimerPage">
-      <EditorNavbar title={page.title} back={() => page.goBack()} t={t} />
+      <EditorNavbar slot="fixed" title={page.title} back={() => page.goBack()} t={t} />
       <FormList>
         <PickRow label={t('Sunrise/Sunset')} name="sun">
           <Pick

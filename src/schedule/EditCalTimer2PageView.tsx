@@ -19,7 +19,7 @@ export function EditCalTimer2PageView({
   const app = page.app;
   return (
     <Page name="editCalTimer2Page">
-      <EditorNavbar title={page.title} back={() => page.goBack()} t={t} />
+      <EditorNavbar slot="fixed" title={page.title} back={() => page.goBack()} t={t} />
       <FormList>
         <DateRow
           label={t('Start_Date')}

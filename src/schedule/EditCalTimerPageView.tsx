@@ -20,7 +20,7 @@ export function EditCalTimerPageView({
   const app = page.app;
   return (
     <Page name="editCalTimerPage">
-      <EditorNavbar title={page.title} back={() => page.goBack()} t={t} />
+      <EditorNavbar slot="fixed" title={page.title} back={() => page.goBack()} t={t} />
       <FormList>
         <PickRow label={t('Timer_Mode')} name="mode">
           <Pick

@@ -16,7 +16,7 @@ export function EditClockScenePageView({ context, deps }: RoutedPageProps<ClockS
   const scenes = optionsOf(page.app.scene_list);
   return (
     <Page name="editClockScenePage">
-      <EditorNavbar title={page.title} back={() => page.goBack()} t={t} />
+      <EditorNavbar slot="fixed" title={page.title} back={() => page.goBack()} t={t} />
       <FormList>
         <TimeRow
           label={t('Time')}

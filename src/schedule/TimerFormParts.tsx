@@ -1,4 +1,4 @@
-import { Block, Button, List, ListItem, Navbar } from 'framework7-react';
+import { Block, Button, List, ListItem, Navbar, NavTitle } from 'framework7-react';
 import type { ReactNode } from 'react';
 import { NavBack } from '../shell/NavBack';
 import type { Weekdays } from '../link/files/timer-file';
@@ -10,11 +10,16 @@ import './schedule.css';
 
 type Lookup = (key: string) => string;
 
-/** Title bar of an editor whose "Back" returns to its list (which reads the gateway again). */
-export function EditorNavbar({ title, back, t }: { title: string; back: () => void; t: Lookup }) {
+/**
+ * Title bar of an editor whose "Back" returns to its list (which reads the gateway again). Give it
+ * `slot="fixed"`: the page keeps only the kit's own title bar out of the scrolling content by itself.
+ */
+export function EditorNavbar({ title, back, t }: { title: string; back: () => void; t: Lookup; slot: 'fixed' }) {
+  // The chevron first, then the whole title, centred as on the kit's own pages.
   return (
-    <Navbar title={title}>
+    <Navbar>
       <NavBack label={t('Back')} onClick={back} />
+      <NavTitle>{title}</NavTitle>
     </Navbar>
   );
 }

@@ -163,6 +163,30 @@ async function locationPage(g: SimGatewayUnderTest = s.layout2) {
 const city = (name: string) => CityTable.cities.find((c) => c.name === name)!;
 
 describe('location page', () => {
+  it('opens at the place the gateway holds, and a Save without a change writes that place again', async () => {
+    const { page, shell } = await locationPage();
+    await page.load();
+    expect(page.form).toEqual({ northSouth: 0, latDegrees: '25.03', eastWest: 0, lonDegrees: '121.51' });
+    const before = Array.from(s.layout2.gw.readFile('ASTRO_SETUP.DAT'));
+    page.save();
+    expect((await alertOf(shell)).text).toBe('Saved');
+    expect(Array.from(s.layout2.gw.readFile('ASTRO_SETUP.DAT'))).toEqual(before);
+  });
+
+  it.each([
+    [
+      'never set',
+      [0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+      { northSouth: 0, latDegrees: '0', eastWest: 0, lonDegrees: '0' },
+    ],
+    ['south and west', [1, 43, 17, 1, 22, 90], { northSouth: 1, latDegrees: '22.9', eastWest: 1, lonDegrees: '43.17' }],
+  ])('opens a location %s as the gateway holds it', async (_n, bytes, form) => {
+    s.layout2.gw.writeFile('ASTRO_SETUP.DAT', bytes);
+    const { page } = await locationPage();
+    await page.load();
+    expect(page.form).toEqual(form);
+  });
+
   it('takes Sydney from the city list and writes both year tables, then the location', async () => {
     const { page, shell, nav } = await locationPage();
     expect(page.form).toEqual({ northSouth: 0, latDegrees: '0', eastWest: 0, lonDegrees: '0' });
