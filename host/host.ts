@@ -16,7 +16,7 @@ import type { HostContext } from './host-api';
 import { startHostServer, type HostServer } from './server';
 import { StorageFile } from './storage-file';
 import { logFileSink } from './log-file';
-import { takeFolderLock } from './folder-lock';
+import { removeStaleTempFiles, takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
 import { startUpdater } from './updater/start-updater';
 
@@ -109,6 +109,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
   try {
     const unlock = takeFolderLock(join(hostDir, 'host.lock'));
     closers.push(async () => unlock());
+    removeStaleTempFiles(hostDir, log);
     const storage = new StorageFile(join(hostDir, 'storage.json'));
     if (storage.recoveredFrom) log(`storage file was damaged; kept as ${storage.recoveredFrom}, starting empty`);
     closers.push(() => storage.flush());

@@ -158,6 +158,6 @@ describe('one host per app data folder', () => {
     writeFileSync(join(dir, '.kav-host', 'host.lock'), '999999999\n');
     const t = await startTestHost([], dir);
     hosts.push(t);
-    expect(readFileSync(join(dir, '.kav-host', 'host.lock'), 'utf8').trim()).toBe(String(process.pid));
+    expect(readFileSync(join(dir, '.kav-host', 'host.lock'), 'utf8').split(' ')[0]).toBe(String(process.pid));
   });
 });
