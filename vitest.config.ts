@@ -1,7 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { availableParallelism } from 'node:os';
 
 const nodeDirs = ['src', 'host', 'sim', 'cli', 'test'];
+
+/**
+ * Browser files at once: each runs a Chromium, real hosts and simulators of its own (free ports, own
+ * loopback addresses, own folders). Half the cores, at most six, leaves room for what they start: four
+ * on an 8-core machine.
+ */
+const browserWorkers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -33,7 +41,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: browserWorkers,
+          // After the unit and DOM files, which take every core while they run.
+          sequence: { groupOrder: 1 },
           // A page reacts through the host, a socket and a simulator: on a loaded machine that takes
           // longer than the 1 s that expect.poll waits by default.
           expect: { poll: { timeout: 15_000 } },

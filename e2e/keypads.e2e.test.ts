@@ -1,5 +1,4 @@
 /** The key configurator on the demo gateway in both desktop builds: pictures, a key's function, the backlight. */
-import { createSocket } from 'node:dgram';
 import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -29,31 +28,10 @@ afterEach(async () => {
 const current = () => page!.locator('.page-current');
 const noDialog = () => page!.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 
-/**
- * The desktop flavour binds 127.0.0.1:57278, which another app window or test run on this machine may
- * hold for a while; wait until it is free rather than start a host that cannot bind.
- */
-async function desktopPortFree(timeoutMs = 60_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const free = await new Promise<boolean>((resolve) => {
-      const s = createSocket({ type: 'udp4' });
-      s.once('error', () => {
-        s.close();
-        resolve(false);
-      });
-      s.bind({ address: '127.0.0.1', port: 57278, exclusive: true }, () => s.close(() => resolve(true)));
-    });
-    if (free || Date.now() > end) return;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
-
 async function openKeyConfigurator(hostArgs: string[]) {
   onTestFailed(async () => {
     await page?.screenshot({ path: `artifacts/keypads-failed-${Date.now()}.png` });
   });
-  await desktopPortFree();
   h = await startLiveHarness(undefined, {}, 'desktop', hostArgs);
   ({ page, errors } = await openApp(browser, h));
   await openDeviceHome(page, h);

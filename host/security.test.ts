@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { BridgeClient } from '../src/bridge/BridgeClient';
 import { API_PATH, MAX_MESSAGE_BYTES, decodeMessage } from '../src/bridge/wire';
@@ -13,11 +14,20 @@ let bridge: BridgeClient;
 const untypedCall = (kind: string, args: unknown) =>
   (bridge.call as unknown as (k: string, a: unknown) => Promise<unknown>).call(bridge, kind, args);
 
+/**
+ * The app data folder sits in a folder of this run's own, so the file planted beside it ("outside" the
+ * app data folder) cannot meet another run's.
+ */
+const outer = mkdtempSync(join(tmpdir(), 'kav-security-'));
+
 beforeAll(async () => {
-  t = await startTestHost();
+  t = await startTestHost([], join(outer, 'data'));
   bridge = (await t.connect()).bridge;
 });
-afterAll(() => t?.cleanup());
+afterAll(async () => {
+  await t?.cleanup();
+  rmSync(outer, { recursive: true, force: true });
+});
 
 function post(headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
