@@ -38,7 +38,7 @@ const noDialogLeft = (page: Page) =>
 
 it('finds the demo KAV1 gateway, refuses a wrong password and opens its device home with the right one', async () => {
   // Every demo gateway on a free port: the web server is then off port 80, as for a user without root.
-  const h = await e2e.host(['--phone', '--demo', '--sim-config', e2e.demoConfig()]);
+  const h = await e2e.host(['--phone', '--demo', '--fast-web-pacing', '--sim-config', e2e.demoConfig()]);
   const { page, errors } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
   await current(page).locator('.navbar .title', { hasText: 'KAV Mobile' }).waitFor();
 

@@ -29,7 +29,8 @@ async function start(name: string): Promise<{ page: Page; gw: HttpGatewayHandle;
   writeFileSync(noSims, JSON.stringify({ gateways: [] }));
   const devName = `${name} test`;
   const devList = [{ ip: `127.0.0.1:${gw.port}`, password: entry.password, devName, handshakeType: 16, kavType: 1 }];
-  const h = await e2e.host(['--phone', '--demo', '--sim-config', noSims], {
+  // The queue's fast test pacing: a simulated web server needs no pauses between requests.
+  const h = await e2e.host(['--phone', '--demo', '--fast-web-pacing', '--sim-config', noSims], {
     storage: { devList: JSON.stringify(devList) },
   });
   const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });

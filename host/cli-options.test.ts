@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HELP, parseHostArgs } from './cli-options';
+import { HELP, UsageError, parseHostArgs } from './cli-options';
 import { appDataBase, appDataFolderPath } from './app-data-folder';
 import { chromiumArgs } from './launcher';
 
@@ -28,24 +28,34 @@ describe('parseHostArgs', () => {
     [['--devtools'], { devtools: true }],
     [['--udp-address', '127.3.2.1'], { udpAddress: '127.3.2.1' }],
     [['--no-build'], { build: false }],
+    [['--fast-web-pacing'], { fastWebPacing: true }],
+    [[], { fastWebPacing: false }],
     [['-h'], { help: true }],
   ])('%j', (argv, expected) => {
     expect(parseHostArgs(argv)).toMatchObject(expected);
   });
 
-  it.each([
-    [['--port', 'x']],
-    [['--port', '70000']],
-    [['--port']],
-    [['--data-dir', '--no-open']],
-    [['--brand', 'acme']],
-    [['--phone=windows']],
-    [['--udp-address', '192.168.1.20']],
-    [['--udp-address', '127.0.0.256']],
-    [['--no-demo', '--udp-address', '127.0.0.9']],
-    [['--bogus']],
-  ])('refuses %j', (argv) => {
-    expect(() => parseHostArgs(argv)).toThrow();
+  it.each<[string[], RegExp]>([
+    [['--port', 'x'], /^--port needs a port number, not "x"$/],
+    [['--port', '70000'], /^--port needs a port number, not "70000"$/],
+    [['--port'], /^--port needs a value$/],
+    [['--data-dir', '--no-open'], /^--data-dir needs a value$/],
+    [['--brand', 'acme'], /^--brand is "maker" or "other", not "acme"$/],
+    [['--phone=windows'], /^--phone is "android" or "ios", not "windows"$/],
+    [
+      ['--udp-address', '192.168.1.20'],
+      /^--udp-address needs a loopback address \(127\.x\.x\.x\), not "192\.168\.1\.20"$/,
+    ],
+    [
+      ['--udp-address', '127.0.0.256'],
+      /^--udp-address needs a loopback address \(127\.x\.x\.x\), not "127\.0\.0\.256"$/,
+    ],
+    [['--no-demo', '--udp-address', '127.0.0.9'], /^--udp-address goes with --demo only$/],
+    [['--no-demo', '--fast-web-pacing'], /^--fast-web-pacing goes with --demo only$/],
+    [['--bogus'], /^unknown option "--bogus" \(see --help\)$/],
+  ])('refuses %j', (argv, why) => {
+    expect(() => parseHostArgs(argv)).toThrow(UsageError);
+    expect(() => parseHostArgs(argv)).toThrow(why);
   });
 
   it('documents every option in the help text', () => {
@@ -56,6 +66,7 @@ describe('parseHostArgs', () => {
       '--demo',
       '--no-demo',
       '--udp-address',
+      '--fast-web-pacing',
       '--brand',
       '--phone',
       '--help',

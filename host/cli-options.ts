@@ -15,6 +15,8 @@ export interface HostOptions {
   devtools: boolean;
   /** Whether the window's gateway link writes packet traces (default on). */
   packetTraces: boolean;
+  /** The demo's simulated web gateways only: the window's web queue hardly waits between requests. */
+  fastWebPacing: boolean;
   /** Where the updater reads the release manifest (default: the desktop manifest's source). */
   updateUrl?: string;
   /** A PEM file with the public release key (default: the maker's key). */
@@ -52,6 +54,8 @@ Options:
   --packet-traces on|off
                        whether the window writes the gateway link's packet
                        traces to the log view and the app log (default on)
+  --fast-web-pacing    with --demo, for tests: the window's queue of web requests
+                       to first-generation gateways hardly waits between them
   --update-url URL     read the release manifest from URL instead of the
                        build's update source (HTTPS; HTTP to loopback only)
   --update-key FILE    verify releases with the Ed25519 public key in FILE
@@ -80,6 +84,7 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     simConfig: 'sim/demo.json',
     devtools: false,
     packetTraces: true,
+    fastWebPacing: false,
     build: true,
     help: false,
   };
@@ -158,6 +163,9 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
         o.packetTraces = v === 'on';
         break;
       }
+      case '--fast-web-pacing':
+        o.fastWebPacing = true;
+        break;
       case '--update-url':
         o.updateUrl = value(flag, inline);
         break;
@@ -182,5 +190,7 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     }
   }
   if (o.udpAddress !== undefined && !o.demo) throw new UsageError('--udp-address goes with --demo only');
+  // A real gateway needs the pauses between requests.
+  if (o.fastWebPacing && !o.demo) throw new UsageError('--fast-web-pacing goes with --demo only');
   return o;
 }

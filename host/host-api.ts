@@ -39,6 +39,8 @@ export interface HostContext {
   packetTraces?: boolean;
   /** Windows are opened with their developer tools. */
   devtools?: boolean;
+  /** Windows pace their web queue for simulated gateways (demo tests only). */
+  fastWebPacing?: boolean;
   phone?: { platformName: 'Android' | 'iOS'; osVersion: string };
   storage: StorageFile;
   credentials: CredentialStore;
@@ -171,6 +173,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       demo: ctx.demo,
       packetTraces: ctx.packetTraces,
       devtools: ctx.devtools,
+      fastWebPacing: ctx.fastWebPacing,
     }),
   },
 

@@ -153,6 +153,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       appDataFolderCreated: created,
       demo: o.demo,
       packetTraces: o.packetTraces,
+      fastWebPacing: o.fastWebPacing,
       devtools: o.devtools,
       phone: o.phone
         ? { platformName: o.phonePlatform, osVersion: o.phonePlatform === 'iOS' ? '17.4' : '14' }

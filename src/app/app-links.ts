@@ -4,7 +4,7 @@ import { QndlUdpKav } from '../link/QndlUdpKav';
 import type { Platform } from '../shell/platform/platform';
 import type { SharedLinks } from '../shell/ShellContext';
 import { QndlWeb } from '../weblink/QndlWeb';
-import { QndlXhr } from '../weblink/QndlXhr';
+import { FAST_TEST_PACING, QndlXhr } from '../weblink/QndlXhr';
 
 /**
  * Made once per app load; no socket opens until the device list sets the link up. The link's packet
@@ -12,6 +12,7 @@ import { QndlXhr } from '../weblink/QndlXhr';
  */
 export function createSharedLinks(platform: Platform): SharedLinks {
   QndlXhr.setHttpClient(platform.http);
+  if (platform.fastWebPacing) QndlXhr.setPacing(FAST_TEST_PACING);
   return {
     udpKav: new QndlUdpKav({
       socketService: platform.udp,

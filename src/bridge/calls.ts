@@ -23,6 +23,8 @@ export interface HelloResult {
   packetTraces?: boolean;
   /** True when the window was opened with its developer tools (`--devtools`). */
   devtools?: boolean;
+  /** True when the host was started with `--fast-web-pacing` (demo tests on simulated gateways). */
+  fastWebPacing?: boolean;
 }
 
 /** Where an EEPROM transfer goes: the window's socket and the gateway's address as the link names it. */

@@ -1,6 +1,7 @@
 /**
  * For the first-generation controller tests: a simulated gateway's web server on loopback, the real
- * web link pointed at it, a recording shell and navigator, and pauses cut to nothing.
+ * web link pointed at it (its queue on the fast test pacing), a recording shell and navigator, and pauses
+ * cut to nothing.
  */
 import { QndlLog } from '../foundation/QndlLog';
 import { startHttpGateway } from '../../sim/http/http-gateway';
@@ -10,7 +11,7 @@ import { createTestShell } from '../shell/testing/test-shell';
 import type { TestShell, TestShellOptions } from '../shell/testing/test-shell';
 import { FetchHttpClient } from '../weblink/fetch-http-client';
 import { QndlWeb } from '../weblink/QndlWeb';
-import { QndlXhr } from '../weblink/QndlXhr';
+import { FAST_TEST_PACING, QndlXhr } from '../weblink/QndlXhr';
 import type { Kav1Deps } from './kav1-link';
 
 export const RIG_PASSWORD = 'Rig&pw 7';
@@ -32,6 +33,7 @@ export interface Kav1Rig {
 export async function startKav1Rig(entry: Record<string, unknown>, shell: TestShellOptions = {}): Promise<Kav1Rig> {
   const gw = await startHttpGateway({ generation: 1, address: '127.0.0.1', port: 0, password: RIG_PASSWORD, ...entry });
   QndlXhr.setHttpClient(new FetchHttpClient());
+  QndlXhr.setPacing(FAST_TEST_PACING);
   const web = new QndlWeb();
   const ip = `127.0.0.1:${gw.port}`;
   web.configure(ip, RIG_PASSWORD);

@@ -6,7 +6,7 @@ import type { HttpGatewayHandle } from '../../sim/http/http-gateway';
 import { recallSceneBusFrame } from './edx-frames';
 import { FetchHttpClient } from './fetch-http-client';
 import { QndlWeb } from './QndlWeb';
-import { QndlXhr } from './QndlXhr';
+import { FAST_TEST_PACING, QndlXhr } from './QndlXhr';
 
 const PW = 'Kav&42 x';
 
@@ -41,6 +41,7 @@ beforeAll(async () => {
     zones: [{ no: 1, edxChannels: 6 }],
   });
   QndlXhr.setHttpClient(new FetchHttpClient());
+  QndlXhr.setPacing(FAST_TEST_PACING);
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import type { LogLine } from '../foundation/QndlLog';
 import type { HttpResponse } from './http-client';
 import { MemoryHttpClient, gatewayAnswer } from './memory-http-client';
 import type { MemoryAnswer } from './memory-http-client';
-import { QndlXhr, maskBody } from './QndlXhr';
+import { FAST_TEST_PACING, QndlXhr, maskBody } from './QndlXhr';
 import type { XhrOptions } from './QndlXhr';
 
 const foreign = (status = 200): HttpResponse => ({ status, server: 'Apache/2.4', body: 'not the gateway' });
@@ -210,6 +210,36 @@ describe('program-wide queue', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(client.requests.map((r) => r.url.slice(-1))).toEqual(['0', '1', '2', '3', '4']);
     expect(most).toBe(1);
+  });
+});
+
+describe('fast test pacing', () => {
+  const sendTimes = async () => {
+    const t0 = Date.now();
+    client.handler = () => ({ delayMs: 50, response: gatewayAnswer('') });
+    for (let i = 0; i < 3; i++) QndlXhr.ajaxq('q', request({ url: `http://127.0.0.9/${i}` }).options);
+    await vi.advanceTimersByTimeAsync(2000);
+    return client.requests.map((r) => [r.url.slice(-1), r.at - t0]);
+  };
+
+  it('keeps the order and one request in flight, each sent on the next 5 ms look after the last answer', async () => {
+    QndlXhr.setPacing(FAST_TEST_PACING);
+    // Answers come 50 ms after a send; a timer of 0 ms fires after 1.
+    expect(await sendTimes()).toEqual([
+      ['0', 6],
+      ['1', 61],
+      ['2', 116],
+    ]);
+  });
+
+  it('goes back to the gateway pacing on reset', async () => {
+    QndlXhr.setPacing(FAST_TEST_PACING);
+    QndlXhr.reset();
+    expect(await sendTimes()).toEqual([
+      ['0', 300],
+      ['1', 500],
+      ['2', 700],
+    ]);
   });
 });
 

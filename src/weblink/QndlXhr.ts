@@ -35,6 +35,21 @@ export const DEFAULT_RETRY_LIMIT = 3;
 export const PUMP_INTERVAL_MS = 200;
 export const PUMP_SEND_DELAY_MS = 100;
 export const RETRY_PAUSE_MS = 100;
+
+/** How the queue's pump runs: it looks every `intervalMs`, and sends `sendDelayMs` after a look. */
+export interface QueuePacing {
+  intervalMs: number;
+  sendDelayMs: number;
+}
+
+/** The pacing every gateway is served with. */
+export const GATEWAY_PACING: QueuePacing = { intervalMs: PUMP_INTERVAL_MS, sendDelayMs: PUMP_SEND_DELAY_MS };
+
+/**
+ * For tests against a simulated gateway only: the same one-at-a-time order with hardly a wait, so a
+ * page that reads two dozen pages does not spend seconds in pauses a simulator does not need.
+ */
+export const FAST_TEST_PACING: QueuePacing = { intervalMs: 5, sendDelayMs: 0 };
 /** Request headers of every attempt, and no others of ours. */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'If-Modified-Since': '0',
@@ -102,6 +117,7 @@ export class QndlXhr {
 
   private static client: HttpClient | undefined;
   private static pump: ReturnType<typeof setInterval> | undefined;
+  private static pacing: QueuePacing = GATEWAY_PACING;
 
   static setHttpClient(client: HttpClient): void {
     QndlXhr.client = client;
@@ -120,17 +136,28 @@ export class QndlXhr {
     QndlXhr.startPump();
   }
 
+  /** The queue's pacing from the next pump on; `reset` goes back to the gateway pacing. */
+  static setPacing(pacing: QueuePacing): void {
+    QndlXhr.pacing = pacing;
+    if (QndlXhr.pump !== undefined) {
+      clearInterval(QndlXhr.pump);
+      QndlXhr.pump = undefined;
+      QndlXhr.startPump();
+    }
+  }
+
   /** Stops the pump and forgets the queue: for tests and for command-line runs that must exit. */
   static reset(): void {
     if (QndlXhr.pump !== undefined) clearInterval(QndlXhr.pump);
     QndlXhr.pump = undefined;
     QndlXhr.primAjaxQueue = [];
     QndlXhr.primAjaxComplete = true;
+    QndlXhr.pacing = GATEWAY_PACING;
   }
 
   private static startPump(): void {
     if (QndlXhr.pump !== undefined) return;
-    QndlXhr.pump = setInterval(QndlXhr.tick, PUMP_INTERVAL_MS);
+    QndlXhr.pump = setInterval(QndlXhr.tick, QndlXhr.pacing.intervalMs);
   }
 
   private static tick(): void {
@@ -145,7 +172,7 @@ export class QndlXhr {
         return;
       }
       void QndlXhr.attempt(next);
-    }, PUMP_SEND_DELAY_MS);
+    }, QndlXhr.pacing.sendDelayMs);
   }
 
   /** One exchange; null when nothing usable came back. */

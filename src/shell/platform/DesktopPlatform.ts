@@ -20,6 +20,7 @@ export class DesktopPlatform implements Platform {
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
+  readonly fastWebPacing: boolean;
   readonly consoleTraces: boolean;
   readonly desktop: DesktopServices;
 
@@ -34,6 +35,7 @@ export class DesktopPlatform implements Platform {
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;
+    this.fastWebPacing = hello.fastWebPacing === true;
     this.consoleTraces = hello.devtools === true;
     const folder = hello.appDataFolder;
     const dialogs: BrowserFileDialogs = new BrowserFileDialogs(

@@ -97,6 +97,7 @@ export class PhonePlatform implements Platform {
   readonly http: HostHttpClient;
   readonly logSink: LogSink;
   readonly packetTraces: boolean;
+  readonly fastWebPacing: boolean;
   readonly consoleTraces: boolean;
   readonly phone: BrowserPhoneServices;
 
@@ -111,6 +112,7 @@ export class PhonePlatform implements Platform {
     this.http = new HostHttpClient(bridge);
     this.logSink = hostLogSink(bridge);
     this.packetTraces = hello.packetTraces !== false;
+    this.fastWebPacing = hello.fastWebPacing === true;
     this.consoleTraces = hello.devtools === true;
     this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
       bridge.call('app.close').catch(() => {});

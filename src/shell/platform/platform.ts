@@ -111,6 +111,8 @@ export interface Platform {
   logSink: LogSink;
   /** Whether the gateway link writes packet traces (on unless the host was started without them). */
   readonly packetTraces: boolean;
+  /** The web queue's fast test pacing, for a host started so for tests on simulated gateways. */
+  readonly fastWebPacing?: boolean;
   /**
    * Whether packet traces also go to the browser's console: only for a window opened with its
    * developer tools, as formatting every datagram there costs the page milliseconds a slider move
