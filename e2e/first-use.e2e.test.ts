@@ -1,0 +1,57 @@
+/** What a new user trips over on the device pages, tried at both window sizes. */
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { browserSuite } from './support/suite';
+import type { LiveHarness } from './live-harness';
+import { demoGatewayConfig, openDeviceHome } from './live-harness';
+
+const e2e = browserSuite();
+
+async function start(
+  viewport: { width: number; height: number },
+  storage: Record<string, string> = {},
+): Promise<{ h: LiveHarness; page: Page }> {
+  const h = await e2e.live(demoGatewayConfig(), storage, 'desktop');
+  const { page } = await e2e.open(h.url, { viewport });
+  await openDeviceHome(page, h);
+  return { h, page };
+}
+
+const current = (page: Page) => page.locator('.page-current');
+
+describe('the settings menu', () => {
+  it.each([
+    ['desktop', DESKTOP_VIEWPORT],
+    ['short desktop', { width: 1280, height: 560 }],
+    ['phone', PHONE_VIEWPORT],
+  ])('on a %s window the menu with every entry reaches its last one and keeps Cancel in view', async (_n, viewport) => {
+    const { page } = await start(viewport, { show_hvac_curtain_setting: 'YES' });
+    await current(page).locator('.settings-menu').click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    const cancel = sheet.locator('.actions-button', { hasText: 'Cancel' });
+    await cancel.waitFor();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.actions-modal.modal-in');
+      return el && el.getAnimations().length === 0;
+    });
+    const box = (await cancel.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    const last = sheet.locator('.actions-button', { hasText: 'DMX Monitor' });
+    const entries = sheet.locator('.actions-group').first();
+    const first = (await entries.boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(0);
+    // The wheel over the entries brings the last one into the window.
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400);
+        const b = (await last.boundingBox())!;
+        return b.y >= 0 && b.y + b.height <= box.y;
+      })
+      .toBe(true);
+    await last.click();
+    await current(page).locator('.navbar .title', { hasText: 'DMX Monitor' }).waitFor();
+  });
+});
