@@ -1,42 +1,19 @@
 /** The desktop flavour: everything through the host, plus the app data folder and its files. */
-import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
 import { HostDesktopUpdater } from '../host-desktop-updater';
 import { BrowserFileDialogs } from './file-dialogs';
 import { bridgeUpdateCalls } from './bridge-update-calls';
 import type { HostBridge } from './HostBridge';
-import { HostHttpClient } from './HostHttpClient';
-import { HostCredentials, HostFiles, HostStorage, HostZip, hostLogSink } from './host-services';
-import { HostUdpSocketService } from './HostUdpSocketService';
-import type { FileTransfers } from '../../link/transfer/file-transfers';
+import { HostPlatformBase } from './HostPlatformBase';
+import { HostFiles, HostZip } from './host-services';
 import type { DesktopManifest, DesktopServices, Platform } from './platform';
 
-export class DesktopPlatform implements Platform {
+export class DesktopPlatform extends HostPlatformBase implements Platform {
   readonly isPhoneApp = false;
-  readonly storage: HostStorage;
-  readonly credentials: HostCredentials;
-  readonly udp: HostUdpSocketService;
-  readonly fileTransfers: FileTransfers;
-  readonly http: HostHttpClient;
-  readonly logSink: LogSink;
-  readonly packetTraces: boolean;
-  readonly fastWebPacing: boolean;
-  readonly consoleTraces: boolean;
   readonly desktop: DesktopServices;
 
-  constructor(
-    private readonly bridge: HostBridge,
-    hello: HelloResult,
-  ) {
-    this.storage = new HostStorage(bridge, hello.storage);
-    this.credentials = new HostCredentials(bridge);
-    this.udp = new HostUdpSocketService(bridge, 'desktop');
-    this.fileTransfers = this.udp.fileTransfers;
-    this.http = new HostHttpClient(bridge);
-    this.logSink = hostLogSink(bridge);
-    this.packetTraces = hello.packetTraces !== false;
-    this.fastWebPacing = hello.fastWebPacing === true;
-    this.consoleTraces = hello.devtools === true;
+  constructor(bridge: HostBridge, hello: HelloResult) {
+    super(bridge, hello, 'desktop');
     const folder = hello.appDataFolder;
     const dialogs: BrowserFileDialogs = new BrowserFileDialogs(
       (): HostFiles => files,
@@ -57,9 +34,5 @@ export class DesktopPlatform implements Platform {
       openDevTools: async () => false,
       updater: new HostDesktopUpdater(bridgeUpdateCalls(bridge)),
     };
-  }
-
-  async close(): Promise<void> {
-    this.bridge.close();
   }
 }

@@ -2,13 +2,9 @@
  * The phone flavour in a browser window: the same host services, with the phone's lifecycle taken
  * from the page (visibility for pause and resume, the browser's back action for the back button).
  */
-import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
-import { HostHttpClient } from './HostHttpClient';
-import { HostCredentials, HostStorage, hostLogSink } from './host-services';
-import { HostUdpSocketService } from './HostUdpSocketService';
-import type { FileTransfers } from '../../link/transfer/file-transfers';
+import { HostPlatformBase } from './HostPlatformBase';
 import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
 
 export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
@@ -88,39 +84,15 @@ export class BrowserPhoneServices implements PhoneServices {
   }
 }
 
-export class PhonePlatform implements Platform {
+export class PhonePlatform extends HostPlatformBase implements Platform {
   readonly isPhoneApp = true;
-  readonly storage: HostStorage;
-  readonly credentials: HostCredentials;
-  readonly udp: HostUdpSocketService;
-  readonly fileTransfers: FileTransfers;
-  readonly http: HostHttpClient;
-  readonly logSink: LogSink;
-  readonly packetTraces: boolean;
-  readonly fastWebPacing: boolean;
-  readonly consoleTraces: boolean;
   readonly phone: BrowserPhoneServices;
 
-  constructor(
-    private readonly bridge: HostBridge,
-    hello: HelloResult,
-  ) {
-    this.storage = new HostStorage(bridge, hello.storage);
-    this.credentials = new HostCredentials(bridge);
-    this.udp = new HostUdpSocketService(bridge, 'phone');
-    this.fileTransfers = this.udp.fileTransfers;
-    this.http = new HostHttpClient(bridge);
-    this.logSink = hostLogSink(bridge);
-    this.packetTraces = hello.packetTraces !== false;
-    this.fastWebPacing = hello.fastWebPacing === true;
-    this.consoleTraces = hello.devtools === true;
+  constructor(bridge: HostBridge, hello: HelloResult) {
+    super(bridge, hello, 'phone');
     this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
       bridge.call('app.close').catch(() => {});
       window.close();
     });
-  }
-
-  async close(): Promise<void> {
-    this.bridge.close();
   }
 }
