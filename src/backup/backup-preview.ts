@@ -2,7 +2,7 @@
  * What a restore would do, worked out before it writes anything: the archive's summary, whether its
  * files fit the connected gateway, and how the gateway's files would change. Only reads the gateway.
  */
-import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
+import { NOT_IMPLEMENTED } from '../link/ops/file-access';
 import { diffArchives, summarizeArchive, type ArchiveDiff, type ArchiveSummary } from './backup-inspect';
 import { RESTORE_FILES, SCENE_FILE, SCENE_RECORD_LEN } from './backup-files';
 import type { BackupLink, BackupProgress, BytesProgress } from './backup-service';
@@ -68,7 +68,7 @@ export async function locateArchiveFilesAsync(
   const misfits: FileMisfit[] = [];
   for (const fileName of RESTORE_FILES.filter((n) => entries.has(n))) {
     const info = await link.readFileInfoAsync({ ip, fileName });
-    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
+    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED);
     const gatewayBytes = info.length ?? 0;
     const archiveBytes = entries.get(fileName)!.length;
     located.set(fileName, { addr: info.addr ?? 0, length: gatewayBytes });

@@ -3,7 +3,7 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
 import type { BackupAllDeps } from './BackupAllGateways';
 import type { BatchLink } from '../link/ops/gateway-batch';
-import { NOT_IMPLEMENTED_MESSAGE } from '../link/QndlUdpKavCore';
+import { NOT_IMPLEMENTED } from '../link/ops/file-access';
 import type { PageNavigator } from '../shell/navigation';
 import { VERSION_INFO, appTitle, isMakerBrand } from '../shell/build-settings';
 import { LOCALE_KEY } from '../shell/messages/language';
@@ -362,6 +362,6 @@ export class DeviceListPage extends PageBase {
   private checkForUpdate(): void {
     if (this.deps.checkForUpdate) this.deps.checkForUpdate();
     // The update check comes with the updater; until then say so rather than claim there is none.
-    else this.showAlert(NOT_IMPLEMENTED_MESSAGE);
+    else this.showAlert(NOT_IMPLEMENTED);
   }
 }

@@ -9,6 +9,7 @@ import { QndlUdp } from './QndlUdp';
 import type { IpRecord } from './QndlUdp';
 import type { QndlUdpOptions } from './QndlUdpBase';
 import { inProcessFileTransfers } from './transfer/file-transfers';
+import { NOT_IMPLEMENTED } from './ops/file-access';
 import type {
   FileRange,
   FileReadRequest,
@@ -25,7 +26,6 @@ export { FileTooLongError } from './transfer/file-transfers';
 export type { FileRange, FileReadRequest, FileWriteRequest, LocatedFile } from './transfer/file-transfers';
 export type SendMode = 'int' | 'ext' | 'both';
 
-export const NOT_IMPLEMENTED_MESSAGE = 'not implement yet!';
 /** Read even when the gateway reports its length as 0. */
 export const ZERO_LENGTH_READABLE = 'SC_ICON.DAT';
 
@@ -204,7 +204,7 @@ export class QndlUdpKavCore extends QndlUdp {
   /** The pattern of every per-file operation: locate, and refuse unless files are kept by name. */
   async locateFileAsync({ ip, fileName }: IpRecord & { fileName: string }): Promise<LocatedFile> {
     const info = await this.readFileInfoAsync({ ip, fileName });
-    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED_MESSAGE);
+    if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED);
     return { ioType: 'by_file', length: info.length ?? 0, addr: info.addr ?? 0, fileName };
   }
 

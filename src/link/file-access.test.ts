@@ -3,7 +3,7 @@ import { QndlLog } from '../foundation/QndlLog';
 import { MemoryUdpSocketService } from './memory-udp-socket-service';
 import type { SentDatagram } from './memory-udp-socket-service';
 import { QndlUdpKav } from './QndlUdpKav';
-import { NOT_IMPLEMENTED_MESSAGE } from './QndlUdpKavCore';
+import { NOT_IMPLEMENTED } from './ops/file-access';
 import { nextToSocket } from './transfer/file-transfers';
 import type { FileTransfers, SocketSideFiles } from './transfer/file-transfers';
 
@@ -100,7 +100,7 @@ describe('ioType', () => {
     ['large download', (l: QndlUdpKav) => l.downloadLargeFileBytesAsync({ ip: GW, fileName: 'TIMER.DAT' })],
   ])('on type 3, %s fails with "not implement yet!" and sends no EEPROM command', async (_n, act) => {
     const { link, service } = await makeLink({ deviceType: 3, files: { 'TIMER.DAT': { addr: 0x2300, length: 1002 } } });
-    await expect(act(link)).rejects.toThrow(NOT_IMPLEMENTED_MESSAGE);
+    await expect(act(link)).rejects.toThrow(NOT_IMPLEMENTED);
     expect(eepromCommands(service)).toEqual([]);
   });
 

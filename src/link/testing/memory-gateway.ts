@@ -9,7 +9,7 @@ import { LinkEventHub } from '../link-events';
 import type { LinkEventHandler, LinkEventName } from '../link-events';
 import { withNameFiles } from '../ops/name-files';
 import { withSceneData } from '../ops/scene-data';
-import type { FileAccessCore, FileInfoRecord } from '../ops/file-access';
+import { NOT_IMPLEMENTED, type FileAccessCore, type FileInfoRecord } from '../ops/file-access';
 
 const GATEWAY_PORT = 57278;
 
@@ -112,7 +112,7 @@ export class MemoryCore implements FileAccessCore {
 
   async readEepromByFileNameAsync(a: { ip: string; fileName: string; startOffset?: number; dataLength?: number }) {
     const f = await this.readFileInfoAsync(a);
-    if (f.ioType !== 'by_file') throw new Error('not implement yet!');
+    if (f.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED);
     if (!f.length && a.fileName !== 'SC_ICON.DAT') throw new Error(`The length of ${a.fileName} is 0!`);
     const start = f.addr! + (a.startOffset ?? 0);
     return this.readLargeEepromAsync({ ip: a.ip, startPosition: start, dataLength: a.dataLength || f.length! });
@@ -126,7 +126,7 @@ export class MemoryCore implements FileAccessCore {
     data_write: number[];
   }) {
     const f = await this.readFileInfoAsync(a);
-    if (f.ioType !== 'by_file') throw new Error('not implement yet!');
+    if (f.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED);
     const count = a.dataLength || f.length!;
     await this.writeLargeEepromAsync({
       ip: a.ip,

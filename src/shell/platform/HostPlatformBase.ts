@@ -1,6 +1,6 @@
 /**
- * What both window flavours take from the host alike: storage, credentials, datagrams and their file transfers, HTTP, the log
- * and the trace switches, built in one place from the host's greeting.
+ * What both window flavours take from the host alike: storage, credentials, datagrams and their file
+ * transfers, HTTP, the log and the trace switches, built in one place from the host's greeting.
  */
 import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
