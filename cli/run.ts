@@ -10,6 +10,7 @@ import { intArg } from './args';
 import type { CliCommand, CliContext, CliIo, CliOption } from './command';
 import { UsageError } from './command';
 import { commands as defaultCommands } from './commands/index';
+import { errorText } from '../src/foundation/error-text';
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -134,7 +135,7 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
         strict: true,
       });
     } catch (e) {
-      throw new UsageError((e as Error).message);
+      throw new UsageError(errorText(e));
     }
     const values = parsed.values as Record<string, string | boolean | undefined>;
     if (values.help) {
@@ -160,7 +161,7 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
       try {
         parseBroadcastTargets(broadcastTargets);
       } catch (e) {
-        throw new UsageError(`--broadcast-to: ${(e as Error).message}`);
+        throw new UsageError(`--broadcast-to: ${errorText(e)}`);
       }
     }
 
@@ -191,7 +192,7 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
       io.err(`kav ${cmd.name}: ${e.message}\nUsage: ${cmd.usage}\n("kav ${cmd.name} --help" for more)`);
       return EXIT_USAGE;
     }
-    io.err(`kav ${cmd.name}: ${e instanceof Error ? e.message : String(e)}`);
+    io.err(`kav ${cmd.name}: ${errorText(e)}`);
     return EXIT_FAILED;
   } finally {
     await link?.close();

@@ -8,6 +8,7 @@ import { appDataFolderPath } from '../host/app-data-folder';
 import { HOST_FOLDER } from '../host/app-files';
 import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../src/bridge/manifest';
 import { Qndl } from '../src/foundation/Qndl';
+import { errorText } from '../src/foundation/error-text';
 
 export const DEV_LIST_KEY = 'devList';
 
@@ -43,7 +44,7 @@ export async function readSavedTargets(path: string): Promise<SavedTarget[]> {
   try {
     text = await readFile(path, 'utf8');
   } catch (e) {
-    throw new Error(`cannot read the saved gateways from ${path}: ${(e as Error).message}`, { cause: e });
+    throw new Error(`cannot read the saved gateways from ${path}: ${errorText(e)}`, { cause: e });
   }
   const storage = JSON.parse(text) as Record<string, unknown>;
   const devList = storage[DEV_LIST_KEY];

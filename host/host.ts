@@ -19,6 +19,7 @@ import { logFileSink } from './log-file';
 import { removeStaleTempFiles, takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
 import { startUpdater } from './updater/start-updater';
+import { errorText } from '../src/foundation/error-text';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -82,7 +83,7 @@ async function startDemo(
       gateways: config.gateways.filter((g) => (g as { generation?: number }).generation !== 1),
     };
     if (gen2.gateways.length === config.gateways.length) throw err;
-    log(`demo: first-generation gateways not started (${(err as Error).message})`);
+    log(`demo: first-generation gateways not started (${errorText(err)})`);
     return { sim: await sim.startSimulators(gen2, { statePath }), entries: gen2.gateways as SimEntry[], shipped };
   }
 }
@@ -103,7 +104,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
 
   const closers: (() => Promise<void>)[] = [];
   const closeAll = async () => {
-    for (const c of closers.reverse()) await c().catch((e: unknown) => log(`while closing: ${(e as Error).message}`));
+    for (const c of closers.reverse()) await c().catch((e: unknown) => log(`while closing: ${errorText(e)}`));
     closers.length = 0;
   };
   try {

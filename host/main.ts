@@ -11,6 +11,7 @@ import { ReleaseStore } from './updater/release-store';
 import { HOST_FOLDER } from './app-files';
 import { openWindow } from './launcher';
 import { ensureUiBuilt } from './ui-build';
+import { errorText } from '../src/foundation/error-text';
 
 const QUICK_FAILURE_MS = 5000;
 
@@ -119,6 +120,6 @@ async function runHere(o: HostOptions): Promise<boolean> {
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
-  process.stderr.write(`kav-lighting: ${(err as Error)?.message ?? String(err)}\n`);
+  process.stderr.write(`kav-lighting: ${errorText(err)}\n`);
   process.exit(1);
 });

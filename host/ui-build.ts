@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { errorText } from '../src/foundation/error-text';
 
 /** What the bundle is built from; tests beside the code are not part of it. */
 const UI_SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
@@ -75,7 +76,7 @@ export async function ensureUiBuilt(root: string, o: EnsureUiOptions): Promise<U
     await (o.build ?? viteBuild)(root);
   } catch (err) {
     throw new Error(
-      `the UI is not built and building it failed (${(err as Error).message}); run \`npm run build\` and start again`,
+      `the UI is not built and building it failed (${errorText(err)}); run \`npm run build\` and start again`,
       { cause: err },
     );
   }

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { FaultConfig } from './faults';
+import { errorText } from '../src/foundation/error-text';
 
 /** A zone's scene as seeded into SC.DAT, SCNAME.TXT and SC_ICON.DAT. */
 export interface SceneSeed {
@@ -192,7 +193,7 @@ export function loadSimConfig(path: string): SimConfig {
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (err) {
-    throw new SimConfigError(`cannot read simulator config ${path}: ${(err as Error).message}`, { cause: err });
+    throw new SimConfigError(`cannot read simulator config ${path}: ${errorText(err)}`, { cause: err });
   }
   return parseSimConfig(parsed);
 }

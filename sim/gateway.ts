@@ -21,6 +21,7 @@ import { Scheduler } from './scheduler';
 import type { ResolvedGateway } from './resolved';
 import { CFG_OPR_MODE_AT, buildInitialImage } from './seed-setup';
 import { bindLoopback } from './udp-bind';
+import { errorText } from '../src/foundation/error-text';
 
 const KEYPAD_WRITES = new Set<FrameKind>(['keyWrite', 'backlightWrite']);
 
@@ -231,7 +232,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     try {
       result = handleFrame(this, bytes);
     } catch (err) {
-      if (log) this.trace(`failed on ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}: ${(err as Error).message}`);
+      if (log) this.trace(`failed on ${Qndl.byteArrayToHexString(bytes.subarray(0, 32))}: ${errorText(err)}`);
       result = undefined;
     }
     // Answered first: the reply leaves on the send call, so it travels while the frame is logged.

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import { deflateSync, inflateSync } from 'fflate';
 import type { GatewaySnapshot } from './gateway';
 import type { KeypadState } from './keypads';
+import { errorText } from '../src/foundation/error-text';
 
 const VERSION = 1;
 const DEBOUNCE_MS = 150;
@@ -31,7 +32,7 @@ export function readState(path: string): Map<string, GatewaySnapshot> {
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8')) as StoredState;
   } catch (err) {
-    throw new Error(`simulator state file ${path} is not readable: ${(err as Error).message}`, { cause: err });
+    throw new Error(`simulator state file ${path} is not readable: ${errorText(err)}`, { cause: err });
   }
   if (parsed.version !== VERSION || !parsed.gateways)
     throw new Error(`simulator state file ${path} has an unknown format`);

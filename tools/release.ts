@@ -8,6 +8,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeReleaseKeyPair, manifestForPackage } from '../host/updater/release-sign';
+import { errorText } from '../src/foundation/error-text';
 
 function option(args: string[], name: string, fallback?: string): string {
   const i = args.indexOf(name);
@@ -50,6 +51,6 @@ function main(argv: string[]): void {
 try {
   main(process.argv.slice(2));
 } catch (err) {
-  process.stderr.write(`release: ${(err as Error).message}\n`);
+  process.stderr.write(`release: ${errorText(err)}\n`);
   process.exitCode = 1;
 }

@@ -10,6 +10,7 @@ import { UsageError } from '../command';
 import { json } from '../format';
 import type { AskingIo } from './restore';
 import { askTerminal } from './restore';
+import { errorText } from '../../src/foundation/error-text';
 
 export const csvOptions: Record<string, CliOption> = {
   csv: { type: 'boolean', description: 'print the table as CSV (for a spreadsheet)' },
@@ -33,7 +34,7 @@ export async function runCsvImport<C>(ctx: CliContext, path: string, plan: CsvIm
   try {
     text = new TextDecoder().decode(await ctx.io.readFile(path));
   } catch (e) {
-    throw new UsageError(`cannot read ${path}: ${(e as Error).message}`);
+    throw new UsageError(`cannot read ${path}: ${errorText(e)}`);
   }
   let changes: C[];
   try {

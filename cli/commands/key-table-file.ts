@@ -5,6 +5,7 @@
 import type { KeySetting } from '../../src/link/files/key-function';
 import { newKeySetting } from '../../src/link/files/key-function';
 import { UsageError } from '../command';
+import { errorText } from '../../src/foundation/error-text';
 
 const FIELDS = Object.keys(newKeySetting()) as (keyof KeySetting)[];
 
@@ -39,7 +40,7 @@ export function parseKeyTableFile(text: string): KeyTableFile {
   try {
     doc = JSON.parse(text);
   } catch (err) {
-    throw new UsageError(`the key table is not JSON: ${(err as Error).message}`);
+    throw new UsageError(`the key table is not JSON: ${errorText(err)}`);
   }
   const obj = Array.isArray(doc) ? { keys: doc } : (doc as Record<string, unknown> | null);
   if (!obj || typeof obj !== 'object' || !Array.isArray(obj.keys))

@@ -2,6 +2,7 @@ import { fileNameArg, gatewayArg, intArg } from '../args';
 import type { CliCommand } from '../command';
 import { UsageError } from '../command';
 import { json } from '../format';
+import { errorText } from '../../src/foundation/error-text';
 
 const SEGMENTS = [256, 768];
 
@@ -33,7 +34,7 @@ export const putCommand: CliCommand = {
     try {
       data = await ctx.io.readFile(ctx.args[2]);
     } catch (e) {
-      throw new UsageError(`cannot read ${ctx.args[2]}: ${(e as Error).message}`);
+      throw new UsageError(`cannot read ${ctx.args[2]}: ${errorText(e)}`);
     }
     if (data.length === 0) throw new UsageError(`${ctx.args[2]} is empty`);
     const link = await ctx.link();

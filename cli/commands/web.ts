@@ -9,6 +9,7 @@ import { json } from '../format';
 import { FetchHttpClient } from '../../src/weblink/fetch-http-client';
 import { QndlWeb } from '../../src/weblink/QndlWeb';
 import { QndlXhr } from '../../src/weblink/QndlXhr';
+import { errorText } from '../../src/foundation/error-text';
 
 export const PASSWORD_ENV = 'KAV_WEB_PASSWORD';
 const SCENES = 16;
@@ -24,7 +25,7 @@ const SUBCOMMANDS: Record<string, { args: string; what: string; count: number }>
 
 /** The gateway's failure codes, said plainly. */
 function explain(err: unknown): string {
-  const m = err instanceof Error ? err.message : String(err);
+  const m = errorText(err);
   if (m === '0') return 'no answer from the gateway web server (or another web server answered)';
   if (m === '400') return 'the gateway refused the request (400: wrong password or bad fields)';
   if (m === '404') return 'the gateway has no such page (404)';

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { join, basename } from 'node:path';
 import { RELEASE_ENTRY, type ReleaseStore } from './release-store';
+import { errorText } from '../../src/foundation/error-text';
 
 /** Set in a release's environment to the release's version. */
 export const RELEASE_ENV = 'KAV_RUNNING_RELEASE';
@@ -62,7 +63,7 @@ export async function runInstalledReleases(
       code = await run(dir, argv);
     } catch (err) {
       // It could not even be started; the next start counts this one as failed.
-      log(`release ${basename(dir)} could not be started: ${(err as Error).message}`);
+      log(`release ${basename(dir)} could not be started: ${errorText(err)}`);
       return 1;
     }
     if (code !== RESTART_EXIT_CODE) return code;

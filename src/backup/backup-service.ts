@@ -19,6 +19,7 @@ import {
   SCENE_FILE,
   sceneBytesForZones,
 } from './backup-files';
+import { errorText } from '../foundation/error-text';
 
 /** What the service needs of the gateway link: its public file operations. */
 export interface BackupLink {
@@ -61,7 +62,7 @@ export class RestoreFileError extends Error {
     readonly fileName: string,
     cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorText(cause), { cause });
   }
 }
 

@@ -13,6 +13,7 @@ import type { BackupService } from '../backup/backup-service';
 import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
 import { firstLine, GatewayBatchPageBase } from './GatewayBatchPageBase';
+import { errorText } from '../foundation/error-text';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
@@ -77,7 +78,7 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
           await files.writeFile(archivePath, result.archive);
           this.setRow(i, { state: 'done', message: name, archivePath });
         } catch (e) {
-          QndlLog.log(`${row.ip}: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+          QndlLog.log(`${row.ip}: ${errorText(e)}`, 'ex');
           this.setRow(i, { state: 'failed', message: firstLine(e) });
         }
       }

@@ -6,6 +6,7 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import { fieldText, isFirstGeneration, type SavedDevice } from './DeviceStore';
+import { errorText } from '../foundation/error-text';
 
 /** One gateway's line in the results popup. */
 export interface GatewayResultRow {
@@ -17,7 +18,7 @@ export interface GatewayResultRow {
 
 /** An error's first line: a time-out's second line is a hint for developers, the user gets the first. */
 export function firstLine(e: unknown): string {
-  return (e instanceof Error ? e.message : String(e)).split('\n')[0];
+  return errorText(e).split('\n')[0];
 }
 
 export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends PageBase {

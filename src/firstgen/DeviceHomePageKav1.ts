@@ -10,6 +10,7 @@ import { PATHS, text } from './kav1-link';
 import { expectNames } from './kav1-replies';
 import { MOBILE_XML, procJson } from './mobile-config';
 import { XmlParseError } from '../weblink/xml';
+import { errorText } from '../foundation/error-text';
 
 export const OPEN_WAIT_MS = 1000;
 export const DEFAULT_NAME_LEN = 20;
@@ -85,7 +86,7 @@ export class DeviceHomePageKav1 extends PageBase {
       procJson(this.app, Qndl.xmlToJson(doc));
     } catch (e) {
       // A parser's message may quote the file, and the file holds the admin password.
-      const why = e instanceof XmlParseError ? 'not well-formed XML' : ((e as Error)?.message ?? String(e));
+      const why = e instanceof XmlParseError ? 'not well-formed XML' : errorText(e);
       QndlLog.log(`${MOBILE_XML} not applied: ${why}`, 'info');
     }
   }

@@ -21,6 +21,7 @@ import {
 import { BUS_SET_LEVEL } from '../link/frames';
 import * as forms from './web-forms';
 import * as replies from './web-replies';
+import { errorText } from '../foundation/error-text';
 
 export { getValByName } from './web-replies';
 
@@ -299,6 +300,6 @@ export class QndlWeb {
         if (error) error(err);
         else this.errorHandler?.();
       },
-    ).catch((err: unknown) => QndlLog.log(`web link action failed: ${(err as Error)?.message ?? String(err)}`, 'ex'));
+    ).catch((err: unknown) => QndlLog.log(`web link action failed: ${errorText(err)}`, 'ex'));
   }
 }

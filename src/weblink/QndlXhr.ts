@@ -7,6 +7,7 @@ import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import type { HttpClient, HttpResponse } from './http-client';
 import { parseXml } from './xml';
+import { errorText } from '../foundation/error-text';
 
 export type XhrErrorCode = '0' | '400' | '404';
 
@@ -216,7 +217,7 @@ export class QndlXhr {
       try {
         result = o.dataType === 'xml' ? parseXml(res.body) : res.body;
       } catch (err) {
-        QndlLog.log(`HTTP reply of ${o.url} is not XML: ${(err as Error).message}`, 'ex');
+        QndlLog.log(`HTTP reply of ${o.url} is not XML: ${errorText(err)}`, 'ex');
         QndlXhr.finish(o, () => o.error?.(o, '0'));
         return;
       }
@@ -232,7 +233,7 @@ export class QndlXhr {
     try {
       action();
     } catch (err) {
-      QndlLog.log(`HTTP action of ${o.url} failed: ${(err as Error)?.message ?? String(err)}`, 'ex');
+      QndlLog.log(`HTTP action of ${o.url} failed: ${errorText(err)}`, 'ex');
     }
   }
 

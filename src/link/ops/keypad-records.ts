@@ -16,6 +16,7 @@ import type { IpRecord } from '../QndlUdp';
 import { REPEAT_GAP_MS } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 import { readKeyBacklightDimKey, readKeyFuncKey } from '../reply-keys';
+import { errorText } from '../../foundation/error-text';
 
 /** Pause after each key's pair of records before the next key. */
 export const KEY_GAP_MS = 100;
@@ -26,7 +27,7 @@ export class KeyWriteError extends Error {
     readonly row: number,
     cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorText(cause), { cause });
     this.name = 'KeyWriteError';
   }
 }
