@@ -12,7 +12,15 @@ import type {
   SendWait,
 } from '../src/link/udp-socket-service';
 import { SocketSideLink } from '../src/link/transfer/socket-side-link';
+import { NO_SUCH_SOCKET_ERROR } from '../src/bridge/calls';
 import { TimedSends } from './timed-sends';
+
+class NoSuchSocketError extends Error {
+  override name = NO_SUCH_SOCKET_ERROR;
+  constructor() {
+    super('no such socket');
+  }
+}
 
 export const MAX_DATAGRAM_BYTES = 65507;
 export const MAX_SOCKETS_PER_OWNER = 16;
@@ -166,7 +174,7 @@ export class UdpRelay {
 
   private entry(owner: UdpOwner, socketId: string) {
     const entry = this.sockets.get(socketId);
-    if (!entry || entry.owner !== owner) throw new Error('no such socket');
+    if (!entry || entry.owner !== owner) throw new NoSuchSocketError();
     return entry;
   }
 }

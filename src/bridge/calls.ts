@@ -11,6 +11,9 @@ import type { HttpRequest, HttpResponse } from '../weblink/http-client';
 import type { DesktopManifest } from './manifest';
 
 /** What the host tells a window when it attaches. */
+/** The error name of a call on a socket the window does not hold (or no longer holds). */
+export const NO_SUCH_SOCKET_ERROR = 'NoSuchSocketError';
+
 export interface HelloResult {
   flavour: 'desktop' | 'phone';
   manifest: DesktopManifest;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GatewaySession } from '../link/gateway-session';
-import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
+import { PortInUseError } from '../link/QndlUdpBase';
 import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
 import { createTestShell } from '../shell/testing/test-shell';
 import type { DeviceListDeps, DeviceListLink } from './DeviceListPage';
@@ -175,7 +175,7 @@ describe('the shared link at page creation', () => {
   it('waits for a socket still held by the page before a restart', async () => {
     let calls = 0;
     const init = vi.fn(async () => {
-      if (++calls < 3) throw new Error(PORT_IN_USE_MESSAGE);
+      if (++calls < 3) throw new PortInUseError();
     });
     const { shell, page } = await setup({ deps: { link: { init } as unknown as DeviceListLink } });
     await page.pageCreated();

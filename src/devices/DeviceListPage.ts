@@ -1,6 +1,6 @@
 /** The start page: the saved gateways, connecting, and the app-wide theme, language and version entries. */
 import { QndlLog } from '../foundation/QndlLog';
-import { PORT_IN_USE_MESSAGE } from '../link/QndlUdpBase';
+import { PortInUseError } from '../link/QndlUdpBase';
 import type { BackupAllDeps } from './BackupAllGateways';
 import type { BatchLink } from '../link/ops/gateway-batch';
 import { NOT_IMPLEMENTED } from '../link/ops/file-access';
@@ -20,7 +20,7 @@ import type { SavedDevice } from './DeviceStore';
 
 const INIT_ATTEMPTS = 10;
 const INIT_RETRY_MS = 300;
-const isPortInUse = (e: unknown) => e instanceof Error && e.message === PORT_IN_USE_MESSAGE;
+const isPortInUse = (e: unknown) => e instanceof PortInUseError;
 
 export const EDITOR_PATH = '/editDevPage/';
 export const SEARCH_PATH = '/searchAllDevPage/';

@@ -55,6 +55,14 @@ export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '
 
 export const PORT_IN_USE_MESSAGE = 'The port is be used by other application!';
 
+/** The link's local port is taken (or not allowed); callers retry or tell the user. */
+export class PortInUseError extends Error {
+  override name = 'PortInUseError';
+  constructor(options?: ErrorOptions) {
+    super(PORT_IN_USE_MESSAGE, options);
+  }
+}
+
 export { keyTimeoutMessage } from './key-slot-hooks';
 
 /** Where an address text sends to and which receive-buffer slot answers it. */
@@ -163,7 +171,7 @@ export class QndlUdpBase {
         );
       } catch (e) {
         const err = e as UdpSocketError;
-        if (err?.code === 'EACCES' || err?.code === 'EADDRINUSE') throw new Error(PORT_IN_USE_MESSAGE, { cause: e });
+        if (err?.code === 'EACCES' || err?.code === 'EADDRINUSE') throw new PortInUseError({ cause: e });
         QndlLog.log(`UDP-error-init: ${String(err?.message ?? err)}`, 'ex');
         throw e;
       }

@@ -50,6 +50,14 @@ export const PAGES = {
 } as const;
 
 export const NO_PASSWORD = 'edxKey is not defined!';
+
+/** A request was asked of a link that has no password yet. */
+export class NoPasswordError extends Error {
+  override name = 'NoPasswordError';
+  constructor() {
+    super(NO_PASSWORD);
+  }
+}
 export const CHECK_KEY_ERROR = 'checkEdxKey error';
 /** Bus operations of the program always ask the gateway to write and read back. */
 const BUS_MODE = 2;
@@ -98,7 +106,7 @@ export class QndlWeb {
   private send(type: 'GET' | 'POST', page: string, fields: string | undefined, o: SendOptions): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       if (!this.edxKey) {
-        reject(new Error(NO_PASSWORD));
+        reject(new NoPasswordError());
         return;
       }
       const options: XhrOptions = {
@@ -158,7 +166,7 @@ export class QndlWeb {
     try {
       reply = await this.post(PAGES.password, forms.passwordForm(), { direct: true, timeout, retryLimit });
     } catch (err) {
-      if ((err as Error).message === NO_PASSWORD) throw err;
+      if (err instanceof NoPasswordError) throw err;
       QndlLog.log(CHECK_KEY_ERROR, 'ex');
       throw new Error(CHECK_KEY_ERROR, { cause: err });
     }

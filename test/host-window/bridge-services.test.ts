@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
 import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
 import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
+import { NO_SUCH_SOCKET_ERROR } from '../../src/bridge/calls';
 import { startTestHost, type TestHost } from '../../host/test-support';
 
 let t: TestHost;
@@ -111,8 +112,16 @@ describe('UDP relay', () => {
     const other = await t.connect();
     await expect(
       other.bridge.call('udp.send', { socketId: s.info.id, ip: '127.0.0.1', port: echoPort, data: Uint8Array.of(1) }),
-    ).rejects.toThrow(/no such socket/);
+    ).rejects.toMatchObject({ name: NO_SUCH_SOCKET_ERROR, message: 'no such socket' });
     await s.close();
+  });
+
+  it('closes a socket the host has already ended without a failure', async () => {
+    const { bridge, hello } = await t.connect();
+    const s = await new DesktopPlatform(bridge, hello).udp.open({ localPort: 0, localAddress: '127.0.0.1' }, () => {});
+    await bridge.call('udp.close', { socketId: s.info.id });
+    await expect(s.close()).resolves.toBeUndefined();
+    bridge.close();
   });
 });
 

@@ -9,7 +9,7 @@ import type {
   UdpSocketService,
 } from '../../link/udp-socket-service';
 import type { BridgeClient } from '../../bridge/BridgeClient';
-import type { FileCallArgs } from '../../bridge/calls';
+import { NO_SUCH_SOCKET_ERROR, type FileCallArgs } from '../../bridge/calls';
 import { inProcessFileTransfers, nextToSocket } from '../../link/transfer/file-transfers';
 import type { FileTransferRequest, FileTransfers } from '../../link/transfer/file-transfers';
 
@@ -89,7 +89,7 @@ export class HostUdpSocketService implements UdpSocketService {
           await this.bridge.call('udp.close', { socketId: info.id });
         } catch (err) {
           // Already gone (the host ended it): closing is done either way.
-          if (this.bridge.isOpen && !/no such socket/.test((err as Error).message)) throw err;
+          if (this.bridge.isOpen && (err as Error).name !== NO_SUCH_SOCKET_ERROR) throw err;
         }
       },
     };
