@@ -1,6 +1,6 @@
 /**
  * Fault injection of the first-generation gateway: a rule matches requests (all, or one page and
- * method) and, for its next `times` matches or for ever, lets the request go unanswered, answers it
+ * method) and, after letting its first `after` matches through, for its next `times` matches or for ever, lets the request go unanswered, answers it
  * late, answers from a foreign web server, or answers with an error status.
  */
 
@@ -13,6 +13,8 @@ export interface HttpFaultRule {
   method?: 'GET' | 'POST';
   /** How many matching requests the rule affects; absent: all. */
   times?: number;
+  /** How many matching requests it lets through first, untouched (default none). */
+  after?: number;
   delayMs?: number;
   /** The Server header of the foreign web server (default "Apache/2.4.1"). */
   server?: string;
@@ -36,6 +38,8 @@ export function checkFaultRules(raw: unknown, what: string): HttpFaultRule[] {
     if (!KINDS.includes(r?.kind as HttpFaultKind)) throw new Error(`${at}.kind must be one of ${KINDS.join(', ')}`);
     if (r.times !== undefined && !(Number.isInteger(r.times) && (r.times as number) >= 0))
       throw new Error(`${at}.times must be a whole number`);
+    if (r.after !== undefined && !(Number.isInteger(r.after) && (r.after as number) >= 0))
+      throw new Error(`${at}.after must be a whole number`);
     if (r.kind === 'delay' && !(Number.isInteger(r.delayMs) && (r.delayMs as number) >= 0))
       throw new Error(`${at}.delayMs must be a whole number of ms`);
     if (
@@ -66,6 +70,10 @@ export class HttpFaults {
     for (const r of this.rules) {
       if (r.page !== undefined && r.page !== page) continue;
       if (r.method !== undefined && r.method !== method) continue;
+      if (r.after !== undefined && r.after > 0) {
+        r.after--;
+        continue;
+      }
       if (r.times !== undefined) {
         if (r.times <= 0) continue;
         r.times--;

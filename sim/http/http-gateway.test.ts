@@ -100,13 +100,21 @@ describe('forms', () => {
 describe('faults', () => {
   it('no answer: the request stays open', async () => {
     gw.control.setFaults([{ kind: 'noAnswer', page: 'opr_mode.html', times: 1 }]);
-    await expect(fetch(`${base}opr_mode.html`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    // Only the client's own time-out may end it: a refused connection or a reset is another fault.
+    await expect(fetch(`${base}opr_mode.html`, { signal: AbortSignal.timeout(300) })).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
     expect((await get('opr_mode.html')).status).toBe(200);
   });
 
   it('a delay holds the answer back', async () => {
     gw.control.setFaults([{ kind: 'delay', delayMs: 400 }]);
-    await expect(fetch(`${base}opr_mode.html`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    await expect(fetch(`${base}opr_mode.html`, { signal: AbortSignal.timeout(150) })).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    // Late, but answered.
+    const late = await fetch(`${base}opr_mode.html`, { signal: AbortSignal.timeout(10_000) });
+    expect([late.status, late.headers.get('server')]).toEqual([200, 'LightWebserver']);
   });
 
   it.each([
@@ -119,6 +127,13 @@ describe('faults', () => {
     gw.control.setFaults([rule]);
     const res = await post('edx.asp', 'cp=1&sc=0&end=END');
     expect([res.status, res.headers.get('server')]).toEqual([status, server]);
+  });
+
+  it('a fault with "after" lets that many matches through first', async () => {
+    gw.control.setFaults([{ kind: 'status', status: 400, page: 'opr_mode.html', after: 2 }]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await get('opr_mode.html')).status);
+    expect(statuses).toEqual([200, 200, 400, 400]);
   });
 
   it('a counted fault wears off, and only for its own page', async () => {
@@ -135,6 +150,7 @@ describe('config', () => {
     [{ address: '127.0.0.1' }, /password is required/],
     [{ password: 'x', zones: [{ no: 1, channels: '1-600' }] }, /outside 1–512/],
     [{ password: 'x', faults: [{ kind: 'explode' }] }, /kind must be one of/],
+    [{ password: 'x', faults: [{ kind: 'status', status: 400, after: -1 }] }, /after must be a whole number/],
   ])('refuses %j', (entry, why) => {
     expect(() => resolveHttpGateway({ generation: 1, ...entry })).toThrow(why);
   });

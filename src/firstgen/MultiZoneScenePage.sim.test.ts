@@ -61,14 +61,13 @@ describe('recalling', () => {
 
   it('a failure half-way skips the rest and says at which zone it stopped', async () => {
     const { page, rig } = await openPage(8, { faults: [{ kind: 'status', status: 400, page: 'edx.asp', times: 2 }] });
-    rig.gw.control.setFaults([]);
+    // The first recall is answered, every later one refused.
+    rig.gw.control.setFaults([{ kind: 'status', status: 400, page: 'edx.asp', after: 1 }]);
     page.setZoneChecked(3, true);
     page.setZoneChecked(5, true);
     page.goToSelectScene();
     page.recallMultiZoneScene(2);
     rig.shell.dialogs.expectOpen('confirm').ok();
-    await until(() => rig.requests('edx.asp').length === 1);
-    rig.gw.control.setFaults([{ kind: 'status', status: 400, page: 'edx.asp' }]);
     const alert = await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top);
     expect(alert.text).toBe('Connection Error!\nZone 3');
     expect(recalls(rig)).toEqual(['cp=1&sc=2&end=END', 'cp=3&sc=2&end=END']);
