@@ -18,6 +18,7 @@ import { KeypadBus, seedKeypads } from './keypads';
 import { Lighting } from './lighting';
 import type { TimerEvent } from './scheduler';
 import { Scheduler } from './scheduler';
+import { replayJournal, type JournalEntry } from './persist';
 import type { ResolvedGateway } from './resolved';
 import { CFG_OPR_MODE_AT, buildInitialImage } from './seed-setup';
 import { bindLoopback } from './udp-bind';
@@ -76,8 +77,15 @@ export interface SimControl {
 export interface GatewayOptions {
   log?: boolean;
   snapshot?: GatewaySnapshot;
+  /** Writes made after the snapshot was taken, replayed over it (only when the snapshot is used). */
+  journalled?: readonly JournalEntry[];
   /** Called whenever persistent state changed. */
   onChange?: () => void;
+  /**
+   * Called with every write to the EEPROM image before the write is answered; it must keep the
+   * bytes before it returns. `bytes` is a view of the image, to copy at once.
+   */
+  onWrite?: (addr: number, bytes: Uint8Array) => void;
 }
 
 export class SimGen2Gateway implements GatewayContext, SimControl {
@@ -111,10 +119,14 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     this.img = buildInitialImage(gw);
     if (snap && snap.layout === layoutKey(gw) && snap.image.length === this.img.bytes.length) {
       this.img.bytes.set(snap.image);
+      replayJournal(this.img.bytes, opts.journalled ?? []);
     } else if (snap) {
       console.error(`kav-sim: ${gw.name}: the saved image has another file layout; starting from the config`);
     }
-    this.img.onWrite = () => this.changed();
+    this.img.onWrite = (addr, length) => {
+      if (this.opts.onWrite) this.opts.onWrite(addr, this.img.bytes.subarray(addr, addr + length));
+      else this.changed();
+    };
     this._deviceName = snap?.deviceName ?? gw.name;
     this._timerSwitch = snap?.timerSwitch ?? gw.timerSwitch;
     // Saved keypads keep their records; keypads added to the config since then join them.
@@ -337,6 +349,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   reset(): void {
     const fresh = buildInitialImage(this.gw);
     this.img.bytes.set(fresh.bytes);
+    this.opts.onWrite?.(0, this.img.bytes);
     this._deviceName = this.gw.name;
     this._timerSwitch = this.gw.timerSwitch;
     this.keypads.replace(seedKeypads(this.gw.cfg.keypads ?? []));

@@ -9,7 +9,7 @@ import type { GatewaySnapshot, SimControl } from './gateway';
 import { SimGen2Gateway } from './gateway';
 import type { AnnouncerConfig } from './announcer';
 import { startAnnouncer } from './announcer';
-import { StateWriter, readState } from './persist';
+import { StateWriter, journalPathFor, readJournal, readState } from './persist';
 import { resolveGateway } from './resolved';
 import { startHttpGateway } from './http/http-gateway';
 
@@ -78,6 +78,7 @@ export function discoveryPortFor(webPort: number, udpPort?: number): number | un
 export async function startSimulators(config: SimConfig, opts: SimOptions = {}): Promise<SimRunning> {
   const cfg = parseSimConfig(config);
   const snapshots = opts.statePath ? readState(opts.statePath) : new Map<string, GatewaySnapshot>();
+  const journalled = opts.statePath ? readJournal(journalPathFor(opts.statePath)) : new Map();
   const gen2: SimGen2Gateway[] = [];
   const closers: (() => Promise<void>)[] = [];
   const gateways: SimGateway[] = [];
@@ -91,7 +92,7 @@ export async function startSimulators(config: SimConfig, opts: SimOptions = {}):
     : undefined;
 
   const closeAll = async () => {
-    writer?.flush();
+    writer?.close();
     await Promise.all(closers.map((c) => c()));
   };
 
@@ -139,7 +140,9 @@ export async function startSimulators(config: SimConfig, opts: SimOptions = {}):
       const g = new SimGen2Gateway(resolved, {
         log: opts.log,
         snapshot: snapshots.get(resolved.id),
+        journalled: journalled.get(resolved.id),
         onChange: () => writer?.changed(),
+        onWrite: writer && ((addr, bytes) => writer.journal(resolved.id, addr, bytes)),
       });
       await g.start();
       gen2.push(g);
