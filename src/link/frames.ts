@@ -4,14 +4,15 @@
  */
 import { Qndl } from '../foundation/Qndl';
 import type { ByteArray } from '../foundation/Qndl';
+import { END } from './bus-frames';
 
-export const END = 0x05;
+// The lighting-bus frames are part of this vocabulary; they live apart because the web link sends them too.
+export * from './bus-frames';
 
 export const FAM_MGMT = 0xc0;
 export const FAM_FILE = 0xc3;
 export const FAM_BULK = 0xc4;
 export const FAM_BUS_REPLY = 0x81;
-export const BUS_REQUEST = 0x80;
 
 export const CMD_RESTART = 0x03;
 export const CMD_NAME = 0x04;
@@ -176,40 +177,6 @@ export const downloadFrame = (fileName: string, fileLength: number, startPositio
 
 export const dmxLevelsFrame = (): ByteArray => [FAM_BULK, CMD_DMX_LEVELS, 0x10, 0xaa, END];
 
-// Lighting bus frames (sent inside an envelope).
+// The envelopes lighting-bus frames travel in.
 export const INT_HEADER: readonly number[] = [FAM_FILE, CMD_BUS, 0x24];
 export const EXT_HEADER: readonly number[] = [FAM_FILE, CMD_BUS, 0x00];
-export const BUS_RECALL = 0x13;
-export const BUS_STATUS_EDX = 0xb3;
-export const BUS_SET_LEVEL = 0x43;
-export const LEVEL_FORCED = 0x40;
-
-export const recallSceneBusFrame = (zone: number, scene: number): ByteArray => [
-  BUS_REQUEST,
-  zone & 0xff,
-  BUS_RECALL,
-  scene & 0xff,
-  0x00,
-  0x00,
-  END,
-];
-
-export const sceneStatusBusFrame = (zone: number, edx = false): ByteArray => [
-  BUS_REQUEST,
-  zone & 0xff,
-  edx ? BUS_STATUS_EDX : BUS_RECALL,
-  0xff,
-  0x00,
-  0x00,
-  END,
-];
-
-export const setLevelBusFrame = (zone: number, channel: number, levelByte: number, force: boolean): ByteArray => [
-  BUS_REQUEST,
-  zone & 0xff,
-  BUS_SET_LEVEL,
-  channel & 0xff,
-  ((channel >> 8) + (force ? LEVEL_FORCED : 0)) & 0xff,
-  levelByte & 0xff,
-  END,
-];

@@ -18,7 +18,7 @@ import {
   setLevelBusFrame,
   storeSceneBusFrame,
 } from './edx-frames';
-import { BUS_SET_LEVEL } from '../link/frames';
+import { BUS_SET_LEVEL } from '../link/bus-frames';
 import * as forms from './web-forms';
 import * as replies from './web-replies';
 import { errorText } from '../foundation/error-text';

@@ -4,7 +4,7 @@
  * only ever sent this way, so they live here.
  */
 import type { ByteArray } from '../foundation/Qndl';
-import { BUS_REQUEST, BUS_SET_LEVEL, END, recallSceneBusFrame, setLevelBusFrame } from '../link/frames';
+import { BUS_REQUEST, BUS_SET_LEVEL, END, recallSceneBusFrame, setLevelBusFrame } from '../link/bus-frames';
 
 export { recallSceneBusFrame, setLevelBusFrame };
 
