@@ -1,11 +1,14 @@
-/** The periodic status refresh of the first-generation scene page, on a fake clock. */
+/**
+ * The periodic status refresh of the first-generation scene page, on a fake clock, composed as the app
+ * composes it: the page runs its reads on the device folder's Worker.
+ */
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FakeActivity } from '../devices/testing-activity';
 import { Worker } from '../devices/Worker';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
 import { createTestShell } from '../shell/testing/test-shell';
-import type { Kav1Web } from './kav1-link';
-import { ScenePageKav1 } from './ScenePageKav1';
+import type { Kav1Web } from '../firstgen/kav1-link';
+import { ScenePageKav1 } from '../firstgen/ScenePageKav1';
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());

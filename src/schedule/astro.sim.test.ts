@@ -7,16 +7,8 @@ import { AstroTimerListPage } from './AstroTimerListPage';
 import { CityTable } from './core/CityTable';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { SunCalculator } from './core/SunCalculator';
-import type { ScheduleSim, SimGatewayUnderTest } from '../../test/schedule/schedule-sim';
-import {
-  alertOf,
-  depsFor,
-  keyShell,
-  RecordingNavigator,
-  RELOAD,
-  until,
-  useScheduleSim,
-} from '../../test/schedule/schedule-sim';
+import type { ScheduleSim, SimGatewayUnderTest } from './testing/schedule-sim';
+import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started));

@@ -6,16 +6,8 @@ import type { CalTimerEditorContext } from './CalTimerListPage';
 import { CalTimerListPage } from './CalTimerListPage';
 import { EditCalTimer2Page } from './EditCalTimer2Page';
 import { EditCalTimerPage } from './EditCalTimerPage';
-import type { ScheduleSim } from '../../test/schedule/schedule-sim';
-import {
-  alertOf,
-  depsFor,
-  keyShell,
-  RecordingNavigator,
-  RELOAD,
-  until,
-  useScheduleSim,
-} from '../../test/schedule/schedule-sim';
+import type { ScheduleSim } from './testing/schedule-sim';
+import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started));

@@ -4,16 +4,8 @@ import type { ClockSceneEditorContext } from './ClockScenePage';
 import { ClockScenePage } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
 import { TimerStatusPage } from './TimerStatusPage';
-import type { ScheduleSim } from '../../test/schedule/schedule-sim';
-import {
-  alertOf,
-  depsFor,
-  keyShell,
-  RecordingNavigator,
-  RELOAD,
-  until,
-  useScheduleSim,
-} from '../../test/schedule/schedule-sim';
+import type { ScheduleSim } from './testing/schedule-sim';
+import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started), { layout1: { timerSwitch: false } });

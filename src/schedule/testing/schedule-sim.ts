@@ -4,14 +4,14 @@
  * a shell whose texts are the message keys, and a recording navigator.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startSimulators } from '../../sim/index';
-import type { Gen2GatewayConfig, SimControl, SimRunning } from '../../sim/index';
-import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
-import { QndlUdpKav } from '../../src/link/QndlUdpKav';
-import { createTestShell } from '../../src/shell/testing/test-shell';
-import type { TestShell } from '../../src/shell/testing/test-shell';
-import type { ScheduleDeps, ScheduleGatewayInfo } from '../../src/schedule/schedule-link';
-import type { PageNavigator } from '../../src/shell/navigation';
+import { startSimulators } from '../../../sim/index';
+import type { Gen2GatewayConfig, SimControl, SimRunning } from '../../../sim/index';
+import { NodeUdpSocketService } from '../../link/node-udp-socket-service';
+import { QndlUdpKav } from '../../link/QndlUdpKav';
+import { createTestShell } from '../../shell/testing/test-shell';
+import type { TestShell } from '../../shell/testing/test-shell';
+import type { ScheduleDeps, ScheduleGatewayInfo } from '../schedule-link';
+import type { PageNavigator } from '../../shell/navigation';
 
 /** The gateways' clocks start here, a Friday morning. */
 export const SIM_CLOCK = '2026-12-25T08:15:00';
