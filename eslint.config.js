@@ -2,14 +2,130 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { layersPlugin } from './tools/lint/layer-imports.js';
 
 /** Files under src/ that run only under Node (the CLI, tests and benchmarks use them). */
 export const NODE_ONLY_SRC = ['src/link/node-udp-socket-service.ts'];
 /** Tests and their helpers run under Node even where they sit beside browser code. */
-const SRC_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+const SRC_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
 
-/** The UI folders: the host reaches the window only through the bridge contract. */
-const UI_FOLDERS = ['app', 'shell', 'components', 'devices', 'live', 'firstgen', 'schedule', 'install', 'monitor'];
+/** Page folders: one feature each; none imports another. */
+const PAGES = ['devices', 'live', 'firstgen', 'schedule', 'install', 'monitor'].map((f) => `src/${f}/`);
+/** Non-UI cores: logic the CLI, the benchmarks and the host share with the pages. */
+const CORES = ['src/backup/', 'src/schedule/core/', 'src/install/core/'];
+/** The UI folders (a page folder's core is not UI). */
+const UI = ['src/app/', 'src/shell/', 'src/components/', ...PAGES];
+/** The one module of the link the web link builds on: lighting-bus frames travel inside both. */
+const SHARED_FRAMES = 'src/link/bus-frames.ts';
+
+const FOUNDATION = 'src/foundation/';
+const LINKS = ['src/link/', 'src/weblink/'];
+const NODE_TOOLS = ['cli/', 'bench/', 'host/'];
+
+/**
+ * TODO(backup move): the backup service, archive, file list and inspection still sit in src/devices.
+ * Until they move to src/backup, these callers may reach exactly those files; delete this list then.
+ */
+const BACKUP_STILL_IN_DEVICES = ['backup-service', 'backup-archive', 'backup-files', 'backup-inspect'].map(
+  (f) => `src/devices/${f}.ts`,
+);
+
+/**
+ * Dependencies point one way: pages -> components -> shell -> bridge -> link / weblink -> foundation;
+ * src/app is the only composition root; cores sit on the links; the Node programs use no UI folder.
+ * Each zone says what its files may not import (see tools/lint/layer-imports.js).
+ */
+const only = (allowed) => ({ forbid: ['src/'], allow: allowed });
+const LAYER_ZONES = [
+  {
+    name: 'foundation',
+    files: [FOUNDATION],
+    ...only([FOUNDATION]),
+    message: 'the foundation imports nothing of the app.',
+  },
+  {
+    name: 'link',
+    files: ['src/link/'],
+    ...only([FOUNDATION, 'src/link/']),
+    message: 'the link builds on the foundation only.',
+  },
+  {
+    name: 'weblink',
+    files: ['src/weblink/'],
+    ...only([FOUNDATION, 'src/weblink/', SHARED_FRAMES]),
+    message: `the web link builds on the foundation, and on the link only through ${SHARED_FRAMES}.`,
+  },
+  {
+    name: 'bridge',
+    files: ['src/bridge/'],
+    ...only([FOUNDATION, 'src/bridge/']),
+    // The contract names the shapes of the link's ports it carries (socket service, HTTP client);
+    // no link code comes with it, so the host's side of the bridge stays plain.
+    typesOnly: LINKS,
+    message: 'the bridge contract imports the foundation, and the links for their types only.',
+  },
+  {
+    name: 'shell',
+    files: ['src/shell/'],
+    ...only([FOUNDATION, ...LINKS, 'src/bridge/', 'src/shell/']),
+    message: 'the shell sits below the components, the pages and the app.',
+  },
+  {
+    name: 'components',
+    files: ['src/components/'],
+    ...only([FOUNDATION, ...LINKS, 'src/bridge/', 'src/shell/', 'src/components/']),
+    message: 'shared components sit below the pages and the app.',
+  },
+  ...PAGES.map((page) => ({
+    name: 'features',
+    files: [page],
+    except: CORES,
+    ...only([FOUNDATION, ...LINKS, 'src/bridge/', 'src/shell/', 'src/components/', ...CORES, page]),
+    message: 'a page folder imports no other page folder and not the app; src/app composes them.',
+  })),
+  ...CORES.map((core) => ({
+    name: 'cores',
+    files: [core],
+    forbid: ['src/', 'host/', 'cli/', 'bench/', 'sim/'],
+    allow: [FOUNDATION, ...LINKS, core],
+    message: 'a non-UI core imports only the link, the web link and the foundation.',
+  })),
+  {
+    name: 'composition root',
+    files: ['src/main.tsx'],
+    forbid: ['src/'],
+    allow: [FOUNDATION, 'src/shell/', 'src/app/', ...BACKUP_STILL_IN_DEVICES],
+    message: 'the entry starts the shell with what src/app composes, and reaches no feature itself.',
+  },
+  {
+    name: 'composition root',
+    files: ['src/', ...NODE_TOOLS, 'sim/'],
+    except: ['src/app/', 'src/main.tsx'],
+    forbid: ['src/app/'],
+    message: 'only the entry uses the composition root.',
+  },
+  {
+    name: 'node programs',
+    files: NODE_TOOLS,
+    forbid: UI.filter((f) => f !== 'src/app/'),
+    allow: [...CORES, ...BACKUP_STILL_IN_DEVICES],
+    message: 'the CLI, the benchmarks and the host use no UI folder: move what they share into a core.',
+  },
+  {
+    name: 'simulators',
+    files: ['sim/'],
+    forbid: ['src/', ...NODE_TOOLS],
+    allow: [FOUNDATION],
+    message: 'the simulators stand apart from what they simulate for: they import only the foundation.',
+  },
+  {
+    name: 'source tests',
+    files: ['src/', ...NODE_TOOLS, 'sim/'],
+    forbid: ['test/'],
+    message: 'code and its tests beside it import nothing from test/; share a helper from a testing/ folder.',
+  },
+];
 
 const NODE_GLOBALS = ['process', 'Buffer', '__dirname', '__filename', 'require', 'module', 'exports', 'global'];
 const nodeGlobalRule = (name) => ({
@@ -48,20 +164,8 @@ export default tseslint.config(
     },
   },
   {
-    // The host and the bridge contract stay apart from the window's code.
-    files: ['host/**/*.ts', 'src/bridge/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: UI_FOLDERS.map((f) => `**/src/${f}/**`).concat(UI_FOLDERS.map((f) => `../${f}/**`)),
-              message: 'The host and the bridge know the window only through src/bridge.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports': ['error', { root: fileURLToPath(new URL('.', import.meta.url)), zones: LAYER_ZONES }] },
   },
 );

@@ -12,11 +12,17 @@ import { createSocket } from 'node:dgram';
 import { existsSync } from 'node:fs';
 import { launchBrowser } from '../e2e/support/browser';
 import { barePageSendFloor } from './bare-page-floor';
-import { demoGatewayConfig, openApp, openDeviceHome, openZone, startLiveHarness } from '../e2e/live-harness';
+import {
+  demoGatewayConfig,
+  openApp,
+  openDeviceHome,
+  openZone,
+  SLIDER_SEND_DELAY_MS,
+  startLiveHarness,
+} from '../e2e/live-harness';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import type { FrameRecord } from '../sim/index';
-import { SLIDER_SEND_DELAY_MS } from '../src/live/ChannelPage';
 
 const OPEN_RUNS = 5;
 const SLIDER_RUNS = 200;

@@ -12,6 +12,9 @@ import type { SimConfig, SimControl, SimRunning } from '../sim/index';
 import { openPage, type OpenedPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
 
+/** The channel page's wait from a slider event to its send: what drives the page must allow for it. */
+export { SLIDER_SEND_DELAY_MS } from '../src/live/ChannelPage';
+
 export interface LiveHarness {
   sim: SimRunning;
   gw: SimControl;

@@ -3,8 +3,8 @@
  * does not parse is named and nothing is written), the changes are listed, and they are written only
  * after a yes (or with --yes).
  */
+import type { CsvReason } from '../../src/install/core/csv-table';
 import { CsvLineError } from '../../src/install/core/csv-table';
-import { MessageCatalogue } from '../../src/shell/messages/MessageCatalogue';
 import type { CliContext, CliOption } from '../command';
 import { UsageError } from '../command';
 import { json } from '../format';
@@ -18,7 +18,15 @@ export const csvOptions: Record<string, CliOption> = {
   yes: { type: 'boolean', short: 'y', description: 'with --import: write without asking' },
 };
 
-const en = MessageCatalogue.lookup('en');
+/** Why a row was refused, in the words of the app's English texts (a test holds the two together). */
+export const CSV_REASON_TEXT: Readonly<Record<CsvReason, string>> = {
+  'The_row_must_have_two_columns!': 'The row must have two columns!',
+  'The_number_is_out_of_range!': 'The number is out of range!',
+  'The_number_is_used_twice!': 'The number is used twice!',
+  'The_header_is_not_valid!': 'The header is not valid!',
+  'The_length_of_name_is_too_long!': 'The length of name is too long!',
+  'The_file_cannot_be_read_as_CSV!': 'The file cannot be read as CSV!',
+};
 
 export interface CsvImport<C> {
   /** The changes the file's rows make against the gateway; throws `CsvLineError` for a bad row. */
@@ -41,7 +49,7 @@ export async function runCsvImport<C>(ctx: CliContext, path: string, plan: CsvIm
     changes = plan.changes(text);
   } catch (e) {
     if (e instanceof CsvLineError)
-      throw new Error(`${path} line ${e.line}: ${en(e.reason)} Nothing was written.`, { cause: e });
+      throw new Error(`${path} line ${e.line}: ${CSV_REASON_TEXT[e.reason]} Nothing was written.`, { cause: e });
     throw e;
   }
   if (ctx.json && ctx.options.yes !== true)
