@@ -24,12 +24,10 @@ const LINKS = ['src/link/', 'src/weblink/'];
 const NODE_TOOLS = ['cli/', 'bench/', 'host/'];
 
 /**
- * TODO(backup move): the backup service, archive, file list and inspection still sit in src/devices.
- * Until they move to src/backup, these callers may reach exactly those files; delete this list then.
+ * TODO(window benchmark): the entry still hands the backup service to the window benchmark
+ * (`kavBench`); once the benchmark drives the page or the core instead, delete this allowance.
  */
-const BACKUP_STILL_IN_DEVICES = ['backup-service', 'backup-archive', 'backup-files', 'backup-inspect'].map(
-  (f) => `src/devices/${f}.ts`,
-);
+const MAIN_BENCH_HOOK = ['src/backup/backup-service.ts'];
 
 /**
  * Dependencies point one way: pages -> components -> shell -> bridge -> link / weblink -> foundation;
@@ -87,7 +85,7 @@ const LAYER_ZONES = [
   ...CORES.map((core) => ({
     name: 'cores',
     files: [core],
-    forbid: ['src/', 'host/', 'cli/', 'bench/', 'sim/'],
+    forbid: ['src/', 'host/', 'cli/', 'bench/'],
     allow: [FOUNDATION, ...LINKS, core],
     message: 'a non-UI core imports only the link, the web link and the foundation.',
   })),
@@ -95,7 +93,7 @@ const LAYER_ZONES = [
     name: 'composition root',
     files: ['src/main.tsx'],
     forbid: ['src/'],
-    allow: [FOUNDATION, 'src/shell/', 'src/app/', ...BACKUP_STILL_IN_DEVICES],
+    allow: [FOUNDATION, 'src/shell/', 'src/app/', ...MAIN_BENCH_HOOK],
     message: 'the entry starts the shell with what src/app composes, and reaches no feature itself.',
   },
   {
@@ -109,7 +107,7 @@ const LAYER_ZONES = [
     name: 'node programs',
     files: NODE_TOOLS,
     forbid: UI.filter((f) => f !== 'src/app/'),
-    allow: [...CORES, ...BACKUP_STILL_IN_DEVICES],
+    allow: CORES,
     message: 'the CLI, the benchmarks and the host use no UI folder: move what they share into a core.',
   },
   {
