@@ -35,6 +35,9 @@ export class CheckConnectionTimer {
   readonly handshakeType: number;
   readonly interval: number;
   realInterval: number;
+  /** The slowing step and its bound, in proportion to the base interval (1 s and 10 s for 5 s). */
+  private readonly stepMs: number;
+  private readonly maxIntervalMs: number;
   readonly maxRetryNum: number;
   retryCount = 0;
   readonly timeoutCallback: (ip: string) => void;
@@ -52,6 +55,8 @@ export class CheckConnectionTimer {
     this.handshakeType = o.handshakeType;
     this.interval = o.interval;
     this.realInterval = o.interval;
+    this.stepMs = (o.interval * WATCHDOG_STEP_MS) / WATCHDOG_INTERVAL_MS;
+    this.maxIntervalMs = (o.interval * WATCHDOG_MAX_INTERVAL_MS) / WATCHDOG_INTERVAL_MS;
     this.maxRetryNum = o.maxRetryNum;
     this.timeoutCallback = o.timeoutCallback;
     this.successCallback = o.successCallback ?? (() => {});
@@ -113,7 +118,7 @@ export class CheckConnectionTimer {
       }
       this.realInterval = this.activityDuringProbe
         ? this.interval
-        : Math.min(this.realInterval + WATCHDOG_STEP_MS, WATCHDOG_MAX_INTERVAL_MS);
+        : Math.min(this.realInterval + this.stepMs, this.maxIntervalMs);
       this.retryCount = 0;
       this.start();
       return;

@@ -47,7 +47,7 @@ export interface ConnectDeps {
   nav: PageNavigator;
   restartUi(): void;
   activity?: ActivitySource;
-  /** The watchdog's base interval; only tests shorten it. */
+  /** The watchdog's base interval (its slowing step and bound follow it); only tests shorten it. */
   watchdogIntervalMs?: number;
   /** Told the gateway's session once the sequence has passed, before the device home opens. */
   onConnected?(session: GatewaySession): void;
