@@ -19,7 +19,8 @@ const PORT = 57278;
 
 let service: MemoryUdpSocketService;
 let link: QndlUdpKav;
-let seen: number[] | undefined;
+/** The events the link published for the datagram at hand. */
+let seen: unknown[] = [];
 const otherValue = [1, 2, 3];
 
 export const replyDecoder: FuzzTarget<number[]> = {
@@ -28,7 +29,9 @@ export const replyDecoder: FuzzTarget<number[]> = {
     service = new MemoryUdpSocketService('phone');
     link = new QndlUdpKav({ socketService: service });
     await link.init();
-    link.addRecvEvent('fuzz', (_ip, bytes) => (seen = Array.from(bytes)));
+    link.subscribe('dmxLevels', (e) => seen.push(e));
+    link.subscribe('sceneStatus', (e) => seen.push(e));
+    link.subscribe('discovery', (e) => seen.push(e));
   },
   make(rng: Rng) {
     if (rng.chance(0.1)) return rng.bytes(rng.int(1100));
@@ -65,14 +68,17 @@ export const replyDecoder: FuzzTarget<number[]> = {
     }
     ensure(sameBytes(before, frame), 'an event decoder changed the datagram it was given');
 
-    // The same datagram through the link: other slots untouched, the subscriber sees it unchanged.
+    // The same datagram through the link: other slots untouched, the subscribers get what it carries.
     link.recBuffer.set(OTHER, new Map([['handshake', otherValue]]));
     link.recBuffer.get(SENDER)?.clear();
-    seen = undefined;
+    seen = [];
     service.deliver(SENDER, PORT, frame);
     const other = link.recBuffer.get(OTHER);
     ensure(other?.size === 1 && other.get('handshake') === otherValue, "another gateway's receive slot changed");
-    ensure(seen !== undefined && sameBytes(seen, frame), 'the subscriber did not get the datagram as it came');
+    ensure(
+      JSON.stringify(seen) === JSON.stringify([levels, status, found].filter((e) => e !== undefined)),
+      'the subscribers did not get the events the datagram carries',
+    );
     const mine = link.recBuffer.get(SENDER);
     if (filed) {
       const stored = mine?.get(filed.key);

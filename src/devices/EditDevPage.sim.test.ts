@@ -198,7 +198,7 @@ describe('search', () => {
     store.add({ ...blank, ip: ip[0], devName: 'Saved before', password: 'pw1' });
     // Counts the datagrams as the page gets them, so the test waits for both rounds of answers.
     let answers = 0;
-    link.addRecvEvent('test-answers', () => void answers++);
+    const stopCounting = link.subscribe('discovery', () => void answers++);
     const page = new SearchAllDevPage(shell, { link, nav });
     const done = page.pageCreated();
     expect(shell.dialogs.expectOpen('preloader').text).toBe('Searching');
@@ -206,7 +206,7 @@ describe('search', () => {
     expect(shell.dialogs.openDialogs).toEqual([]);
     // Two rounds of one answer from each of the three gateways.
     await vi.waitFor(() => expect(answers).toBe(6), { timeout: 5000 });
-    link.removeRecvEvent('test-answers');
+    stopCounting();
     expect(gw.map((g) => g.frames('discovery').length)).toEqual([2, 2, 2]);
     const rows = [...page.found].sort((a, b) => a.ip.localeCompare(b.ip));
     expect(rows).toEqual(

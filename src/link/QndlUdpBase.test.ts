@@ -4,11 +4,11 @@ import { PORT_IN_USE_MESSAGE, QndlUdpBase } from './QndlUdpBase';
 import type { CheckRecvRequest, QndlUdpOptions } from './QndlUdpBase';
 import type { SendWait } from './udp-socket-service';
 
-/** Files every datagram whose first byte is 0xAA under "k" + second byte, like a tiny decoder. */
+/** Files every datagram whose first byte is 0xAA under "k" + second byte, like a tiny decoder; fails on a last byte 0xEE. */
 class TestLink extends QndlUdpBase {
-  override procData({ recvIp, recvBytes }: { recvIp: string; recvBytes: number[] }): void {
-    if (recvBytes[0] === 0xee) throw new Error('decoder fault');
-    if (recvBytes[0] === 0xaa) this.fileReply(recvIp, `k${recvBytes[1]}`, recvBytes);
+  protected override decodeDatagram(slot: string, datagram: Uint8Array): void {
+    if (datagram[datagram.length - 1] === 0xee) throw new Error('decoder fault');
+    if (datagram[0] === 0xaa) this.fileReply(slot, `k${datagram[1]}`, [...datagram]);
   }
 }
 
@@ -215,33 +215,36 @@ describe('socket set-up', () => {
 });
 
 describe('receive dispatch', () => {
-  it('calls subscribers in first-registration order, also after one fails or is replaced', async () => {
+  /** Scene status of zone 1 (scene 2 active), as a gateway sends it on its own. */
+  const STATUS = [0x81, 1, 0x13, 0x04, 0x00];
+
+  it('hands events to subscribers in the order they came, also after one fails or has gone', async () => {
     const { service, link } = await makeLink();
     const calls: string[] = [];
-    link.addRecvEvent('a', () => calls.push('a'));
-    link.addRecvEvent('b', () => {
+    const stopA = link.subscribe('sceneStatus', () => calls.push('a'));
+    link.subscribe('sceneStatus', () => {
       throw new Error('subscriber fault');
     });
-    link.addRecvEvent('c', (ip, bytes, port) => calls.push(`c ${ip} ${bytes.join(',')} ${port}`));
-    link.addRecvEvent('a', () => calls.push('a2'));
-    service.deliver(GW, 57278, [1, 2]);
-    expect(calls).toEqual(['a2', `c ${GW} 1,2 57278`]);
-    link.removeRecvEvent('a');
-    link.removeRecvEvent('nope');
-    link.addRecvEvent('x', 'not a handler' as never);
-    service.deliver(GW, 57278, [3]);
-    expect(calls.slice(2)).toEqual([`c ${GW} 3 57278`]);
-    expect([...link.recvEvents.keys()]).toEqual(['b', 'c']);
+    link.subscribe('sceneStatus', (e) => calls.push(`c ${e.from} ${e.znNo} ${e.mask}`));
+    service.deliver(GW, 57278, STATUS);
+    expect(calls).toEqual(['a', `c ${GW} 1 4`]);
+    stopA();
+    stopA();
+    service.deliver(GW, 57278, STATUS);
+    expect(calls.slice(2)).toEqual([`c ${GW} 1 4`]);
+    expect(link.eventSubscriberCount).toBe(2);
   });
 
   it('a decoder failure drops the datagram before the subscribers', async () => {
     const { service, link } = await makeLink();
     const seen = vi.fn();
-    link.addRecvEvent('s', seen);
-    expect(() => service.deliver(GW, 57278, [0xee])).not.toThrow();
+    link.subscribe('dmxLevels', seen);
+    // DMX levels of two channels, the second 0xEE: an event, had the decoder not failed on it.
+    expect(() => service.deliver(GW, 57278, [0xc4, 0x00, 0x00, 0xff, 0xee])).not.toThrow();
     expect(seen).not.toHaveBeenCalled();
-    service.deliver(GW, 57278, [0xaa, 3]);
+    service.deliver(GW, 57278, [0xc4, 0x00, 0x00, 0xff, 0x80]);
     expect(seen).toHaveBeenCalledTimes(1);
+    service.deliver(GW, 57278, [0xaa, 3]);
     expect(link.recBuffer.get(GW)?.get('k3')).toEqual([0xaa, 3]);
   });
 });

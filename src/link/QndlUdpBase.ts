@@ -1,36 +1,35 @@
 /**
- * The base of the gateway link: one UDP socket, sends, the receive dispatch (decoder first, then the
- * subscribers) and the keyed wait with its resend schedule.
+ * The base of the gateway link: one UDP socket, its sends, the receive dispatch (decoder first, then the
+ * typed subscribers) and the keyed wait with its resend schedule. Held sends, packet traces and the
+ * address cache live in modules of their own.
  */
-import { SecretFrames } from './secret-frames';
-import type { ByteArray } from '../foundation/Qndl';
 import { errorText } from '../foundation/error-text';
 import { QndlLog } from '../foundation/QndlLog';
-import { byteList } from './byte-list';
-import { parseGatewayAddress, senderSlot } from './gateway-address';
-import type { GatewayEndpoint } from './gateway-address';
-import { GatewaySession } from './gateway-session';
+import { GatewayDirectory } from './gateway-directory';
+import type { Endpoint } from './gateway-directory';
+import type { GatewaySession } from './gateway-session';
 import { KeyedWaits } from './keyed-wait';
+import { LaterSends } from './later-sends';
 import { LinkEventHub } from './link-events';
 import type { LinkEventHandler, LinkEventName } from './link-events';
 import type { WaitTimers } from './keyed-wait';
 import { KeySlotHooks } from './key-slot-hooks';
 import type { CheckRecvRequest } from './key-slot-hooks';
+import { PacketTrace } from './packet-trace';
+import type { DebugFlag, DebugSwitches } from './packet-trace';
 import { sharedClockNow } from './udp-socket-service';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
 
 export const GATEWAY_PORT = 57278;
 
-export type DebugFlag = 'showSendMsg' | 'showRecvMsg' | 'showFormattedMsg' | 'showAsyncKey' | 'hideHandshake';
-export const ALL_TRACE_FLAGS: readonly DebugFlag[] = ['showSendMsg', 'showRecvMsg', 'showFormattedMsg', 'showAsyncKey'];
-
-export type RecvHandler = (ip: string, bytes: ByteArray, port: number) => void;
+export { ALL_TRACE_FLAGS } from './packet-trace';
+export type { DebugFlag } from './packet-trace';
 
 export interface QndlUdpOptions {
   localPort?: number;
   remotePort?: number;
   handshakeType?: number;
-  debug?: Iterable<DebugFlag> | Partial<Record<DebugFlag, boolean>>;
+  debug?: DebugSwitches;
   /** The platform's socket service; its `kind` picks the phone or desktop binding. */
   socketService?: UdpSocketService;
   /** Used by `init(true)`; defaults to `socketService` bound the desktop way. */
@@ -65,23 +64,6 @@ export class PortInUseError extends Error {
 
 export { keyTimeoutMessage } from './key-slot-hooks';
 
-/** Where an address text sends to and which receive-buffer slot answers it. */
-interface Endpoint extends GatewayEndpoint {
-  slot: string;
-  /** The default port the slot was worked out for. */
-  remotePort: number;
-}
-
-/** Addresses remembered per link; a transfer asks for the same one a thousand times. */
-const ENDPOINT_CACHE_MAX = 64;
-
-function toDebugSet(debug: QndlUdpOptions['debug']): Set<DebugFlag> {
-  if (!debug) return new Set();
-  if (Symbol.iterator in Object(debug)) return new Set(debug as Iterable<DebugFlag>);
-  const rec = debug as Partial<Record<DebugFlag, boolean>>;
-  return new Set((Object.keys(rec) as DebugFlag[]).filter((k) => rec[k]));
-}
-
 export class QndlUdpBase {
   localPort = GATEWAY_PORT;
   remotePort = GATEWAY_PORT;
@@ -92,8 +74,6 @@ export class QndlUdpBase {
   slowAsyncTimeout = 250;
   asyncRetryAddTime = 101;
   readonly recBuffer = new Map<string, Map<string, unknown>>();
-  readonly recvEvents = new Map<string, RecvHandler>();
-  debug: Set<DebugFlag>;
   ioByFile_netDevTypeList: number[] = [40, 41];
   isInited = false;
   readonly netDevList = netDevList;
@@ -103,31 +83,40 @@ export class QndlUdpBase {
   protected desktopSocketService: UdpSocketService | undefined;
   protected localAddress: string | undefined;
   protected socket: UdpSocket | undefined;
+  protected readonly trace: PacketTrace;
   private inFlight = 0;
   private readonly flushWaiters: (() => void)[] = [];
-  /** Sends waiting for their moment here, by slot (where the socket cannot hold them itself). */
-  private readonly laterHere = new Map<string, unknown>();
-  /** Slots handed to the socket to hold, until dropped here. */
-  private readonly laterThere = new Set<string>();
-  private readonly endpoints = new Map<string, Endpoint>();
-  private readonly sessions = new Map<string, GatewaySession>();
+  private readonly later: LaterSends;
+  private readonly gateways = new GatewayDirectory();
   private readonly events = new LinkEventHub((name, e) =>
     QndlLog.log(`UDP-error-event ${name}: ${errorText(e)}`, 'ex'),
   );
-  // The sender of the last datagram and its slot name: replies come from one gateway in a row.
-  private lastRecvIp = '';
-  private lastRecvPort = -1;
-  private lastRecvSlot = '';
 
   constructor(options: QndlUdpOptions = {}) {
     if (options.localPort !== undefined) this.localPort = options.localPort;
     if (options.remotePort !== undefined) this.remotePort = options.remotePort;
     if (options.handshakeType !== undefined) this.handshakeType = options.handshakeType;
-    this.debug = toDebugSet(options.debug);
     this.socketService = options.socketService;
     this.desktopSocketService = options.desktopSocketService;
     this.localAddress = options.localAddress;
     this.waits = new KeyedWaits({ timers: options.timers, wakeOnNotify: options.wakeOnReply ?? true });
+    this.trace = new PacketTrace(options.debug, this.waits.timers);
+    this.later = new LaterSends(this.waits.timers, {
+      socket: () => this.socket,
+      sendNow: (ip, bytes, port) => this.sendFrame(ip, bytes, port),
+      destination: (ip, port) => {
+        const target = this.endpoint(ip);
+        return { ip: target.ip, port: port ?? target.port ?? this.remotePort };
+      },
+      handedOver: (ip, bytes) => {
+        if (this.trace.tracesSend(bytes)) this.trace.sent(ip, bytes);
+      },
+    });
+  }
+
+  /** The trace switches in force. */
+  get debug(): Set<DebugFlag> {
+    return this.trace.flags;
   }
 
   /**
@@ -135,10 +124,7 @@ export class QndlUdpBase {
    * connection code. Two spellings of one gateway ("ip" and "ip:57278") share it.
    */
   session(address: string): GatewaySession {
-    const slot = this.endpoint(address).slot;
-    let s = this.sessions.get(slot);
-    if (!s) this.sessions.set(slot, (s = new GatewaySession(address, this.handshakeType)));
-    return s;
+    return this.gateways.session(address, this.remotePort, this.handshakeType);
   }
 
   /** The socket as bound (address and port), once `init` has run. */
@@ -182,7 +168,7 @@ export class QndlUdpBase {
 
   /** Closes the socket; the link can be set up again with `init`. */
   async close(): Promise<void> {
-    for (const slot of [...this.laterHere.keys(), ...this.laterThere]) this.cancelLater(slot);
+    this.later.cancelAll();
     await this.flushSends();
     const s = this.socket;
     this.socket = undefined;
@@ -200,11 +186,6 @@ export class QndlUdpBase {
 
   protected onSocketError(err: UdpSocketError): void {
     QndlLog.log(`UDP-error: ${err.message}`, 'ex');
-  }
-
-  /** Whether a frame counts as a handshake for the `hideHandshake` trace switch. */
-  protected isHandshakeFrame(bytes: ArrayLike<number>): boolean {
-    return bytes.length === 8 && bytes[0] === 0xc0 && bytes[6] === 0x01 && bytes[7] === 0x05;
   }
 
   send({ ip, port, data }: SendRecord): void {
@@ -233,74 +214,23 @@ export class QndlUdpBase {
       return;
     }
     this.inFlight++;
-    if (this.tracesSend(bytes)) sending.then(() => this.traceSend(ip, bytes), this.noop);
+    if (this.trace.tracesSend(bytes)) sending.then(() => this.trace.sent(ip, bytes), this.noop);
     sending.then(this.sendDone, this.sendFailed);
   }
 
   /**
    * Sends a frame `delayMs` after `from` (on the shared clock; now when absent), unless a later one
-   * for the same slot replaces it or `cancelLater` drops it first. Where the socket lives in another
-   * process it holds the frame and the wait ends there, as the datagram leaves; here the link's timer
-   * holds it. Traced when handed over, replaced or not.
+   * for the same slot replaces it or `cancelLater` drops it first. Traced when handed over to a socket
+   * that holds it, replaced or not; otherwise when it leaves.
    */
   sendLater(slot: string, { ip, port, data }: SendRecord, delayMs: number, from = sharedClockNow()): void {
-    this.dropHere(slot);
-    const bytes = new Uint8Array(data as ArrayLike<number>);
-    const socket = this.socket;
-    const dueAt = from + delayMs;
-    if (!socket?.sendAt || !ip) {
-      this.laterHere.set(
-        slot,
-        this.waits.timers.setTimeout(
-          () => {
-            this.laterHere.delete(slot);
-            this.sendFrame(ip, bytes, port);
-          },
-          Math.max(0, dueAt - sharedClockNow()),
-        ),
-      );
-      return;
-    }
-    const target = this.endpoint(ip);
-    try {
-      socket.sendAt(slot, target.ip, port ?? target.port ?? this.remotePort, bytes, { dueAt, waitMs: delayMs });
-    } catch (e) {
-      QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
-      return;
-    }
-    this.laterThere.add(slot);
-    if (this.tracesSend(bytes)) this.traceSend(ip, bytes);
-  }
-
-  private tracesSend(bytes: Uint8Array): boolean {
-    return this.debug.has('showSendMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(bytes));
-  }
-
-  private traceSend(ip: string, bytes: Uint8Array): void {
-    const shown = this.secretFrames.shownBytes('send', ip, bytes);
-    QndlLog.tracePacket('send', ip, bytes, this.debug.has('showFormattedMsg'), shown);
+    this.later.hold(slot, ip, port, new Uint8Array(data as ArrayLike<number>), delayMs, from);
   }
 
   /** Drops what `sendLater` holds for the slot, if it has not gone yet. */
   cancelLater(slot: string): void {
-    this.dropHere(slot);
-    if (!this.laterThere.delete(slot)) return;
-    try {
-      this.socket?.cancelSend?.(slot);
-    } catch (e) {
-      QndlLog.log(`UDP-error-send: ${errorText(e)}`, 'ex');
-    }
+    this.later.cancel(slot);
   }
-
-  private dropHere(slot: string): void {
-    const timer = this.laterHere.get(slot);
-    if (timer === undefined) return;
-    this.waits.timers.clearTimeout(timer);
-    this.laterHere.delete(slot);
-  }
-
-  /** Keeps the device and admin passwords (CONFIG.DAT's bytes) out of packet traces. */
-  private readonly secretFrames = new SecretFrames();
 
   /**
    * Where a long EEPROM transfer may run next to the socket instead of here: only when the socket
@@ -310,7 +240,7 @@ export class QndlUdpBase {
   protected eepromTransfersFor(ip: string, startPosition: number, dataLength: number, oneExchange: number) {
     const bulk = this.socket?.eeprom;
     if (!bulk || dataLength <= oneExchange) return undefined;
-    return this.secretFrames.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
+    return this.trace.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
   }
 
   // Bound once: a transfer sends thousands of datagrams.
@@ -331,80 +261,32 @@ export class QndlUdpBase {
 
   /** The parsed form and slot of an address text, remembered (a transfer uses one address throughout). */
   protected endpoint(address: string): Endpoint {
-    let e = this.endpoints.get(address);
-    if (e && e.remotePort === this.remotePort) return e;
-    const { ip, port } = parseGatewayAddress(address);
-    e = { ip, port, slot: senderSlot(ip, port ?? this.remotePort, this.remotePort), remotePort: this.remotePort };
-    if (this.endpoints.size >= ENDPOINT_CACHE_MAX) this.endpoints.clear();
-    this.endpoints.set(address, e);
-    return e;
-  }
-
-  private recvSlot(ip: string, port: number): string {
-    if (ip !== this.lastRecvIp || port !== this.lastRecvPort) {
-      this.lastRecvSlot = senderSlot(ip, port, this.remotePort);
-      this.lastRecvIp = ip;
-      this.lastRecvPort = port;
-    }
-    return this.lastRecvSlot;
+    return this.gateways.endpoint(address, this.remotePort);
   }
 
   /**
-   * The receive dispatch: trace (deferred), slot, decoder, then every subscriber in order. The
-   * datagram becomes a byte list only for whoever takes one (trace, a `procData` decoder,
-   * subscribers), and then once for all of them.
+   * The receive dispatch: trace (deferred), slot, decoder, then the typed subscribers. A decoder
+   * failure drops the datagram; nothing a datagram does reaches the socket service.
    */
   protected onReceive(ip: string, raw: Uint8Array, port: number): void {
     try {
-      const slot = this.recvSlot(ip, port);
-      let bytes: ByteArray | undefined;
-      if (this.debug.has('showRecvMsg') && !(this.debug.has('hideHandshake') && this.isHandshakeFrame(raw))) {
-        const formatted = this.debug.has('showFormattedMsg');
-        const traced = (bytes = byteList(raw));
-        const shown = this.secretFrames.shownBytes('recv', slot, raw);
-        this.waits.timers.setTimeout(() => QndlLog.tracePacket('recv', slot, traced, formatted, shown), 1);
-      } else this.secretFrames.shownBytes('recv', slot, raw); // still learns where CONFIG.DAT lies
+      const slot = this.gateways.recvSlot(ip, port, this.remotePort);
+      this.trace.received(slot, raw);
       this.slotOf(slot);
       try {
-        bytes = this.procDatagram(slot, raw, port, bytes);
+        this.decodeDatagram(slot, raw);
       } catch (e) {
         QndlLog.log(`UDP-error-procData: ${errorText(e)}`, 'ex');
         return;
       }
       if (this.events.size > 0) this.events.publish(raw, slot);
-      if (this.recvEvents.size === 0) return;
-      bytes ??= byteList(raw);
-      for (const [name, handler] of [...this.recvEvents]) {
-        try {
-          handler(ip, bytes, port);
-        } catch (e) {
-          QndlLog.log(`UDP-error-recvEvent ${name}: ${errorText(e)}`, 'ex');
-        }
-      }
     } catch (e) {
-      // Nothing a datagram does may reach the socket service.
       QndlLog.log(`UDP-error-recv: ${String(e)}`, 'ex');
     }
   }
 
-  /**
-   * Hands a datagram to the decoder. This one gives `procData` a byte list (`listed`, when the trace
-   * made one already) and returns it for the subscribers; a decoder that reads the datagram where it
-   * lies overrides this and returns the list only if it made one.
-   */
-  protected procDatagram(
-    recvIp: string,
-    raw: Uint8Array,
-    recvPort: number,
-    listed: ByteArray | undefined,
-  ): ByteArray | undefined {
-    const recvBytes = listed ?? byteList(raw);
-    this.procData({ recvIp, recvBytes, recvPort });
-    return recvBytes;
-  }
-
-  /** The reply decoder; the gateway class files replies under their keys. */
-  procData(_record: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {}
+  /** The reply decoder: files a datagram from `slot` under its key (`fileReply`). This link files none. */
+  protected decodeDatagram(_slot: string, _datagram: Uint8Array): void {}
 
   protected slotOf(address: string): Map<string, unknown> {
     let slot = this.recBuffer.get(address);
@@ -416,14 +298,6 @@ export class QndlUdpBase {
   protected fileReply(address: string, key: string, value: unknown): boolean {
     this.slotOf(address).set(key, value);
     return this.waits.notify(`${address}\n${key}`);
-  }
-
-  addRecvEvent(name: string, handler: RecvHandler): void {
-    if (typeof handler !== 'function') {
-      QndlLog.log(`${String(handler)} is not a function`, 'ex');
-      return;
-    }
-    this.recvEvents.set(name, handler);
   }
 
   /**
@@ -438,11 +312,6 @@ export class QndlUdpBase {
   /** How many typed subscriptions are open (a page that is gone should leave none). */
   get eventSubscriberCount(): number {
     return this.events.size;
-  }
-
-  removeRecvEvent(name: string): void {
-    if (!this.recvEvents.delete(name))
-      QndlLog.log(`UDP-error-removeRecvEvent:Cannot find funcName = '${name}' in onReceivedEvents!`, 'warn');
   }
 
   removeDataInRecvData(ip: string, key: string): void {

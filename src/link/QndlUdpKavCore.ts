@@ -18,7 +18,6 @@ import type {
   LocatedFile,
 } from './transfer/file-transfers';
 import { classifyReply, downloadKey, fileInfoKey, FI_ADDR_AT, FI_LENGTH_AT, HANDSHAKE_DEVTYPE_AT } from './reply-keys';
-import type { Frame } from './reply-keys';
 import type { IoType } from './gateway-session';
 
 export type { IoType } from './gateway-session';
@@ -61,26 +60,10 @@ export class QndlUdpKavCore extends QndlUdp {
   readonly intHeader: readonly number[] = F.INT_HEADER;
   readonly extHeader: readonly number[] = F.EXT_HEADER;
 
-  override procData({ recvIp, recvBytes }: { recvIp: string; recvBytes: ByteArray; recvPort?: number }): void {
-    this.fileFrame(recvIp, recvBytes);
-  }
-
-  /** Decodes the datagram where it lies, unless a subclass decodes byte lists in its own `procData`. */
-  protected override procDatagram(
-    recvIp: string,
-    raw: Uint8Array,
-    recvPort: number,
-    listed: ByteArray | undefined,
-  ): ByteArray | undefined {
-    if (this.procData !== QndlUdpKavCore.prototype.procData) return super.procDatagram(recvIp, raw, recvPort, listed);
-    this.fileFrame(recvIp, raw);
-    return listed;
-  }
-
-  /** A decoder failure goes on to the receive dispatch, which logs it and drops the datagram. */
-  private fileFrame(recvIp: string, frame: Frame): void {
-    const filed = classifyReply(frame);
-    if (filed) this.fileReply(recvIp, filed.key, filed.value);
+  /** Files a reply under its key; a decoder failure goes on to the receive dispatch, which drops it. */
+  protected override decodeDatagram(slot: string, datagram: Uint8Array): void {
+    const filed = classifyReply(datagram);
+    if (filed) this.fileReply(slot, filed.key, filed.value);
   }
 
   // Lighting commands: a bus frame behind the internal or external envelope, never awaited.

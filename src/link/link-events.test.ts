@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeDiscoveryReply, decodeDmxLevels, decodeSceneStatus } from './link-events';
 import type { LinkEventName, LinkEvents } from './link-events';
 import { MemoryUdpSocketService } from './memory-udp-socket-service';
@@ -91,14 +91,13 @@ describe('typed subscriptions on the link', () => {
       throw new Error('page fault');
     });
     const status = record(link, 'sceneStatus');
-    const raw = vi.fn();
-    link.addRecvEvent('raw', raw);
     service.deliver('127.0.0.2', 57278, G.sceneStatus);
     expect(status.got).toHaveLength(1);
-    expect(raw).toHaveBeenCalledTimes(1);
     status.stop();
     service.deliver('127.0.0.2', 57278, G.sceneStatus);
     expect(status.got).toHaveLength(1);
     expect(link.eventSubscriberCount).toBe(1);
+    service.deliver('127.0.0.2', 57278, G.dmx);
+    expect(link.recBuffer.get('127.0.0.2')?.get('dmxLevel')).toEqual(G.dmx);
   });
 });

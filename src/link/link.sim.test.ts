@@ -70,28 +70,27 @@ describe('management commands', () => {
   });
 
   it('reads the device name through a subscriber', async () => {
-    const reply = new Promise<number[]>((resolve) =>
-      link.addRecvEvent('name-test', (_ip, bytes) => {
-        if (bytes[0] === 0xc0 && bytes[1] === 0x04 && bytes.length === 20) resolve(bytes);
-      }),
-    );
+    let stop = () => {};
+    const reply = new Promise<string>((resolve) => {
+      stop = link.subscribe('discovery', (e) => e.kind === 'name' && resolve(e.name), { from: ip });
+    });
     link.getNetDevName({ ip });
-    const bytes = await reply;
-    link.removeRecvEvent('name-test');
-    expect(String.fromCharCode(...bytes.slice(3, 16)).replace(/\0+$/, '')).toBe('Link Test');
+    const name = await reply;
+    stop();
+    expect(name).toBe('Link Test');
   });
 
   it('discovery reaches the simulator through the broadcast targets', async () => {
-    const replies: number[][] = [];
-    link.addRecvEvent('discover-test', (_ip, bytes) => {
-      if (bytes[0] === 0xc0 && bytes[1] === 0x24 && bytes.length > 30) replies.push(bytes);
+    const replies: number[] = [];
+    const stop = link.subscribe('discovery', (e) => {
+      if (e.kind === 'info') replies.push(e.netDevType);
     });
     link.searchNetDevicesOld();
     await gw.waitForFrame('discovery');
     const deadline = Date.now() + 2000;
     while (replies.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-    link.removeRecvEvent('discover-test');
-    expect(replies[0]?.[3]).toBe(40);
+    stop();
+    expect(replies[0]).toBe(40);
   });
 });
 
@@ -100,15 +99,14 @@ describe('lighting commands', () => {
     link.recallScene({ ip, znNo: 1, scNo: 2 });
     await gw.waitForFrame('recall');
     expect(gw.activeScenes(1) & (1 << 2)).toBeTruthy();
-    const status = new Promise<number[]>((resolve) =>
-      link.addRecvEvent('status-test', (_ip, bytes) => {
-        if (bytes[0] === 0x81 && bytes[1] === 1 && bytes[2] === 0x13) resolve(bytes);
-      }),
-    );
+    let stop = () => {};
+    const status = new Promise<number>((resolve) => {
+      stop = link.subscribe('sceneStatus', (e) => e.znNo === 1 && !e.edx && resolve(e.mask), { from: ip });
+    });
     link.readSceneStatus({ ip, znNo: 1 });
-    const reply = await status;
-    link.removeRecvEvent('status-test');
-    expect((reply[3] + 256 * reply[4]) & (1 << 2)).toBeTruthy();
+    const mask = await status;
+    stop();
+    expect(mask & (1 << 2)).toBeTruthy();
   });
 
   it('sets a channel level and reads it back among the DMX levels', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { QndlLog } from '../foundation/QndlLog';
 import { MemoryUdpSocketService } from './memory-udp-socket-service';
 import { decodeNetDevInfo } from './net-dev-info';
 import { QndlUdpKav } from './QndlUdpKav';
@@ -106,25 +107,17 @@ function rng(seed: number) {
   };
 }
 
-describe('decoders of byte lists', () => {
-  it('a subclass with its own procData gets every datagram as a list, and subscribers the same list', async () => {
+describe('the receive path', () => {
+  it('files a reply read where it lies in the datagram as a byte list', async () => {
     const service = new MemoryUdpSocketService('phone');
-    const got: unknown[] = [];
-    class Tapped extends QndlUdpKav {
-      override procData(record: { recvIp: string; recvBytes: number[]; recvPort?: number }): void {
-        got.push(record.recvBytes);
-        super.procData(record);
-      }
-    }
-    const link = new Tapped({ socketService: service });
+    const link = new QndlUdpKav({ socketService: service });
     await link.init();
-    let seen: unknown;
-    link.addRecvEvent('s', (_ip, bytes) => (seen = bytes));
     service.deliver('10.0.0.2', 57278, R.timer);
-    expect(got).toEqual([R.timer]);
-    expect(Array.isArray(got[0])).toBe(true);
-    expect(seen).toBe(got[0]);
-    expect(link.recBuffer.get('10.0.0.2')?.get('timer_status')).toEqual(R.timer);
+    service.deliver('10.0.0.2', 57278, R.readEeprom);
+    const slot = link.recBuffer.get('10.0.0.2');
+    expect(slot?.get('timer_status')).toEqual(R.timer);
+    expect(slot?.get('read_eeprom;startPosition=8960;dataLength=4')).toEqual([9, 8, 7, 6]);
+    for (const value of slot?.values() ?? []) expect(Array.isArray(value)).toBe(true);
   });
 });
 
@@ -133,8 +126,7 @@ describe('datagrams of any shape', () => {
     const service = new MemoryUdpSocketService('phone');
     const link = new QndlUdpKav({ socketService: service });
     await link.init();
-    let seen = 0;
-    link.addRecvEvent('count', () => seen++);
+    const log = vi.spyOn(QndlLog, 'log');
     const gw = '10.0.0.2';
     const noisy = '10.0.0.3';
     // A long first wait, so a slow machine cannot turn this into a time-out.
@@ -170,7 +162,9 @@ describe('datagrams of any shape', () => {
       }
       expect(() => service.deliver(noisy, 57278, bytes)).not.toThrow();
     }
-    expect(seen).toBe(N);
+    // No datagram failed in the decoder or anywhere on the receive path.
+    expect(log.mock.calls.filter(([text]) => /^UDP-error/.test(String(text)))).toEqual([]);
+    log.mockRestore();
     // The other sender's slot is as it was, and its wait completes with its own reply only.
     expect(link.recBuffer.get(gw)?.get('timer_status')).toEqual(R.timer);
     expect(link.recBuffer.get(gw)?.get('read_eeprom;startPosition=8960;dataLength=4')).toBeNull();

@@ -67,7 +67,7 @@ export interface FiledReply {
   value: ByteArray;
 }
 
-/** A datagram as received, or a byte list (tests, callers of `procData`). */
+/** A datagram as received, or a byte list (tests, decoders fed by hand). */
 export type Frame = Uint8Array | ByteArray;
 
 /** A name field as the keys carry it: printable ASCII of its first 15 bytes, trimmed. */
