@@ -227,10 +227,6 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     }),
     run: (ctx, s, a) => ctx.udp.open(s, a),
   },
-  'udp.send': {
-    args: (a) => ({ socketId: text(a, 'socketId'), ip: text(a, 'ip'), port: num(a, 'port'), data: bytes(a, 'data') }),
-    run: (ctx, s, a) => ctx.udp.send(s, a, a.data),
-  },
   'udp.close': { args: (a) => ({ socketId: text(a, 'socketId') }), run: (ctx, s, a) => ctx.udp.close(s, a.socketId) },
   'udp.list': { args: none, run: (ctx, s) => ctx.udp.list(s) },
   'udp.closeAll': { args: none, run: (ctx, s) => ctx.udp.closeOwned(s) },

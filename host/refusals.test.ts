@@ -150,6 +150,17 @@ const refused = (b: () => BridgeClient, kind: string, args?: unknown) => async (
 const call = (kind: string, args?: unknown) => refused(() => windowA, kind, args);
 const bytes = Uint8Array.of(0x78);
 
+/** A datagram frame sent on a socket, and the error the host reports on it. */
+const datagramRefused = (b: BridgeClient, socketId: string) =>
+  new Promise<Refusal>((resolve) => {
+    const stop = b.on('udp.error', (m) => {
+      if (m.socketId !== socketId) return;
+      stop();
+      resolve(`error ${m.message}`);
+    });
+    b.sendDatagram(socketId, '127.0.0.1', 9, bytes);
+  });
+
 const table: Array<[string, () => Promise<Refusal>, RegExp]> = [
   // Who may call at all.
   ['a bridge socket without a token', () => upgrade({ token: null }), /^403 refused: missing or wrong token/],
@@ -239,8 +250,8 @@ const table: Array<[string, () => Promise<Refusal>, RegExp]> = [
   // Whose sockets a window may use.
   [
     "a second window sending on the first one's socket",
-    refused(() => windowB, 'udp.send', { socketId: socketOfA, ip: '127.0.0.1', port: 9, data: bytes }),
-    /^error no such socket/,
+    () => datagramRefused(windowB, socketOfA),
+    /^error send to 127\.0\.0\.1:9 failed: no such socket/,
   ],
   [
     "a second window closing the first one's socket",

@@ -107,12 +107,7 @@ describe('the bridge WebSocket', () => {
   it.each([
     ['text where bytes belong', 'fs.writeFile', { path: 'x.bin', data: 'eA==' }, /data must be bytes/],
     ['a number where text belongs', 'storage.set', { key: 1, value: 'v' }, /key must be text/],
-    [
-      'a port given as text',
-      'udp.send',
-      { socketId: '1', ip: '127.0.0.1', port: '9', data: new Uint8Array(1) },
-      /port must be a number/,
-    ],
+    ['a port given as text', 'udp.open', { localPort: '9', localAddress: '127.0.0.1' }, /localPort must be a number/],
   ])('refuses a call with %s', async (_n, kind, args, why) => {
     await expect(untypedCall(kind, args)).rejects.toThrow(why);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeClient, type BridgeTransport } from './BridgeClient';
 import { CALL_KINDS, isCallKind } from './calls';
+import { DATAGRAM_RECEIVED, encodeDatagramFrame } from './datagram-frame';
 import { decodeMessage, encodeMessage } from './wire';
 
 /** A transport whose far end the test plays by hand. */
@@ -39,7 +40,7 @@ describe('BridgeClient', () => {
     expect(await second).toEqual(['x']);
   });
 
-  it('carries bytes both ways as bytes, in arguments, results and events', async () => {
+  it('carries bytes both ways as bytes, in arguments and results, and received datagrams as binary frames', async () => {
     const p = pair();
     const b = new BridgeClient(p.transport);
     const data = Uint8Array.of(0, 0xc0, 0xff, 5);
@@ -48,10 +49,12 @@ describe('BridgeClient', () => {
     const read = b.call('fs.readFile', { path: 'f.bin' });
     p.deliver({ id: 2, ok: true, result: Uint8Array.of(9, 8) });
     expect(await read).toEqual(Uint8Array.of(9, 8));
-    const got: Uint8Array[] = [];
-    b.on('udp.message', (m) => got.push(m.data));
-    p.deliver({ event: 'udp.message', data: { socketId: '1', ip: '127.0.0.2', port: 57278, data } });
-    expect(got).toEqual([data]);
+    let binary: (bytes: Uint8Array) => void = () => {};
+    const framed = new BridgeClient({ ...pair().transport, sendBinary: () => {}, onBinary: (l) => (binary = l) });
+    const got: unknown[] = [];
+    framed.onDatagram((socketId, ip, port, d) => got.push([socketId, ip, port, d]));
+    binary(encodeDatagramFrame({ type: DATAGRAM_RECEIVED, socketId: '1', ip: '127.0.0.2', port: 57278, data }));
+    expect(got).toEqual([['1', '127.0.0.2', 57278, data]]);
   });
 
   it('refuses an unknown kind before anything is sent', async () => {
@@ -71,7 +74,7 @@ describe('BridgeClient', () => {
     // @ts-expect-error an argument of another call
     void b.call('fs.exists', { file: '' });
     // @ts-expect-error text where the call takes bytes
-    void b.call('udp.send', { socketId: '1', ip: '127.0.0.2', port: 57278, data: 'AQ==' });
+    void b.call('fs.writeFile', { path: 'f.bin', data: 'AQ==' });
     // @ts-expect-error a call without arguments given some
     void b.call('udp.list', {});
     // @ts-expect-error a result read as the wrong type
@@ -81,7 +84,8 @@ describe('BridgeClient', () => {
 
   it('knows every kind of the call map and nothing else', () => {
     expect(CALL_KINDS.every(isCallKind)).toBe(true);
-    expect(CALL_KINDS).toContain('udp.send');
+    expect(CALL_KINDS).toContain('udp.open');
+    expect(CALL_KINDS).not.toContain('udp.send');
     expect(['', 'constructor', '__proto__', 'fs.', 'FS.EXISTS', 1, null].some(isCallKind)).toBe(false);
   });
 

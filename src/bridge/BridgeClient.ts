@@ -34,7 +34,7 @@ export interface BridgeTransport {
   onMessage(listener: (text: string) => void): void;
   onClose(listener: (reason: string) => void): void;
   close(): void;
-  /** Binary frames; a transport without them carries datagrams as calls and events, bytes as base64. */
+  /** Binary frames; a transport without them carries calls only (bytes as base64), no datagrams. */
   sendBinary?(bytes: Uint8Array): void;
   onBinary?(listener: (bytes: Uint8Array) => void): void;
 }
@@ -67,7 +67,7 @@ export class BridgeClient {
     transport.onBinary?.((bytes) => this.receiveBinary(bytes));
   }
 
-  /** Whether datagrams go as binary frames (`sendDatagram`) rather than as "udp.send" calls. */
+  /** Whether the transport has binary frames, the only way datagrams travel (`sendDatagram`). */
   get carriesDatagrams(): boolean {
     return this.transport.sendBinary !== undefined;
   }
@@ -95,7 +95,8 @@ export class BridgeClient {
 
   private sendFrame(f: DatagramFrame): void {
     if (this.closedReason !== undefined) throw new Error(`host connection closed: ${this.closedReason}`);
-    this.transport.sendBinary!(encodeDatagramFrame(f));
+    if (!this.transport.sendBinary) throw new Error('this connection to the host carries no datagrams');
+    this.transport.sendBinary(encodeDatagramFrame(f));
   }
 
   /** The one listener of received datagrams (the socket service). */

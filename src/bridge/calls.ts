@@ -81,7 +81,6 @@ export interface BridgeCalls {
   'zip.extract': Call<{ archive: string; folder: string }, string[]>;
 
   'udp.open': Call<UdpBindOptions, UdpSocketInfo>;
-  'udp.send': Call<{ socketId: string; ip: string; port: number; data: Uint8Array }, void>;
   'udp.close': Call<{ socketId: string }, void>;
   'udp.list': Call<void, UdpSocketInfo[]>;
   'udp.closeAll': Call<void, void>;
@@ -153,7 +152,6 @@ const KINDS: Record<CallKind, true> = {
   'zip.create': true,
   'zip.extract': true,
   'udp.open': true,
-  'udp.send': true,
   'udp.close': true,
   'udp.list': true,
   'udp.closeAll': true,
@@ -183,13 +181,6 @@ export function needsPush(kind: CallKind): boolean {
   return kind.startsWith('udp.') || kind === 'update.download' || kind === 'update.install';
 }
 
-export interface UdpMessageEvent {
-  socketId: string;
-  ip: string;
-  port: number;
-  data: Uint8Array;
-}
-
 export interface UdpErrorEvent {
   socketId: string;
   message: string;
@@ -206,7 +197,6 @@ export interface UdpTransferProgressEvent {
 
 /** What the host pushes to a window. */
 export interface BridgeEvents {
-  'udp.message': UdpMessageEvent;
   'udp.error': UdpErrorEvent;
   'udp.transferProgress': UdpTransferProgressEvent;
   'update.progress': UpdateProgressEvent;

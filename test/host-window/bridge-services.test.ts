@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
 import { DesktopPlatform } from '../../src/shell/platform/DesktopPlatform';
 import { HostUdpSocketService } from '../../src/shell/platform/HostUdpSocketService';
-import { NO_SUCH_SOCKET_ERROR } from '../../src/bridge/calls';
 import { startTestHost, type TestHost } from '../../host/test-support';
 
 let t: TestHost;
@@ -110,9 +109,9 @@ describe('UDP relay', () => {
   it("refuses another window's socket", async () => {
     const s = await p.udp.open({ localPort: 0, localAddress: '127.0.0.1' }, () => {});
     const other = await t.connect();
-    await expect(
-      other.bridge.call('udp.send', { socketId: s.info.id, ip: '127.0.0.1', port: echoPort, data: Uint8Array.of(1) }),
-    ).rejects.toMatchObject({ name: NO_SUCH_SOCKET_ERROR, message: 'no such socket' });
+    const refused = new Promise<string>((resolve) => other.bridge.on('udp.error', (m) => resolve(m.message)));
+    other.bridge.sendDatagram(s.info.id, '127.0.0.1', echoPort, Uint8Array.of(1));
+    await expect(refused).resolves.toMatch(/failed: no such socket$/);
     await s.close();
   });
 

@@ -1,4 +1,4 @@
-/** The UDP socket service of the window: sockets live in the host, datagrams come back as events. */
+/** The UDP socket service of the window: sockets live in the host, datagrams go both ways as binary frames. */
 import type {
   SendWait,
   UdpBindOptions,
@@ -43,9 +43,6 @@ export class HostUdpSocketService implements UdpSocketService {
     // A datagram is handed on in the frame's own event: no await or timer between its arrival and
     // the link's decoder, which may send the next request at once.
     bridge.onDatagram((socketId, ip, port, data) => this.sockets.get(socketId)?.onReceive(ip, data, port));
-    bridge.on('udp.message', (m) => {
-      this.sockets.get(m.socketId)?.onReceive(m.ip, m.data, m.port);
-    });
     bridge.on('udp.transferProgress', (m) => this.progressListeners.get(m.progress)?.(m.done, m.total));
     bridge.on('udp.error', (m) => {
       const err: UdpSocketError = Object.assign(new Error(m.message), m.code ? { code: m.code } : {});
@@ -63,8 +60,6 @@ export class HostUdpSocketService implements UdpSocketService {
     return {
       info,
       send: (ip, port, bytes) => {
-        if (!this.bridge.carriesDatagrams)
-          return this.bridge.call('udp.send', { socketId: info.id, ip, port, data: bytes });
         try {
           this.bridge.sendDatagram(info.id, ip, port, bytes);
           return RESOLVED;
@@ -72,11 +67,9 @@ export class HostUdpSocketService implements UdpSocketService {
           return Promise.reject(err as Error);
         }
       },
-      ...(this.bridge.carriesDatagrams && {
-        sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, wait: SendWait) =>
-          this.bridge.sendDatagramAt(info.id, slot, ip, port, bytes, wait),
-        cancelSend: (slot: string) => this.bridge.cancelDatagram(info.id, slot),
-      }),
+      sendAt: (slot: string, ip: string, port: number, bytes: Uint8Array, wait: SendWait) =>
+        this.bridge.sendDatagramAt(info.id, slot, ip, port, bytes, wait),
+      cancelSend: (slot: string) => this.bridge.cancelDatagram(info.id, slot),
       eeprom: this.bridge.carriesDatagrams
         ? {
             read: (r) => this.bridge.call('udp.readEeprom', { socketId: info.id, ...r }),
