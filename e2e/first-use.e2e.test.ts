@@ -55,3 +55,26 @@ describe('the settings menu', () => {
     await current(page).locator('.navbar .title', { hasText: 'DMX Monitor' }).waitFor();
   });
 });
+
+describe('a second window of the same host', () => {
+  it('says another window works with the gateways, takes over on request, and the first one says so', async () => {
+    const { h, page: first } = await start(DESKTOP_VIEWPORT);
+    const { page: second } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
+    await current(second).locator('.window-in-use', { hasText: 'open in another window' }).waitFor();
+    expect(await current(second).locator('.device-row, .zone-tile').count()).toBe(0);
+
+    await current(second).locator('.take-over').click();
+    await first
+      .locator('.dialog.modal-in .dialog-text', { hasText: 'Another window of the app has taken over' })
+      .waitFor();
+    await openDeviceHome(second, h);
+    expect(await current(second).locator('.zone-tile').count()).toBeGreaterThan(0);
+
+    // The first window, reopened, finds the second one working and may take the gateways back.
+    await first.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await current(first).locator('.window-in-use').waitFor();
+    await current(first).locator('.take-over').click();
+    await second.locator('.dialog.modal-in .dialog-text', { hasText: 'taken over' }).waitFor();
+    await openDeviceHome(first, h);
+  });
+});

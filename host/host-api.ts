@@ -26,6 +26,7 @@ import { MAX_MESSAGE_BYTES, type BridgeErrorInfo } from '../src/bridge/wire';
 import type { CredentialStore } from './credentials';
 import type { HostUpdater } from './updater/updater';
 import { httpExchange, httpRequestArgs } from './http-exchange';
+import { seatOf } from './window-seat';
 import type { StorageFile } from './storage-file';
 import type { UdpOwner, UdpRelay } from './udp-relay';
 
@@ -225,7 +226,10 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       broadcast: a.broadcast === true,
       multicastLoopback: a.multicastLoopback === true,
     }),
-    run: (ctx, s, a) => ctx.udp.open(s, a),
+    run: (ctx, s, a) => {
+      if (seatOf(ctx).wasTakenFrom(s)) throw new Error('another window of the app took over the gateways');
+      return ctx.udp.open(s, a);
+    },
   },
   'udp.close': { args: (a) => ({ socketId: text(a, 'socketId') }), run: (ctx, s, a) => ctx.udp.close(s, a.socketId) },
   'udp.list': { args: none, run: (ctx, s) => ctx.udp.list(s) },
@@ -273,6 +277,11 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: (ctx) => {
       ctx.onCloseApp?.();
     },
+  },
+
+  'window.claim': {
+    args: (a) => ({ takeOver: a.takeOver === true }),
+    run: (ctx, s, a) => ({ granted: seatOf(ctx).claim(s, a.takeOver, (was) => ctx.udp.closeOwned(was)) }),
   },
 
   'update.isSwapStart': { args: none, run: (ctx) => !!ctx.swapStart && updaterOf(ctx).stagedVersion() !== null },

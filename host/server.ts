@@ -25,6 +25,7 @@ import { API_PATH, BRIDGE_PATH, MAX_MESSAGE_BYTES, decodeMessage, encodeMessage 
 import type { BridgeMessage } from '../src/bridge/wire';
 import { handleBridgeMessage } from './bridge-messages';
 import { dispatch, errorInfo, type HostContext, type Session } from './host-api';
+import { seatOf } from './window-seat';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -228,6 +229,7 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     });
     ws.on('close', () => {
       sockets.delete(ws);
+      seatOf(opts.context).release(session);
       opts.context.udp.closeOwned(session).catch(() => {});
     });
     ws.on('error', () => ws.terminate());

@@ -18,6 +18,7 @@ import { createPlatform } from './shell/platform';
 import { setShell } from './shell/ShellContext';
 import { syncCodeUpdate } from './shell/phone-update-check';
 import { startShell } from './shell/startup';
+import { claimWindowSeat, takeOverWindowSeat } from './shell/window-seat';
 import { applyThemeToKit } from './shell/theme';
 
 Framework7.use(Framework7React);
@@ -51,7 +52,12 @@ async function main(): Promise<void> {
   document.title = appTitle(shell.app);
   document.documentElement.lang = htmlLang(shell.app.locale);
   await shell.ready;
-  createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} routes={kitRoutes()} />);
+  const seated = await claimWindowSeat(platform.windowSeat, sessionStorage);
+  const inUse = seated ? undefined : { takeOver: () => takeOverWindowSeat(sessionStorage, () => location.reload()) };
+  platform.windowSeat?.onTakenOver(() =>
+    shell.dialogs.alert(shell.app.t('Window_taken_over'), undefined, () => location.reload()),
+  );
+  createRoot(document.getElementById('app')!).render(<AppRoot shell={shell} routes={kitRoutes()} inUse={inUse} />);
 }
 
 main().catch((err: unknown) => {

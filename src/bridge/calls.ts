@@ -99,6 +99,11 @@ export interface BridgeCalls {
   log: Call<{ lines: LogLine[] }, void>;
   /** The phone flavour closes the app. */
   'app.close': Call<void, void>;
+  /**
+   * A window asks to be the one that works with the gateways; with `takeOver` it takes the place of
+   * the window that is (that one hears "window.takenOver").
+   */
+  'window.claim': Call<{ takeOver: boolean }, { granted: boolean }>;
 
   /** Whether this start was made to swap in a downloaded release. */
   'update.isSwapStart': Call<void, boolean>;
@@ -162,6 +167,7 @@ const KINDS: Record<CallKind, true> = {
   'http.request': true,
   log: true,
   'app.close': true,
+  'window.claim': true,
   'update.isSwapStart': true,
   'update.swap': true,
   'update.check': true,
@@ -178,7 +184,7 @@ export function isCallKind(kind: unknown): kind is CallKind {
 
 /** Calls whose answers arrive later as pushed events, which only the WebSocket can carry. */
 export function needsPush(kind: CallKind): boolean {
-  return kind.startsWith('udp.') || kind === 'update.download' || kind === 'update.install';
+  return kind.startsWith('udp.') || kind === 'update.download' || kind === 'update.install' || kind === 'window.claim';
 }
 
 export interface UdpErrorEvent {
@@ -200,6 +206,8 @@ export interface BridgeEvents {
   'udp.error': UdpErrorEvent;
   'udp.transferProgress': UdpTransferProgressEvent;
   'update.progress': UpdateProgressEvent;
+  /** Another window of the host took over the gateways; this one's sockets are closed. */
+  'window.takenOver': Record<string, never>;
 }
 
 export type EventKind = keyof BridgeEvents;

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { Framework7Parameters } from 'framework7/types';
 import { useEffect, useState } from 'react';
 import { ShellReactContext } from './ShellProvider';
+import { WindowInUsePage } from './WindowInUsePage';
 import type { Shell } from './startup';
 import { accentColour, applyThemeToKit, isDarkTheme } from './theme';
 
@@ -41,9 +42,23 @@ export interface KitRoute {
   component: ComponentType<any>;
 }
 
-/** The app's outermost view: the kit with its settings and the main view on the route table. */
-export default function AppRoot({ shell, routes }: { shell: Shell; routes: KitRoute[] }) {
+/**
+ * The app's outermost view: the kit with its settings and the main view on the route table. With
+ * `inUse` (another window works with the gateways) the only page says so and offers to take over.
+ */
+export default function AppRoot({
+  shell,
+  routes: appRoutes,
+  inUse,
+}: {
+  shell: Shell;
+  routes: KitRoute[];
+  inUse?: { takeOver: () => void };
+}) {
   const [params] = useState(() => kitParameters(shell));
+  const [routes] = useState<KitRoute[]>(() =>
+    inUse ? [{ path: '/', component: () => <WindowInUsePage onTakeOver={inUse.takeOver} /> }] : appRoutes,
+  );
   const animate = !(shell.platform.phone?.isAndroid() ?? false);
 
   useEffect(() => {

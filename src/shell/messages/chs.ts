@@ -291,4 +291,7 @@ export const chs: MessageTable = {
   'East/West': '东/西',
   Degree: '度',
   Ok: '确定',
+  Window_in_use: '应用已在另一个窗口中打开。同一时间只有一个窗口可以操作主机。',
+  Use_this_window: '使用此窗口',
+  Window_taken_over: '应用的另一个窗口已接管主机。按确定在此重新打开应用。',
 };

@@ -291,4 +291,7 @@ export const cht: MessageTable = {
   'East/West': '東/西',
   Degree: '度',
   Ok: '確定',
+  Window_in_use: '應用已在另一個視窗中開啟。同一時間只有一個視窗可以操作主機。',
+  Use_this_window: '使用此視窗',
+  Window_taken_over: '應用的另一個視窗已接管主機。按確定在此重新開啟應用。',
 };

@@ -293,4 +293,7 @@ export const en: MessageTable = {
   'East/West': 'East/West',
   Degree: 'Degree',
   Ok: 'Ok',
+  Window_in_use: 'The app is open in another window. Only one window at a time can work with the gateways.',
+  Use_this_window: 'Use this window',
+  Window_taken_over: 'Another window of the app has taken over the gateways. OK opens the app here again.',
 };

@@ -289,6 +289,9 @@ export const MESSAGE_KEYS = [
   'East/West',
   'Degree',
   'Ok',
+  'Window_in_use',
+  'Use_this_window',
+  'Window_taken_over',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

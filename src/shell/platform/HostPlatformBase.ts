@@ -6,12 +6,14 @@ import type { LogSink } from '../../foundation/QndlLog';
 import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
 import { HostHttpClient } from './HostHttpClient';
-import { HostCredentials, HostStorage, hostLogSink } from './host-services';
+import { HostCredentials, HostStorage, hostLogSink, hostWindowSeat } from './host-services';
+import type { WindowSeat } from './platform';
 import { HostUdpSocketService } from './HostUdpSocketService';
 import type { FileTransfers } from '../../link/transfer/file-transfers';
 
 export abstract class HostPlatformBase {
   readonly storage: HostStorage;
+  readonly windowSeat: WindowSeat;
   readonly credentials: HostCredentials;
   readonly udp: HostUdpSocketService;
   readonly fileTransfers: FileTransfers;
@@ -27,6 +29,7 @@ export abstract class HostPlatformBase {
     kind: 'desktop' | 'phone',
   ) {
     this.storage = new HostStorage(bridge, hello.storage);
+    this.windowSeat = hostWindowSeat(bridge);
     this.credentials = new HostCredentials(bridge);
     this.udp = new HostUdpSocketService(bridge, kind);
     this.fileTransfers = this.udp.fileTransfers;

@@ -2,7 +2,7 @@
 import type { LogLine, LogSink } from '../../foundation/QndlLog';
 import type { BridgeClient } from '../../bridge/BridgeClient';
 import { joinAppPaths, normalizeAppPath } from '../../bridge/app-path';
-import type { AppDataFiles, CredentialStorage, PlatformStorage, ZipService } from './platform';
+import type { AppDataFiles, CredentialStorage, PlatformStorage, WindowSeat, ZipService } from './platform';
 
 export class HostStorage implements PlatformStorage {
   private readonly values: Map<string, string>;
@@ -147,4 +147,11 @@ export class HostZip implements ZipService {
       folder: normalizeAppPath(folder, this.appDataFolder),
     });
   }
+}
+
+export function hostWindowSeat(bridge: BridgeClient): WindowSeat {
+  return {
+    claim: async (takeOver) => (await bridge.call('window.claim', { takeOver })).granted,
+    onTakenOver: (listener) => bridge.on('window.takenOver', () => listener()),
+  };
 }

@@ -98,9 +98,19 @@ export interface DesktopServices {
   updater: DesktopUpdater;
 }
 
+/** The host serves one window at a time to work with the gateways. */
+export interface WindowSeat {
+  /** True when this window may work with the gateways; `takeOver` takes the place of another window. */
+  claim(takeOver: boolean): Promise<boolean>;
+  /** Another window took over; the returned function stops listening. */
+  onTakenOver(listener: () => void): () => void;
+}
+
 export interface Platform {
   /** True for the phone flavour. */
   readonly isPhoneApp: boolean;
+  /** Present for a window the host serves; a platform without it is the only window there is. */
+  windowSeat?: WindowSeat;
   storage: PlatformStorage;
   credentials: CredentialStorage;
   udp: UdpSocketService;
