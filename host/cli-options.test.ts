@@ -31,6 +31,7 @@ describe('parseHostArgs', () => {
     [['--fast-web-pacing'], { fastWebPacing: true }],
     [[], { fastWebPacing: false }],
     [['-h'], { help: true }],
+    [['--version'], { version: true }],
   ])('%j', (argv, expected) => {
     expect(parseHostArgs(argv)).toMatchObject(expected);
   });
@@ -69,9 +70,20 @@ describe('parseHostArgs', () => {
       '--fast-web-pacing',
       '--brand',
       '--phone',
+      '--version',
       '--help',
     ])
       expect(HELP).toContain(flag);
+  });
+
+  it('takes what an option left out means from the defaults it is given, as a packaged program does', () => {
+    const packaged = { brand: 'other', demo: false, build: false } as const;
+    expect(parseHostArgs([], packaged)).toMatchObject(packaged);
+    expect(parseHostArgs(['--demo', '--brand', 'maker', '--build'], packaged)).toMatchObject({
+      brand: 'maker',
+      demo: true,
+      build: true,
+    });
   });
 });
 

@@ -24,7 +24,15 @@ export interface HostOptions {
   /** Build the UI first when dist/ is missing or older than the sources. */
   build: boolean;
   help: boolean;
+  /** Print the program, brand and version, then end. */
+  version: boolean;
 }
+
+/** What an option left out means: a source checkout's defaults, or a packaged program's. */
+export type HostDefaults = Pick<HostOptions, 'brand' | 'demo' | 'build'>;
+
+/** A source checkout runs the demo and builds the UI first; a packaged program does neither. */
+export const CHECKOUT_DEFAULTS: HostDefaults = { brand: 'maker', demo: true, build: true };
 
 export const HELP = `kav-lighting: the desktop host of the lighting app
 
@@ -40,14 +48,17 @@ Options:
   --data-dir DIR       use DIR as the app data folder (storage, credentials,
                        backups); the default follows the platform's rules
   --demo               start the demo gateway simulators and send discovery to
-                       them; every socket stays on loopback (default)
-  --no-demo            talk to the real network instead
+                       them; every socket stays on loopback (the default when
+                       run from the source)
+  --no-demo            talk to the real network instead (the default of the
+                       installed program)
   --sim-config FILE    simulator config of the demo (default sim/demo.json)
   --udp-address ADDR   with --demo: the loopback address of the app's UDP socket
                        (default 127.0.0.1), so several demo hosts can run on one
                        machine (the desktop flavour binds port 57278)
-  --brand NAME         "maker" (KAV Lighting II, default) or "other"
-                       (Pelora Lighting II)
+  --brand NAME         "maker" (KAV Lighting II) or "other" (Pelora Lighting
+                       II); default: the installed program's own brand, or
+                       "maker" when run from the source
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
                        "android" (default) or "ios"
   --devtools           open the window with its developer tools
@@ -61,10 +72,12 @@ Options:
   --update-key FILE    verify releases with the Ed25519 public key in FILE
                        (PEM) instead of the maker's release key
   --no-build           serve dist/ as it is; by default the UI is built first
-                       when dist/ is missing or older than the sources
+                       when dist/ is missing or older than the sources (an
+                       installed program never builds)
   --credentials MODE   where saved passwords go: "auto" (OS keyring when one
                        answers, else an encrypted file; default), "keyring",
                        "file"
+  --version            print the program, its brand and its version
   -h, --help           show this text
 
 Ctrl+C ends the host and the simulators it started.
@@ -72,12 +85,12 @@ Ctrl+C ends the host and the simulators it started.
 
 export class UsageError extends Error {}
 
-export function parseHostArgs(argv: readonly string[]): HostOptions {
+export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = CHECKOUT_DEFAULTS): HostOptions {
   const o: HostOptions = {
     open: true,
     port: 0,
-    demo: true,
-    brand: 'maker',
+    demo: defaults.demo,
+    brand: defaults.brand,
     phone: false,
     phonePlatform: 'Android',
     credentials: 'auto',
@@ -85,8 +98,9 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
     devtools: false,
     packetTraces: true,
     fastWebPacing: false,
-    build: true,
+    build: defaults.build,
     help: false,
+    version: false,
   };
   const args = [...argv];
   const value = (flag: string, inline: string | undefined): string => {
@@ -103,6 +117,9 @@ export function parseHostArgs(argv: readonly string[]): HostOptions {
       case '-h':
       case '--help':
         o.help = true;
+        break;
+      case '--version':
+        o.version = true;
         break;
       case '--open':
         o.open = true;

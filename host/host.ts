@@ -20,6 +20,7 @@ import { removeStaleTempFiles, takeFolderLock } from './folder-lock';
 import { UdpRelay } from './udp-relay';
 import { startUpdater } from './updater/start-updater';
 import { errorText } from '../src/foundation/error-text';
+import { PACKAGED } from './build-info';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -50,8 +51,11 @@ function pick(e: SimEntry | undefined): SimEntry {
   return { password: e?.password, connectionCodes: e?.connectionCodes };
 }
 
+/** The brand's manifest; a packaged program reports the version it was built as. */
 export function manifestFor(brand: HostOptions['brand']): DesktopManifest {
-  return { ...(brand === 'other' ? OTHER_BRAND_MANIFEST : MAKER_MANIFEST) };
+  const manifest = { ...(brand === 'other' ? OTHER_BRAND_MANIFEST : MAKER_MANIFEST) };
+  if (PACKAGED) manifest.version = PACKAGED.version;
+  return manifest;
 }
 
 interface SimHandle {

@@ -4,8 +4,9 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { HELP, UsageError, parseHostArgs, type HostOptions } from './cli-options';
-import { REPO_ROOT, appDataFolderFor, startHost } from './host';
+import { CHECKOUT_DEFAULTS, HELP, UsageError, parseHostArgs, type HostOptions } from './cli-options';
+import { REPO_ROOT, appDataFolderFor, manifestFor, startHost } from './host';
+import { PACKAGED } from './build-info';
 import { RESTART_EXIT_CODE, runInstalledReleases, runningRelease } from './updater/release-launch';
 import { ReleaseStore } from './updater/release-store';
 import { HOST_FOLDER } from './app-files';
@@ -18,7 +19,7 @@ const QUICK_FAILURE_MS = 5000;
 async function main(argv: string[]): Promise<void> {
   let o: HostOptions;
   try {
-    o = parseHostArgs(argv);
+    o = parseHostArgs(argv, PACKAGED ? { brand: PACKAGED.brand, demo: false, build: false } : CHECKOUT_DEFAULTS);
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
     process.stderr.write(`kav-lighting: ${err.message}\n`);
@@ -27,6 +28,10 @@ async function main(argv: string[]): Promise<void> {
   }
   if (o.help) {
     process.stdout.write(HELP);
+    return;
+  }
+  if (o.version) {
+    process.stdout.write(`${versionLine(o)}\n`);
     return;
   }
   if (o.build) await ensureUiBuilt(REPO_ROOT, { log: (l) => process.stderr.write(`${l}\n`) });
@@ -43,6 +48,12 @@ async function main(argv: string[]): Promise<void> {
     // Restarting: a release just swapped in, or a swap start, takes its turn above.
     if (runningRelease()) process.exit(RESTART_EXIT_CODE);
   }
+}
+
+/** "KAV Lighting II 2.9.0 (brand maker: Quandrell)", and where it runs from when not packaged. */
+function versionLine(o: Pick<HostOptions, 'brand'>): string {
+  const m = manifestFor(o.brand);
+  return `${m.name} ${m.version} (brand ${o.brand}: ${m.companyName})${PACKAGED ? '' : ', run from the source'}`;
 }
 
 /** One run of the host in this process; resolves true when the updater asked for a restart. */

@@ -20,8 +20,11 @@ export type { FaultConfig, FaultDecision } from './faults';
 export type { FrameKind, FrameRecord } from './frame-log';
 export type { TimerEvent } from './scheduler';
 
-/** The demo config that `npm start` and `kav-sim` without --config serve. */
-export const DEMO_CONFIG_PATH = fileURLToPath(new URL('./demo.json', import.meta.url));
+/**
+ * The demo config that `npm start` and `kav-sim` without --config serve. Named from the folder above,
+ * so the packaged program (one bundled file in bin/, the config in sim/) finds the same file.
+ */
+export const DEMO_CONFIG_PATH = fileURLToPath(new URL('../sim/demo.json', import.meta.url));
 
 export interface SimGateway {
   address: string;
