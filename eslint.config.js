@@ -132,7 +132,7 @@ const nodeGlobalRule = (name) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**', 'release/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
