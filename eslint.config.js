@@ -58,21 +58,21 @@ const LAYER_ZONES = [
     name: 'bridge',
     files: ['src/bridge/'],
     ...only([FOUNDATION, 'src/bridge/']),
-    // The contract names the shapes of the link's ports it carries (socket service, HTTP client);
-    // no link code comes with it, so the host's side of the bridge stays plain.
-    typesOnly: LINKS,
-    message: 'the bridge contract imports the foundation, and the links for their types only.',
+    // The contract names the shapes it carries (the socket service's, the HTTP client's, a backup
+    // job's); no code comes with them, so the host's side of the bridge stays plain.
+    typesOnly: [...LINKS, ...CORES],
+    message: 'the bridge contract imports the foundation, and the links and cores for their types only.',
   },
   {
     name: 'shell',
     files: ['src/shell/'],
-    ...only([FOUNDATION, ...LINKS, 'src/bridge/', 'src/shell/']),
+    ...only([FOUNDATION, ...LINKS, ...CORES, 'src/bridge/', 'src/shell/']),
     message: 'the shell sits below the components, the pages and the app.',
   },
   {
     name: 'components',
     files: ['src/components/'],
-    ...only([FOUNDATION, ...LINKS, 'src/bridge/', 'src/shell/', 'src/components/']),
+    ...only([FOUNDATION, ...LINKS, ...CORES, 'src/bridge/', 'src/shell/', 'src/components/']),
     message: 'shared components sit below the pages and the app.',
   },
   ...PAGES.map((page) => ({

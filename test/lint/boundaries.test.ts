@@ -141,6 +141,7 @@ describe('the layer rules', () => {
     ['src/weblink/example.ts', '../foundation/Qndl'],
     ['src/shell/platform/example.ts', '../../bridge/calls'],
     ['src/shell/example.ts', '../link/QndlUdpKav'],
+    ['src/shell/platform/example.ts', '../../backup/backup-service'],
     ['src/components/Example.tsx', '../shell/PageBase'],
     ['src/live/Example.tsx', '../components/ZoneList'],
     ['src/live/Example.tsx', '../schedule/core/SunCalculator'],
@@ -167,11 +168,12 @@ describe('the layer rules', () => {
     expect(await layerHits(path, importing(from))).toEqual([]);
   });
 
-  it('lets the bridge name the types of the ports it carries, and no code of theirs', async () => {
+  it('lets the bridge name the types of what it carries, and no code of theirs', async () => {
     const types = [
       "import type { UdpBindOptions } from '../link/udp-socket-service';",
       "import { type HttpRequest } from '../weblink/http-client';",
-      'export type Both = [UdpBindOptions, HttpRequest];',
+      "import type { BackupProgress } from '../backup/backup-service';",
+      'export type All = [UdpBindOptions, HttpRequest, BackupProgress];',
     ].join('\n');
     expect(await layerHits('src/bridge/example.ts', types)).toEqual([]);
     const mixed =
