@@ -18,7 +18,7 @@ import { startHostProcess } from '../e2e/support/host-process';
 import { startHttpGateway } from '../sim/http/http-gateway';
 import { FetchHttpClient } from '../src/weblink/fetch-http-client';
 import { QndlWeb } from '../src/weblink/QndlWeb';
-import { PUMP_INTERVAL_MS, PUMP_SEND_DELAY_MS, QndlXhr } from '../src/weblink/QndlXhr';
+import { PUMP_INTERVAL_MS, PUMP_SEND_DELAY_MS } from '../src/weblink/QndlXhr';
 
 const RUNS = 3;
 const SLIDER_RUNS = 20;
@@ -122,9 +122,8 @@ async function main(): Promise<void> {
     }
 
     // Floors: the same requests from Node through the same queue.
-    QndlXhr.setHttpClient(new FetchHttpClient());
-    QndlXhr.showTrace = false;
-    const web = new QndlWeb();
+    const web = new QndlWeb({ http: new FetchHttpClient() });
+    web.xhr.showTrace = false;
     web.configure(ip, PASSWORD);
     const floorHome: number[] = [];
     const floorChannels: number[] = [];
@@ -153,7 +152,7 @@ async function main(): Promise<void> {
       void web.dmxOut(`CH1=${level}`);
       floorSlider.push((await seen) - t);
     }
-    QndlXhr.reset();
+    web.xhr.reset();
 
     const h = median(home);
     const fh = median(floorHome);

@@ -8,7 +8,6 @@ import { UsageError } from '../command';
 import { json } from '../format';
 import { FetchHttpClient } from '../../src/weblink/fetch-http-client';
 import { QndlWeb } from '../../src/weblink/QndlWeb';
-import { QndlXhr } from '../../src/weblink/QndlXhr';
 import { errorText } from '../../src/foundation/error-text';
 
 export const PASSWORD_ENV = 'KAV_WEB_PASSWORD';
@@ -122,12 +121,10 @@ export const webCommand: CliCommand = {
     if (!spec) throw new UsageError(`unknown web subcommand "${sub}"`);
     if (rest.length !== spec.count) throw new UsageError(`usage: kav web ${sub} ${spec.args}`);
     const ip = gatewayArg(rest[0]);
-    const web = new QndlWeb();
+    const web = new QndlWeb({ http: new FetchHttpClient() });
     web.configure(ip, password(ctx));
     if (ctx.timeoutMs !== undefined) web.timeout = ctx.timeoutMs;
-    const showTrace = QndlXhr.showTrace;
-    QndlXhr.showTrace = ctx.options.trace === true;
-    QndlXhr.setHttpClient(new FetchHttpClient());
+    web.xhr.showTrace = ctx.options.trace === true;
     try {
       await run(ctx, web, sub, rest);
     } catch (err) {
@@ -135,8 +132,7 @@ export const webCommand: CliCommand = {
       throw new Error(explain(err), { cause: err });
     } finally {
       // The queue's pump would keep the process alive.
-      QndlXhr.reset();
-      QndlXhr.showTrace = showTrace;
+      web.xhr.reset();
     }
   },
 };

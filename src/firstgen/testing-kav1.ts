@@ -11,7 +11,7 @@ import { createTestShell } from '../shell/testing/test-shell';
 import type { TestShell, TestShellOptions } from '../shell/testing/test-shell';
 import { FetchHttpClient } from '../weblink/fetch-http-client';
 import { QndlWeb } from '../weblink/QndlWeb';
-import { FAST_TEST_PACING, QndlXhr } from '../weblink/QndlXhr';
+import { FAST_TEST_PACING } from '../weblink/QndlXhr';
 import type { Kav1Deps } from './kav1-link';
 
 export const RIG_PASSWORD = 'Rig&pw 7';
@@ -32,9 +32,7 @@ export interface Kav1Rig {
 
 export async function startKav1Rig(entry: Record<string, unknown>, shell: TestShellOptions = {}): Promise<Kav1Rig> {
   const gw = await startHttpGateway({ generation: 1, address: '127.0.0.1', port: 0, password: RIG_PASSWORD, ...entry });
-  QndlXhr.setHttpClient(new FetchHttpClient());
-  QndlXhr.setPacing(FAST_TEST_PACING);
-  const web = new QndlWeb();
+  const web = new QndlWeb({ http: new FetchHttpClient(), pacing: FAST_TEST_PACING });
   const ip = `127.0.0.1:${gw.port}`;
   web.configure(ip, RIG_PASSWORD);
   const nav = new RecordingNavigator();
@@ -58,7 +56,7 @@ export async function startKav1Rig(entry: Record<string, unknown>, shell: TestSh
       gw.control.requests().filter((r) => r.page === page && (method === undefined || r.method === method)),
     /** Fails when the gateway password reached a log line. */
     close: async () => {
-      QndlXhr.reset();
+      web.xhr.reset();
       QndlLog.setSink(previousSink);
       await gw.close();
       const leak = logs.find((l) => l.includes(RIG_PASSWORD));

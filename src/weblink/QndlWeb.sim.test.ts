@@ -6,7 +6,7 @@ import type { HttpGatewayHandle } from '../../sim/http/http-gateway';
 import { recallSceneBusFrame } from './edx-frames';
 import { FetchHttpClient } from './fetch-http-client';
 import { QndlWeb } from './QndlWeb';
-import { FAST_TEST_PACING, QndlXhr } from './QndlXhr';
+import { FAST_TEST_PACING } from './QndlXhr';
 
 const PW = 'Kav&42 x';
 
@@ -40,17 +40,14 @@ beforeAll(async () => {
     sceneIcons: false,
     zones: [{ no: 1, edxChannels: 6 }],
   });
-  QndlXhr.setHttpClient(new FetchHttpClient());
-  QndlXhr.setPacing(FAST_TEST_PACING);
 });
 
 afterAll(async () => {
-  QndlXhr.reset();
   await Promise.all([gw.close(), edxGw.close()]);
 });
 
 beforeEach(() => {
-  web = new QndlWeb();
+  web = new QndlWeb({ http: new FetchHttpClient(), pacing: FAST_TEST_PACING });
   web.configure(`127.0.0.1:${gw.port}`, PW);
   gw.control.clearRequests();
   gw.control.setFaults([]);
@@ -59,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  web.xhr.reset();
   QndlLog.setSink(previousSink);
   // Whatever a test did, the password never reached a log line.
   expect(lines.map((l) => String(l.message)).join('\n')).not.toContain('Kav&42');

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttpClient, gatewayAnswer } from './memory-http-client';
 import { QndlWeb } from './QndlWeb';
-import { QndlXhr } from './QndlXhr';
 
 let client: MemoryHttpClient;
 let web: QndlWeb;
@@ -9,15 +8,12 @@ let web: QndlWeb;
 beforeEach(() => {
   vi.useFakeTimers();
   client = new MemoryHttpClient();
-  QndlXhr.reset();
-  QndlXhr.setHttpClient(client);
-  web = new QndlWeb();
+  web = new QndlWeb({ http: client });
   web.configure('127.0.0.9', 'pw');
-  QndlXhr.showTrace = false;
+  web.xhr.showTrace = false;
 });
 afterEach(() => {
-  QndlXhr.showTrace = true;
-  QndlXhr.reset();
+  web.xhr.reset();
   vi.useRealTimers();
 });
 

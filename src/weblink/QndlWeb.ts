@@ -1,12 +1,14 @@
 /**
  * The web command set of first-generation gateways: pages read with GET, forms stored with POST, and
  * lighting-bus frames passed through the command page with their answers read from the buffer page.
- * One instance serves the whole program; connecting points it at a gateway.
+ * One instance serves the whole program; connecting points it at a gateway. It is given its HTTP
+ * client, as the UDP link is given its socket service.
  */
 import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { QndlXhr } from './QndlXhr';
-import type { XhrErrorCode, XhrOptions } from './QndlXhr';
+import type { QueuePacing, XhrErrorCode, XhrOptions } from './QndlXhr';
+import type { HttpClient } from './http-client';
 import {
   BUS_REPLY,
   LEVEL_REPLY_COMMAND_AT,
@@ -81,6 +83,15 @@ function ownBaseAddress(): string {
 /** A failure whose message is the request's error code text. */
 const codeError = (code: XhrErrorCode) => new Error(code);
 
+export interface QndlWebOptions {
+  /** The platform's HTTP client; without one every request fails as unanswered. */
+  http?: HttpClient;
+  /** The request queue's pacing; the gateway pacing when absent. */
+  pacing?: QueuePacing;
+  /** Base address of the gateway's pages; the program's own origin when absent. */
+  ipKey?: string;
+}
+
 export class QndlWeb {
   ipKey: string;
   /** The gateway password. Never logged: traces mask it. */
@@ -89,8 +100,12 @@ export class QndlWeb {
   queueName = 'queue';
   errorHandler: WebErrorHandler | undefined;
 
-  constructor(ipKey = '') {
-    this.ipKey = ipKey || ownBaseAddress();
+  /** The request queue of this link. */
+  readonly xhr: QndlXhr;
+
+  constructor(options: QndlWebOptions = {}) {
+    this.xhr = new QndlXhr({ client: options.http, pacing: options.pacing });
+    this.ipKey = options.ipKey || ownBaseAddress();
   }
 
   /** Points the link at a gateway, as connecting does. */
@@ -121,8 +136,8 @@ export class QndlWeb {
         error: (_opts, code) => reject(codeError(code)),
       };
       if (o.retryLimit !== undefined) options.retryLimit = o.retryLimit;
-      if (o.direct) QndlXhr.ajax(options);
-      else QndlXhr.ajaxq(this.queueName, options);
+      if (o.direct) this.xhr.ajax(options);
+      else this.xhr.ajaxq(this.queueName, options);
     });
   }
 

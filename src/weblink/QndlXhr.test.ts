@@ -10,20 +10,20 @@ import type { XhrOptions } from './QndlXhr';
 const foreign = (status = 200): HttpResponse => ({ status, server: 'Apache/2.4', body: 'not the gateway' });
 
 let client: MemoryHttpClient;
+let xhr: QndlXhr;
 let lines: LogLine[];
 let previousSink: ReturnType<typeof QndlLog.setSink>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   client = new MemoryHttpClient();
-  QndlXhr.reset();
-  QndlXhr.setHttpClient(client);
+  xhr = new QndlXhr({ client });
   lines = [];
   previousSink = QndlLog.setSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  QndlXhr.reset();
+  xhr.reset();
   QndlLog.setSink(previousSink);
   vi.useRealTimers();
 });
@@ -77,28 +77,28 @@ describe('outcome of one request', () => {
   ])('%s', async (_name, answers, extra, attempts, outcome) => {
     client.handler = script(...answers);
     const { options, result } = request(extra);
-    QndlXhr.ajax(options);
+    xhr.ajax(options);
     await vi.runAllTimersAsync();
     expect(client.requests).toHaveLength(attempts);
     expect(result.outcome).toBe(outcome);
     expect(options.retryCount ?? 0).toBe(attempts - 1);
-    expect(QndlXhr.primAjaxComplete).toBe(true);
+    expect(xhr.primAjaxComplete).toBe(true);
   });
 
   it('spaces unanswered attempts by the time-out and a 100 ms pause', async () => {
     client.handler = () => 'timeout';
     const { options, result } = request({ timeout: 1000 });
     const t0 = Date.now();
-    QndlXhr.ajax(options);
+    xhr.ajax(options);
     await vi.runAllTimersAsync();
     expect(client.requests.map((r) => r.at - t0)).toEqual([0, 1100, 2200, 3300]);
     expect(result.at! - t0).toBe(4300);
   });
 
   it('sends exactly the two cache headers, the body as it is, and no body when the data is empty', async () => {
-    QndlXhr.ajax(request({ type: 'POST', data: 'QUANDRELL=x&end=END' }).options);
-    QndlXhr.ajax(request({ type: 'POST', data: '' }).options);
-    QndlXhr.ajax(request().options);
+    xhr.ajax(request({ type: 'POST', data: 'QUANDRELL=x&end=END' }).options);
+    xhr.ajax(request({ type: 'POST', data: '' }).options);
+    xhr.ajax(request().options);
     await vi.runAllTimersAsync();
     for (const r of client.requests)
       expect(r.headers).toEqual({ 'If-Modified-Since': '0', 'cache-control': 'no-cache' });
@@ -110,16 +110,16 @@ describe('outcome of one request', () => {
   });
 
   it.each(['PUT', 'get', ''])('refuses the method %j at once', (type) => {
-    expect(() => QndlXhr.ajax(request({ type }).options)).toThrow('Only support type: GET or POST');
-    expect(() => QndlXhr.ajaxq('queue', request({ type }).options)).toThrow('Only support type: GET or POST');
-    expect(QndlXhr.primAjaxQueue).toHaveLength(0);
+    expect(() => xhr.ajax(request({ type }).options)).toThrow('Only support type: GET or POST');
+    expect(() => xhr.ajaxq('queue', request({ type }).options)).toThrow('Only support type: GET or POST');
+    expect(xhr.primAjaxQueue).toHaveLength(0);
   });
 
   it('gives a parsed document for xml, and "0" for a reply that is not XML', async () => {
     const got: unknown[] = [];
     client.handler = script(gatewayAnswer('<root><config><a>1</a></config></root>'), gatewayAnswer('password=pw_ok'));
     for (let i = 0; i < 2; i++)
-      QndlXhr.ajax({
+      xhr.ajax({
         type: 'GET',
         url: 'http://127.0.0.9/mobile.xml',
         dataType: 'xml',
@@ -131,7 +131,7 @@ describe('outcome of one request', () => {
   });
 
   it('marks the request complete even when its success action throws', async () => {
-    QndlXhr.ajax(
+    xhr.ajax(
       request({
         success: () => {
           throw new Error('page bug');
@@ -139,7 +139,7 @@ describe('outcome of one request', () => {
       }).options,
     );
     await vi.runAllTimersAsync();
-    expect(QndlXhr.primAjaxComplete).toBe(true);
+    expect(xhr.primAjaxComplete).toBe(true);
   });
 });
 
@@ -150,8 +150,8 @@ describe('program-wide queue', () => {
     const t0 = Date.now();
     const a = request({ url: 'http://127.0.0.9/a' });
     const b = request({ url: 'http://127.0.0.9/b' });
-    QndlXhr.ajaxq('queue', a.options);
-    QndlXhr.ajaxq('other-name', b.options);
+    xhr.ajaxq('queue', a.options);
+    xhr.ajaxq('other-name', b.options);
     await vi.advanceTimersByTimeAsync(2000);
     expect(client.requests.map((r) => [r.url.slice(-1), r.at - t0])).toEqual([
       ['a', 300],
@@ -164,11 +164,11 @@ describe('program-wide queue', () => {
     client.handler = (req) => (req.url.endsWith('a') ? 'timeout' : gatewayAnswer('B'));
     const a = request({ url: 'http://127.0.0.9/a', toRetry: false, timeout: 400 });
     const b = request({ url: 'http://127.0.0.9/b' });
-    QndlXhr.ajaxq('q', a.options);
-    QndlXhr.ajaxq('q', b.options);
+    xhr.ajaxq('q', a.options);
+    xhr.ajaxq('q', b.options);
     await vi.advanceTimersByTimeAsync(2000);
     expect([a.result.outcome, b.result.outcome]).toEqual(['error:0', 'success:B']);
-    expect(QndlXhr.primAjaxQueue).toHaveLength(0);
+    expect(xhr.primAjaxQueue).toHaveLength(0);
   });
 
   it('a request the client loses still frees the queue, after its time-out and a grace', async () => {
@@ -176,8 +176,8 @@ describe('program-wide queue', () => {
     const t0 = Date.now();
     const a = request({ url: 'http://127.0.0.9/a', toRetry: false, timeout: 500 });
     const b = request({ url: 'http://127.0.0.9/b' });
-    QndlXhr.ajaxq('q', a.options);
-    QndlXhr.ajaxq('q', b.options);
+    xhr.ajaxq('q', a.options);
+    xhr.ajaxq('q', b.options);
     await vi.advanceTimersByTimeAsync(3000);
     expect([a.result.outcome, a.result.at! - t0]).toEqual(['error:0', 300 + 500 + 1000]);
     expect(b.result.outcome).toBe('success:B');
@@ -188,10 +188,10 @@ describe('program-wide queue', () => {
     const t0 = Date.now();
     const a = request({ url: 'http://127.0.0.9/a', timeout: 1000 });
     const b = request({ url: 'http://127.0.0.9/b' });
-    QndlXhr.ajaxq('q', a.options);
-    QndlXhr.ajaxq('q', b.options);
+    xhr.ajaxq('q', a.options);
+    xhr.ajaxq('q', b.options);
     await vi.advanceTimersByTimeAsync(3000);
-    expect([QndlXhr.primAjaxComplete, b.result.outcome]).toEqual([false, undefined]);
+    expect([xhr.primAjaxComplete, b.result.outcome]).toEqual([false, undefined]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(a.result.at! - t0).toBe(300 + 4300);
     expect(client.requests.at(-1)!.at - t0).toBe(4900); // the next look after completion, plus 100 ms
@@ -206,7 +206,7 @@ describe('program-wide queue', () => {
       setTimeout(() => inFlight--, 49);
       return { delayMs: 50, response: gatewayAnswer('') };
     };
-    for (let i = 0; i < 5; i++) QndlXhr.ajaxq('q', request({ url: `http://127.0.0.9/${i}` }).options);
+    for (let i = 0; i < 5; i++) xhr.ajaxq('q', request({ url: `http://127.0.0.9/${i}` }).options);
     await vi.advanceTimersByTimeAsync(5000);
     expect(client.requests.map((r) => r.url.slice(-1))).toEqual(['0', '1', '2', '3', '4']);
     expect(most).toBe(1);
@@ -217,13 +217,13 @@ describe('fast test pacing', () => {
   const sendTimes = async () => {
     const t0 = Date.now();
     client.handler = () => ({ delayMs: 50, response: gatewayAnswer('') });
-    for (let i = 0; i < 3; i++) QndlXhr.ajaxq('q', request({ url: `http://127.0.0.9/${i}` }).options);
+    for (let i = 0; i < 3; i++) xhr.ajaxq('q', request({ url: `http://127.0.0.9/${i}` }).options);
     await vi.advanceTimersByTimeAsync(2000);
     return client.requests.map((r) => [r.url.slice(-1), r.at - t0]);
   };
 
   it('keeps the order and one request in flight, each sent on the next 5 ms look after the last answer', async () => {
-    QndlXhr.setPacing(FAST_TEST_PACING);
+    xhr.setPacing(FAST_TEST_PACING);
     // Answers come 50 ms after a send; a timer of 0 ms fires after 1.
     expect(await sendTimes()).toEqual([
       ['0', 6],
@@ -233,8 +233,8 @@ describe('fast test pacing', () => {
   });
 
   it('goes back to the gateway pacing on reset', async () => {
-    QndlXhr.setPacing(FAST_TEST_PACING);
-    QndlXhr.reset();
+    xhr.setPacing(FAST_TEST_PACING);
+    xhr.reset();
     expect(await sendTimes()).toEqual([
       ['0', 300],
       ['1', 500],
@@ -248,7 +248,7 @@ describe('password in traces', () => {
 
   it('masks the password field and every copy of the secret in every trace line', async () => {
     client.handler = script('network-error', { status: 200, server: 'LightWebserver', body: `echo ${secret}` });
-    QndlXhr.ajax(request({ type: 'POST', data: `QUANDRELL=${secret}&cp=1&end=END`, secret }).options);
+    xhr.ajax(request({ type: 'POST', data: `QUANDRELL=${secret}&cp=1&end=END`, secret }).options);
     await vi.runAllTimersAsync();
     expect(lines.length).toBeGreaterThanOrEqual(3);
     const text = lines.map((l) => String(l.message)).join('\n');

@@ -1,7 +1,8 @@
 /**
  * HTTP requests to first-generation gateways: one attempt at a time with a time-out, repeats on no
- * answer, a check that the answer comes from the gateway's own web server, and one program-wide queue
- * so that queued requests reach the gateway strictly one after another.
+ * answer, a check that the answer comes from the gateway's own web server, and one queue per web link
+ * (the program has one) so that queued requests reach the gateway strictly one after another. The
+ * HTTP client is given to it, as the UDP link is given its socket service.
  */
 import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
@@ -108,82 +109,91 @@ function decide(res: HttpResponse | null, o: XhrOptions): Outcome {
   return '0';
 }
 
+/** What the queue runs on: the HTTP client (none: every attempt fails) and its pacing. */
+export interface QndlXhrOptions {
+  client?: HttpClient;
+  /** The gateway pacing when absent. */
+  pacing?: QueuePacing;
+}
+
 export class QndlXhr {
   /** Waiting requests, oldest first. */
-  static primAjaxQueue: XhrOptions[] = [];
+  primAjaxQueue: XhrOptions[] = [];
   /** True while no request is in flight. */
-  static primAjaxComplete = true;
+  primAjaxComplete = true;
   /** Writes one trace line per attempt and per answer, password masked. */
-  static showTrace = true;
+  showTrace = true;
 
-  private static client: HttpClient | undefined;
-  private static pump: ReturnType<typeof setInterval> | undefined;
-  private static pacing: QueuePacing = GATEWAY_PACING;
+  private readonly client: HttpClient | undefined;
+  private readonly givenPacing: QueuePacing;
+  private pacing: QueuePacing;
+  private pump: ReturnType<typeof setInterval> | undefined;
 
-  static setHttpClient(client: HttpClient): void {
-    QndlXhr.client = client;
+  constructor(options: QndlXhrOptions = {}) {
+    this.client = options.client;
+    this.givenPacing = this.pacing = options.pacing ?? GATEWAY_PACING;
   }
 
   /** Sends one request now, outside the queue. */
-  static ajax(options: XhrOptions): void {
+  ajax(options: XhrOptions): void {
     if (options.type !== 'GET' && options.type !== 'POST') throw new Error('Only support type: GET or POST');
-    void QndlXhr.attempt(options);
+    void this.attempt(options);
   }
 
-  /** Queues a request; there is one queue for the whole program, whatever the name. */
-  static ajaxq(_queueName: string, options: XhrOptions): void {
+  /** Queues a request; there is one queue, whatever the name. */
+  ajaxq(_queueName: string, options: XhrOptions): void {
     if (options.type !== 'GET' && options.type !== 'POST') throw new Error('Only support type: GET or POST');
-    QndlXhr.primAjaxQueue.push(options);
-    QndlXhr.startPump();
+    this.primAjaxQueue.push(options);
+    this.startPump();
   }
 
-  /** The queue's pacing from the next pump on; `reset` goes back to the gateway pacing. */
-  static setPacing(pacing: QueuePacing): void {
-    QndlXhr.pacing = pacing;
-    if (QndlXhr.pump !== undefined) {
-      clearInterval(QndlXhr.pump);
-      QndlXhr.pump = undefined;
-      QndlXhr.startPump();
+  /** The queue's pacing from the next pump on; `reset` goes back to the pacing it was made with. */
+  setPacing(pacing: QueuePacing): void {
+    this.pacing = pacing;
+    if (this.pump !== undefined) {
+      clearInterval(this.pump);
+      this.pump = undefined;
+      this.startPump();
     }
   }
 
   /** Stops the pump and forgets the queue: for tests and for command-line runs that must exit. */
-  static reset(): void {
-    if (QndlXhr.pump !== undefined) clearInterval(QndlXhr.pump);
-    QndlXhr.pump = undefined;
-    QndlXhr.primAjaxQueue = [];
-    QndlXhr.primAjaxComplete = true;
-    QndlXhr.pacing = GATEWAY_PACING;
+  reset(): void {
+    if (this.pump !== undefined) clearInterval(this.pump);
+    this.pump = undefined;
+    this.primAjaxQueue = [];
+    this.primAjaxComplete = true;
+    this.pacing = this.givenPacing;
   }
 
-  private static startPump(): void {
-    if (QndlXhr.pump !== undefined) return;
-    QndlXhr.pump = setInterval(QndlXhr.tick, QndlXhr.pacing.intervalMs);
+  private startPump(): void {
+    if (this.pump !== undefined) return;
+    this.pump = setInterval(this.tick, this.pacing.intervalMs);
   }
 
-  private static tick(): void {
-    const q = QndlXhr.primAjaxQueue;
+  private readonly tick = (): void => {
+    const q = this.primAjaxQueue;
     if (q.length > 1) QndlLog.log(`queue number = ${q.length}`, 'info');
-    if (q.length === 0 || !QndlXhr.primAjaxComplete) return;
-    QndlXhr.primAjaxComplete = false;
+    if (q.length === 0 || !this.primAjaxComplete) return;
+    this.primAjaxComplete = false;
     setTimeout(() => {
-      const next = QndlXhr.primAjaxQueue.shift();
+      const next = this.primAjaxQueue.shift();
       if (!next) {
-        QndlXhr.primAjaxComplete = true;
+        this.primAjaxComplete = true;
         return;
       }
-      void QndlXhr.attempt(next);
-    }, QndlXhr.pacing.sendDelayMs);
-  }
+      void this.attempt(next);
+    }, this.pacing.sendDelayMs);
+  };
 
   /** One exchange; null when nothing usable came back. */
-  private static async exchange(o: XhrOptions): Promise<HttpResponse | null> {
+  private async exchange(o: XhrOptions): Promise<HttpResponse | null> {
     try {
       o.beforeSend?.(o);
-      const client = QndlXhr.client;
+      const client = this.client;
       if (!client) throw new Error('no HTTP client set');
       const body = o.data !== undefined && o.data !== '' ? o.data : undefined;
-      QndlXhr.trace('send', o, body);
+      this.trace('send', o, body);
       const timeoutMs = o.timeout ?? DEFAULT_TIMEOUT_MS;
       const res = await withGuard(
         client.request({
@@ -195,22 +205,22 @@ export class QndlXhr {
         }),
         timeoutMs + GUARD_GRACE_MS,
       );
-      QndlXhr.trace('recv', o, undefined, res);
+      this.trace('recv', o, undefined, res);
       return res;
     } catch (err) {
-      QndlXhr.trace('fail', o, undefined, undefined, err);
+      this.trace('fail', o, undefined, undefined, err);
       return null;
     }
   }
 
   /** Only the pump marks the queue busy; any request that completes marks it free. */
-  private static async attempt(o: XhrOptions): Promise<void> {
-    const res = await QndlXhr.exchange(o);
+  private async attempt(o: XhrOptions): Promise<void> {
+    const res = await this.exchange(o);
     const outcome = decide(res, o);
     if (outcome === 'retry') {
       o.retryCount = (o.retryCount ?? 0) + 1;
       await Qndl.wait(RETRY_PAUSE_MS);
-      return QndlXhr.attempt(o);
+      return this.attempt(o);
     }
     if (outcome === 'success' && res) {
       let result: string | Document;
@@ -218,18 +228,18 @@ export class QndlXhr {
         result = o.dataType === 'xml' ? parseXml(res.body) : res.body;
       } catch (err) {
         QndlLog.log(`HTTP reply of ${o.url} is not XML: ${errorText(err)}`, 'ex');
-        QndlXhr.finish(o, () => o.error?.(o, '0'));
+        this.finish(o, () => o.error?.(o, '0'));
         return;
       }
-      QndlXhr.finish(o, () => o.success?.(result, o));
+      this.finish(o, () => o.success?.(result, o));
       return;
     }
-    QndlXhr.finish(o, () => o.error?.(o, outcome as XhrErrorCode));
+    this.finish(o, () => o.error?.(o, outcome as XhrErrorCode));
   }
 
   /** Marks the request complete before its action runs, so a throwing action cannot hold the queue. */
-  private static finish(o: XhrOptions, action: () => void): void {
-    QndlXhr.primAjaxComplete = true;
+  private finish(o: XhrOptions, action: () => void): void {
+    this.primAjaxComplete = true;
     try {
       action();
     } catch (err) {
@@ -237,14 +247,8 @@ export class QndlXhr {
     }
   }
 
-  private static trace(
-    kind: 'send' | 'recv' | 'fail',
-    o: XhrOptions,
-    body?: string,
-    res?: HttpResponse,
-    err?: unknown,
-  ): void {
-    if (!QndlXhr.showTrace) return;
+  private trace(kind: 'send' | 'recv' | 'fail', o: XhrOptions, body?: string, res?: HttpResponse, err?: unknown): void {
+    if (!this.showTrace) return;
     const attempt = o.retryCount ? ` (repeat ${o.retryCount})` : '';
     if (kind === 'send') {
       const shown = body === undefined ? '' : `\n${maskBody(body, o.secret)}`;

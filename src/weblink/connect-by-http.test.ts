@@ -6,7 +6,6 @@ import type { HttpConnectDeps } from './connect-by-http';
 import { MemoryHttpClient, gatewayAnswer } from './memory-http-client';
 import type { MemoryAnswer } from './memory-http-client';
 import { QndlWeb } from './QndlWeb';
-import { QndlXhr } from './QndlXhr';
 
 const rec = { ip: '127.0.0.5', password: 'Open Sesame', devName: 'Restaurant', kavType: 1 };
 
@@ -20,15 +19,13 @@ let deps: HttpConnectDeps;
 beforeEach(() => {
   vi.useFakeTimers();
   client = new MemoryHttpClient();
-  QndlXhr.reset();
-  QndlXhr.setHttpClient(client);
   lines = [];
   previousSink = QndlLog.setSink((l) => lines.push(l));
   events = [];
   alertAction = undefined;
   deps = {
     app: { isAdmin: true },
-    web: new QndlWeb(),
+    web: new QndlWeb({ http: client }),
     ui: {
       t: (k) => `<${k}>`,
       showPreloader: (title) => events.push(`preloader ${title}`),
@@ -44,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   expect(lines.map((l) => String(l.message)).join('\n')).not.toContain('Sesame');
-  QndlXhr.reset();
+  deps.web.xhr.reset();
   QndlLog.setSink(previousSink);
   vi.useRealTimers();
 });

@@ -38,7 +38,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const platform = options.platform ?? new MemoryPlatform();
   const links: SharedLinks = {
     udpKav: options.links?.udpKav ?? new QndlUdpKav({ socketService: platform.udp }),
-    web: options.links?.web ?? new QndlWeb(),
+    web: options.links?.web ?? new QndlWeb({ http: platform.http }),
   };
   let restarts = 0;
   return {
