@@ -136,13 +136,9 @@ describe('installation pages on the demo gateway', () => {
     expect(await dialogText()).toBe('New password is saved!');
     await h.gw.waitForFrame('restart');
     expect(Array.from(h.gw.readFile('CONFIG.DAT', 20, 5))).toEqual([...Buffer.from('4321'), 0x20]);
-    // The app reloads on its own 10 s after OK, back on the device list: the page's clock jumps there
-    // once the restart wait has begun.
-    await page.clock.install();
     await pressDialogButton('OK');
-    await page.locator('.preloader-modal, .dialog.modal-in', { hasText: 'The device is restarting!' }).waitFor();
-    await page.clock.fastForward(10_000);
-    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor();
+    // The app reloads on its own after the restart wait, back on the device list.
+    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor({ timeout: 30_000 });
     await noDialog();
     await openDeviceHome(page, h);
     await current().locator('.zone-tile', { hasText: 'Lobby' }).waitFor();

@@ -7,6 +7,9 @@
  * the kind's result.
  */
 import type { LogLine } from '../src/foundation/QndlLog';
+import { inProcessBackupJobs, restoreOutcome } from '../src/backup/backup-jobs';
+import type { JobLink } from '../src/backup/backup-jobs';
+import type { BackupProgress } from '../src/backup/backup-service';
 import type { AppDataFiles, ZipService } from '../src/bridge/app-data-files';
 import type {
   BridgeEvents,
@@ -16,6 +19,7 @@ import type {
   EventKind,
   HelloResult,
   EepromCallArgs,
+  JobCallArgs,
   FileCallArgs,
   SegmentTimingArgs,
   PathArgs,
@@ -139,6 +143,28 @@ const progressOf = (s: Session, a: FileCallArgs) =>
     : (done: number, total: number) =>
         s.push('udp.transferProgress', { socketId: a.socketId, progress: a.progress!, done, total });
 const path = (a: Args): PathArgs => ({ path: text(a, 'path') });
+const jobArgs = (a: Args): JobCallArgs => ({
+  socketId: text(a, 'socketId'),
+  address: text(a, 'address'),
+  handshakeType: count(a, 'handshakeType'),
+  progress: optional(a, 'progress', count),
+});
+/** The host's link on the window's socket, greeting the gateway as the window's link does. */
+async function jobLink(ctx: HostContext, s: Session, a: JobCallArgs): Promise<JobLink> {
+  const link = await ctx.udp.eepromLink(s, a.socketId);
+  link.session(a.address).handshakeType = a.handshakeType;
+  return link;
+}
+/** A job's progress, pushed to the window under the number its call gave. */
+const jobProgressOf = (s: Session, a: JobCallArgs) =>
+  a.progress === undefined
+    ? {}
+    : {
+        onCompare: () => s.push('backup.progress', { progress: a.progress! }),
+        onProgress: (file: BackupProgress) => s.push('backup.progress', { progress: a.progress!, file }),
+        onBytes: (file: BackupProgress, done: number, bytes: number) =>
+          s.push('backup.progress', { progress: a.progress!, file, done, bytes }),
+      };
 
 const MAX_LOG_LINES = 200;
 const MAX_LOG_LINE_CHARS = 8192;
@@ -261,6 +287,57 @@ const handlers: { [K in CallKind]: Handler<K> } = {
   'udp.writeFile': {
     args: (a) => ({ ...fileArgs(a), ...segmentTiming(a), data: bytes(a, 'data'), mustFit: a.mustFit === true }),
     run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).writeFile({ ...a, onBytes: progressOf(s, a) }),
+  },
+
+  'backup.create': {
+    args: (a) => ({
+      ...jobArgs(a),
+      zones: count(a, 'zones'),
+      num_zones: count(a, 'num_zones'),
+      num_scenes: count(a, 'num_scenes'),
+      archivePath: text(a, 'archivePath'),
+      workFolder: a.workFolder === true,
+      now: optional(a, 'now', num),
+    }),
+    run: async (ctx, s, a) =>
+      inProcessBackupJobs(ctx.files).backup(await jobLink(ctx, s, a), {
+        ip: a.address,
+        zones: a.zones,
+        num_zones: a.num_zones,
+        num_scenes: a.num_scenes,
+        archivePath: a.archivePath,
+        workFolder: a.workFolder,
+        now: a.now === undefined ? undefined : new Date(a.now),
+        ...jobProgressOf(s, a),
+      }),
+  },
+  'backup.check': {
+    args: (a) => ({
+      ...jobArgs(a),
+      archivePath: text(a, 'archivePath'),
+      archiveName: text(a, 'archiveName'),
+      num_scenes: count(a, 'num_scenes'),
+    }),
+    run: async (ctx, s, a) =>
+      inProcessBackupJobs(ctx.files).check(await jobLink(ctx, s, a), {
+        ip: a.address,
+        archivePath: a.archivePath,
+        archiveName: a.archiveName,
+        num_scenes: a.num_scenes,
+        ...jobProgressOf(s, a),
+      }),
+  },
+  'backup.restore': {
+    args: (a) => ({ ...jobArgs(a), archivePath: text(a, 'archivePath') }),
+    // The file a restore stopped at goes back as data: an error crosses the bridge as its message only.
+    run: async (ctx, s, a) =>
+      restoreOutcome(
+        inProcessBackupJobs(ctx.files).restore(await jobLink(ctx, s, a), {
+          ip: a.address,
+          archivePath: a.archivePath,
+          ...jobProgressOf(s, a),
+        }),
+      ),
   },
 
   'http.request': { args: httpRequestArgs, run: (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }) },

@@ -1,7 +1,7 @@
 /** Collaborators of the device-management pages: the shared link, the platform and the router. */
 import type { ZoneDevice } from '../components/SceneButton';
-import { previewRestoreAsync } from '../backup/backup-preview';
-import { BackupService } from '../backup/backup-service';
+import { inProcessBackupJobs, nextToSocketJobs } from '../backup/backup-jobs';
+import type { BackupJobs } from '../backup/backup-jobs';
 import { DeviceHomeBackupMenu } from '../devices/DeviceHomeBackupMenu';
 import type { DeviceHomeViewDeps } from '../devices/DeviceHomePageView';
 import type { DeviceListDeps } from '../devices/DeviceListPage';
@@ -11,6 +11,7 @@ import { buildGatewayInfo } from '../link/files/devinfo';
 import type { SearchDeps } from '../devices/SearchAllDevPage';
 import { appNavigator } from '../shell/navigation';
 import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../shell/desktop-update-check';
+import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from './firstgen-deps';
 
@@ -32,11 +33,18 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     }),
     batchLink: shell.links.udpKav,
     backupAll: desktop && {
-      service: new BackupService(shell.links.udpKav),
+      jobs: backupJobs(desktop),
+      link: shell.links.udpKav,
       readCounts: async (ip) => buildGatewayInfo(await shell.links.udpKav.readNetDevJsonAsync({ ip })),
       desktop,
     },
   };
+}
+
+/** Backups run where the link's sockets are held, with their archives in the app data folder. */
+function backupJobs(desktop: DesktopServices): BackupJobs {
+  const here = inProcessBackupJobs(desktop.files);
+  return desktop.backupJobs ? nextToSocketJobs(desktop.backupJobs, here) : here;
 }
 
 const updateDeps = (shell: ShellContext, updater: DesktopUpdater) => ({
@@ -68,8 +76,8 @@ export function deviceHomeDeps(shell: ShellContext, context: { dev: ZoneDevice }
   const menu =
     desktop &&
     new DeviceHomeBackupMenu(shell, {
-      service: new BackupService(link),
-      preview: (o) => previewRestoreAsync(link, o),
+      jobs: backupJobs(desktop),
+      link,
       desktop,
       ip,
       devInfo,

@@ -6,7 +6,8 @@
 import { unzipSync, zipSync } from 'fflate';
 
 export interface ArchiveCodec {
-  write(files: ReadonlyMap<string, ArrayLike<number>>): Uint8Array;
+  /** Entries carry `date` as their time (now when absent): one backup's files make one archive, wherever built. */
+  write(files: ReadonlyMap<string, ArrayLike<number>>, date?: Date): Uint8Array;
   read(bytes: Uint8Array): Map<string, Uint8Array>;
 }
 
@@ -25,13 +26,13 @@ export function isSafeEntryName(name: string): boolean {
 const ZIP_MAGIC = [0x50, 0x4b];
 
 export const zipArchive: ArchiveCodec = {
-  write(files) {
+  write(files, date = new Date()) {
     const entries: Record<string, Uint8Array> = {};
     for (const [name, bytes] of files) {
       if (!isSafeEntryName(name)) throw new BackupArchiveError(`"${name}" cannot be an archive entry`);
       entries[name] = Uint8Array.from(Array.from(bytes));
     }
-    return zipSync(entries, { level: 6 });
+    return zipSync(entries, { level: 6, mtime: date });
   },
 
   read(bytes) {

@@ -138,8 +138,9 @@ export class BackupService {
       });
       files.set(fileName, data);
     }
-    const archive = this.archiveCodec.write(files);
-    return { archiveName: backupArchiveName(opts.now ?? new Date()), archive, files };
+    const now = opts.now ?? new Date();
+    const archive = this.archiveCodec.write(files, now);
+    return { archiveName: backupArchiveName(now), archive, files };
   }
 
   /** Files before a failing one stay written; the reload goes out only after the last file. */

@@ -4,6 +4,8 @@
  * misspelt kind or a wrong argument fails the type check on either side; `isCallKind` refuses the
  * same mistakes at run time, where a kind arrives as text.
  */
+import type { BackupProgress } from '../backup/backup-service';
+import type { KeptArchive, RestoreCheck, RestoreOutcome } from '../backup/backup-jobs';
 import type { LogLine } from '../foundation/QndlLog';
 import type { FileTransferRequest } from '../link/transfer/file-transfers';
 import type { SegmentTiming, UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
@@ -46,6 +48,17 @@ export type SegmentTimingArgs = SegmentTiming;
  * and moved. With `progress`, the host pushes "udp.transferProgress" events under that number.
  */
 export type FileCallArgs = Omit<FileTransferRequest, 'onBytes'> & { socketId: string; progress?: number };
+
+/**
+ * A backup job run by the host's link on the window's socket, greeting the gateway with the window's
+ * connection code. With `progress`, the host pushes "backup.progress" events under that number.
+ */
+export interface JobCallArgs {
+  socketId: string;
+  address: string;
+  handshakeType: number;
+  progress?: number;
+}
 
 /** A path inside the app data folder, in the relative form both sides agree on. */
 export interface PathArgs {
@@ -92,6 +105,24 @@ export interface BridgeCalls {
   'udp.readFile': Call<FileCallArgs & { emptyIsError?: boolean }, Uint8Array>;
   /** A file located and written by the host's link. */
   'udp.writeFile': Call<FileCallArgs & SegmentTimingArgs & { data: Uint8Array; mustFit?: boolean }, void>;
+
+  /** A backup read, archived and kept in the app data folder by the host; only its size comes back. */
+  'backup.create': Call<
+    JobCallArgs & {
+      zones: number;
+      num_zones: number;
+      num_scenes: number;
+      archivePath: string;
+      workFolder?: boolean;
+      /** The backup's time, in milliseconds since 1970: the archive's entries carry it. */
+      now?: number;
+    },
+    KeptArchive
+  >;
+  /** A picked archive (already in the app data folder) checked and compared with the gateway by the host. */
+  'backup.check': Call<JobCallArgs & { archivePath: string; archiveName: string; num_scenes: number }, RestoreCheck>;
+  /** A picked archive written into the gateway by the host. */
+  'backup.restore': Call<JobCallArgs & { archivePath: string }, RestoreOutcome>;
 
   'http.request': Call<HttpRequest, HttpResponse>;
 
@@ -164,6 +195,9 @@ const KINDS: Record<CallKind, true> = {
   'udp.writeEeprom': true,
   'udp.readFile': true,
   'udp.writeFile': true,
+  'backup.create': true,
+  'backup.check': true,
+  'backup.restore': true,
   'http.request': true,
   log: true,
   'app.close': true,
@@ -184,7 +218,13 @@ export function isCallKind(kind: unknown): kind is CallKind {
 
 /** Calls whose answers arrive later as pushed events, which only the WebSocket can carry. */
 export function needsPush(kind: CallKind): boolean {
-  return kind.startsWith('udp.') || kind === 'update.download' || kind === 'update.install' || kind === 'window.claim';
+  return (
+    kind.startsWith('udp.') ||
+    kind.startsWith('backup.') ||
+    kind === 'update.download' ||
+    kind === 'update.install' ||
+    kind === 'window.claim'
+  );
 }
 
 export interface UdpErrorEvent {
@@ -201,10 +241,22 @@ export interface UdpTransferProgressEvent {
   total: number;
 }
 
+/**
+ * A backup job's progress, under the number its call gave: a file begun, or bytes of it done; without
+ * a file, a restore check's comparing begins.
+ */
+export interface BackupProgressEvent {
+  progress: number;
+  file?: BackupProgress;
+  done?: number;
+  bytes?: number;
+}
+
 /** What the host pushes to a window. */
 export interface BridgeEvents {
   'udp.error': UdpErrorEvent;
   'udp.transferProgress': UdpTransferProgressEvent;
+  'backup.progress': BackupProgressEvent;
   'update.progress': UpdateProgressEvent;
   /** Another window of the host took over the gateways; this one's sockets are closed. */
   'window.takenOver': Record<string, never>;

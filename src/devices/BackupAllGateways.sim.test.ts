@@ -9,7 +9,7 @@ import { MemoryFiles } from '../shell/platform/MemoryPlatform';
 import { createTestShell } from '../shell/testing/test-shell';
 import { zipArchive } from '../backup/backup-archive';
 import { BACKUP_FILES } from '../backup/backup-files';
-import { BackupService } from '../backup/backup-service';
+import { inProcessBackupJobs } from '../backup/backup-jobs';
 import { BackupAllGateways, gatewayArchiveName } from './BackupAllGateways';
 import type { SavedDevice } from './DeviceStore';
 
@@ -57,7 +57,8 @@ describe('Backup all', () => {
     const page = new BackupAllGateways(
       shell,
       {
-        service: new BackupService(link),
+        jobs: inProcessBackupJobs(files),
+        link,
         readCounts: async (ip) => buildGatewayInfo(await link.readNetDevJsonAsync({ ip })),
         desktop: { files, saveFileDlg: (_e, action) => action('backup_all/copy.bak') },
         now: () => now,

@@ -9,7 +9,7 @@ import { safeFileName } from '../shell/platform/file-dialogs';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { BACKUP_ZONE_CHOICES, backupArchiveName } from '../backup/backup-files';
-import type { BackupService } from '../backup/backup-service';
+import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
 import { firstLine, GatewayBatchPageBase } from './GatewayBatchPageBase';
@@ -30,7 +30,9 @@ export interface BackupRow {
 }
 
 export interface BackupAllDeps {
-  service: Pick<BackupService, 'backupAsync'>;
+  /** Each archive is kept in the app data folder where the backup runs. */
+  jobs: Pick<BackupJobs, 'backup'>;
+  link: JobLink;
   /** Zones and scenes per zone of a gateway, from its capability file. */
   readCounts(ip: string): Promise<{ num_zones: number; num_scenes: number }>;
   desktop: Pick<DesktopServices, 'files' | 'saveFileDlg'>;
@@ -66,16 +68,16 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
         try {
           const counts = await this.deps.readCounts(row.ip);
           const now = this.deps.now?.() ?? new Date();
-          const result = await this.deps.service.backupAsync({
+          const name = gatewayArchiveName(row.devName, now);
+          const archivePath = files.joinPaths(BACKUP_ALL_DIR, name);
+          await this.deps.jobs.backup(this.deps.link, {
             ip: row.ip,
             zones: BACKUP_ZONE_CHOICES.at(-1)!,
             ...counts,
+            archivePath,
             now,
             onProgress: (p) => this.setRow(i, { message: `${p.index + 1} / ${p.total} ${p.fileName}` }),
           });
-          const name = gatewayArchiveName(row.devName, now);
-          const archivePath = files.joinPaths(BACKUP_ALL_DIR, name);
-          await files.writeFile(archivePath, result.archive);
           this.setRow(i, { state: 'done', message: name, archivePath });
         } catch (e) {
           QndlLog.log(`${row.ip}: ${errorText(e)}`, 'ex');

@@ -3,12 +3,13 @@ import { createTestShell } from '../shell/testing/test-shell';
 import { zipSync } from 'fflate';
 import { NOT_AN_ARCHIVE_MESSAGE } from '../backup/backup-archive';
 import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from '../backup/backup-files';
-import type { RestorePreview } from '../backup/backup-preview';
+import { inProcessBackupJobs } from '../backup/backup-jobs';
+import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import { RestoreFileError } from '../backup/backup-service';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 
-/** App data folder in memory; zip archives are the joined names of their files. */
+/** App data folder in memory. */
 function memoryDesktop() {
   const store = new Map<string, Uint8Array>();
   const calls: string[] = [];
@@ -38,19 +39,6 @@ function memoryDesktop() {
       },
       joinPaths: (...parts) => parts.join('/'),
     },
-    zip: {
-      createFromFolder: async (folder, archive) => {
-        const names = [...store.keys()]
-          .filter((k) => k.startsWith(folder + '/'))
-          .map((k) => k.slice(folder.length + 1));
-        store.set(archive, new TextEncoder().encode(names.join(',')));
-      },
-      extractAll: async (archive) => {
-        const text = new TextDecoder().decode(store.get(archive));
-        if (!text.startsWith('ZIP')) throw new Error('not a zip archive');
-        return [];
-      },
-    },
     saveFileDlg: (_ext, action) => void (save = action),
     loadFileDlg: (_ext, action) => void (load = action),
   };
@@ -58,28 +46,48 @@ function memoryDesktop() {
 }
 
 let mem: ReturnType<typeof memoryDesktop>;
-let service: { backupAsync: ReturnType<typeof vi.fn>; restoreAsync: ReturnType<typeof vi.fn> };
-let preview: ReturnType<typeof vi.fn>;
+let jobs: { backup: ReturnType<typeof vi.fn>; check: ReturnType<typeof vi.fn>; restore: ReturnType<typeof vi.fn> };
 let clock = 0;
+/** Gateway file lengths that differ from the archive's. */
+let gatewayLengths: Record<string, number> = {};
+const SC_BYTES = 16 * 514;
 
-const noDiff = { onlyInA: [], onlyInB: [], changedFiles: [], scenes: [], zoneNames: [], sceneNames: [], timers: [] };
-const fits = (p: Partial<RestorePreview> = {}): RestorePreview =>
-  ({ summary: {}, archiveDate: '2026-07-03', misfits: [], diff: noDiff, ...p }) as RestorePreview;
+/** The gateway as a restore check sees it: every file as long as the archive's, its bytes all 0. */
+const link = {
+  socketInfo: undefined,
+  session: () => ({ handshakeType: 0x10 }),
+  readFileInfoAsync: async ({ fileName }: { fileName: string }) => ({
+    ioType: 'by_file',
+    addr: 0,
+    length: gatewayLengths[fileName] ?? (fileName === 'SC.DAT' ? SC_BYTES : 3),
+  }),
+  readLargeEepromAsync: async ({ dataLength }: { dataLength: number }) => new Array<number>(dataLength).fill(0),
+} as unknown as JobLink;
 
-/** A ZIP holding every backed-up file (a few bytes each) but those left out. */
+/** A ZIP holding every backed-up file (a few bytes each, SC.DAT one zone) but those left out. */
 function archive(leaveOut: string[] = [], extra: Record<string, Uint8Array> = {}): Uint8Array {
   const files: Record<string, Uint8Array> = { ...extra };
-  for (const n of BACKUP_FILES) if (!leaveOut.includes(n)) files[n] = new Uint8Array([1, 2, 3]);
+  for (const n of BACKUP_FILES)
+    if (!leaveOut.includes(n)) files[n] = n === 'SC.DAT' ? new Uint8Array(SC_BYTES) : new Uint8Array([1, 2, 3]);
   return zipSync(files);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   clock = 0;
+  gatewayLengths = {};
   mem = memoryDesktop();
-  service = {
-    backupAsync: vi.fn(
-      async (o: { onProgress?: (p: object) => void; onBytes?: (p: object, d: number, b: number) => void }) => {
+  const here = inProcessBackupJobs(mem.desktop.files);
+  jobs = {
+    backup: vi.fn(
+      async (
+        _link: JobLink,
+        o: {
+          archivePath: string;
+          onProgress?: (p: object) => void;
+          onBytes?: (p: object, d: number, b: number) => void;
+        },
+      ) => {
         const sensor = { phase: 'backup', fileName: 'SENSOR.DAT', index: 0, total: 2 };
         const sc = { phase: 'backup', fileName: 'SC.DAT', index: 1, total: 2 };
         o.onProgress?.(sensor);
@@ -91,31 +99,26 @@ beforeEach(() => {
         clock += 200;
         o.onBytes?.(sc, 900, 1024);
         o.onBytes?.(sc, 1024, 1024); // the end of a file is always drawn
-        return {
-          archiveName: 'backup_2026_07_03.bak',
-          archive: new Uint8Array(),
-          files: new Map([
-            ['SENSOR.DAT', [1, 2]],
-            ['SC.DAT', [3]],
-          ]),
-        };
+        await mem.desktop.files.writeFile(o.archivePath, Uint8Array.of(7, 7));
+        return { archivePath: o.archivePath, size: 2 };
       },
     ),
-    restoreAsync: vi.fn(async () => ({ written: [], skipped: [] })),
+    check: vi.fn(here.check),
+    restore: vi.fn(async () => ({ written: [], skipped: [] })),
   };
-  preview = vi.fn(async () => fits());
 });
 afterEach(() => vi.useRealTimers());
 
 function menu(devInfo = { num_zones: 64, num_scenes: 16 }) {
   const t = createTestShell({ keysAsTexts: true });
   const m = new DeviceHomeBackupMenu(t, {
-    service: service as unknown as BackupMenuDeps['service'],
-    preview: preview as unknown as BackupMenuDeps['preview'],
+    jobs: jobs as unknown as BackupJobs,
+    link,
     desktop: mem.desktop,
     ip: '127.0.0.2',
     devInfo,
     now: () => clock,
+    today: () => new Date(2026, 6, 3),
   });
   return Object.assign(t, { m });
 }
@@ -145,21 +148,26 @@ describe('backup menu', () => {
     });
   });
 
-  it('backs up after confirmation, writes the work folder and the archive, and copies it where the user says', async () => {
+  it('backs up after confirmation into the dated archive with its work folder, and copies it where the user says', async () => {
     const t = menu();
     t.m.show();
     t.dialogs.expectOpen('actions').click('Backup Zone1-128');
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
-    expect(service.backupAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ ip: '127.0.0.2', zones: 128, num_zones: 64, num_scenes: 16 }),
+    expect(jobs.backup).toHaveBeenCalledWith(
+      link,
+      expect.objectContaining({
+        ip: '127.0.0.2',
+        zones: 128,
+        num_zones: 64,
+        num_scenes: 16,
+        archivePath: 'backup_2026_07_03.bak',
+        workFolder: true,
+      }),
     );
     const progress = t.dialogs.history.find((d) => d.kind === 'progress')!;
     expect(progress.titles).toEqual(['Backing_up', 'Backing_up SENSOR.DAT', 'Backing_up SC.DAT']);
     expect(progress.detail).toBe('2 / 2 · 1024 / 1024_bytes');
-    expect(mem.calls.slice(0, 2)).toEqual(['rm backup', 'mkdir backup']);
-    expect([...mem.store.get('backup/SENSOR.DAT')!]).toEqual([1, 2]);
-    expect(new TextDecoder().decode(mem.store.get('backup_2026_07_03.bak'))).toBe('SENSOR.DAT,SC.DAT');
     // The save chooser opens from the alert's OK, a click of the user's own.
     expect(t.dialogs.expectOpen('alert').text).toBe('Please_save_backup_file');
     t.dialogs.expectOpen('alert').ok();
@@ -170,7 +178,7 @@ describe('backup menu', () => {
   });
 
   it('shows Error! and writes no archive when a file cannot be read', async () => {
-    service.backupAsync.mockRejectedValueOnce(new Error('UDP-getKey-error:read_eeprom!'));
+    jobs.backup.mockRejectedValueOnce(new Error('UDP-getKey-error:read_eeprom!'));
     const t = menu();
     t.m.click_backup(16);
     t.dialogs.expectOpen('confirm').ok();
@@ -204,17 +212,21 @@ describe('restore', () => {
 
   it('compares first, restores only after the preview and the question, then restarts the interface', async () => {
     const t = await pick(archive());
-    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ ip: '127.0.0.2', archiveName: 'site.bak' }));
+    expect(jobs.check).toHaveBeenCalledWith(
+      link,
+      expect.objectContaining({ ip: '127.0.0.2', archiveName: 'site.bak', archivePath: 'picked/site.bak' }),
+    );
     expect(mem.calls).toEqual(['rm restore', 'mkdir restore']);
-    expect([...mem.store.get('restore/SC.DAT')!]).toEqual([1, 2, 3]);
-    expect(service.restoreAsync).not.toHaveBeenCalled();
+    expect([...mem.store.get('restore/PATCH.DAT')!]).toEqual([1, 2, 3]);
+    expect(t.dialogs.history.find((d) => d.kind === 'progress')?.titles[0]).toBe('Comparing');
+    expect(t.m.pending?.preview.diff.changedFiles).toContain('PATCH.DAT');
+    expect(jobs.restore).not.toHaveBeenCalled();
     t.m.confirmRestore();
     expect(t.m.pending).toBeUndefined();
     expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_restore?');
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
-    const entries = service.restoreAsync.mock.calls[0][0].entries as Map<string, Uint8Array>;
-    expect([...entries.keys()].sort()).toEqual([...BACKUP_FILES].sort());
+    expect(jobs.restore).toHaveBeenCalledWith(link, expect.objectContaining({ archivePath: 'picked/site.bak' }));
     const alert = t.dialogs.expectOpen('alert');
     expect(alert.text).toBe('Restore_successfully');
     alert.ok();
@@ -226,7 +238,7 @@ describe('restore', () => {
     t.m.cancelRestore();
     expect(t.m.pending).toBeUndefined();
     expect(t.dialogs.openDialogs).toEqual([]);
-    expect(service.restoreAsync).not.toHaveBeenCalled();
+    expect(jobs.restore).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -244,25 +256,24 @@ describe('restore', () => {
   ])('refuses %s with its message before asking the gateway anything', async (_n, bytes, message) => {
     const t = await pick(bytes);
     expect(t.dialogs.expectOpen('alert').text).toMatch(message);
-    expect(preview).not.toHaveBeenCalled();
-    expect(service.restoreAsync).not.toHaveBeenCalled();
+    expect(mem.calls).toEqual([]);
+    expect(t.dialogs.history.some((d) => d.kind === 'progress')).toBe(false);
+    expect(jobs.restore).not.toHaveBeenCalled();
   });
 
   it('takes an archive without the optional files', async () => {
     const t = await pick(archive([...OPTIONAL_FILES]));
-    expect(t.m.pending?.entries.has('SENSOR.DAT')).toBe(false);
+    expect(t.m.pending?.preview.summary.missingOptional.sort()).toEqual([...OPTIONAL_FILES].sort());
   });
 
   it('refuses an archive from another type of gateway and names its files', async () => {
-    preview.mockResolvedValueOnce(
-      fits({ misfits: [{ fileName: 'PATCH.DAT', archiveBytes: 512, gatewayBytes: 1024 }] }),
-    );
+    gatewayLengths = { 'PATCH.DAT': 1024 };
     const t = await pick(archive());
     expect(t.dialogs.expectOpen('alert').text).toBe(
-      'The_archive_is_from_another_type_of_gateway\nPATCH.DAT: 512_bytes ≠ 1024_bytes',
+      'The_archive_is_from_another_type_of_gateway\nPATCH.DAT: 3_bytes ≠ 1024_bytes',
     );
     expect(t.m.pending).toBeUndefined();
-    expect(service.restoreAsync).not.toHaveBeenCalled();
+    expect(jobs.restore).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -273,7 +284,7 @@ describe('restore', () => {
     ],
     [new Error('something else'), 'Error!'],
   ])('a failure %s shows "%s" and no restart', async (error, shown) => {
-    service.restoreAsync.mockRejectedValueOnce(error);
+    jobs.restore.mockRejectedValueOnce(error);
     const t = await pickAndConfirm(archive());
     expect(t.dialogs.expectOpen('alert').text).toBe(shown);
     expect(t.restarts).toBe(0);

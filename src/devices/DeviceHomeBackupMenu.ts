@@ -7,33 +7,32 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
-import { BackupArchiveError, zipArchive } from '../backup/backup-archive';
-import { BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from '../backup/backup-files';
-import { summarizeArchive } from '../backup/backup-inspect';
-import type { PreviewOptions, RestorePreview } from '../backup/backup-preview';
-import type { BackupService } from '../backup/backup-service';
+import { backupArchiveName, BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from '../backup/backup-files';
+import type { BackupJobs, JobLink } from '../backup/backup-jobs';
+import type { RestorePreview } from '../backup/backup-preview';
 import { RestoreFileError } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
 
-export const BACKUP_DIR = 'backup';
-export const RESTORE_DIR = 'restore';
 export const ARCHIVE_EXTENSION = '.bak';
 
 export interface BackupMenuDeps {
-  service: Pick<BackupService, 'backupAsync' | 'restoreAsync'>;
-  /** Reads the gateway's side of an archive's files (nothing is written). */
-  preview(opts: PreviewOptions): Promise<RestorePreview>;
-  desktop: Pick<DesktopServices, 'files' | 'zip' | 'loadFileDlg' | 'saveFileDlg'>;
+  /** The jobs (backup, check, restore) with their archives in the app data folder. */
+  jobs: BackupJobs;
+  link: JobLink;
+  desktop: Pick<DesktopServices, 'files' | 'loadFileDlg' | 'saveFileDlg'>;
   ip: string;
   devInfo?: { num_zones?: number; num_scenes?: number };
   now?: () => number;
+  /** The date a backup is named after. */
+  today?: () => Date;
 }
 
 /** An archive checked, compared and waiting for the user's go. */
 export interface PendingRestore {
   archiveName: string;
+  /** The picked archive in the app data folder. */
+  archivePath: string;
   preview: RestorePreview;
-  entries: ReadonlyMap<string, Uint8Array>;
 }
 
 const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
@@ -78,25 +77,23 @@ export class DeviceHomeBackupMenu extends PageBase {
   }
 
   async export_data(zones: number): Promise<void> {
-    const { files, zip } = this.deps.desktop;
+    const { files } = this.deps.desktop;
     let progress: TransferProgress | undefined;
-    let archiveName: string;
+    const now = this.deps.today?.() ?? new Date();
+    const archiveName = backupArchiveName(now);
     try {
-      await files.deleteFolderRecursive(BACKUP_DIR);
-      await files.makeFolder(BACKUP_DIR);
       const shown = (progress = this.openProgress('Backing_up'));
-      const result = await this.deps.service.backupAsync({
+      await this.deps.jobs.backup(this.deps.link, {
         ip: this.deps.ip,
         zones,
         num_zones: this.deps.devInfo?.num_zones ?? 128,
         num_scenes: this.numScenes,
+        archivePath: archiveName,
+        workFolder: true,
+        now,
         onProgress: (p) => shown.file(p),
         onBytes: (p, done, bytes) => shown.bytes(p, done, bytes),
       });
-      for (const [name, bytes] of result.files)
-        await files.writeFile(files.joinPaths(BACKUP_DIR, name), Uint8Array.from(bytes));
-      archiveName = result.archiveName;
-      await zip.createFromFolder(BACKUP_DIR, archiveName);
     } catch (e) {
       QndlLog.log(e, 'ex');
       progress?.close();
@@ -128,43 +125,36 @@ export class DeviceHomeBackupMenu extends PageBase {
 
   /** Checks the archive, unpacks it into the work folder and compares it with the gateway. */
   async check_restoreFile(path: string): Promise<void> {
-    const { files } = this.deps.desktop;
-    let entries: Map<string, Uint8Array>;
-    try {
-      entries = zipArchive.read(await files.readFile(path));
-    } catch (e) {
-      // Nothing reaches the gateway; the user is told the file is not valid, and why where the check says.
-      QndlLog.log(e, 'ex');
-      this.showAlert(e instanceof BackupArchiveError ? `${NOT_VALID_MESSAGE}\n${e.message}` : NOT_VALID_MESSAGE);
-      return;
-    }
-    const { missingRequired } = summarizeArchive(entries, this.numScenes);
-    if (missingRequired.length) {
-      this.showAlert(`${INCOMPLETE_MESSAGE}\n${this.t('Missing_files:_')}${missingRequired.join(', ')}`);
-      return;
-    }
     let progress: TransferProgress | undefined;
+    const archiveName = baseName(path);
     let preview: RestorePreview;
     try {
-      await files.deleteFolderRecursive(RESTORE_DIR);
-      await files.makeFolder(RESTORE_DIR);
-      for (const [name, bytes] of entries) await files.writeFile(files.joinPaths(RESTORE_DIR, name), bytes);
-      const shown = (progress = this.openProgress('Comparing'));
-      preview = await this.deps.preview({
+      const check = await this.deps.jobs.check(this.deps.link, {
         ip: this.deps.ip,
-        entries,
-        archiveName: baseName(path),
+        archivePath: path,
+        archiveName,
         num_scenes: this.numScenes,
-        onProgress: (p) => shown.file(p),
-        onBytes: (p, done, bytes) => shown.bytes(p, done, bytes),
+        onCompare: () => (progress = this.openProgress('Comparing')),
+        onProgress: (p) => progress?.file(p),
+        onBytes: (p, done, bytes) => progress?.bytes(p, done, bytes),
       });
+      // Nothing reached the gateway; the user is told the file is not valid, and why where the check says.
+      if (check.kind === 'notArchive') {
+        this.showAlert(check.reason === undefined ? NOT_VALID_MESSAGE : `${NOT_VALID_MESSAGE}\n${check.reason}`);
+        return;
+      }
+      if (check.kind === 'incomplete') {
+        this.showAlert(`${INCOMPLETE_MESSAGE}\n${this.t('Missing_files:_')}${check.missing.join(', ')}`);
+        return;
+      }
+      preview = check.preview;
     } catch (e) {
       QndlLog.log(e, 'ex');
       progress?.close();
       this.showAlert(this.t('Error!'));
       return;
     }
-    progress.close();
+    progress?.close();
     if (preview.misfits.length) {
       const lines = preview.misfits.map(
         (m) => `${m.fileName}: ${m.archiveBytes}${this.t('_bytes')} ≠ ${m.gatewayBytes}${this.t('_bytes')}`,
@@ -172,7 +162,7 @@ export class DeviceHomeBackupMenu extends PageBase {
       this.showAlert(`${this.t('The_archive_is_from_another_type_of_gateway')}\n${lines.join('\n')}`);
       return;
     }
-    this.pending = { archiveName: baseName(path), preview, entries };
+    this.pending = { archiveName, archivePath: path, preview };
     this.changed();
   }
 
@@ -181,7 +171,7 @@ export class DeviceHomeBackupMenu extends PageBase {
     const pending = this.pending;
     this.cancelRestore();
     if (!pending) return;
-    this.showConfirm(this.t('Are_you_sure_you_want_to_restore?'), () => void this.import_data(pending.entries));
+    this.showConfirm(this.t('Are_you_sure_you_want_to_restore?'), () => void this.import_data(pending.archivePath));
   }
 
   cancelRestore(): void {
@@ -190,12 +180,12 @@ export class DeviceHomeBackupMenu extends PageBase {
     this.changed();
   }
 
-  async import_data(entries: ReadonlyMap<string, Uint8Array>): Promise<void> {
+  async import_data(archivePath: string): Promise<void> {
     const progress = this.openProgress('Restoring');
     try {
-      await this.deps.service.restoreAsync({
+      await this.deps.jobs.restore(this.deps.link, {
         ip: this.deps.ip,
-        entries,
+        archivePath,
         onProgress: (p) => progress.file(p),
         onBytes: (p, done, bytes) => progress.bytes(p, done, bytes),
       });

@@ -2,6 +2,7 @@
 import type { HelloResult } from '../../bridge/calls';
 import { HostDesktopUpdater } from '../host-desktop-updater';
 import { BrowserFileDialogs } from './file-dialogs';
+import { HostBackupJobs } from './HostBackupJobs';
 import { bridgeUpdateCalls } from './bridge-update-calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
@@ -28,6 +29,7 @@ export class DesktopPlatform extends HostPlatformBase implements Platform {
       appDataFolderCreated: hello.appDataFolderCreated,
       files,
       zip: new HostZip(bridge, folder),
+      backupJobs: new HostBackupJobs(bridge, folder),
       loadFileDlg: (ext, action) => dialogs.loadFileDlg(ext, action),
       saveFileDlg: (ext, action, name) => dialogs.saveFileDlg(ext, action, name),
       // The app window has no call to open its tools; F12 or Ctrl+Shift+I does it.

@@ -8,6 +8,7 @@
  */
 import type { UdpSocketService } from '../../link/udp-socket-service';
 import type { FileTransfers } from '../../link/transfer/file-transfers';
+import type { SocketSideJobs } from '../../backup/backup-jobs';
 import type { HttpClient } from '../../weblink/http-client';
 import type { LogSink } from '../../foundation/QndlLog';
 import type { DesktopUpdater } from '../desktop-update-check';
@@ -82,6 +83,8 @@ export interface DesktopServices {
   readonly appDataFolderCreated: boolean;
   files: AppDataFiles;
   zip: ZipService;
+  /** Where the link's sockets are held, backups and restores run there (their archives in `files`). */
+  backupJobs?: SocketSideJobs;
   /**
    * Lets the user pick a file (limited to an extension such as ".bak"); the action gets a path in the
    * app data folder holding a copy of it. A chooser closed without a pick calls nothing.
