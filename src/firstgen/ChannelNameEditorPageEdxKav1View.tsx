@@ -4,7 +4,7 @@ import { useShell } from '../shell/ShellProvider';
 import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
 import type { Kav1Deps } from './kav1-link';
-import { channelLabel } from './ChannelNameEditorPageKav1';
+import { channelLabel } from './Kav1ChannelNameEditorBase';
 import { ChannelNameEditorPageEdxKav1 } from './ChannelNameEditorPageEdxKav1';
 import type { EdxChannelContext } from './ChannelPageEdxKav1';
 import './firstgen.css';

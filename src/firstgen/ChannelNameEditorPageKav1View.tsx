@@ -4,7 +4,8 @@ import { useShell } from '../shell/ShellProvider';
 import { NavBack } from '../shell/NavBack';
 import { usePage } from '../shell/usePage';
 import type { Kav1Deps } from './kav1-link';
-import { ChannelNameEditorPageKav1, channelLabel } from './ChannelNameEditorPageKav1';
+import { ChannelNameEditorPageKav1 } from './ChannelNameEditorPageKav1';
+import { channelLabel } from './Kav1ChannelNameEditorBase';
 import type { ChannelNamesContext } from './ChannelNameEditorPageKav1';
 import './firstgen.css';
 
