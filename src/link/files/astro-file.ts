@@ -5,7 +5,7 @@
 import type { ByteCodec } from './codec-roundtrip';
 import type { SlotLayout, TimerFileImage } from './timer-image';
 import { checkSlotIndex, decodeTimerImage, FREE, packSlots, putSlot, withoutEntry } from './timer-image';
-import { checkedByte as byte } from './checked-byte';
+import { byteFieldsCodec } from './byte-fields';
 
 export const ASTRO_FILE = 'ASTRO.DAT';
 export const ASTRO_FILE_LEN = 512;
@@ -64,34 +64,27 @@ export function joinSunAndPlus(sun: number, plus: number): number | null {
   return sun * 2 + plus;
 }
 
+/** The slot's own bytes; the reserved byte is packed as 0xFF. */
+const astroSlotBytes = byteFieldsCodec<Omit<AstroTimer, 'sun_and_plus'>>(
+  ASTRO_SLOT_LEN,
+  [
+    ['sun', A_SUN_AT],
+    ['plus', A_PLUS_AT],
+    ['hour', A_HOUR_AT],
+    ['min', A_MIN_AT],
+    ['znNo', A_ZONE_AT],
+    ['scNo', A_SCENE_AT],
+    ['fade', A_FADE_AT],
+  ],
+  FREE,
+);
+
 export const astroTimerSlot: ByteCodec<AstroTimer> = {
-  decode(b, at = 0) {
-    const sun = b[at + A_SUN_AT];
-    const plus = b[at + A_PLUS_AT];
-    return {
-      sun_and_plus: joinSunAndPlus(sun, plus),
-      sun,
-      plus,
-      hour: b[at + A_HOUR_AT],
-      min: b[at + A_MIN_AT],
-      znNo: b[at + A_ZONE_AT],
-      scNo: b[at + A_SCENE_AT],
-      fade: b[at + A_FADE_AT],
-    };
+  decode(b, at) {
+    const f = astroSlotBytes.decode(b, at);
+    return { sun_and_plus: joinSunAndPlus(f.sun, f.plus), ...f };
   },
-  /** The whole slot as packed: reserved byte 0xFF. */
-  encode(t) {
-    return [
-      byte('sun', t.sun),
-      byte('plus', t.plus),
-      byte('hour', t.hour),
-      byte('min', t.min),
-      byte('znNo', t.znNo),
-      byte('scNo', t.scNo),
-      byte('fade', t.fade),
-      FREE,
-    ];
-  },
+  encode: (t) => astroSlotBytes.encode(t),
 };
 
 function checkLength(bytes: ArrayLike<number>): void {

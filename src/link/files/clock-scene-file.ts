@@ -3,7 +3,7 @@
  * rewritten whole. The function is switched on and off by byte 316 of CONFIG.DAT.
  */
 import type { ByteCodec } from './codec-roundtrip';
-import { checkedByte as byte } from './checked-byte';
+import { byteFieldsCodec } from './byte-fields';
 
 export const CLOCK_SCENE_FILE = 'CLOCK_SC.DAT';
 export const CLOCK_SCENE_FILE_LEN = 151;
@@ -31,26 +31,18 @@ export interface ClockScene {
   scNoLoad: number;
 }
 
-export const clockSceneEntry: ByteCodec<ClockScene> = {
-  decode(b, at = 0) {
-    return {
-      znNo: b[at + CS_ZONE_AT],
-      startHour: b[at + CS_HOUR_AT],
-      startMin: b[at + CS_MIN_AT],
-      scNoTrig: b[at + CS_TRIG_AT],
-      scNoLoad: b[at + CS_LOAD_AT],
-    };
-  },
-  encode(e) {
-    return [
-      byte('znNo', e.znNo),
-      byte('startHour', e.startHour),
-      byte('startMin', e.startMin),
-      byte('scNoTrig', e.scNoTrig),
-      byte('scNoLoad', e.scNoLoad),
-    ];
-  },
-};
+/** Every byte of an entry is a field. */
+export const clockSceneEntry: ByteCodec<ClockScene> = byteFieldsCodec<ClockScene>(
+  CLOCK_ENTRY_LEN,
+  [
+    ['znNo', CS_ZONE_AT],
+    ['startHour', CS_HOUR_AT],
+    ['startMin', CS_MIN_AT],
+    ['scNoTrig', CS_TRIG_AT],
+    ['scNoLoad', CS_LOAD_AT],
+  ],
+  0,
+);
 
 const skipped = (zone: number) => zone === 0 || zone === 0xff;
 

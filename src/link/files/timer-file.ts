@@ -6,7 +6,7 @@
 import type { ByteCodec } from './codec-roundtrip';
 import type { SlotLayout, TimerFileImage } from './timer-image';
 import { checkSlotIndex, decodeTimerImage, FREE, packSlots, putSlot, withoutEntry } from './timer-image';
-import { checkedByte as byte } from './checked-byte';
+import { byteFieldsCodec, type ByteFields } from './byte-fields';
 
 export const TIMER_FILE = 'TIMER.DAT';
 export const TIMER_SLOT_LEN = 10;
@@ -110,25 +110,20 @@ export function daysOfWeekText(daysOfWeek: number): string {
   return days.join('/');
 }
 
-/** Each named field and the slot byte it sits in, in slot order. */
-type SlotFields<F> = readonly (readonly [keyof F & string, number])[];
-
 /**
- * One codec per slot layout: the fields are read and checked in table order, the weekday flags follow
- * from the mask, and bytes no field uses (the reserved byte of layout 1) are packed as 0xFF.
+ * One codec per slot layout: the weekday flags follow from the mask, and bytes no field uses (the
+ * reserved byte of layout 1) are packed as 0xFF.
  */
-function slotCodec<F extends { daysOfWeek: number }>(fields: SlotFields<F>): ByteCodec<F & Weekdays> {
+function slotCodec<F extends { daysOfWeek: number } & { [K in keyof F]: number }>(
+  fields: ByteFields<F>,
+): ByteCodec<F & Weekdays> {
+  const slot = byteFieldsCodec<F>(TIMER_SLOT_LEN, fields, FREE);
   return {
-    decode(b, at = 0) {
-      const f: Record<string, number> = {};
-      for (const [name, offset] of fields) f[name] = b[at + offset];
-      return { ...(f as F), ...weekdaysOf(f.daysOfWeek) };
+    decode(b, at) {
+      const f = slot.decode(b, at);
+      return { ...f, ...weekdaysOf(f.daysOfWeek) };
     },
-    encode(t) {
-      const out = new Array<number>(TIMER_SLOT_LEN).fill(FREE);
-      for (const [name, offset] of fields) out[offset] = byte(name, t[name] as number);
-      return out;
-    },
+    encode: (t) => slot.encode(t),
   };
 }
 
