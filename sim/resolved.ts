@@ -3,6 +3,7 @@
  * the DEVINFO.DAT text and the file layout.
  */
 import { QndlText } from '../src/foundation/Qndl';
+import { SUPPORTED_DEVICE_TYPES } from '../src/foundation/device-types';
 import type { Gen2GatewayConfig } from './config';
 import { SimConfigError, splitAddress } from './config';
 import type { FileSlot, SizeParams } from './file-table';
@@ -29,8 +30,6 @@ export interface ResolvedGateway {
   slots: FileSlot[];
   imageSize: number;
 }
-
-const MODEL_BY_TYPE: Record<number, string> = { 40: 'MB-TR250A', 41: 'GX-KAV2' };
 
 const SIZE_DEFAULTS: SizeParams = {
   num_zones: 128,
@@ -135,7 +134,7 @@ export function resolveGateway(cfg: Gen2GatewayConfig, index: number): ResolvedG
     port,
     deviceType,
     mac: parseMac(cfg.mac, index),
-    model: cfg.model ?? MODEL_BY_TYPE[deviceType] ?? '',
+    model: cfg.model ?? SUPPORTED_DEVICE_TYPES[deviceType] ?? '',
     gatewayIp: parseIp(cfg.gatewayIp ?? '127.0.0.1'),
     clockStart,
     connectionCodes: cfg.connectionCodes ?? [0x0f, 0x10, 0x11, 0x12],

@@ -15,7 +15,7 @@ import { SENSOR_MODE_MOTION } from '../shell/AppState';
 import type { AppState } from '../shell/AppState';
 import type { ActivitySource } from './activity';
 import { CheckConnectionTimer, WATCHDOG_INTERVAL_MS, WATCHDOG_MAX_RETRY } from './CheckConnectionTimer';
-import { isSupportedDeviceType } from './device-checks';
+import { isSupportedDeviceType } from '../foundation/device-types';
 import type { SavedDevice } from './DeviceStore';
 import { fieldText } from './DeviceStore';
 

@@ -1,5 +1,6 @@
 /** The editor's checks of a gateway entry and what the search page lists of the discovery replies. */
 import { Qndl } from '../foundation/Qndl';
+import { SUPPORTED_DEVICE_TYPES, isSupportedDeviceType } from '../foundation/device-types';
 import type { DiscoveryReply } from '../link/link-events';
 
 /** Four decimal groups of 1–3 digits, each 0–255, optionally ":" and a port 1–65535; nothing else. */
@@ -19,15 +20,9 @@ export function checkDeviceEntry(rec: { devName: string; password: string; ip: s
   return undefined;
 }
 
-/** Device types whose files are kept by name: the only second-generation gateways served. */
-export const SUPPORTED_DEVICE_TYPES: Readonly<Record<number, string>> = { 40: 'MB-TR250A', 41: 'GX-KAV2' };
-export const SECOND_GEN_MODELS = ['GX-KAV2', 'MB-TR250A'];
+const SECOND_GEN_MODELS = Object.values(SUPPORTED_DEVICE_TYPES);
 const FIRST_GEN_NAMES = ['GX-KAV1', 'MB-TR250'];
 const NEVER_LISTED = ['RS', 'RCU'];
-
-export function isSupportedDeviceType(type: number): boolean {
-  return Object.hasOwn(SUPPORTED_DEVICE_TYPES, type);
-}
 
 export interface FoundDevice {
   ip: string;

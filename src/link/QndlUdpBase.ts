@@ -4,6 +4,7 @@
  * address cache live in modules of their own.
  */
 import { errorText } from '../foundation/error-text';
+import { SUPPORTED_DEVICE_TYPES } from '../foundation/device-types';
 import { QndlLog } from '../foundation/QndlLog';
 import { GatewayDirectory } from './gateway-directory';
 import type { Endpoint } from './gateway-directory';
@@ -50,7 +51,7 @@ export interface SendRecord {
 export type { CheckRecvRequest } from './key-slot-hooks';
 
 /** Device type byte → model name; older types are never shown. */
-export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '', 40: 'MB-TR250A', 41: 'GX-KAV2' });
+export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '', ...SUPPORTED_DEVICE_TYPES });
 
 export const PORT_IN_USE_MESSAGE = 'The port is be used by other application!';
 
@@ -74,7 +75,7 @@ export class QndlUdpBase {
   slowAsyncTimeout = 250;
   asyncRetryAddTime = 101;
   readonly recBuffer = new Map<string, Map<string, unknown>>();
-  ioByFile_netDevTypeList: number[] = [40, 41];
+  ioByFile_netDevTypeList: number[] = Object.keys(SUPPORTED_DEVICE_TYPES).map(Number);
   isInited = false;
   readonly netDevList = netDevList;
   readonly waits: KeyedWaits;
