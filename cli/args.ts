@@ -1,10 +1,10 @@
 /** Checks of positional arguments shared by the commands; each failure is a usage error. */
-import { Qndl } from '../src/foundation/Qndl';
+import { parseIpv4Address } from '../src/foundation/address';
 import { UsageError } from './command';
 
 /** A gateway address: dotted IPv4, optionally with ":port". */
 export function gatewayArg(text: string | undefined): string {
-  if (!text || !Qndl.validateIpAddressWithPort(text) || text.split(':').length > 2)
+  if (!text || !parseIpv4Address(text))
     throw new UsageError(`"${text ?? ''}" is not a gateway address (ip or ip:port)`);
   return text;
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { appDataFolderPath } from '../host/app-data-folder';
 import { HOST_FOLDER } from '../host/app-files';
 import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../src/bridge/manifest';
-import { Qndl } from '../src/foundation/Qndl';
+import { parseIpv4Address } from '../src/foundation/address';
 import { errorText } from '../src/foundation/error-text';
 
 export const DEV_LIST_KEY = 'devList';
@@ -33,7 +33,7 @@ export function savedTargets(devListJson: string): SavedTarget[] {
     if (!rec || typeof rec !== 'object') continue;
     const r = rec as { ip?: unknown; devName?: unknown; kavType?: unknown };
     if (r.kavType === 1 || r.kavType === '1') continue;
-    if (typeof r.ip !== 'string' || !Qndl.validateIpAddressWithPort(r.ip)) continue;
+    if (typeof r.ip !== 'string' || !parseIpv4Address(r.ip)) continue;
     out.push({ ip: r.ip, devName: typeof r.devName === 'string' ? r.devName : '' });
   }
   return out;

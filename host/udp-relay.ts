@@ -13,6 +13,7 @@ import type {
 } from '../src/link/udp-socket-service';
 import { SocketSideLink } from '../src/link/transfer/socket-side-link';
 import { NO_SUCH_SOCKET_ERROR } from '../src/bridge/calls';
+import { isIpv4Address, isLoopbackAddress, isPortNumber } from '../src/foundation/address';
 import { TimedSends } from './timed-sends';
 
 class NoSuchSocketError extends Error {
@@ -37,8 +38,6 @@ export interface UdpOwner {
   onError(socketId: string, message: string, code?: string): void;
 }
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
 interface RelayedSocket {
   socket: UdpSocket;
   owner: UdpOwner;
@@ -61,7 +60,7 @@ export class UdpRelay {
     const localPort = args.localPort ?? 0;
     if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) throw new Error('bad local port');
     let localAddress = typeof args.localAddress === 'string' ? args.localAddress : undefined;
-    if (localAddress !== undefined && !IPV4.test(localAddress)) throw new Error('bad local address');
+    if (localAddress !== undefined && !isIpv4Address(localAddress)) throw new Error('bad local address');
     if (this.options.loopbackOnly) localAddress = this.options.loopbackAddress ?? '127.0.0.1';
     if (this.ownedBy(owner).length >= MAX_SOCKETS_PER_OWNER) throw new Error('too many open sockets');
     let id = '';
@@ -117,12 +116,10 @@ export class UdpRelay {
   private checkedSend(owner: UdpOwner, args: { socketId: string; ip: string; port: number }, bytes: Uint8Array) {
     const entry = this.entry(owner, args.socketId);
     const ip = args.ip;
-    const m = IPV4.exec(ip);
-    if (!m || m.slice(1).some((g) => Number(g) > 255)) throw new Error('bad peer address');
-    const port = args.port;
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('bad peer port');
+    if (!isIpv4Address(ip)) throw new Error('bad peer address');
+    if (!isPortNumber(args.port)) throw new Error('bad peer port');
     if (bytes.length > MAX_DATAGRAM_BYTES) throw new Error('datagram is too large');
-    if (this.options.loopbackOnly && m[1] !== '127' && ip !== '255.255.255.255')
+    if (this.options.loopbackOnly && !isLoopbackAddress(ip) && ip !== '255.255.255.255')
       throw new Error(`demo mode reaches only loopback gateways, not ${ip}`);
     return entry;
   }

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { FaultConfig } from './faults';
 import { errorText } from '../src/foundation/error-text';
+import { isLoopbackAddress } from '../src/foundation/address';
 
 /** A zone's scene as seeded into SC.DAT, SCNAME.TXT and SC_ICON.DAT. */
 export interface SceneSeed {
@@ -223,7 +224,7 @@ export function splitAddress(address: string | undefined, port: number | undefin
   const host = colon >= 0 ? text.slice(0, colon) : text;
   const fromText = colon >= 0 ? Number(text.slice(colon + 1)) : undefined;
   const p = port ?? fromText ?? 57278;
-  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host.split('.').some((g) => Number(g) > 255)) {
+  if (!isLoopbackAddress(host)) {
     // Simulated gateways must never appear on a real network.
     throw new SimConfigError(`simulator address ${host} is not a loopback address (127.x.x.x)`);
   }

@@ -1,15 +1,11 @@
 /** The editor's checks of a gateway entry and what the search page lists of the discovery replies. */
-import { Qndl } from '../foundation/Qndl';
+import { parseIpv4Address } from '../foundation/address';
 import { SUPPORTED_DEVICE_TYPES, isSupportedDeviceType } from '../foundation/device-types';
 import type { DiscoveryReply } from '../link/link-events';
 
-/** Four decimal groups of 1–3 digits, each 0–255, optionally ":" and a port 1–65535; nothing else. */
+/** Dotted IPv4, optionally ":" and a port 1–65535; nothing else. */
 export function isValidDeviceAddress(text: string): boolean {
-  const m = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::(\d{1,5}))?$/.exec(text);
-  if (!m || !Qndl.validateIpAddress(m[1])) return false;
-  if (m[2] === undefined) return true;
-  const port = Number(m[2]);
-  return port > 0 && port < 65536;
+  return parseIpv4Address(text) !== undefined;
 }
 
 /** The first failing check of the editor's fields, in their order, as a message key. */

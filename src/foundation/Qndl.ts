@@ -1,4 +1,5 @@
 import { QndlLog } from './QndlLog';
+import { isIpv4Address } from './address';
 
 /** A list of integers 0–255: every frame and every device-file image. */
 export type ByteArray = number[];
@@ -36,7 +37,6 @@ function readNumber(value: unknown): number {
   return Number(value);
 }
 
-const IPV4 = /^([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})\.([0-9]{1,3})$/;
 const MAC_GROUP = '[0-9a-fA-F]{2}(?::[0-9a-fA-F]{2}){5}';
 const MAC_LIST = new RegExp(`^${MAC_GROUP}(?:,${MAC_GROUP})*$`);
 
@@ -143,8 +143,7 @@ export class Qndl {
   }
 
   static validateIpAddress(text: string): boolean {
-    const m = IPV4.exec(text);
-    return m !== null && m.slice(1).every((g) => Number(g) <= 255);
+    return isIpv4Address(text);
   }
 
   static validateIpAddressWithPort(text: string): boolean {

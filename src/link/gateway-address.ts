@@ -3,6 +3,7 @@
  * machine use it). The receive buffer keeps one slot per address text, so replies are matched by the
  * exact sender the request went to.
  */
+import { parseIpv4Address } from '../foundation/address';
 
 export interface GatewayEndpoint {
   ip: string;
@@ -10,12 +11,9 @@ export interface GatewayEndpoint {
   port?: number;
 }
 
+/** Text that is no gateway address is taken whole as the IP (the send to it then fails). */
 export function parseGatewayAddress(address: string): GatewayEndpoint {
-  const colon = address.lastIndexOf(':');
-  if (colon < 0) return { ip: address };
-  const port = Number(address.slice(colon + 1));
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) return { ip: address };
-  return { ip: address.slice(0, colon), port };
+  return parseIpv4Address(address) ?? { ip: address };
 }
 
 /** The slot name of a sender: the bare IP on the default port, "ip:port" otherwise. */
