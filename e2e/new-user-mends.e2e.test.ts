@@ -111,21 +111,25 @@ describe('the channel-name editor', () => {
 });
 
 describe('the set-level dialog', () => {
-  it('sets the channels from start to end, whichever of the two was chosen last', async () => {
+  it.each([
+    ['start 008 then end 003', ['first', '8'], ['last', '3'], [3, 8]],
+    ['end 002 then start 005', ['last', '2'], ['first', '5'], [2, 5]],
+    ['start 002 then end 006', ['first', '2'], ['last', '6'], [2, 6]],
+  ] as const)('sets every channel from start to end, in either order: %s', async (_n, a, b, [lo, hi]) => {
     const { h, page } = await start('KAV Showroom');
     await openZone(page, 'Lobby');
     await openChannels(page);
     await menu(page, 'Set Channel Level');
     const dlg = page.locator('.dlg-set-level.modal-in');
-    const [first, last] = [dlg.locator('select').nth(0), dlg.locator('select').nth(1)];
-    await last.selectOption('3');
-    await first.selectOption('6');
-    // A start above the end moves the end up with it, and the pick lists show it.
-    expect(await last.inputValue()).toBe('6');
-    await first.selectOption('2');
+    const lists = { first: dlg.locator('select').nth(0), last: dlg.locator('select').nth(1) };
+    await lists[a[0]].selectOption(a[1]);
+    await lists[b[0]].selectOption(b[1]);
+    // Each pick list keeps what was picked.
+    expect([await lists[a[0]].inputValue(), await lists[b[0]].inputValue()]).toEqual([a[1], b[1]]);
     await dlg.locator('input[type=range]').fill('50');
     await dlg.locator('.button', { hasText: 'Set' }).click();
-    await until(() => h.gw.levels().slice(0, 7).join() === [0, 128, 128, 128, 128, 128, 0].join());
+    const want = Array.from({ length: 10 }, (_, i) => (i + 1 >= lo && i + 1 <= hi ? 128 : 0));
+    await until(() => h.gw.levels().slice(0, 10).join() === want.join());
   });
 });
 

@@ -1,7 +1,7 @@
 /** The pieces the live pages' pop-up dialogs share: the frame with its two buttons and the pick lists. */
 import { Block, Button, ListInput, Navbar, Page, Popup } from 'framework7-react';
 import type { ReactNode } from 'react';
-import { channelOptions, orderedRange } from './channel-select';
+import { channelOptions } from './channel-select';
 import type { SceneButton } from './SceneButton';
 
 export interface DlgFrameProps {
@@ -44,7 +44,11 @@ export interface ChannelRange {
   end: number;
 }
 
-/** Start and end channel pick lists that never cross. */
+/**
+ * Start and end channel pick lists. Each keeps what was picked: a start above the end is the same
+ * range given backwards, which the page takes in ascending order (moving the other list instead made
+ * "start 8, then end 3" collapse to channel 3 alone).
+ */
 export function ChannelRangeInputs(p: {
   t: (key: string) => string;
   range: ChannelRange;
@@ -57,7 +61,7 @@ export function ChannelRangeInputs(p: {
         label={p.t('Start_Channel')}
         type="select"
         value={range.start}
-        onChange={(e) => p.onChange(orderedRange(Number(e.target.value), range.end, 'start'))}
+        onChange={(e) => p.onChange({ start: Number(e.target.value), end: range.end })}
       >
         {channelOptions()}
       </ListInput>
@@ -65,7 +69,7 @@ export function ChannelRangeInputs(p: {
         label={p.t('End_Channel')}
         type="select"
         value={range.end}
-        onChange={(e) => p.onChange(orderedRange(range.start, Number(e.target.value), 'end'))}
+        onChange={(e) => p.onChange({ start: range.start, end: Number(e.target.value) })}
       >
         {channelOptions()}
       </ListInput>

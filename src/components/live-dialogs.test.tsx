@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DlgIconPicker } from './DlgIconPicker';
 import { DlgLoadScene } from './DlgLoadScene';
 import { DlgSaveScene } from './DlgSaveScene';
+import { DlgSetChannelLevel } from './DlgSetChannelLevel';
 import type { SceneButton } from './SceneButton';
 
 Framework7.use(Framework7React);
@@ -58,6 +59,43 @@ describe('scene dialogs', () => {
     fireEvent.change(select, { target: { value: '0' } });
     fireEvent.click([...document.querySelectorAll('.dlg-load-scene .button')].find((b) => b.textContent === 'Load')!);
     expect(ok).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('the set-level dialog', () => {
+  it.each([
+    [
+      'start 8, then end 3',
+      [
+        ['start', '8'],
+        ['end', '3'],
+      ],
+      { startChNo: 8, endChNo: 3 },
+    ],
+    [
+      'end 2, then start 5',
+      [
+        ['end', '2'],
+        ['start', '5'],
+      ],
+      { startChNo: 5, endChNo: 2 },
+    ],
+    [
+      'start 4, end 9',
+      [
+        ['start', '4'],
+        ['end', '9'],
+      ],
+      { startChNo: 4, endChNo: 9 },
+    ],
+  ] as const)('reports both picks as made: %s', async (_n, picks, want) => {
+    const ok = vi.fn();
+    await show(<DlgSetChannelLevel opened t={t} ok={ok} cancel={vi.fn()} />);
+    const [start, end] = [...document.querySelectorAll<HTMLSelectElement>('.dlg-set-level select')];
+    for (const [which, value] of picks) fireEvent.change(which === 'start' ? start : end, { target: { value } });
+    expect([start.value, end.value]).toEqual([String(want.startChNo), String(want.endChNo)]);
+    fireEvent.click([...document.querySelectorAll('.dlg-set-level .button')].find((b) => b.textContent === 'Set')!);
+    expect(ok).toHaveBeenCalledWith({ ...want, setLevel: 0 });
   });
 });
 

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { orderedRange } from './channel-select';
 import { ChannelControl } from './ChannelControl';
 import { CheckboxWithLabel } from './CheckboxWithLabel';
 
@@ -71,14 +70,4 @@ describe('CheckboxWithLabel', () => {
     );
     expect(container.querySelector('input')).toBeNull();
   });
-});
-
-describe('channel range pick lists', () => {
-  it.each([
-    [10, 5, 'end', { start: 5, end: 5 }],
-    [10, 20, 'start', { start: 10, end: 20 }],
-    [30, 20, 'start', { start: 30, end: 30 }],
-  ] as const)('start %i end %i after changing the %s', (s, e, which, want) =>
-    expect(orderedRange(s, e, which)).toEqual(want),
-  );
 });
