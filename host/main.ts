@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { CHECKOUT_DEFAULTS, HELP, UsageError, parseHostArgs, type HostOptions } from './cli-options';
 import { REPO_ROOT, appDataFolderFor, manifestFor, startHost } from './host';
 import { PACKAGED } from './build-info';
-import { RESTART_EXIT_CODE, runInstalledReleases, runningRelease } from './updater/release-launch';
+import {
+  RESTART_EXIT_CODE,
+  printFromInstalledRelease,
+  runInstalledReleases,
+  runningRelease,
+} from './updater/release-launch';
 import { ReleaseStore } from './updater/release-store';
 import { HOST_FOLDER } from './app-files';
 import { openWindow } from './launcher';
@@ -26,12 +31,12 @@ async function main(argv: string[]): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  if (o.help) {
-    process.stdout.write(HELP);
-    return;
-  }
-  if (o.version) {
-    process.stdout.write(`${versionLine(o)}\n`);
+  const releases = new ReleaseStore(join(appDataFolderFor(o), HOST_FOLDER));
+  if (o.help || o.version) {
+    // An installed release answers for itself: its version is the one that runs.
+    const code = await printFromInstalledRelease(releases, argv);
+    if (code !== null) process.exit(code);
+    process.stdout.write(o.help ? HELP : `${versionLine(o)}\n`);
     return;
   }
   if (o.build) await ensureUiBuilt(REPO_ROOT, { log: (l) => process.stderr.write(`${l}\n`) });
@@ -39,7 +44,6 @@ async function main(argv: string[]): Promise<void> {
     process.stderr.write('kav-lighting: dist/ is missing; run `npm run build` first (the window will stay empty)\n');
 
   const note = (l: string) => process.stderr.write(`kav-lighting: ${l}\n`);
-  const releases = new ReleaseStore(join(appDataFolderFor(o), HOST_FOLDER));
   for (;;) {
     // An installed release runs in place of this program; it asks for restarts by its exit code.
     const code = await runInstalledReleases(releases, argv, note);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RESTART_EXIT_CODE, runInstalledReleases } from './release-launch';
+import { RESTART_EXIT_CODE, printFromInstalledRelease, runInstalledReleases } from './release-launch';
 import { RELEASE_ENTRY, ReleaseStore } from './release-store';
 
 let hostDir: string;
@@ -29,6 +29,7 @@ ${body}
   );
   // A CommonJS script: the release's own package.json decides its module kind.
   writeFileSync(join(dir, 'package.json'), '{"type":"commonjs"}');
+  store.sealStaged(version);
   store.swapIn(version);
 }
 
@@ -41,6 +42,8 @@ describe('starting installed releases', () => {
 
   it('runs the current release with the same arguments and passes on its exit code', async () => {
     install('1.3.0', 'process.exit(4);');
+    // As a release's host does once it is up.
+    store.confirmStarted('1.3.0');
     await expect(runInstalledReleases(store, ['--no-open', '--port', '0'], () => {})).resolves.toBe(4);
     expect(runs()).toEqual(['1.3.0 --no-open --port 0']);
   });
@@ -50,21 +53,33 @@ describe('starting installed releases', () => {
       '1.3.0',
       `process.exit(fs.readFileSync(${JSON.stringify(marks)}, 'utf8').split('\\n').length > 2 ? 0 : ${RESTART_EXIT_CODE});`,
     );
-    // As a release's host does once it is up.
     store.confirmStarted('1.3.0');
     await expect(runInstalledReleases(store, [], () => {})).resolves.toBe(0);
     expect(runs()).toEqual(['1.3.0 ', '1.3.0 ']);
   });
 
-  it('goes back to the previous release after a start that never confirmed', async () => {
+  it('goes back to the previous release at once when a new one ends before it came up', async () => {
     install('1.3.0', 'process.exit(0);');
-    await runInstalledReleases(store, [], () => {});
     store.confirmStarted('1.3.0');
     install('1.4.0', 'process.exit(3);');
-    await expect(runInstalledReleases(store, [], () => {})).resolves.toBe(3);
     const logged: string[] = [];
-    await expect(runInstalledReleases(store, [], (l) => logged.push(l))).resolves.toBe(0);
-    expect(runs()).toEqual(['1.3.0 ', '1.4.0 ', '1.3.0 ']);
-    expect(logged.join('\n')).toMatch(/1\.4\.0 did not start/);
+    await expect(runInstalledReleases(store, ['--no-open'], (l) => logged.push(l))).resolves.toBe(0);
+    expect(runs()).toEqual(['1.4.0 --no-open', '1.3.0 --no-open']);
+    expect(logged.join('\n')).toMatch(/1\.4\.0 ended \(exit 3\) before it came up[^]*1\.4\.0 did not start/);
+    expect(store.read()).toEqual({ current: '1.3.0', previous: null, pending: null });
+  });
+
+  it('runs the installed program when the first release ends before it came up', async () => {
+    install('1.3.0', 'process.exit(3);');
+    await expect(runInstalledReleases(store, [], () => {})).resolves.toBeNull();
+    expect(store.read().current).toBeNull();
+  });
+
+  it('lets the release a start would run print --version without counting as its start', async () => {
+    install('1.3.0', 'process.exit(0);');
+    const before = store.read();
+    await expect(printFromInstalledRelease(store, ['--version'])).resolves.toBe(0);
+    expect(runs()).toEqual(['1.3.0 --version']);
+    expect(store.read()).toEqual(before);
   });
 });

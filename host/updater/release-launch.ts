@@ -45,7 +45,9 @@ export function runRelease(dir: string, argv: readonly string[]): Promise<number
 
 /**
  * Runs installed releases for as long as one is current and asks for restarts. Resolves with the
- * exit code of the last run, or null when the bundled program should run in this process.
+ * exit code of the last run, or null when the bundled program should run in this process. A release
+ * that ends on its first start before it came up (its host never confirmed it) is left at once, and
+ * the release before it runs in its place; one stopped by Ctrl+C is not judged.
  */
 export async function runInstalledReleases(
   store: ReleaseStore,
@@ -54,18 +56,47 @@ export async function runInstalledReleases(
   run: typeof runRelease = runRelease,
 ): Promise<number | null> {
   if (runningRelease()) return null;
-  for (;;) {
-    const dir = store.chooseAtStart(log);
-    if (!dir) return null;
-    log(`starting installed release ${basename(dir)}`);
-    let code: number;
-    try {
-      code = await run(dir, argv);
-    } catch (err) {
-      // It could not even be started; the next start counts this one as failed.
-      log(`release ${basename(dir)} could not be started: ${errorText(err)}`);
-      return 1;
+  let interrupted = false;
+  const onSignal = () => (interrupted = true);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  try {
+    for (;;) {
+      const dir = store.chooseAtStart(log);
+      if (!dir) return null;
+      const version = basename(dir);
+      log(`starting installed release ${version}`);
+      let code: number;
+      try {
+        code = await run(dir, argv);
+      } catch (err) {
+        // It could not even be started; the next start counts this one as failed.
+        log(`release ${version} could not be started: ${errorText(err)}`);
+        return 1;
+      }
+      if (code === RESTART_EXIT_CODE) continue;
+      if (!interrupted && store.read().pending?.version === version) {
+        log(`release ${version} ended (exit ${code}) before it came up`);
+        continue;
+      }
+      return code;
     }
-    if (code !== RESTART_EXIT_CODE) return code;
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   }
+}
+
+/**
+ * For a run that only prints (--version, --help): the installed release that a start would run
+ * prints it, without counting as its start. Resolves with its exit code, or null for this program.
+ */
+export async function printFromInstalledRelease(
+  store: ReleaseStore,
+  argv: readonly string[],
+  run: typeof runRelease = runRelease,
+): Promise<number | null> {
+  if (runningRelease()) return null;
+  const dir = store.peekAtStart();
+  return dir ? run(dir, argv) : null;
 }

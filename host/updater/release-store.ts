@@ -3,6 +3,10 @@
  *
  *   updates/<version>.zip      a package while it is checked (deleted after unpacking)
  *   updates/staging/<version>/ an unpacked, checked release waiting for the swap
+ *   updates/staging/<version>.sha256, releases/<version>.sha256
+ *                              the release folder's fingerprint (release-tree.ts), taken from the
+ *                              package when it was installed; a start runs a release only when its
+ *                              folder still matches it
  *   releases/<version>/        installed releases: the current one and the one before it
  *   releases/state.json        { current, previous, pending }
  *
@@ -12,6 +16,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rcompare, valid as validSemver } from 'semver';
+import { folderDigest } from './release-tree';
 
 /** The file every release package must hold: the program's start script. */
 export const RELEASE_ENTRY = join('bin', 'kav-lighting.js');
@@ -96,6 +101,36 @@ export class ReleaseStore {
     return true;
   }
 
+  /**
+   * Records the fingerprint of a staged release (the updater's, from the package it checked; by
+   * default that of the folder as it is).
+   */
+  sealStaged(version: string, digest: string = folderDigest(this.stagedDir(version))): void {
+    writeFileSync(`${this.stagedDir(version)}.sha256`, `${digest}\n`, { mode: 0o600 });
+  }
+
+  private recordOf(dir: string): string | null {
+    try {
+      return readFileSync(`${dir}.sha256`, 'utf8').trim();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether a release folder is still what was installed; why not, when it is not. */
+  private mismatch(dir: string): string | null {
+    if (!existsSync(join(dir, RELEASE_ENTRY))) return 'its program is missing';
+    const record = this.recordOf(dir);
+    if (!record) return 'it has no install record';
+    let actual: string;
+    try {
+      actual = folderDigest(dir);
+    } catch (err) {
+      return (err as Error).message;
+    }
+    return actual === record ? null : 'its files differ from what was installed';
+  }
+
   /** The newest release unpacked and waiting for the swap, if any. */
   stagedVersion(): string | null {
     if (!existsSync(this.stagingDir)) return null;
@@ -112,9 +147,12 @@ export class ReleaseStore {
   swapIn(version: string): ReleaseState {
     const from = this.stagedDir(version);
     if (!existsSync(join(from, RELEASE_ENTRY))) throw new Error(`release ${version} is not staged`);
+    const wrong = this.mismatch(from);
+    if (wrong) throw new Error(`the staged release ${version} is refused: ${wrong}`);
     mkdirSync(this.releasesDir, { recursive: true, mode: 0o700 });
     const to = this.releaseDir(version);
     rmSync(to, { recursive: true, force: true });
+    renameSync(`${from}.sha256`, `${to}.sha256`);
     renameSync(from, to);
     const before = this.read();
     const state: ReleaseState = {
@@ -134,17 +172,42 @@ export class ReleaseStore {
    * Returns the folder of the release to run, or null for the bundled program.
    */
   chooseAtStart(log: (line: string) => void = () => {}): string | null {
-    const state = this.read();
+    let state = this.read();
     if (state.pending && state.pending.version === state.current) {
       if (state.pending.starts >= 1) {
         log(`release ${state.current} did not start; going back to ${state.previous ?? 'the installed program'}`);
-        const back: ReleaseState = { current: state.previous, previous: null, pending: null };
-        this.write(back);
-        return this.runnable(back.current);
+        state = { current: state.previous, previous: null, pending: null };
+        this.write(state);
+      } else {
+        state = { ...state, pending: { ...state.pending, starts: state.pending.starts + 1 } };
+        this.write(state);
       }
-      this.write({ ...state, pending: { ...state.pending, starts: state.pending.starts + 1 } });
     }
-    return this.runnable(state.current);
+    // Before a release runs, its folder must still be what was installed; one that is not is
+    // refused for good, and the one before it (or the installed program) runs.
+    while (state.current) {
+      const dir = this.releaseDir(state.current);
+      const wrong = this.mismatch(dir);
+      if (!wrong) return dir;
+      log(`release ${state.current} is refused (${wrong}); going back to ${state.previous ?? 'the installed program'}`);
+      state = { current: state.previous, previous: null, pending: null };
+      this.write(state);
+    }
+    return null;
+  }
+
+  /**
+   * The release a start would run, checked the same way, without counting a start or changing the
+   * state: for a run that only prints (--version, --help).
+   */
+  peekAtStart(): string | null {
+    const state = this.read();
+    const rollingBack = state.pending?.version === state.current && (state.pending?.starts ?? 0) >= 1;
+    for (const v of rollingBack ? [state.previous] : [state.current, state.previous]) {
+      if (!v) break;
+      if (!this.mismatch(this.releaseDir(v))) return this.releaseDir(v);
+    }
+    return null;
   }
 
   /** Called by a release once it is up: it stays current from now on. */
@@ -153,16 +216,12 @@ export class ReleaseStore {
     if (state.pending?.version === version) this.write({ ...state, pending: null });
   }
 
-  private runnable(version: string | null): string | null {
-    if (!version) return null;
-    const dir = this.releaseDir(version);
-    return existsSync(join(dir, RELEASE_ENTRY)) ? dir : null;
-  }
-
   private prune(state: ReleaseState): void {
     const keep = new Set([state.current, state.previous]);
     for (const name of readdirSync(this.releasesDir)) {
-      if (isVersion(name) && !keep.has(name)) rmSync(join(this.releasesDir, name), { recursive: true, force: true });
+      const version = name.replace(/\.sha256$/, '');
+      if (isVersion(version) && !keep.has(version))
+        rmSync(join(this.releasesDir, name), { recursive: true, force: true });
     }
   }
 }

@@ -11,6 +11,7 @@ import { unzipEntries } from '../../src/bridge/zip';
 import { fetchText, downloadPackage } from './release-fetch';
 import { MAX_MANIFEST_BYTES, parseManifest, verifyManifest, type ReleaseManifest } from './release-manifest';
 import { RELEASE_ENTRY, type ReleaseStore } from './release-store';
+import { entriesDigest } from './release-tree';
 
 /** A release of the whole program with its modules; anything far past this is not one of ours. */
 export const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
@@ -95,6 +96,8 @@ export class HostUpdater {
         await new Promise<void>((r) => setImmediate(r));
       }
       rmSync(staged, { recursive: true, force: true });
+      // The fingerprint comes from the checked package itself, not from what landed on disk.
+      this.o.store.sealStaged(m.version, entriesDigest(entries));
       renameSync(partial, staged);
     } catch (err) {
       rmSync(partial, { recursive: true, force: true });
