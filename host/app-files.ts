@@ -14,6 +14,16 @@ import { unzipEntries, zipEntries } from '../src/bridge/zip';
 
 /** The host keeps its storage, credentials and browser profile here; the window never sees it. */
 export const HOST_FOLDER = '.kav-host';
+
+/**
+ * Whether a name reaches the host folder on some file system: macOS and Windows match names
+ * regardless of letter case, macOS regardless of Unicode normalisation (so a Kelvin sign is a K), and
+ * Windows drops trailing dots and spaces. The name is folded all those ways before it is compared.
+ */
+export function isHostFolderName(name: string): boolean {
+  const folded = name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+  return folded.replace(/[. ]+$/, '') === HOST_FOLDER;
+}
 export const MAX_FILE_BYTES = 12 * 1024 * 1024;
 
 /** What a call means to do with a path; refusals depend on it. */
@@ -24,7 +34,7 @@ export type FileUse = 'look' | 'makeFolder' | 'write' | 'deleteFile' | 'deleteFo
  * the same guard. Throws `AppPathError`.
  */
 export function refusePath(parts: readonly string[], path: string, use: FileUse): void {
-  if (parts[0] === HOST_FOLDER) throw new AppPathError(`path refused: ${path}`);
+  if (parts[0] !== undefined && isHostFolderName(parts[0])) throw new AppPathError(`path refused: ${path}`);
   if (parts.length > 0) return;
   if (use === 'write' || use === 'deleteFile') throw new AppPathError('the app data folder is not a file');
   if (use === 'deleteFolder') throw new AppPathError('the app data folder itself cannot be deleted');
@@ -98,7 +108,7 @@ export class AppFiles implements AppDataFiles, ZipService {
   async listFolder(path: string): Promise<string[]> {
     const { abs, parts } = await this.resolve(path, 'look');
     const names = await readdir(abs);
-    return (parts.length === 0 ? names.filter((n) => n !== HOST_FOLDER) : names).sort();
+    return (parts.length === 0 ? names.filter((n) => !isHostFolderName(n)) : names).sort();
   }
 
   async isFolder(path: string): Promise<boolean> {

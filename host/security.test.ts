@@ -231,6 +231,32 @@ describe('file work stays inside the app data folder', () => {
     await expect(untypedCall(kind, args)).rejects.toThrow(why);
   });
 
+  it.each([
+    ['fs.writeFile', '.KAV-HOST/releases/state.json'],
+    ['fs.writeFile', '.Kav-Host/updates/swap-start'],
+    // A Kelvin sign is a K after normalisation (NFC and NFD alike), as a macOS volume sees it.
+    ['fs.writeFile', '.\u212Aav-host/releases/state.json'],
+    ['fs.writeFile', '.\u212AAV-HOST/releases/state.json'.normalize('NFD')],
+    // Full-width letters and a long s fold to the same name under compatibility normalisation.
+    ['fs.writeFile', '.\uFF2B\uFF21\uFF36-host/storage.json'],
+    ['fs.writeFile', '.kav-ho\u017Ft/storage.json'],
+    // Windows drops trailing dots and spaces from a name.
+    ['fs.writeFile', '.kav-host./storage.json'],
+    ['fs.writeFile', '.kav-host /storage.json'],
+    ['fs.readFile', '.KAV-HOST/credentials.key'],
+    ['fs.deleteFolderRecursive', '.Kav-Host'],
+    ['fs.makeFolder', '.KAV-HOST/releases/9.9.9'],
+  ])('%s %j reaches no host folder however it is spelt', async (kind, path) => {
+    const args = kind === 'fs.writeFile' ? { path, data: Uint8Array.of(0x7b, 0x7d) } : { path };
+    await expect(untypedCall(kind, args)).rejects.toThrow(/path refused/);
+  });
+
+  it('leaves names that only look alike alone', async () => {
+    await bridge.call('fs.makeFolder', { path: '.kav-hosts' });
+    await bridge.call('fs.writeFile', { path: '.kav-hosts/note.txt', data: Uint8Array.of(0x78) });
+    await expect(bridge.call('fs.readFile', { path: '.kav-hosts/note.txt' })).resolves.toEqual(Uint8Array.of(0x78));
+  });
+
   it('does not list the host folder at the top of the app data folder', async () => {
     expect(await bridge.call('fs.listFolder', { path: '' })).not.toContain('.kav-host');
   });
