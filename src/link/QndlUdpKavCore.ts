@@ -1,6 +1,6 @@
 /**
  * The gateway link proper: the reply decoder, the lighting commands and access to the gateway's
- * EEPROM-backed files by name. Topic operations are mixed in on top of this class (see QndlUdpKav).
+ * EEPROM-backed files by name. The topic operations are objects over this core (see QndlUdpKav).
  */
 import type { ByteArray } from '../foundation/Qndl';
 import { Qndl } from '../foundation/Qndl';

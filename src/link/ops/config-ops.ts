@@ -19,81 +19,80 @@ interface Ip {
   ip: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withConfigFile<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
-  return class extends Base {
-    /**
-     * DEVINFO.DAT parsed; the gateway's cached copy stands in for the download while its compact
-     * length fits the file.
-     */
-    async readNetDevJsonAsync({ ip }: Ip): Promise<unknown> {
-      const file = await this.locateFileAsync({ ip, fileName: DEVINFO_FILE_NAME });
-      const session = this.session(ip);
-      if (devInfoCacheMatches(session.netDevJsonCache, file.length)) return session.netDevJsonCache;
-      const bytes = await this.downloadFileBytesAsync({
-        ip,
-        fileName: DEVINFO_FILE_NAME,
-        fileLength: file.length,
-        startPosition: file.addr,
-        dataNum: file.length,
-      });
-      const parsed = parseDevInfoBytes(bytes);
-      session.netDevJsonCache = parsed;
-      return parsed;
-    }
+export class ConfigFileOps {
+  constructor(private readonly core: QndlUdpKavCore) {}
 
-    /** The gateway's device password; never logged. */
-    async readPasswordAsync({ ip }: Ip): Promise<string> {
-      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
-      const block = await this.readEepromAsync({
-        ip,
-        startPosition: file.addr + DEV_PWD_AT,
-        dataLength: DEV_PWD_BLOCK_LEN,
-      });
-      return decodeDevicePassword(block);
-    }
+  /**
+   * DEVINFO.DAT parsed; the gateway's cached copy stands in for the download while its compact
+   * length fits the file.
+   */
+  async readNetDevJsonAsync({ ip }: Ip): Promise<unknown> {
+    const file = await this.core.locateFileAsync({ ip, fileName: DEVINFO_FILE_NAME });
+    const session = this.core.session(ip);
+    if (devInfoCacheMatches(session.netDevJsonCache, file.length)) return session.netDevJsonCache;
+    const bytes = await this.core.downloadFileBytesAsync({
+      ip,
+      fileName: DEVINFO_FILE_NAME,
+      fileLength: file.length,
+      startPosition: file.addr,
+      dataNum: file.length,
+    });
+    const parsed = parseDevInfoBytes(bytes);
+    session.netDevJsonCache = parsed;
+    return parsed;
+  }
 
-    /** Writes the password padded with spaces and its length; refuses what the field cannot hold. */
-    async writePasswordAsync({ ip, newPwd }: Ip & { newPwd: string }): Promise<'ok'> {
-      const block = encodeDevicePassword(newPwd);
-      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
-      await this.writeEepromAsync({
-        ip,
-        startPosition: file.addr + DEV_PWD_AT,
-        dataLength: block.length,
-        data_write: block,
-      });
-      return 'ok';
-    }
+  /** The gateway's device password; never logged. */
+  async readPasswordAsync({ ip }: Ip): Promise<string> {
+    const file = await this.core.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+    const block = await this.core.readEepromAsync({
+      ip,
+      startPosition: file.addr + DEV_PWD_AT,
+      dataLength: DEV_PWD_BLOCK_LEN,
+    });
+    return decodeDevicePassword(block);
+  }
 
-    /** The operating mode byte; nothing when the read yields no byte. */
-    async readOprModeAsync({ ip }: Ip): Promise<{ oprMode: number } | undefined> {
-      const file = await this.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
-      const data = await this.readEepromAsync({ ip, startPosition: file.addr + OPR_MODE_AT, dataLength: 1 });
-      return data.length > 0 && typeof data[0] === 'number' ? { oprMode: data[0] } : undefined;
-    }
+  /** Writes the password padded with spaces and its length; refuses what the field cannot hold. */
+  async writePasswordAsync({ ip, newPwd }: Ip & { newPwd: string }): Promise<'ok'> {
+    const block = encodeDevicePassword(newPwd);
+    const file = await this.core.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+    await this.core.writeEepromAsync({
+      ip,
+      startPosition: file.addr + DEV_PWD_AT,
+      dataLength: block.length,
+      data_write: block,
+    });
+    return 'ok';
+  }
 
-    /** Writes bytes at an offset of CONFIG.DAT (the admin fields and the clock-scene switch). */
-    async writeConfigFieldAsync({ ip, offset, data }: Ip & { offset: number; data: ByteArray }): Promise<'ok'> {
-      await this.writeEepromByFileNameAsync({
-        ip,
-        fileName: CONFIG_FILE_NAME,
-        startOffset: offset,
-        dataLength: data.length,
-        data_write: data,
-      });
-      return 'ok';
-    }
+  /** The operating mode byte; nothing when the read yields no byte. */
+  async readOprModeAsync({ ip }: Ip): Promise<{ oprMode: number } | undefined> {
+    const file = await this.core.locateFileAsync({ ip, fileName: CONFIG_FILE_NAME });
+    const data = await this.core.readEepromAsync({ ip, startPosition: file.addr + OPR_MODE_AT, dataLength: 1 });
+    return data.length > 0 && typeof data[0] === 'number' ? { oprMode: data[0] } : undefined;
+  }
 
-    /** The first 350 bytes in one download, without locating the file first. */
-    async readConfigRecordAsync({ ip }: Ip): Promise<ByteArray> {
-      return this.downloadFileBytesAsync({
-        ip,
-        fileName: CONFIG_FILE_NAME,
-        fileLength: CONFIG_RECORD_LENGTH,
-        startPosition: 0,
-        dataNum: CONFIG_RECORD_LENGTH,
-      });
-    }
-  };
+  /** Writes bytes at an offset of CONFIG.DAT (the admin fields and the clock-scene switch). */
+  async writeConfigFieldAsync({ ip, offset, data }: Ip & { offset: number; data: ByteArray }): Promise<'ok'> {
+    await this.core.writeEepromByFileNameAsync({
+      ip,
+      fileName: CONFIG_FILE_NAME,
+      startOffset: offset,
+      dataLength: data.length,
+      data_write: data,
+    });
+    return 'ok';
+  }
+
+  /** The first 350 bytes in one download, without locating the file first. */
+  async readConfigRecordAsync({ ip }: Ip): Promise<ByteArray> {
+    return this.core.downloadFileBytesAsync({
+      ip,
+      fileName: CONFIG_FILE_NAME,
+      fileLength: CONFIG_RECORD_LENGTH,
+      startPosition: 0,
+      dataNum: CONFIG_RECORD_LENGTH,
+    });
+  }
 }

@@ -5,40 +5,35 @@ import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 import { locateNonEmpty, readWhole, writeWhole } from './whole-file';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withCurtainHvac<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
-  return class extends Base {
-    async readCurtainChannelsAsync({ ip }: IpRecord): Promise<number[]> {
-      return await this.readEepromByFileNameAsync({ ip, fileName: CURTAIN_FILE });
-    }
+export class CurtainHvacOps {
+  constructor(private readonly core: QndlUdpKavCore) {}
 
-    async readHvacChannelsAsync({ ip }: IpRecord): Promise<number[]> {
-      return await this.readEepromByFileNameAsync({ ip, fileName: HVAC_FILE });
-    }
+  async readCurtainChannelsAsync({ ip }: IpRecord): Promise<number[]> {
+    return await this.core.readEepromByFileNameAsync({ ip, fileName: CURTAIN_FILE });
+  }
 
-    /** Clears the zone's bytes, sets the new channel(s) unless −1, writes the whole file back. */
-    async writeChannelAssignmentAsync(
-      op: string,
-      kind: AssignKind,
-      ip: string,
-      znNo: number,
-      chNo: number,
-    ): Promise<'ok'> {
-      const file = await locateNonEmpty(this, ip, kind === 'hvac' ? HVAC_FILE : CURTAIN_FILE);
-      const next = assignChannel(await readWhole(this, ip, file), kind, znNo, chNo);
-      return await writeWhole(this, ip, file, next);
-    }
+  async readHvacChannelsAsync({ ip }: IpRecord): Promise<number[]> {
+    return await this.core.readEepromByFileNameAsync({ ip, fileName: HVAC_FILE });
+  }
 
-    writeCurtainChannelsAsync({
-      ip,
-      curtainZnNo,
-      curtainChNo,
-    }: IpRecord & { curtainZnNo: number; curtainChNo: number }) {
-      return this.writeChannelAssignmentAsync('writeCurtainChannelsAsync', 'curtain', ip, curtainZnNo, curtainChNo);
-    }
+  /** Clears the zone's bytes, sets the new channel(s) unless −1, writes the whole file back. */
+  private async writeChannelAssignmentAsync(
+    op: string,
+    kind: AssignKind,
+    ip: string,
+    znNo: number,
+    chNo: number,
+  ): Promise<'ok'> {
+    const file = await locateNonEmpty(this.core, ip, kind === 'hvac' ? HVAC_FILE : CURTAIN_FILE);
+    const next = assignChannel(await readWhole(this.core, ip, file), kind, znNo, chNo);
+    return await writeWhole(this.core, ip, file, next);
+  }
 
-    writeHvacChannelsAsync({ ip, hvacZnNo, hvacChNo }: IpRecord & { hvacZnNo: number; hvacChNo: number }) {
-      return this.writeChannelAssignmentAsync('writeHvacChannelsAsync', 'hvac', ip, hvacZnNo, hvacChNo);
-    }
-  };
+  writeCurtainChannelsAsync({ ip, curtainZnNo, curtainChNo }: IpRecord & { curtainZnNo: number; curtainChNo: number }) {
+    return this.writeChannelAssignmentAsync('writeCurtainChannelsAsync', 'curtain', ip, curtainZnNo, curtainChNo);
+  }
+
+  writeHvacChannelsAsync({ ip, hvacZnNo, hvacChNo }: IpRecord & { hvacZnNo: number; hvacChNo: number }) {
+    return this.writeChannelAssignmentAsync('writeHvacChannelsAsync', 'hvac', ip, hvacZnNo, hvacChNo);
+  }
 }

@@ -5,17 +5,11 @@ import type { SimControl, SimRunning } from '../../../sim/index';
 import { decodeKeyRecord, newKeySetting } from '../files/key-function';
 import { commandCode, fourKeyCommandList } from '../files/kpd-models';
 import { NodeUdpSocketService } from '../node-udp-socket-service';
-import { QndlUdpKavCore } from '../QndlUdpKavCore';
-import { withCurtainHvac } from './curtain-hvac';
-import { withInstallFiles } from './install-files';
-import { withKeypadRecords } from './keypad-records';
-import { withScheduleFiles } from './schedule-files';
-
-class Link extends withKeypadRecords(withCurtainHvac(withInstallFiles(withScheduleFiles(QndlUdpKavCore)))) {}
+import { QndlUdpKav } from '../QndlUdpKav';
 
 const FF = 0xff;
 let sim: SimRunning;
-let link: Link;
+let link: QndlUdpKav;
 const gws: { ip: string; ctl: SimControl }[] = [];
 const [L1, L2, OLD] = [0, 1, 2];
 const ipOf = (i: number) => gws[i].ip;
@@ -40,7 +34,7 @@ beforeAll(async () => {
     ],
   });
   for (const g of sim.gateways) gws.push({ ip: `${g.address}:${g.port}`, ctl: g.control! });
-  link = new Link({
+  link = new QndlUdpKav({
     socketService: new NodeUdpSocketService({ broadcastTargets: gws.map((g) => g.ip) }),
     handshakeType: 0x10,
   });

@@ -1,6 +1,6 @@
 /**
  * What the name and scene operations need of the link's generic file access. Kept as a structural type so
- * the operations can sit on the real link and on an in-memory gateway in tests alike.
+ * the operation objects can run over the real link and over an in-memory gateway in tests alike.
  */
 export interface FileInfoRecord {
   ioType: string;

@@ -11,68 +11,79 @@ const positive = (name: string, v: number) => {
   return v;
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withInstallFiles<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
-  return class extends Base {
-    /** Entry values, DMX number 1 first. */
-    async readDmxPatchAsync({ ip }: IpRecord): Promise<number[]> {
-      return decodePatch(await this.readEepromByFileNameAsync({ ip, fileName: PATCH_FILE }));
-    }
+export class InstallFileOps {
+  constructor(private readonly core: QndlUdpKavCore) {}
 
-    /** Entry `chNo` (the DMX number k) gets the channel `dmxNo`: two bytes at 2·(k − 1). */
-    async writeSingleDmxPatchAsync({ ip, chNo, dmxNo }: IpRecord & { chNo: number; dmxNo: number }): Promise<'ok'> {
-      return await writeAt(
-        this,
-        ip,
-        PATCH_FILE,
-        patchEntryOffset(positive('DMX number', chNo)),
-        encodePatchEntry(dmxNo),
-      );
-    }
+  /** Entry values, DMX number 1 first. */
+  async readDmxPatchAsync({ ip }: IpRecord): Promise<number[]> {
+    return decodePatch(await this.core.readEepromByFileNameAsync({ ip, fileName: PATCH_FILE }));
+  }
 
-    async readSeqDataByLenAsync({
+  /** Entry `chNo` (the DMX number k) gets the channel `dmxNo`: two bytes at 2·(k − 1). */
+  async writeSingleDmxPatchAsync({ ip, chNo, dmxNo }: IpRecord & { chNo: number; dmxNo: number }): Promise<'ok'> {
+    return await writeAt(
+      this.core,
       ip,
-      seqNo,
-      seq_data_len,
-    }: IpRecord & { seqNo: number; seq_data_len: number }): Promise<number[]> {
-      const offset = seq_data_len * (positive('sequence', seqNo) - 1);
-      return await readAt(this, ip, SEQ_FILE, offset, positive('sequence length', seq_data_len));
-    }
+      PATCH_FILE,
+      patchEntryOffset(positive('DMX number', chNo)),
+      encodePatchEntry(dmxNo),
+    );
+  }
 
-    async writeSeqDataAsync({
+  async readSeqDataByLenAsync({
+    ip,
+    seqNo,
+    seq_data_len,
+  }: IpRecord & { seqNo: number; seq_data_len: number }): Promise<number[]> {
+    const offset = seq_data_len * (positive('sequence', seqNo) - 1);
+    return await readAt(this.core, ip, SEQ_FILE, offset, positive('sequence length', seq_data_len));
+  }
+
+  async writeSeqDataAsync({
+    ip,
+    seqNo,
+    seqData,
+  }: IpRecord & { seqNo: number; seqData: ArrayLike<number> }): Promise<'ok'> {
+    const len = positive('sequence length', seqData.length);
+    return await writeAt(this.core, ip, SEQ_FILE, len * (positive('sequence', seqNo) - 1), seqData);
+  }
+
+  async readSeqPatchDataAsync({ ip, seqNo }: IpRecord & { seqNo: number }): Promise<number[]> {
+    return await readAt(
+      this.core,
       ip,
-      seqNo,
-      seqData,
-    }: IpRecord & { seqNo: number; seqData: ArrayLike<number> }): Promise<'ok'> {
-      const len = positive('sequence length', seqData.length);
-      return await writeAt(this, ip, SEQ_FILE, len * (positive('sequence', seqNo) - 1), seqData);
-    }
+      SEQ_PATCH_FILE,
+      SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1),
+      SEQ_PATCH_LEN,
+    );
+  }
 
-    async readSeqPatchDataAsync({ ip, seqNo }: IpRecord & { seqNo: number }): Promise<number[]> {
-      return await readAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), SEQ_PATCH_LEN);
-    }
-
-    async writeSeqPatchDataAsync({
+  async writeSeqPatchDataAsync({
+    ip,
+    seqNo,
+    seqPatchData,
+  }: IpRecord & { seqNo: number; seqPatchData: ArrayLike<number> }) {
+    checkLength(seqPatchData, SEQ_PATCH_LEN);
+    return await writeAt(
+      this.core,
       ip,
-      seqNo,
+      SEQ_PATCH_FILE,
+      SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1),
       seqPatchData,
-    }: IpRecord & { seqNo: number; seqPatchData: ArrayLike<number> }) {
-      checkLength(seqPatchData, SEQ_PATCH_LEN);
-      return await writeAt(this, ip, SEQ_PATCH_FILE, SEQ_PATCH_LEN * (positive('sequence', seqNo) - 1), seqPatchData);
-    }
+    );
+  }
 
-    async readSensorDataAsync({ ip }: IpRecord): Promise<number[]> {
-      return await this.readEepromByFileNameAsync({ ip, fileName: SENSOR_FILE });
-    }
+  async readSensorDataAsync({ ip }: IpRecord): Promise<number[]> {
+    return await this.core.readEepromByFileNameAsync({ ip, fileName: SENSOR_FILE });
+  }
 
-    async writeSensorDataAsync({
-      ip,
-      sensorIndex,
-      sensorData,
-    }: IpRecord & { sensorIndex: number; sensorData: ArrayLike<number> }) {
-      checkLength(sensorData, SENSOR_RECORD_LEN);
-      if (!Number.isInteger(sensorIndex) || sensorIndex < 0) throw new RangeError(`sensor index ${sensorIndex}`);
-      return await writeAt(this, ip, SENSOR_FILE, sensorOffset(sensorIndex), sensorData);
-    }
-  };
+  async writeSensorDataAsync({
+    ip,
+    sensorIndex,
+    sensorData,
+  }: IpRecord & { sensorIndex: number; sensorData: ArrayLike<number> }) {
+    checkLength(sensorData, SENSOR_RECORD_LEN);
+    if (!Number.isInteger(sensorIndex) || sensorIndex < 0) throw new RangeError(`sensor index ${sensorIndex}`);
+    return await writeAt(this.core, ip, SENSOR_FILE, sensorOffset(sensorIndex), sensorData);
+  }
 }

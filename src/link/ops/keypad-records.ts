@@ -32,97 +32,96 @@ export class KeyWriteError extends Error {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withKeypadRecords<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
-  return class extends Base {
-    /** The keypad's reply record, or null when it does not answer. */
-    async readKeyFuncAsync({
-      ip,
-      dipSwCode,
-      keyNo,
-    }: IpRecord & { dipSwCode: number; keyNo: number }): Promise<ByteArray | null> {
+export class KeypadOps {
+  constructor(private readonly core: QndlUdpKavCore) {}
+
+  /** The keypad's reply record, or null when it does not answer. */
+  async readKeyFuncAsync({
+    ip,
+    dipSwCode,
+    keyNo,
+  }: IpRecord & { dipSwCode: number; keyNo: number }): Promise<ByteArray | null> {
+    try {
+      return await this.core.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: readKeyFuncKey(dipSwCode, keyNo),
+        sendCmd: () => this.core.sendExt({ ip, data: keyReadRequest(dipSwCode, keyNo) }),
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /** The key's function as a table row, or null when the keypad does not answer (or answers garbled). */
+  async readKeySettingAsync(a: IpRecord & { dipSwCode: number; keyNo: number }): Promise<KeySetting | null> {
+    const reply = await this.readKeyFuncAsync(a);
+    if (!reply) return null;
+    try {
+      return decodeKeyRecord(reply).setting;
+    } catch {
+      return null;
+    }
+  }
+
+  writeKeyFunc({ ip, record }: IpRecord & { record: ArrayLike<number> }): void {
+    this.core.sendExt({ ip, data: record });
+  }
+
+  /**
+   * The key table's save: each row's record twice, 50 ms apart, then 100 ms before the next row, the key
+   * number from the model's mapping. A row with an undefined command stops the save there.
+   */
+  async writeKeyFuncsAsync({
+    ip,
+    dipSwCode,
+    model,
+    rows,
+  }: IpRecord & {
+    dipSwCode: number;
+    model: Pick<KpdModel, 'keyMapping'>;
+    rows: readonly KeySetting[];
+  }): Promise<'ok'> {
+    for (const [i, setting] of rows.entries()) {
       try {
-        return await this.checkRecvDataAsync<ByteArray>({
-          ip,
-          key: readKeyFuncKey(dipSwCode, keyNo),
-          sendCmd: () => this.sendExt({ ip, data: keyReadRequest(dipSwCode, keyNo) }),
-        });
-      } catch {
-        return null;
+        if (!isKnownCommand(setting.cmdType)) throw new Error(undefinedCommandMessage(setting.cmdType));
+        const record = encodeKeyRecord({ dipSwCode, keyNo: model.keyMapping[i], setting });
+        this.writeKeyFunc({ ip, record });
+        await Qndl.wait(REPEAT_GAP_MS);
+        this.writeKeyFunc({ ip, record });
+      } catch (err) {
+        throw new KeyWriteError(i + 1, err);
       }
+      await Qndl.wait(KEY_GAP_MS);
     }
+    return 'ok';
+  }
 
-    /** The key's function as a table row, or null when the keypad does not answer (or answers garbled). */
-    async readKeySettingAsync(a: IpRecord & { dipSwCode: number; keyNo: number }): Promise<KeySetting | null> {
-      const reply = await this.readKeyFuncAsync(a);
-      if (!reply) return null;
-      try {
-        return decodeKeyRecord(reply).setting;
-      } catch {
-        return null;
-      }
+  /** The keypad's backlight reply, or null when it does not answer. */
+  async readKeyBacklightDimAsync({ ip, dipSwCode }: IpRecord & { dipSwCode: number }): Promise<ByteArray | null> {
+    try {
+      return await this.core.checkRecvDataAsync<ByteArray>({
+        ip,
+        key: readKeyBacklightDimKey(dipSwCode),
+        sendCmd: () => this.core.sendExt({ ip, data: backlightReadRequest(dipSwCode) }),
+      });
+    } catch {
+      return null;
     }
+  }
 
-    writeKeyFunc({ ip, record }: IpRecord & { record: ArrayLike<number> }): void {
-      this.sendExt({ ip, data: record });
+  /** The backlight setting, or null when the keypad does not answer. */
+  async readKeyBacklightSettingAsync(a: IpRecord & { dipSwCode: number }): Promise<BacklightSetting | null> {
+    const reply = await this.readKeyBacklightDimAsync(a);
+    if (!reply) return null;
+    try {
+      return backlightCodec.decode(reply);
+    } catch {
+      return null;
     }
+  }
 
-    /**
-     * The key table's save: each row's record twice, 50 ms apart, then 100 ms before the next row, the key
-     * number from the model's mapping. A row with an undefined command stops the save there.
-     */
-    async writeKeyFuncsAsync({
-      ip,
-      dipSwCode,
-      model,
-      rows,
-    }: IpRecord & {
-      dipSwCode: number;
-      model: Pick<KpdModel, 'keyMapping'>;
-      rows: readonly KeySetting[];
-    }): Promise<'ok'> {
-      for (const [i, setting] of rows.entries()) {
-        try {
-          if (!isKnownCommand(setting.cmdType)) throw new Error(undefinedCommandMessage(setting.cmdType));
-          const record = encodeKeyRecord({ dipSwCode, keyNo: model.keyMapping[i], setting });
-          this.writeKeyFunc({ ip, record });
-          await Qndl.wait(REPEAT_GAP_MS);
-          this.writeKeyFunc({ ip, record });
-        } catch (err) {
-          throw new KeyWriteError(i + 1, err);
-        }
-        await Qndl.wait(KEY_GAP_MS);
-      }
-      return 'ok';
-    }
-
-    /** The keypad's backlight reply, or null when it does not answer. */
-    async readKeyBacklightDimAsync({ ip, dipSwCode }: IpRecord & { dipSwCode: number }): Promise<ByteArray | null> {
-      try {
-        return await this.checkRecvDataAsync<ByteArray>({
-          ip,
-          key: readKeyBacklightDimKey(dipSwCode),
-          sendCmd: () => this.sendExt({ ip, data: backlightReadRequest(dipSwCode) }),
-        });
-      } catch {
-        return null;
-      }
-    }
-
-    /** The backlight setting, or null when the keypad does not answer. */
-    async readKeyBacklightSettingAsync(a: IpRecord & { dipSwCode: number }): Promise<BacklightSetting | null> {
-      const reply = await this.readKeyBacklightDimAsync(a);
-      if (!reply) return null;
-      try {
-        return backlightCodec.decode(reply);
-      } catch {
-        return null;
-      }
-    }
-
-    /** Sent once; nothing is confirmed. */
-    writeKeyBacklightDim({ ip, ...setting }: IpRecord & BacklightSetting): void {
-      this.sendExt({ ip, data: backlightCodec.encode(setting) });
-    }
-  };
+  /** Sent once; nothing is confirmed. */
+  writeKeyBacklightDim({ ip, ...setting }: IpRecord & BacklightSetting): void {
+    this.core.sendExt({ ip, data: backlightCodec.encode(setting) });
+  }
 }

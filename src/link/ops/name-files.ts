@@ -19,77 +19,76 @@ export const ZONE_NAME_FILE = 'ZONENAME.TXT';
 export const SCENE_NAME_FILE = 'SCNAME.TXT';
 export const CHANNEL_NAME_FILE = 'CHNAME.TXT';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withNameFiles<T extends new (...a: any[]) => FileAccessCore>(Base: T) {
-  return class extends Base {
-    /** Names of zones 1..endZnNo, trimmed, blanks as "Zone NN". */
-    async readMultiZoneNamesAsync({ ip, endZnNo }: { ip: string; endZnNo: number }): Promise<string[]> {
-      const file = await locateFile(this, ip, ZONE_NAME_FILE);
-      const width = zoneNameWidth(file.length);
-      const bytes = await this.readLargeEepromAsync({ ip, startPosition: file.addr, dataLength: endZnNo * width });
-      return decodeZoneNames(bytes, width, endZnNo);
-    }
+export class NameFileOps {
+  constructor(private readonly core: FileAccessCore) {}
 
-    async writeZoneNameByZnNoAsync({ ip, znNo, newZnName }: { ip: string; znNo: number; newZnName: string }) {
-      const file = await locateFile(this, ip, ZONE_NAME_FILE);
-      const width = zoneNameWidth(file.length);
-      const data = encodeNameRecord(newZnName, width);
-      return this.writeEepromAsync({
-        ip,
-        startPosition: file.addr + zoneNameOffset(znNo, width),
-        dataLength: width,
-        data_write: data,
-      });
-    }
+  /** Names of zones 1..endZnNo, trimmed, blanks as "Zone NN". */
+  async readMultiZoneNamesAsync({ ip, endZnNo }: { ip: string; endZnNo: number }): Promise<string[]> {
+    const file = await locateFile(this.core, ip, ZONE_NAME_FILE);
+    const width = zoneNameWidth(file.length);
+    const bytes = await this.core.readLargeEepromAsync({ ip, startPosition: file.addr, dataLength: endZnNo * width });
+    return decodeZoneNames(bytes, width, endZnNo);
+  }
 
-    /** The 16 names of a zone indexed by scene number. */
-    async readSceneNamesByZnNoAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<string[]> {
-      const file = await locateFile(this, ip, SCENE_NAME_FILE);
-      const layout = sceneNameLayout(file.length);
-      const bytes = await this.readLargeEepromAsync({
-        ip,
-        startPosition: file.addr + sceneNameOffset(znNo, 0, layout),
-        dataLength: layout.block,
-      });
-      return decodeSceneNames(bytes, layout.width);
-    }
+  async writeZoneNameByZnNoAsync({ ip, znNo, newZnName }: { ip: string; znNo: number; newZnName: string }) {
+    const file = await locateFile(this.core, ip, ZONE_NAME_FILE);
+    const width = zoneNameWidth(file.length);
+    const data = encodeNameRecord(newZnName, width);
+    return this.core.writeEepromAsync({
+      ip,
+      startPosition: file.addr + zoneNameOffset(znNo, width),
+      dataLength: width,
+      data_write: data,
+    });
+  }
 
-    async writeSceneNameAsync(args: { ip: string; znNo: number; scNo: number; newScName: string }) {
-      const { ip, znNo, scNo, newScName } = args;
-      const file = await locateFile(this, ip, SCENE_NAME_FILE);
-      const layout = sceneNameLayout(file.length);
-      return this.writeEepromAsync({
-        ip,
-        startPosition: file.addr + sceneNameOffset(znNo, scNo, layout),
-        dataLength: layout.width,
-        data_write: encodeNameRecord(newScName, layout.width),
-      });
-    }
+  /** The 16 names of a zone indexed by scene number. */
+  async readSceneNamesByZnNoAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<string[]> {
+    const file = await locateFile(this.core, ip, SCENE_NAME_FILE);
+    const layout = sceneNameLayout(file.length);
+    const bytes = await this.core.readLargeEepromAsync({
+      ip,
+      startPosition: file.addr + sceneNameOffset(znNo, 0, layout),
+      dataLength: layout.block,
+    });
+    return decodeSceneNames(bytes, layout.width);
+  }
 
-    /** 512 entries indexed by channel − 1; '' for channels outside start..end (0 or absent: 1 and 512). */
-    async readChannelNamesAsync({ ip, startChNo, endChNo }: { ip: string; startChNo?: number; endChNo?: number }) {
-      const start = startChNo || 1;
-      const end = endChNo || CHANNEL_NAME_RECORDS;
-      const file = await locateFile(this, ip, CHANNEL_NAME_FILE);
-      const width = channelNameWidth(file.length);
-      const bytes = await this.readLargeEepromAsync({
-        ip,
-        startPosition: file.addr + channelNameOffset(start, width),
-        dataLength: (end - start + 1) * width,
-      });
-      return decodeChannelNames(bytes, width, start, end);
-    }
+  async writeSceneNameAsync(args: { ip: string; znNo: number; scNo: number; newScName: string }) {
+    const { ip, znNo, scNo, newScName } = args;
+    const file = await locateFile(this.core, ip, SCENE_NAME_FILE);
+    const layout = sceneNameLayout(file.length);
+    return this.core.writeEepromAsync({
+      ip,
+      startPosition: file.addr + sceneNameOffset(znNo, scNo, layout),
+      dataLength: layout.width,
+      data_write: encodeNameRecord(newScName, layout.width),
+    });
+  }
 
-    async writeSingleChannelNameAsync({ ip, chNo, newChName }: { ip: string; chNo: number; newChName: string }) {
-      const file = await locateFile(this, ip, CHANNEL_NAME_FILE);
-      const width = channelNameWidth(file.length);
-      await this.writeLargeEepromAsync({
-        ip,
-        startPosition: file.addr + channelNameOffset(chNo, width),
-        dataLength: width,
-        data_write: encodeNameRecord(newChName, width),
-      });
-      return 'ok';
-    }
-  };
+  /** 512 entries indexed by channel − 1; '' for channels outside start..end (0 or absent: 1 and 512). */
+  async readChannelNamesAsync({ ip, startChNo, endChNo }: { ip: string; startChNo?: number; endChNo?: number }) {
+    const start = startChNo || 1;
+    const end = endChNo || CHANNEL_NAME_RECORDS;
+    const file = await locateFile(this.core, ip, CHANNEL_NAME_FILE);
+    const width = channelNameWidth(file.length);
+    const bytes = await this.core.readLargeEepromAsync({
+      ip,
+      startPosition: file.addr + channelNameOffset(start, width),
+      dataLength: (end - start + 1) * width,
+    });
+    return decodeChannelNames(bytes, width, start, end);
+  }
+
+  async writeSingleChannelNameAsync({ ip, chNo, newChName }: { ip: string; chNo: number; newChName: string }) {
+    const file = await locateFile(this.core, ip, CHANNEL_NAME_FILE);
+    const width = channelNameWidth(file.length);
+    await this.core.writeLargeEepromAsync({
+      ip,
+      startPosition: file.addr + channelNameOffset(chNo, width),
+      dataLength: width,
+      data_write: encodeNameRecord(newChName, width),
+    });
+    return 'ok';
+  }
 }

@@ -15,91 +15,90 @@ export const SCENE_FILE = 'SC.DAT';
 export const INCLUDE_CH_FILE = 'INCLUDE_CH.DAT';
 export const SCENE_ICON_FILE = 'SC_ICON.DAT';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withSceneData<T extends new (...a: any[]) => FileAccessCore>(Base: T) {
-  return class extends Base {
-    /** 512 flags of the zone (index = channel − 1). */
-    async readIncludeChannelsAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<(0 | 1)[]> {
-      const file = await locateFile(this, ip, INCLUDE_CH_FILE);
-      const bytes = await this.readLargeEepromAsync({
-        ip,
-        startPosition: file.addr + includeBlockOffset(znNo),
-        dataLength: INCLUDE_BLOCK_LEN,
-      });
-      return decodeIncludeBlock(bytes);
-    }
+export class SceneDataOps {
+  constructor(private readonly core: FileAccessCore) {}
 
-    async writeIncludeChannelsAsync(args: {
-      ip: string;
-      znNo: number;
-      startChNo: number;
-      endChNo: number;
-      isAdd: boolean;
-    }) {
-      const { ip, znNo, startChNo, endChNo, isAdd } = args;
-      const data = encodeIncludeRange(startChNo, endChNo, isAdd);
-      await this.writeEepromByFileNameAsync({
-        ip,
-        fileName: INCLUDE_CH_FILE,
-        startOffset: includeFlagOffset(znNo, startChNo),
-        dataLength: data.length,
-        data_write: data,
-      });
-      return 'ok';
-    }
+  /** 512 flags of the zone (index = channel − 1). */
+  async readIncludeChannelsAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<(0 | 1)[]> {
+    const file = await locateFile(this.core, ip, INCLUDE_CH_FILE);
+    const bytes = await this.core.readLargeEepromAsync({
+      ip,
+      startPosition: file.addr + includeBlockOffset(znNo),
+      dataLength: INCLUDE_BLOCK_LEN,
+    });
+    return decodeIncludeBlock(bytes);
+  }
 
-    /** The 514-byte record of the scene as stored. */
-    async readSceneDataAsync({ ip, znNo, scNo }: { ip: string; znNo: number; scNo: number }): Promise<number[]> {
-      const bytes = await this.readEepromByFileNameAsync({
-        ip,
-        fileName: SCENE_FILE,
-        startOffset: sceneRecordOffset(znNo, scNo),
-        dataLength: SCENE_RECORD_LEN,
-      });
-      return Array.from(bytes);
-    }
+  async writeIncludeChannelsAsync(args: {
+    ip: string;
+    znNo: number;
+    startChNo: number;
+    endChNo: number;
+    isAdd: boolean;
+  }) {
+    const { ip, znNo, startChNo, endChNo, isAdd } = args;
+    const data = encodeIncludeRange(startChNo, endChNo, isAdd);
+    await this.core.writeEepromByFileNameAsync({
+      ip,
+      fileName: INCLUDE_CH_FILE,
+      startOffset: includeFlagOffset(znNo, startChNo),
+      dataLength: data.length,
+      data_write: data,
+    });
+    return 'ok';
+  }
 
-    async writeSceneDataAsync(args: {
-      ip: string;
-      znNo: number;
-      scNo: number;
-      scData: number[];
-      scMode: number;
-      fade: number;
-    }) {
-      const { ip, znNo, scNo, scData, scMode, fade } = args;
-      if (scData.length !== SCENE_LEVELS_LEN) throw new RangeError(`scene data: ${scData.length} level bytes`);
-      const file = await locateFile(this, ip, SCENE_FILE);
-      await this.writeLargeEepromAsync({
-        ip,
-        startPosition: file.addr + sceneRecordOffset(znNo, scNo),
-        dataLength: SCENE_RECORD_LEN,
-        data_write: [...scData, scMode & 0xff, fade & 0xff],
-      });
-      return 'ok';
-    }
+  /** The 514-byte record of the scene as stored. */
+  async readSceneDataAsync({ ip, znNo, scNo }: { ip: string; znNo: number; scNo: number }): Promise<number[]> {
+    const bytes = await this.core.readEepromByFileNameAsync({
+      ip,
+      fileName: SCENE_FILE,
+      startOffset: sceneRecordOffset(znNo, scNo),
+      dataLength: SCENE_RECORD_LEN,
+    });
+    return Array.from(bytes);
+  }
 
-    /** The zone's 16 icon bytes, index = scene number. */
-    async readScIconByZnNoAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<number[]> {
-      const bytes = await this.readEepromByFileNameAsync({
-        ip,
-        fileName: SCENE_ICON_FILE,
-        startOffset: iconBlockOffset(znNo),
-        dataLength: ICON_BLOCK_LEN,
-      });
-      return Array.from(bytes);
-    }
+  async writeSceneDataAsync(args: {
+    ip: string;
+    znNo: number;
+    scNo: number;
+    scData: number[];
+    scMode: number;
+    fade: number;
+  }) {
+    const { ip, znNo, scNo, scData, scMode, fade } = args;
+    if (scData.length !== SCENE_LEVELS_LEN) throw new RangeError(`scene data: ${scData.length} level bytes`);
+    const file = await locateFile(this.core, ip, SCENE_FILE);
+    await this.core.writeLargeEepromAsync({
+      ip,
+      startPosition: file.addr + sceneRecordOffset(znNo, scNo),
+      dataLength: SCENE_RECORD_LEN,
+      data_write: [...scData, scMode & 0xff, fade & 0xff],
+    });
+    return 'ok';
+  }
 
-    async writeScIconByZnNoAsync(args: { ip: string; znNo: number; scNo: number; iconIndex: number }) {
-      const { ip, znNo, scNo, iconIndex } = args;
-      await this.writeEepromByFileNameAsync({
-        ip,
-        fileName: SCENE_ICON_FILE,
-        startOffset: iconOffset(znNo, scNo),
-        dataLength: 1,
-        data_write: [iconIndex & 0xff],
-      });
-      return 'ok';
-    }
-  };
+  /** The zone's 16 icon bytes, index = scene number. */
+  async readScIconByZnNoAsync({ ip, znNo }: { ip: string; znNo: number }): Promise<number[]> {
+    const bytes = await this.core.readEepromByFileNameAsync({
+      ip,
+      fileName: SCENE_ICON_FILE,
+      startOffset: iconBlockOffset(znNo),
+      dataLength: ICON_BLOCK_LEN,
+    });
+    return Array.from(bytes);
+  }
+
+  async writeScIconByZnNoAsync(args: { ip: string; znNo: number; scNo: number; iconIndex: number }) {
+    const { ip, znNo, scNo, iconIndex } = args;
+    await this.core.writeEepromByFileNameAsync({
+      ip,
+      fileName: SCENE_ICON_FILE,
+      startOffset: iconOffset(znNo, scNo),
+      dataLength: 1,
+      data_write: [iconIndex & 0xff],
+    });
+    return 'ok';
+  }
 }

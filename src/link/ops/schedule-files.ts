@@ -81,126 +81,125 @@ const pickCal2 = (a: CalTimer2Fields): CalTimer2Fields => ({
   fade: a.fade,
 });
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withScheduleFiles<T extends new (...a: any[]) => QndlUdpKavCore>(Base: T) {
-  return class extends Base {
-    /** Read the whole file, change it, write it back whole; one location for all three steps. */
-    async rewriteFile(ip: string, fileName: string, change: (bytes: number[]) => number[]): Promise<'ok'> {
-      const file = await locateNonEmpty(this, ip, fileName);
-      const next = change(await readWhole(this, ip, file));
-      return writeWhole(this, ip, file, next);
-    }
+export class ScheduleFileOps {
+  constructor(private readonly core: QndlUdpKavCore) {}
 
-    async readCalTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<CalTimer>> {
-      return readDecoded(this, 'readCalTimerAsync', ip, TIMER_FILE, decodeTimerFile);
-    }
+  /** Read the whole file, change it, write it back whole; one location for all three steps. */
+  private async rewriteFile(ip: string, fileName: string, change: (bytes: number[]) => number[]): Promise<'ok'> {
+    const file = await locateNonEmpty(this.core, ip, fileName);
+    const next = change(await readWhole(this.core, ip, file));
+    return writeWhole(this.core, ip, file, next);
+  }
 
-    async writeCalTimerAsync(args: WriteCalTimerArgs): Promise<'ok'> {
-      return guarded('writeCalTimerAsync', () =>
-        this.rewriteFile(args.ip, TIMER_FILE, (b) =>
-          putCalTimer(decodeTimerFile(b), args.calTimerIndex, pickCal(args), args.isAdd),
-        ),
-      );
-    }
+  async readCalTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<CalTimer>> {
+    return readDecoded(this.core, 'readCalTimerAsync', ip, TIMER_FILE, decodeTimerFile);
+  }
 
-    /** The rebuilt image is always 1002 bytes; a file of another length is refused before writing. */
-    async deleteCalTimerAsync({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
-      return guarded('deleteCalTimerAsync', () =>
-        this.rewriteFile(ip, TIMER_FILE, (b) => {
-          if (b.length !== TIMER1_FILE_LEN)
-            throw new RangeError(`${TIMER_FILE} has ${b.length} bytes, not ${TIMER1_FILE_LEN}`);
-          return deleteCalTimer(decodeTimerFile(b), calTimerIndex);
-        }),
-      );
-    }
+  async writeCalTimerAsync(args: WriteCalTimerArgs): Promise<'ok'> {
+    return guarded('writeCalTimerAsync', () =>
+      this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+        putCalTimer(decodeTimerFile(b), args.calTimerIndex, pickCal(args), args.isAdd),
+      ),
+    );
+  }
 
-    async readCalTimer2Async({ ip }: IpRecord): Promise<TimerFileImage<CalTimer2>> {
-      return readDecoded(this, 'readCalTimer2Async', ip, TIMER_FILE, decodeTimer2File);
-    }
+  /** The rebuilt image is always 1002 bytes; a file of another length is refused before writing. */
+  async deleteCalTimerAsync({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
+    return guarded('deleteCalTimerAsync', () =>
+      this.rewriteFile(ip, TIMER_FILE, (b) => {
+        if (b.length !== TIMER1_FILE_LEN)
+          throw new RangeError(`${TIMER_FILE} has ${b.length} bytes, not ${TIMER1_FILE_LEN}`);
+        return deleteCalTimer(decodeTimerFile(b), calTimerIndex);
+      }),
+    );
+  }
 
-    async writeCalTimer2Async(args: WriteCalTimer2Args): Promise<'ok'> {
-      return guarded('writeCalTimer2Async', () =>
-        this.rewriteFile(args.ip, TIMER_FILE, (b) =>
-          putCalTimer2(decodeTimer2File(b), args.calTimerIndex, pickCal2(args), args.isAdd),
-        ),
-      );
-    }
+  async readCalTimer2Async({ ip }: IpRecord): Promise<TimerFileImage<CalTimer2>> {
+    return readDecoded(this.core, 'readCalTimer2Async', ip, TIMER_FILE, decodeTimer2File);
+  }
 
-    async deleteCalTimer2Async({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
-      return guarded('deleteCalTimer2Async', () =>
-        this.rewriteFile(ip, TIMER_FILE, (b) => deleteCalTimer2(decodeTimer2File(b), calTimerIndex)),
-      );
-    }
+  async writeCalTimer2Async(args: WriteCalTimer2Args): Promise<'ok'> {
+    return guarded('writeCalTimer2Async', () =>
+      this.rewriteFile(args.ip, TIMER_FILE, (b) =>
+        putCalTimer2(decodeTimer2File(b), args.calTimerIndex, pickCal2(args), args.isAdd),
+      ),
+    );
+  }
 
-    async readAstroTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<AstroTimer>> {
-      return readDecoded(this, 'readAstroTimerAsync', ip, ASTRO_FILE, decodeAstroFile);
-    }
+  async deleteCalTimer2Async({ ip, calTimerIndex }: IpRecord & { calTimerIndex: number }): Promise<'ok'> {
+    return guarded('deleteCalTimer2Async', () =>
+      this.rewriteFile(ip, TIMER_FILE, (b) => deleteCalTimer2(decodeTimer2File(b), calTimerIndex)),
+    );
+  }
 
-    async writeAstroTimerAsync(args: WriteAstroTimerArgs): Promise<'ok'> {
-      const { ip, isAdd, astroTimerIndex, sun_and_plus, hour, min, znNo, scNo, fade } = args;
-      return guarded('writeAstroTimerAsync', () =>
-        this.rewriteFile(ip, ASTRO_FILE, (b) =>
-          putAstroTimer(decodeAstroFile(b), astroTimerIndex, { sun_and_plus, hour, min, znNo, scNo, fade }, isAdd),
-        ),
-      );
-    }
+  async readAstroTimerAsync({ ip }: IpRecord): Promise<TimerFileImage<AstroTimer>> {
+    return readDecoded(this.core, 'readAstroTimerAsync', ip, ASTRO_FILE, decodeAstroFile);
+  }
 
-    async deleteAstroTimerAsync({ ip, astroTimerIndex }: IpRecord & { astroTimerIndex: number }): Promise<'ok'> {
-      return guarded('deleteAstroTimerAsync', () =>
-        this.rewriteFile(ip, ASTRO_FILE, (b) => deleteAstroTimer(decodeAstroFile(b), astroTimerIndex)),
-      );
-    }
+  async writeAstroTimerAsync(args: WriteAstroTimerArgs): Promise<'ok'> {
+    const { ip, isAdd, astroTimerIndex, sun_and_plus, hour, min, znNo, scNo, fade } = args;
+    return guarded('writeAstroTimerAsync', () =>
+      this.rewriteFile(ip, ASTRO_FILE, (b) =>
+        putAstroTimer(decodeAstroFile(b), astroTimerIndex, { sun_and_plus, hour, min, znNo, scNo, fade }, isAdd),
+      ),
+    );
+  }
 
-    async readAstroSetupAsync({ ip }: IpRecord): Promise<number[]> {
-      return readDecoded(this, 'readAstroSetupAsync', ip, ASTRO_SETUP_FILE, (b) => b);
-    }
+  async deleteAstroTimerAsync({ ip, astroTimerIndex }: IpRecord & { astroTimerIndex: number }): Promise<'ok'> {
+    return guarded('deleteAstroTimerAsync', () =>
+      this.rewriteFile(ip, ASTRO_FILE, (b) => deleteAstroTimer(decodeAstroFile(b), astroTimerIndex)),
+    );
+  }
 
-    /** The gateway's year tables as it holds them (hour, minute, second per day, 31 days a month). */
-    async readAstroTablesAsync({ ip }: IpRecord): Promise<{ sunRise: number[]; sunSet: number[] }> {
-      return guarded('readAstroTablesAsync', async () => ({
-        sunRise: await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_RISE_FILE }),
-        sunSet: await this.readEepromByFileNameAsync({ ip, fileName: ASTRO_SET_FILE }),
-      }));
-    }
+  async readAstroSetupAsync({ ip }: IpRecord): Promise<number[]> {
+    return readDecoded(this.core, 'readAstroSetupAsync', ip, ASTRO_SETUP_FILE, (b) => b);
+  }
 
-    async writeNamedWholeAsync(op: string, ip: string, fileName: string, data: ArrayLike<number>): Promise<'ok'> {
-      return guarded(op, async () => writeWhole(this, ip, await this.locateFileAsync({ ip, fileName }), data));
-    }
+  /** The gateway's year tables as it holds them (hour, minute, second per day, 31 days a month). */
+  async readAstroTablesAsync({ ip }: IpRecord): Promise<{ sunRise: number[]; sunSet: number[] }> {
+    return guarded('readAstroTablesAsync', async () => ({
+      sunRise: await this.core.readEepromByFileNameAsync({ ip, fileName: ASTRO_RISE_FILE }),
+      sunSet: await this.core.readEepromByFileNameAsync({ ip, fileName: ASTRO_SET_FILE }),
+    }));
+  }
 
-    writeAstroSetupAsync({ ip, astroSetupData }: IpRecord & { astroSetupData: ArrayLike<number> }): Promise<'ok'> {
-      return this.writeNamedWholeAsync('writeAstroSetupAsync', ip, ASTRO_SETUP_FILE, astroSetupData);
-    }
+  private async writeNamedWholeAsync(op: string, ip: string, fileName: string, data: ArrayLike<number>): Promise<'ok'> {
+    return guarded(op, async () => writeWhole(this.core, ip, await this.core.locateFileAsync({ ip, fileName }), data));
+  }
 
-    writeAstroRiseAsync({ ip, sunriseData }: IpRecord & { sunriseData: ArrayLike<number> }): Promise<'ok'> {
-      return this.writeNamedWholeAsync('writeAstroRiseAsync', ip, ASTRO_RISE_FILE, sunriseData);
-    }
+  writeAstroSetupAsync({ ip, astroSetupData }: IpRecord & { astroSetupData: ArrayLike<number> }): Promise<'ok'> {
+    return this.writeNamedWholeAsync('writeAstroSetupAsync', ip, ASTRO_SETUP_FILE, astroSetupData);
+  }
 
-    writeAstroSetAsync({ ip, sunsetData }: IpRecord & { sunsetData: ArrayLike<number> }): Promise<'ok'> {
-      return this.writeNamedWholeAsync('writeAstroSetAsync', ip, ASTRO_SET_FILE, sunsetData);
-    }
+  writeAstroRiseAsync({ ip, sunriseData }: IpRecord & { sunriseData: ArrayLike<number> }): Promise<'ok'> {
+    return this.writeNamedWholeAsync('writeAstroRiseAsync', ip, ASTRO_RISE_FILE, sunriseData);
+  }
 
-    async readClockSceneAsync({ ip }: IpRecord): Promise<ClockScene[]> {
-      return readDecoded(this, 'readClockSceneAsync', ip, CLOCK_SCENE_FILE, decodeClockScenes);
-    }
+  writeAstroSetAsync({ ip, sunsetData }: IpRecord & { sunsetData: ArrayLike<number> }): Promise<'ok'> {
+    return this.writeNamedWholeAsync('writeAstroSetAsync', ip, ASTRO_SET_FILE, sunsetData);
+  }
 
-    /** The whole 151-byte image at offset 0. */
-    async writeClockScenesAsync({
-      ip,
-      clockSceneList,
-    }: IpRecord & { clockSceneList: readonly ClockScene[] }): Promise<true> {
-      return guarded('writeClockScenesAsync', async () => {
-        await writeAt(this, ip, CLOCK_SCENE_FILE, 0, encodeClockScenes(clockSceneList));
-        return true as const;
-      });
-    }
+  async readClockSceneAsync({ ip }: IpRecord): Promise<ClockScene[]> {
+    return readDecoded(this.core, 'readClockSceneAsync', ip, CLOCK_SCENE_FILE, decodeClockScenes);
+  }
 
-    /** The clock-scene switch: byte 316 of CONFIG.DAT, on only when it is 1. */
-    async readClockSceneFlagAsync({ ip }: IpRecord): Promise<boolean> {
-      return isClockSceneOn(await this.readEepromByFileNameAsync({ ip, fileName: CONFIG_FILE }));
-    }
+  /** The whole 151-byte image at offset 0. */
+  async writeClockScenesAsync({
+    ip,
+    clockSceneList,
+  }: IpRecord & { clockSceneList: readonly ClockScene[] }): Promise<true> {
+    return guarded('writeClockScenesAsync', async () => {
+      await writeAt(this.core, ip, CLOCK_SCENE_FILE, 0, encodeClockScenes(clockSceneList));
+      return true as const;
+    });
+  }
 
-    async writeClockSceneFlagAsync({ ip, on }: IpRecord & { on: boolean }): Promise<'ok'> {
-      return await writeAt(this, ip, CONFIG_FILE, CLOCK_SCENE_FLAG_AT, [on ? CLOCK_SCENE_ON : CLOCK_SCENE_OFF]);
-    }
-  };
+  /** The clock-scene switch: byte 316 of CONFIG.DAT, on only when it is 1. */
+  async readClockSceneFlagAsync({ ip }: IpRecord): Promise<boolean> {
+    return isClockSceneOn(await this.core.readEepromByFileNameAsync({ ip, fileName: CONFIG_FILE }));
+  }
+
+  async writeClockSceneFlagAsync({ ip, on }: IpRecord & { on: boolean }): Promise<'ok'> {
+    return await writeAt(this.core, ip, CONFIG_FILE, CLOCK_SCENE_FLAG_AT, [on ? CLOCK_SCENE_ON : CLOCK_SCENE_OFF]);
+  }
 }

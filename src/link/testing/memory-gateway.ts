@@ -7,8 +7,8 @@
 import { requestSlot, senderSlot } from '../gateway-address';
 import { LinkEventHub } from '../link-events';
 import type { LinkEventHandler, LinkEventName } from '../link-events';
-import { withNameFiles } from '../ops/name-files';
-import { withSceneData } from '../ops/scene-data';
+import { NameFileOps } from '../ops/name-files';
+import { SceneDataOps } from '../ops/scene-data';
 import { NOT_IMPLEMENTED, type FileAccessCore, type FileInfoRecord } from '../ops/file-access';
 
 const GATEWAY_PORT = 57278;
@@ -215,4 +215,21 @@ export class MemoryCore implements FileAccessCore {
   }
 }
 
-export class MemoryGateway extends withSceneData(withNameFiles(MemoryCore)) {}
+/** The link's name and scene operations over the in-memory core, offered as the link offers them. */
+export class MemoryGateway extends MemoryCore {
+  private readonly names = new NameFileOps(this);
+  private readonly scenes = new SceneDataOps(this);
+
+  readonly readMultiZoneNamesAsync = this.names.readMultiZoneNamesAsync.bind(this.names);
+  readonly writeZoneNameByZnNoAsync = this.names.writeZoneNameByZnNoAsync.bind(this.names);
+  readonly readSceneNamesByZnNoAsync = this.names.readSceneNamesByZnNoAsync.bind(this.names);
+  readonly writeSceneNameAsync = this.names.writeSceneNameAsync.bind(this.names);
+  readonly readChannelNamesAsync = this.names.readChannelNamesAsync.bind(this.names);
+  readonly writeSingleChannelNameAsync = this.names.writeSingleChannelNameAsync.bind(this.names);
+  readonly readIncludeChannelsAsync = this.scenes.readIncludeChannelsAsync.bind(this.scenes);
+  readonly writeIncludeChannelsAsync = this.scenes.writeIncludeChannelsAsync.bind(this.scenes);
+  readonly readSceneDataAsync = this.scenes.readSceneDataAsync.bind(this.scenes);
+  readonly writeSceneDataAsync = this.scenes.writeSceneDataAsync.bind(this.scenes);
+  readonly readScIconByZnNoAsync = this.scenes.readScIconByZnNoAsync.bind(this.scenes);
+  readonly writeScIconByZnNoAsync = this.scenes.writeScIconByZnNoAsync.bind(this.scenes);
+}
