@@ -46,6 +46,20 @@ export const RESTORE_WRITE = Object.freeze({ lenOfSeg: 768, retryNum: 4, asyncTi
 export const INCOMPLETE_MESSAGE = 'Backup file is not complete!';
 export const NOT_VALID_MESSAGE = 'The file is not valid!';
 
+/** The archive does not suit the gateway it is restored to. */
+export class ArchiveNotValidError extends Error {
+  static readonly NAME = 'ArchiveNotValidError';
+  override name = ArchiveNotValidError.NAME;
+  constructor(options?: ErrorOptions) {
+    super(NOT_VALID_MESSAGE, options);
+  }
+
+  /** Told apart by name: a restore that ran in the host hands its error back rebuilt. */
+  static is(e: unknown): boolean {
+    return e instanceof Error && e.name === ArchiveNotValidError.NAME;
+  }
+}
+
 /** Bytes of SC.DAT kept for zones 1–N: the scene data of min(N, zones) zones from the start of the file. */
 export function sceneBytesForZones(zones: number, numZones: number, numScenes: number): number {
   return Math.min(zones, numZones) * numScenes * SCENE_RECORD_LEN;

@@ -12,7 +12,7 @@ import {
   BACKUP_FILES,
   backupArchiveName,
   INCOMPLETE_MESSAGE,
-  NOT_VALID_MESSAGE,
+  ArchiveNotValidError,
   OPTIONAL_FILES,
   RESTORE_FILES,
   RESTORE_WRITE,
@@ -163,7 +163,7 @@ export class BackupService {
       try {
         await this.writeFile(ip, fileName, data, (done) => opts.onBytes?.(progress, done, data.length));
       } catch (e) {
-        if (e instanceof Error && e.message === NOT_VALID_MESSAGE) throw e;
+        if (ArchiveNotValidError.is(e)) throw e;
         throw new RestoreFileError(fileName, e);
       }
       (progress.skipped ? skipped : written).push(fileName);
@@ -191,7 +191,7 @@ export class BackupService {
       });
     } catch (e) {
       // Told apart by name: the error may have been rebuilt on its way from the host.
-      if (e instanceof Error && e.name === FileTooLongError.NAME) throw new Error(NOT_VALID_MESSAGE, { cause: e });
+      if (e instanceof Error && e.name === FileTooLongError.NAME) throw new ArchiveNotValidError({ cause: e });
       throw e;
     }
   }

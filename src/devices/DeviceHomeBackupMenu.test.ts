@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
 import { zipSync } from 'fflate';
 import { NOT_AN_ARCHIVE_MESSAGE } from '../backup/backup-archive';
-import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from '../backup/backup-files';
+import {
+  ArchiveNotValidError,
+  BACKUP_FILES,
+  INCOMPLETE_MESSAGE,
+  NOT_VALID_MESSAGE,
+  OPTIONAL_FILES,
+} from '../backup/backup-files';
 import { inProcessBackupJobs } from '../backup/backup-jobs';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import { RestoreFileError } from '../backup/backup-service';
@@ -277,7 +283,9 @@ describe('restore', () => {
   });
 
   it.each([
-    [new Error(NOT_VALID_MESSAGE), NOT_VALID_MESSAGE],
+    [new ArchiveNotValidError(), NOT_VALID_MESSAGE],
+    // As the bridge rebuilds it from a restore that ran in the host.
+    [Object.assign(new Error(NOT_VALID_MESSAGE), { name: ArchiveNotValidError.NAME }), NOT_VALID_MESSAGE],
     [
       new RestoreFileError('SCNAME.TXT', new Error('UDP-getKey-error:write_eeprom!')),
       'Error!\nThe_restore_stopped_at_SCNAME.TXT',

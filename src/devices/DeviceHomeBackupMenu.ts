@@ -7,7 +7,13 @@ import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
-import { backupArchiveName, BACKUP_ZONE_CHOICES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from '../backup/backup-files';
+import {
+  ArchiveNotValidError,
+  backupArchiveName,
+  BACKUP_ZONE_CHOICES,
+  INCOMPLETE_MESSAGE,
+  NOT_VALID_MESSAGE,
+} from '../backup/backup-files';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { RestorePreview } from '../backup/backup-preview';
 import { RestoreFileError } from '../backup/backup-service';
@@ -192,7 +198,7 @@ export class DeviceHomeBackupMenu extends PageBase {
     } catch (e) {
       QndlLog.log(e, 'ex');
       progress.close();
-      if (e instanceof Error && e.message === NOT_VALID_MESSAGE) this.showAlert(NOT_VALID_MESSAGE);
+      if (ArchiveNotValidError.is(e)) this.showAlert(NOT_VALID_MESSAGE);
       else if (e instanceof RestoreFileError)
         this.showAlert(`${this.t('Error!')}\n${this.t('The_restore_stopped_at_')}${e.fileName}`);
       else this.showAlert(this.t('Error!'));
