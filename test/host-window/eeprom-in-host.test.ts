@@ -122,7 +122,7 @@ describe('EEPROM transfers run in the host', { timeout: 30_000 }, () => {
     entries.set('SENSOR.DAT', new Uint8Array(gw.fileInfo('SENSOR.DAT')!.length + 1));
     gw.clearFrames();
     const failed = await service.restoreAsync({ ip, entries }).catch((e: Error) => e);
-    expect(failed).toMatchObject({ message: 'The file is not valid!' });
+    expect(failed).toMatchObject({ name: 'ArchiveNotValidError', message: 'The file is not valid!' });
     expect(gw.frames('fileInfo')).toHaveLength(1);
     expect(gw.frames('eepromWrite')).toEqual([]);
   });
