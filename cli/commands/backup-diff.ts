@@ -1,9 +1,8 @@
 import { zipArchive } from '../../src/backup/backup-archive';
 import { diffArchives } from '../../src/backup/backup-inspect';
-import { intArg } from '../args';
 import type { CliCommand } from '../command';
 import { json } from '../format';
-import { scenesOption } from './backup-info';
+import { scenesArg, scenesOption } from './backup-info';
 
 const ranges = (ns: number[]) => ns.join(',');
 
@@ -15,7 +14,7 @@ export const backupDiffCommand: CliCommand = {
   options: scenesOption,
   args: { min: 2, max: 2 },
   async run(ctx) {
-    const scenes = ctx.options.scenes === undefined ? 16 : intArg('--scenes', ctx.options.scenes as string, 1, 16);
+    const scenes = scenesArg(ctx);
     const a = zipArchive.read(await ctx.io.readFile(ctx.args[0]));
     const b = zipArchive.read(await ctx.io.readFile(ctx.args[1]));
     const d = diffArchives(a, b, scenes);

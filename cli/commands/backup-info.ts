@@ -1,7 +1,7 @@
 import { zipArchive } from '../../src/backup/backup-archive';
 import { summarizeArchive } from '../../src/backup/backup-inspect';
 import { intArg } from '../args';
-import type { CliCommand } from '../command';
+import type { CliCommand, CliContext } from '../command';
 import { json, table } from '../format';
 
 export const scenesOption = {
@@ -12,6 +12,11 @@ export const scenesOption = {
   },
 };
 
+/** The --scenes value, 16 when absent. */
+export function scenesArg(ctx: CliContext): number {
+  return ctx.options.scenes === undefined ? 16 : intArg('--scenes', ctx.options.scenes as string, 1, 16);
+}
+
 export const backupInfoCommand: CliCommand = {
   name: 'backup-info',
   summary: 'show what a .bak archive holds: files, sizes, zones covered, zone and scene names',
@@ -20,7 +25,7 @@ export const backupInfoCommand: CliCommand = {
   options: scenesOption,
   args: { min: 1, max: 1 },
   async run(ctx) {
-    const scenes = ctx.options.scenes === undefined ? 16 : intArg('--scenes', ctx.options.scenes as string, 1, 16);
+    const scenes = scenesArg(ctx);
     const s = summarizeArchive(zipArchive.read(await ctx.io.readFile(ctx.args[0])), scenes);
     if (ctx.json) return void ctx.io.out(json(s));
     ctx.io.out(

@@ -18,6 +18,14 @@ export const csvOptions: Record<string, CliOption> = {
   yes: { type: 'boolean', short: 'y', description: 'with --import: write without asking' },
 };
 
+/** The --import file, when given; refused with --csv or without a file name. */
+export function importFileOption(ctx: CliContext): string | undefined {
+  const importFrom = ctx.options.import;
+  if (importFrom !== undefined && (typeof importFrom !== 'string' || ctx.options.csv))
+    throw new UsageError('--import takes a file name and goes without --csv');
+  return importFrom;
+}
+
 /** Why a row was refused, in the words of the app's English texts (a test holds the two together). */
 export const CSV_REASON_TEXT: Readonly<Record<CsvReason, string>> = {
   'The_row_must_have_two_columns!': 'The row must have two columns!',

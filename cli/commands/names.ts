@@ -1,9 +1,8 @@
 import { nameChanges, namesToCsv, parseNamesCsv } from '../../src/install/core/names-csv';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
-import { UsageError } from '../command';
 import { json, table } from '../format';
-import { csvOptions, runCsvImport } from './csv-import';
+import { csvOptions, importFileOption, runCsvImport } from './csv-import';
 import { readGatewayInfo } from './gateway-capabilities';
 
 export const namesCommand: CliCommand = {
@@ -20,9 +19,7 @@ export const namesCommand: CliCommand = {
   args: { min: 1, max: 1 },
   async run(ctx) {
     const ip = gatewayArg(ctx.args[0]);
-    const importFrom = ctx.options.import;
-    if (importFrom !== undefined && (typeof importFrom !== 'string' || ctx.options.csv))
-      throw new UsageError('--import takes a file name and goes without --csv');
+    const importFrom = importFileOption(ctx);
     const link = await ctx.link();
     const names = await link.readChannelNamesAsync({ ip });
     if (typeof importFrom === 'string') {

@@ -1,9 +1,8 @@
 import { parsePatchCsv, patchChanges, patchRowsToCsv } from '../../src/install/core/patch-csv';
 import { gatewayArg } from '../args';
 import type { CliCommand } from '../command';
-import { UsageError } from '../command';
 import { json, table } from '../format';
-import { csvOptions, runCsvImport } from './csv-import';
+import { csvOptions, importFileOption, runCsvImport } from './csv-import';
 import { readGatewayInfo } from './gateway-capabilities';
 
 export const patchCommand: CliCommand = {
@@ -24,9 +23,7 @@ export const patchCommand: CliCommand = {
   args: { min: 1, max: 1 },
   async run(ctx) {
     const ip = gatewayArg(ctx.args[0]);
-    const importFrom = ctx.options.import;
-    if (importFrom !== undefined && (typeof importFrom !== 'string' || ctx.options.csv))
-      throw new UsageError('--import takes a file name and goes without --csv');
+    const importFrom = importFileOption(ctx);
     const link = await ctx.link();
     const values = await link.readDmxPatchAsync({ ip });
     if (typeof importFrom === 'string') {
