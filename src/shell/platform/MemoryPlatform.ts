@@ -18,6 +18,7 @@ import type {
   ZipService,
 } from './platform';
 import { MAKER_MANIFEST } from './platform';
+import { LifecycleListeners } from './lifecycle-listeners';
 import type { DesktopUpdater } from '../desktop-update-check';
 import { unzipEntries, zipEntries } from '../../bridge/zip';
 
@@ -238,8 +239,7 @@ export class MemoryZip implements ZipService {
 /** Phone services whose events a test fires with `emit`. */
 export class MemoryPhoneServices implements PhoneServices {
   closed = false;
-  private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
-  private isReady = false;
+  private readonly listeners = new LifecycleListeners();
   readonly codeUpdate = {
     notifyApplicationReady: async () => {},
     sync: async () => {},
@@ -263,15 +263,10 @@ export class MemoryPhoneServices implements PhoneServices {
     throw new Error('no web view version on this platform');
   }
   on(event: LifecycleEvent, listener: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    if (event === 'ready' && this.isReady) queueMicrotask(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(event, listener);
   }
   emit(event: LifecycleEvent): void {
-    if (event === 'ready') this.isReady = true;
-    for (const l of [...(this.listeners.get(event) ?? [])]) l();
+    this.listeners.emit(event);
   }
   closeApp(): void {
     this.closed = true;

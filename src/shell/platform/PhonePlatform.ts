@@ -5,6 +5,7 @@
 import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
+import { LifecycleListeners } from './lifecycle-listeners';
 import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
 
 export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
@@ -13,8 +14,7 @@ export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platfo
 const BACK_GUARD = 'kavBackGuard';
 
 export class BrowserPhoneServices implements PhoneServices {
-  private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
-  private ready = false;
+  private readonly listeners = new LifecycleListeners();
   /**
    * A browser window has no hot code update service: each call fails with that, and callers only log
    * it, as they do any update failure.
@@ -37,10 +37,7 @@ export class BrowserPhoneServices implements PhoneServices {
       history.pushState({ [BACK_GUARD]: true }, '');
       this.emit('backbutton');
     });
-    queueMicrotask(() => {
-      this.ready = true;
-      this.emit('ready');
-    });
+    queueMicrotask(() => this.emit('ready'));
   }
 
   platformName(): string {
@@ -58,11 +55,7 @@ export class BrowserPhoneServices implements PhoneServices {
     return m[1];
   }
   on(event: LifecycleEvent, listener: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    if (event === 'ready' && this.ready) queueMicrotask(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(event, listener);
   }
   closeApp(): void {
     this.onClose();
@@ -74,13 +67,7 @@ export class BrowserPhoneServices implements PhoneServices {
   }
 
   private emit(event: LifecycleEvent): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        l();
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    this.listeners.emit(event, (err) => console.error(err));
   }
 }
 
