@@ -1,5 +1,5 @@
 /** Calendar timers, astro timers with the location and sun tables, and clock scenes. */
-import type { AstroTimer } from '../files/astro-file';
+import type { AstroTimer, AstroTimerFields } from '../files/astro-file';
 import { ASTRO_FILE, decodeAstroFile, deleteAstroTimer, putAstroTimer } from '../files/astro-file';
 import { ASTRO_RISE_FILE, ASTRO_SET_FILE, ASTRO_SETUP_FILE } from '../files/astro-setup-file';
 import type { ClockScene } from '../files/clock-scene-file';
@@ -45,16 +45,7 @@ function readDecoded<R>(link: QndlUdpKavCore, op: string, ip: string, fileName: 
 
 export type WriteCalTimerArgs = IpRecord & CalTimerFields & { isAdd: boolean; calTimerIndex: number };
 export type WriteCalTimer2Args = IpRecord & CalTimer2Fields & { isAdd: boolean; calTimerIndex: number };
-export type WriteAstroTimerArgs = IpRecord & {
-  isAdd: boolean;
-  astroTimerIndex: number;
-  sun_and_plus: number;
-  hour: number;
-  min: number;
-  znNo: number;
-  scNo: number;
-  fade: number;
-};
+export type WriteAstroTimerArgs = IpRecord & AstroTimerFields & { isAdd: boolean; astroTimerIndex: number };
 
 const pickCal = (a: CalTimerFields): CalTimerFields => ({
   month: a.month,
