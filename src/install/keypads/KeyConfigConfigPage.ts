@@ -12,7 +12,8 @@ import type { RowFields } from './key-row-fields';
 import { rowFields } from './key-row-fields';
 import type { ChosenKeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { MODEL_SELECT_PATH } from './keypad-deps';
-import { stoppedAtKeyText, unfitRowText } from './keypad-texts';
+import { unfitRowText } from './keypad-texts';
+import { writeKeyTable } from './key-table-write';
 
 /** The fields a user sets with a pick list; the command has its own operation because it resets the row. */
 export type KeyValueField = 'znNo' | 'press' | 'release' | 'curtainMode' | 'chNo' | 'irPatch' | 'displayOnly';
@@ -155,20 +156,12 @@ export class KeyConfigConfigPage extends PageBase {
       this.showAlert(unfitRowText(this, unfit.row, this.rows[unfit.row - 1]));
       return;
     }
-    this.showPreloader(this.t('Saving'));
-    try {
-      await this.link.writeKeyFuncsAsync({
-        ip: this.ctx.dev.ip,
-        dipSwCode: this.ctx.dipSwCode,
-        model: this.model,
-        rows: this.rows,
-      });
-    } catch (err) {
-      QndlLog.log(err, 'ex');
-      this.showAlert(stoppedAtKeyText(this, err));
-      return;
-    }
-    this.showAlert(this.t('Saved'));
+    await writeKeyTable(this, this.link, {
+      ip: this.ctx.dev.ip,
+      dipSwCode: this.ctx.dipSwCode,
+      model: this.model,
+      rows: this.rows,
+    });
   }
 
   back(): void {

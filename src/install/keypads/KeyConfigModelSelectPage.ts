@@ -13,6 +13,7 @@ import type { ShellContext } from '../../shell/ShellContext';
 import type { KeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { BACKLIGHT_PATH, KEY_CONFIG_PATH } from './keypad-deps';
 import { stoppedAtKeyText, unfitRowText } from './keypad-texts';
+import { writeKeyTable } from './key-table-write';
 
 export const DIP_MIN = 1;
 export const DIP_MAX = 128;
@@ -145,16 +146,8 @@ export class KeyConfigModelSelectPage extends PageBase {
     this.showConfirm(`${this.t('Overwrite_the_keys_of_DIP_switch_code:')} ${to}?`, () => void this.writeCopy(to, rows));
   }
 
-  private async writeCopy(dipSwCode: number, rows: KeySetting[]): Promise<void> {
-    this.showPreloader(this.t('Saving'));
-    try {
-      await this.link.writeKeyFuncsAsync({ ip: this.ctx.dev.ip, dipSwCode, model: this.model, rows });
-    } catch (err) {
-      QndlLog.log(err, 'ex');
-      this.showAlert(stoppedAtKeyText(this, err));
-      return;
-    }
-    this.showAlert(this.t('Saved'));
+  private writeCopy(dipSwCode: number, rows: KeySetting[]): Promise<void> {
+    return writeKeyTable(this, this.link, { ip: this.ctx.dev.ip, dipSwCode, model: this.model, rows });
   }
 
   back(): void {
