@@ -6,7 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 import { BackupService, type BackupResult } from '../src/backup/backup-service';
+import { errorText } from '../src/foundation/error-text';
 import type { QndlUdpKav } from '../src/link/QndlUdpKav';
+import { exchangeFailure, EXCHANGE_FAILURE_KEYS } from '../src/shell/failure-text';
+import { MessageCatalogue } from '../src/shell/messages/MessageCatalogue';
 import type { LiveHarness } from './live-harness';
 import { longPress } from './support/gestures';
 
@@ -314,16 +317,27 @@ async function expectValue(p: Page, was: string, value: string): Promise<void> {
   await input.fill(value);
 }
 
-/** A link operation's failure carries the operation's documented text. */
+const en = MessageCatalogue.lookup('en');
+
+/** A link operation's failure as a page shows it: a gateway that stopped answering as its sentence. */
 async function linkOutcome(op: () => Promise<unknown>): Promise<Outcome> {
   try {
     await op();
     return { done: true };
   } catch (e) {
-    return { done: false, message: e instanceof Error ? e.message : String(e) };
+    return { done: false, message: exchangeFailure(e, en)?.text ?? errorText(e) };
   }
 }
 
-/** Texts a failed flow may show: the app's alerts and the link's operation errors. */
-export const DOCUMENTED_FAILURE =
-  /^(Error!|Connection Error!|Connection Lost!|Unable to connect to .+|error-\w+: .+|UDP-getKey-error:[^\n]+!(\s+Please check whether the key is defined in procData!)?|the gateway did not follow after \d+ tries)$/s;
+/** Every text a failed flow may show, word for word: the app's alerts and the exchange sentences. */
+export const DOCUMENTED_TEXTS: readonly string[] = [
+  en('Error!'),
+  en('Connection_Error!'),
+  en('Connection_Lost!'),
+  ...EXCHANGE_FAILURE_KEYS.map(en),
+];
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The texts above, and the two that name what failed: a gateway's address, the tries made. */
+export const DOCUMENTED_FAILURE = new RegExp(
+  `^(${DOCUMENTED_TEXTS.map(escape).join('|')}|${escape(en('Unable_to_connect_to_'))}\\d+\\.\\d+\\.\\d+\\.\\d+(:\\d+)?|the gateway did not follow after \\d+ tries)$`,
+);

@@ -75,7 +75,9 @@ describe('Advanced_Setting', () => {
     dlg.setRequireAdmin(false);
     dlg.setPassword('newpw');
     await dlg.btnSaveEnableAdmin();
-    expect(await alertText(shell)).toContain('UDP-getKey-error');
+    expect(await alertText(shell)).toBe(
+      'The gateway did not answer while its files were being written, so some changes may be missing. Check the network and try again.',
+    );
     expect(link.writes).toEqual([{ offset: 313, data: [0] }]);
     expect(shell.app).toMatchObject({ require_admin_pwd: true, admin_pwd: 'old1' });
   });

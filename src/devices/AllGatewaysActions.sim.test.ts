@@ -69,7 +69,10 @@ describe('on every saved gateway', () => {
     ]);
     await vi.waitFor(() => expect(page.running).toBe(false), { timeout: 5000 });
     expect(page.rows.map((r) => r.state)).toEqual(['done', 'failed', 'done']);
-    expect(page.rows[1].message).toBe('error-readNetDevInfoAsync: UDP-getKey-error:netDevInfo!');
+    expect(page.rows[1]).toMatchObject({
+      message: 'The gateway did not answer. Check the network and try again.',
+      detail: 'error-readNetDevInfoAsync: UDP-getKey-error:netDevInfo!',
+    });
     expect(page.rows[0].message).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
     for (const i of [0, 2])
       expect(Math.abs(sim.gateways[i].control!.clockNow().getTime() - Date.now())).toBeLessThan(3000);

@@ -75,10 +75,7 @@ export class AllGatewaysActions extends GatewayBatchPageBase<GatewayRow> {
         action,
         (r, i) => {
           if (!r.ok) QndlLog.log(`${r.ip}: ${r.error.message}`, 'ex');
-          this.setRow(
-            i,
-            r.ok ? { state: 'done', message: r.value } : { state: 'failed', message: this.failureText(r.error) },
-          );
+          this.setRow(i, r.ok ? { state: 'done', message: r.value } : this.failedRow(r.error));
         },
       ),
     );

@@ -12,7 +12,7 @@ import { BACKUP_ZONE_CHOICES, backupArchiveName } from '../backup/backup-files';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
-import { firstLine, GatewayBatchPageBase } from './GatewayBatchPageBase';
+import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 import { errorText } from '../foundation/error-text';
 
 export const BACKUP_ALL_DIR = 'backup_all';
@@ -81,7 +81,7 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
           this.setRow(i, { state: 'done', message: name, archivePath });
         } catch (e) {
           QndlLog.log(`${row.ip}: ${errorText(e)}`, 'ex');
-          this.setRow(i, { state: 'failed', message: firstLine(e) });
+          this.setRow(i, this.failedRow(e));
         }
       }
     });

@@ -7,6 +7,7 @@ import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import { fieldText, isFirstGeneration, type SavedDevice } from './DeviceStore';
 import { errorText } from '../foundation/error-text';
+import { exchangeFailure } from '../shell/failure-text';
 
 /** One gateway's line in the results popup. */
 export interface GatewayResultRow {
@@ -14,6 +15,8 @@ export interface GatewayResultRow {
   ip: string;
   state: string;
   message: string;
+  /** The technical text beneath a failure's sentence, in small print. */
+  detail?: string;
 }
 
 /** An error's first line: a time-out's second line is a hint for developers, the user gets the first. */
@@ -67,8 +70,8 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
       await work();
     } catch (e) {
       QndlLog.log(e, 'ex');
-      const message = this.failureText(e);
-      this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, state: 'failed', message } : r));
+      const failed = this.failedRow(e);
+      this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, ...failed } : r));
     } finally {
       this.running = false;
       this.changed();
@@ -81,6 +84,15 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
   }
 
   protected failureText(e: unknown): string {
-    return firstLine(e);
+    return exchangeFailure(e, (k) => this.t(k))?.text ?? firstLine(e);
+  }
+
+  /** A failed row: the failure's sentence, and its technical text when the sentence replaced it. */
+  protected failedRow(e: unknown): Partial<R> {
+    return {
+      state: 'failed',
+      message: this.failureText(e),
+      detail: exchangeFailure(e, (k) => this.t(k))?.detail,
+    } as Partial<R>;
   }
 }

@@ -15,6 +15,7 @@ export function gatewayResultRow(row: GatewayResultRow, key: string, className: 
       <div slot="footer" className="gateway-result-detail">
         {row.ip}
         {row.message && ` · ${row.message}`}
+        {row.detail && <small className="gateway-result-technical">{row.detail}</small>}
       </div>
     </ListItem>
   );

@@ -17,6 +17,14 @@ export function keyTimeoutMessage(key: string): string {
   return `UDP-getKey-error:${key}!\nPlease check whether the key is defined in procData!`;
 }
 
+/** A wait that ran out of resends: the gateway never answered the request filed under `key`. */
+export class NoAnswerError extends Error {
+  constructor(readonly key: string) {
+    super(keyTimeoutMessage(key));
+    this.name = 'NoAnswerError';
+  }
+}
+
 /** How a keyed wait looks at its slot of the receive buffer, resends and reports. */
 export class KeySlotHooks<V> implements WaitHooks<V> {
   constructor(
@@ -39,6 +47,6 @@ export class KeySlotHooks<V> implements WaitHooks<V> {
   }
 
   failure(): Error {
-    return new Error(keyTimeoutMessage(this.req.key));
+    return new NoAnswerError(this.req.key);
   }
 }

@@ -1,5 +1,7 @@
 import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
+import { errorText } from '../foundation/error-text';
+import { exchangeFailure } from './failure-text';
 import { NameTooLongError } from '../link/files/name-file';
 import type { AppState } from './AppState';
 import type { DialogService } from './dialogs/DialogService';
@@ -122,9 +124,14 @@ export abstract class PageBase {
 
   // --- alerts, confirmations, prompts --------------------------------------------------------
 
-  /** Closes the open dialog and shows the alert 200 ms later; `action` runs when it is closed. */
+  /**
+   * Closes the open dialog and shows the alert 200 ms later; `action` runs when it is closed. A
+   * gateway that stopped answering is told as a sentence, its technical text kept in the log.
+   */
   showAlert(message: unknown, action?: () => void): void {
-    const text = messageText(message);
+    const failure = typeof message === 'string' ? undefined : exchangeFailure(message, (k) => this.t(k));
+    if (failure) QndlLog.logWithTime(`shown as "${failure.text}": ${errorText(message)}`, 'ex');
+    const text = failure?.text ?? messageText(message);
     this.dialogs.closeAll();
     setTimeout(() => {
       // A dialog opened in the gap would hold the alert back in the kit's queue.

@@ -9,11 +9,11 @@ const locales = MessageCatalogue.locales;
 describe('MessageCatalogue', () => {
   // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
   // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
-  // import and export of the installation pages, 4 labels of the astro and timer editors, and 3 of
-  // the one window that works with the gateways.
-  it('has 292 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(292);
-    expect(new Set(MESSAGE_KEYS).size).toBe(292);
+  // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
+  // one window that works with the gateways, and 3 sentences for a gateway that stopped answering.
+  it('has 295 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(295);
+    expect(new Set(MESSAGE_KEYS).size).toBe(295);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -294,4 +294,7 @@ export const chs: MessageTable = {
   Window_in_use: '应用已在另一个窗口中打开。同一时间只有一个窗口可以操作主机。',
   Use_this_window: '使用此窗口',
   Window_taken_over: '应用的另一个窗口已接管主机。按确定在此重新打开应用。',
+  Gateway_did_not_answer_reading: '读取网关文件时网关没有回应。请检查网络后重试。',
+  Gateway_did_not_answer_writing: '写入网关文件时网关没有回应，部分更改可能未保存。请检查网络后重试。',
+  Gateway_did_not_answer: '网关没有回应。请检查网络后重试。',
 };

@@ -294,4 +294,7 @@ export const cht: MessageTable = {
   Window_in_use: '應用已在另一個視窗中開啟。同一時間只有一個視窗可以操作主機。',
   Use_this_window: '使用此視窗',
   Window_taken_over: '應用的另一個視窗已接管主機。按確定在此重新開啟應用。',
+  Gateway_did_not_answer_reading: '讀取閘道器檔案時閘道器沒有回應。請檢查網路後重試。',
+  Gateway_did_not_answer_writing: '寫入閘道器檔案時閘道器沒有回應，部分變更可能未儲存。請檢查網路後重試。',
+  Gateway_did_not_answer: '閘道器沒有回應。請檢查網路後重試。',
 };

@@ -296,4 +296,9 @@ export const en: MessageTable = {
   Window_in_use: 'The app is open in another window. Only one window at a time can work with the gateways.',
   Use_this_window: 'Use this window',
   Window_taken_over: 'Another window of the app has taken over the gateways. OK opens the app here again.',
+  Gateway_did_not_answer_reading:
+    'The gateway did not answer while reading its files. Check the network and try again.',
+  Gateway_did_not_answer_writing:
+    'The gateway did not answer while its files were being written, so some changes may be missing. Check the network and try again.',
+  Gateway_did_not_answer: 'The gateway did not answer. Check the network and try again.',
 };

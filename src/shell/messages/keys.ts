@@ -292,6 +292,9 @@ export const MESSAGE_KEYS = [
   'Window_in_use',
   'Use_this_window',
   'Window_taken_over',
+  'Gateway_did_not_answer_reading',
+  'Gateway_did_not_answer_writing',
+  'Gateway_did_not_answer',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
