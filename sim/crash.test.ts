@@ -66,6 +66,8 @@ describe('a simulator killed during a restore', () => {
 
     const statePath = join(dir, 'state.json');
     const acknowledged: Array<{ addr: number; data: Uint8Array }> = [];
+    // The write a kill cut off may have been stored or not: either is right for its address.
+    const cutOff: Array<{ after: number; addr: number; data: Uint8Array }> = [];
     let unanswered = 0;
     for (let run = 0; run < RUNS; run++) {
       const { child, gw } = await startSim(configPath, statePath);
@@ -82,6 +84,7 @@ describe('a simulator killed during a restore', () => {
             try {
               await client.request(gw, writeRequest(addr, data), (r) => r[0] === 0xc3 && r[1] === 0x50, 300);
             } catch {
+              cutOff.push({ after: acknowledged.length, addr, data });
               unanswered++;
               break outer;
             }
@@ -102,9 +105,12 @@ describe('a simulator killed during a restore', () => {
     const after = await startSimulators(config, { statePath });
     const image = after.gateways[0].control!;
     // Later writes to the same address replace earlier ones; each address must hold its last write.
-    const last = new Map<number, Uint8Array>();
-    for (const w of acknowledged) last.set(w.addr, w.data);
-    const missing = [...last].filter(([addr, data]) => !Buffer.from(image.readEeprom(addr, data.length)).equals(data));
+    const last = new Map<number, { at: number; data: Uint8Array }>();
+    acknowledged.forEach((w, at) => last.set(w.addr, { at, data: w.data }));
+    const missing = [...last].filter(([addr, { at, data }]) => {
+      const now = Buffer.from(image.readEeprom(addr, data.length));
+      return !now.equals(data) && !cutOff.some((c) => c.addr === addr && c.after > at && now.equals(c.data));
+    });
     await after.close();
     expect(missing.map(([addr]) => addr)).toEqual([]);
   }, 60_000);

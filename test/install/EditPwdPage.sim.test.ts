@@ -128,7 +128,7 @@ describe('changing the password', () => {
     t.gw.setSilent(true);
     await t.page.changePassword();
     t.gw.setSilent(false);
-    expect(await alertText(t)).toMatch(/^UDP-getKey-error/);
+    expect(await alertText(t)).toBe('The gateway did not answer. Check the network and try again.');
     expect(t.gw.frames('eepromWrite')).toEqual([]);
     expect(t.stored).toEqual([]);
   });

@@ -177,7 +177,7 @@ describe('EditSensorPage', () => {
     t.gw.setSilent(true);
     const alert = await saved(t);
     t.gw.setSilent(false);
-    expect(alert.text).toMatch(/^UDP-getKey-error/);
+    expect(alert.text).toBe('The gateway did not answer. Check the network and try again.');
     expect(t.page.sensor.zone).toBe(9);
   });
 });

@@ -146,12 +146,12 @@ describe('saving', () => {
     expect(t.gw.frames('eepromWrite')).toEqual([]);
   });
 
-  it('reports a failed save with the error’s own message', async () => {
+  it('reports a failed save in words, not in the link’s own text', async () => {
     const t = await open(s.reloading, 1);
     t.gw.setSilent(true);
     await t.page.save();
     t.gw.setSilent(false);
     const alert = await until(() => t.dialogs.history.find((d) => d.kind === 'alert' && d.open));
-    expect(alert.text).toMatch(/^UDP-getKey-error/);
+    expect(alert.text).toBe('The gateway did not answer. Check the network and try again.');
   });
 });
