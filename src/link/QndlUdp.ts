@@ -66,6 +66,17 @@ export function joinChunks(chunks: ByteArray[]): ByteArray {
 // every arrow kept in a property its name at run time, which costs more than the rest of the request.
 
 export class QndlUdp extends QndlUdpBase {
+  /**
+   * Where a long EEPROM transfer may run next to the socket instead of here: only when the socket
+   * offers it, the transfer is longer than one exchange, and its bytes cannot be CONFIG.DAT's (the
+   * link's own traces keep those hidden; a transfer elsewhere would be traced without that knowledge).
+   */
+  private eepromTransfersFor(ip: string, startPosition: number, dataLength: number, oneExchange: number) {
+    const bulk = this.socket?.eeprom;
+    if (!bulk || dataLength <= oneExchange) return undefined;
+    return this.trace.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
+  }
+
   /** Broadcasts the discovery frame once; replies reach the subscribers. */
   searchNetDevicesOld(): void {
     this.send({ ip: BROADCAST_IP, data: F.discoveryFrame() });

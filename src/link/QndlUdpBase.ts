@@ -1,7 +1,7 @@
 /**
  * The base of the gateway link: one UDP socket, its sends, the receive dispatch (decoder first, then the
- * typed subscribers) and the keyed wait with its resend schedule. Held sends, packet traces and the
- * address cache live in modules of their own.
+ * typed subscribers) and the keyed wait with its resend schedule. Held sends, packet traces, the address
+ * cache with the sessions, and the subscriber list live in modules of their own.
  */
 import { errorText } from '../foundation/error-text';
 import { SUPPORTED_DEVICE_TYPES } from '../foundation/device-types';
@@ -231,17 +231,6 @@ export class QndlUdpBase {
   /** Drops what `sendLater` holds for the slot, if it has not gone yet. */
   cancelLater(slot: string): void {
     this.later.cancel(slot);
-  }
-
-  /**
-   * Where a long EEPROM transfer may run next to the socket instead of here: only when the socket
-   * offers it, the transfer is longer than one exchange, and its bytes cannot be CONFIG.DAT's (the
-   * link's own traces keep those hidden; a transfer elsewhere would be traced without that knowledge).
-   */
-  protected eepromTransfersFor(ip: string, startPosition: number, dataLength: number, oneExchange: number) {
-    const bulk = this.socket?.eeprom;
-    if (!bulk || dataLength <= oneExchange) return undefined;
-    return this.trace.mayHoldSecrets(this.endpoint(ip).slot, startPosition, dataLength) ? undefined : bulk;
   }
 
   // Bound once: a transfer sends thousands of datagrams.
