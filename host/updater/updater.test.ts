@@ -214,17 +214,21 @@ describe('the desktop updater against a release server', () => {
 
 describe('release URLs', () => {
   it.each([
-    ['https://updates.example/kav.json', true],
-    ['http://127.0.0.1:8080/kav.json', true],
-    ['http://[::1]/kav.json', true],
-    ['http://localhost/kav.json', true],
-    ['http://updates.example/kav.json', false],
-    ['http://10.0.0.1/kav.json', false],
-    ['file:///etc/passwd', false],
-    ['https://user:pw@updates.example/kav.json', false],
-    ['not a url', false],
-  ])('%s is allowed: %s', (url, ok) => {
-    if (ok) expect(checkReleaseUrl(url).href).toBeTruthy();
-    else expect(() => checkReleaseUrl(url)).toThrow();
+    ['https://updates.example/kav.json', 'https://updates.example/kav.json'],
+    ['http://127.0.0.1:8080/kav.json', 'http://127.0.0.1:8080/kav.json'],
+    ['http://[::1]/kav.json', 'http://[::1]/kav.json'],
+    ['http://localhost/kav.json', 'http://localhost/kav.json'],
+  ])('%s is allowed', (url, href) => {
+    expect(checkReleaseUrl(url).href).toBe(href);
+  });
+
+  it.each([
+    ['http://updates.example/kav.json', /^releases are fetched over HTTPS only, not from http:\/\/updates\.example$/],
+    ['http://10.0.0.1/kav.json', /^releases are fetched over HTTPS only, not from http:\/\/10\.0\.0\.1$/],
+    ['file:///etc/passwd', /^releases are fetched over HTTPS only, not from file:\/\/$/],
+    ['https://user:pw@updates.example/kav.json', /^release URLs carry no credentials$/],
+    ['not a url', /^not a URL: not a url$/],
+  ])('%s is refused', (url, why) => {
+    expect(() => checkReleaseUrl(url)).toThrow(why);
   });
 });

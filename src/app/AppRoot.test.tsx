@@ -28,14 +28,16 @@ describe('AppRoot', () => {
     expect(view.container.textContent).toContain('主機列表');
   });
 
-  it('opens a placeholder for every route whose page is not built yet', async () => {
-    const { view } = await mount({});
-    for (const route of PAGE_ROUTES.filter((r) => !r.component)) {
-      navigate(route.path, {}, { reloadCurrent: true });
-      const code = await waitFor(() =>
-        [...view.container.querySelectorAll('.placeholder-page code')].find((c) => c.textContent === route.path),
-      );
-      expect(code).toBeTruthy();
-    }
+  it('has a page for every route', () => {
+    expect(PAGE_ROUTES.filter((r) => !r.component).map((r) => r.path)).toEqual([]);
+  });
+
+  it('opens a placeholder naming the path of a route whose page is not built', async () => {
+    const unbuilt = { path: '/notBuiltPage/', title: 'Not built' };
+    const { view } = await mount({}, 'en-US', [...PAGE_ROUTES, unbuilt]);
+    expect(view.container.querySelector('.placeholder-page')).toBeNull();
+    navigate(unbuilt.path, {}, { reloadCurrent: true });
+    const code = await waitFor(() => view.container.querySelector('.placeholder-page code'));
+    expect(code.textContent).toBe(unbuilt.path);
   });
 });

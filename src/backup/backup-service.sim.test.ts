@@ -76,7 +76,8 @@ describe('backup', () => {
 
   it('fails without an archive when a file cannot be read', async () => {
     ctl(0).setSilent(true);
-    await expect(backup(0, 16)).rejects.toThrow();
+    // The link's own failure for the gateway that does not answer, not any error on the way.
+    await expect(backup(0, 16)).rejects.toThrow(/^UDP-getKey-error:handshake!/);
     ctl(0).setSilent(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinAppPaths, normalizeAppPath } from './app-path';
+import { AppPathError, joinAppPaths, normalizeAppPath } from './app-path';
 
 const FOLDER = '/home/ann/.local/share/Quan-Drell/KAV Lighting II';
 
@@ -18,18 +18,19 @@ describe('normalizeAppPath', () => {
   });
 
   it.each([
-    ['..'],
-    ['backup/../../x'],
-    ['/etc/passwd'],
-    [`${FOLDER}-other/x`],
-    [`${FOLDER}/../x`],
-    ['C:/x'],
-    ['c:x'],
-    ['a\\b'],
-    ['a\u0000b'],
-    ['x'.repeat(300)],
-  ])('refuses %j', (input) => {
-    expect(() => normalizeAppPath(input, FOLDER)).toThrow();
+    ['..', /^path leaves the app data folder: \.\.$/],
+    ['backup/../../x', /^path leaves the app data folder: /],
+    ['/etc/passwd', /^absolute path refused: /],
+    [`${FOLDER}-other/x`, /^absolute path refused: /],
+    [`${FOLDER}/../x`, /^path leaves the app data folder: /],
+    ['C:/x', /^absolute path refused: /],
+    ['c:x', /^absolute path refused: /],
+    ['a\\b', /^path refused: /],
+    ['a\u0000b', /^path refused: /],
+    ['x'.repeat(300), /^file name is too long$/],
+  ])('refuses %j', (input, why) => {
+    expect(() => normalizeAppPath(input, FOLDER)).toThrow(AppPathError);
+    expect(() => normalizeAppPath(input, FOLDER)).toThrow(why);
   });
 });
 

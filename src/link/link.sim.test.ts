@@ -49,8 +49,9 @@ describe('management commands', () => {
     expect((await link.readTimerStatusAsync({ ip })).timerStatus).toBe(gw.timerSwitch ? 1 : 0);
     const before = gw.timerSwitch;
     await link.writeTimerStatus({ ip, on: !before });
-    await gw.waitForFrame('timerSwitchWrite');
-    expect(gw.frames('timerSwitchWrite').length).toBeGreaterThanOrEqual(1);
+    const write = await gw.waitForFrame('timerSwitchWrite');
+    expect(write.detail).toEqual({ on: !before });
+    expect(gw.timerSwitch).toBe(!before);
     expect((await link.readTimerStatusAsync({ ip })).timerStatus).toBe(before ? 0 : 1);
   });
 

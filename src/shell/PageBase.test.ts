@@ -1,3 +1,4 @@
+import { QndlLog } from '../foundation/QndlLog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageBase } from './PageBase';
 import { createTestShell, type TestShell } from './testing/test-shell';
@@ -134,8 +135,15 @@ describe('alerts, confirmations and prompts', () => {
   it('only logs a failure to close swipe actions', () => {
     page.closeAllSwipeouts();
     expect(shell.dialogs.swipeoutCloses).toBe(1);
-    shell.dialogs.swipeoutFailure = new Error('no list');
-    expect(() => page.closeAllSwipeouts()).not.toThrow();
+    const failure = new Error('no list');
+    shell.dialogs.swipeoutFailure = failure;
+    const log = vi.spyOn(QndlLog, 'log');
+    try {
+      expect(() => page.closeAllSwipeouts()).not.toThrow();
+      expect(log.mock.calls).toEqual([[failure, 'ex']]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

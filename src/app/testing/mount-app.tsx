@@ -7,9 +7,13 @@ import { MemoryPlatform, type MemoryPlatformOptions } from '../../shell/platform
 import { setShell } from '../../shell/ShellContext';
 import { startShell } from '../../shell/startup';
 import { createSharedLinks } from '../app-links';
-import { kitRoutes } from '../routes';
+import { PAGE_ROUTES, kitRoutes, type PageRoute } from '../routes';
 
-export async function mountApp(opts: MemoryPlatformOptions = {}, language = 'en-US') {
+export async function mountApp(
+  opts: MemoryPlatformOptions = {},
+  language = 'en-US',
+  routes: readonly PageRoute[] = PAGE_ROUTES,
+) {
   const platform = new MemoryPlatform(opts);
   const dialogs = new Framework7DialogService(() => f7);
   const shell = startShell({
@@ -22,7 +26,7 @@ export async function mountApp(opts: MemoryPlatformOptions = {}, language = 'en-
   });
   setShell(shell);
   shell.showRoot(() => {});
-  const view = render(<AppRoot shell={shell} routes={kitRoutes()} />);
+  const view = render(<AppRoot shell={shell} routes={kitRoutes(routes)} />);
   const title = await waitFor(() => view.container.querySelector('.page-current .navbar .title, .navbar .title'));
   return { shell, dialogs, view, title: title.textContent };
 }

@@ -36,7 +36,8 @@ describe('checked clock sync', () => {
 
   it('accepts a clock a few seconds on (the read comes after the set)', async () => {
     let t = NOW.getTime();
-    await expect(syncClockChecked(fakeLink(), 'x', () => new Date((t += 2000)))).resolves.toBeDefined();
+    // Set at 08:30:17, compared at 08:30:19: the clock it set is the one it reports.
+    await expect(syncClockChecked(fakeLink(), 'x', () => new Date((t += 2000)))).resolves.toBe('2026/12/25 08:30:17');
   });
 });
 
