@@ -2,8 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryUdpSocketService } from '../src/link/memory-udp-socket-service';
 import { sharedClockNow } from '../src/link/udp-socket-service';
-import { MAX_HELD, MAX_HOLD_MS, TimedSends } from './timed-sends';
+import { TimedSends } from './timed-sends';
 import { UdpRelay, type UdpOwner } from './udp-relay';
+
+/** The limits as documented, written out: a changed constant must show here. */
+const HELD_PER_SOCKET = 64;
+const LONGEST_HOLD_MS = 1000;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -28,13 +32,13 @@ describe('timed sends', () => {
     expect(t.size).toBe(0);
   });
 
-  it(`hold at most ${MAX_HELD} slots; a slot held already is replaced, not counted again`, () => {
+  it(`hold at most ${HELD_PER_SOCKET} slots; a slot held already is replaced, not counted again`, () => {
     const t = new TimedSends();
     const wait = { dueAt: sharedClockNow() + 5, waitMs: 5 };
-    for (let i = 0; i < MAX_HELD; i++) t.hold(`s${i}`, wait, () => {});
+    for (let i = 0; i < HELD_PER_SOCKET; i++) t.hold(`s${i}`, wait, () => {});
     t.hold('s0', wait, () => {});
     expect(() => t.hold('one more', wait, () => {})).toThrow('too many held sends');
-    expect(t.size).toBe(MAX_HELD);
+    expect(t.size).toBe(HELD_PER_SOCKET);
   });
 
   it('dropped ones never go', () => {
@@ -54,13 +58,18 @@ describe('timed sends', () => {
   it.each([
     ['a moment already past goes at once', -50, 5, 0],
     ['a moment further ahead than its wait is held for the wait', 10 * 60_000, 5, 5],
-    [`a wait longer than ${MAX_HOLD_MS} ms is held ${MAX_HOLD_MS} ms`, 10 * 60_000, 10 * 60_000, MAX_HOLD_MS],
+    [
+      `a wait longer than ${LONGEST_HOLD_MS} ms is held ${LONGEST_HOLD_MS} ms`,
+      10 * 60_000,
+      10 * 60_000,
+      LONGEST_HOLD_MS,
+    ],
   ])('%s', (_name, offset, waitMs, heldMs) => {
     const t = new TimedSends();
     const t0 = sharedClockNow();
     let at: number | undefined;
     t.hold('s', { dueAt: t0 + offset, waitMs }, () => (at = sharedClockNow()));
-    vi.advanceTimersByTime(MAX_HOLD_MS + 10);
+    vi.advanceTimersByTime(LONGEST_HOLD_MS + 10);
     expect(at).toBe(t0 + heldMs);
   });
 });

@@ -1,7 +1,11 @@
 /** The relay's limits per window: how many sockets one window holds, and how big one datagram may be. */
 import { describe, expect, it } from 'vitest';
 import { MemoryUdpSocketService } from '../src/link/memory-udp-socket-service';
-import { MAX_DATAGRAM_BYTES, MAX_SOCKETS_PER_OWNER, UdpRelay, type UdpOwner } from './udp-relay';
+import { UdpRelay, type UdpOwner } from './udp-relay';
+
+/** The limits as documented, written out: a changed constant must show here. */
+const SOCKETS_PER_WINDOW = 16;
+const LARGEST_DATAGRAM = 65507;
 
 const owner = (): UdpOwner => ({ onMessage: () => {}, onError: () => {} });
 
@@ -11,24 +15,24 @@ function relay() {
 }
 
 describe('the UDP relay', () => {
-  it(`lets one window hold ${MAX_SOCKETS_PER_OWNER} sockets, refuses the next, and counts each window apart`, async () => {
+  it(`lets one window hold ${SOCKETS_PER_WINDOW} sockets, refuses the next, and counts each window apart`, async () => {
     const { relay: r } = relay();
     const a = owner();
-    for (let i = 0; i < MAX_SOCKETS_PER_OWNER; i++) await r.open(a, { localPort: 0 });
+    for (let i = 0; i < SOCKETS_PER_WINDOW; i++) await r.open(a, { localPort: 0 });
     await expect(r.open(a, { localPort: 0 })).rejects.toThrow('too many open sockets');
-    expect(r.list(a)).toHaveLength(MAX_SOCKETS_PER_OWNER);
+    expect(r.list(a)).toHaveLength(SOCKETS_PER_WINDOW);
     const b = owner();
     await r.open(b, { localPort: 0 });
     expect(r.list(b)).toHaveLength(1);
     // A closed socket makes room again.
     await r.close(a, r.list(a)[0].id);
     await r.open(a, { localPort: 0 });
-    expect(r.list(a)).toHaveLength(MAX_SOCKETS_PER_OWNER);
+    expect(r.list(a)).toHaveLength(SOCKETS_PER_WINDOW);
   });
 
   it.each([
-    ['the largest datagram', MAX_DATAGRAM_BYTES, null],
-    ['one byte more', MAX_DATAGRAM_BYTES + 1, 'datagram is too large'],
+    ['the largest datagram', LARGEST_DATAGRAM, null],
+    ['one byte more', LARGEST_DATAGRAM + 1, 'datagram is too large'],
   ])('%s (%i bytes)', async (_n, size, refusal) => {
     const { service, relay: r } = relay();
     const a = owner();

@@ -119,10 +119,11 @@ describe('astro timers', () => {
 
 describe('clock scenes', () => {
   it.each([
-    ['after the first start time', '2024-01-01T12:00:00', 50],
-    ['after the second start time', '2024-01-01T21:00:00', 20],
-    ['before the first start, from the latest entry of the day before', '2024-01-01T07:00:00', 20],
-  ])('load the real scene %s', async (_what, clock, level) => {
+    // The scenes hold 50 % and 20 %: DMX levels 128 and 51.
+    ['after the first start time', '2024-01-01T12:00:00', 128],
+    ['after the second start time', '2024-01-01T21:00:00', 51],
+    ['before the first start, from the latest entry of the day before', '2024-01-01T07:00:00', 51],
+  ])('load the real scene %s', async (_what, clock, dmx) => {
     layout1.control!.reset();
     const d = new Date(clock);
     const frame = [
@@ -140,7 +141,7 @@ describe('clock scenes', () => {
     await layout1.control!.waitForFrame('clockSet');
     const status = await client.request(layout1, hex('C3 80 24 80 01 13 01 00 00 05'), (b) => b[0] === 0x81);
     expect(status.slice(3, 5)).toEqual([0x02, 0x00]);
-    expect(layout1.control!.levels()[0]).toBe(Math.floor((255 * level) / 100 + 0.5));
+    expect(layout1.control!.levels()[0]).toBe(dmx);
   });
 
   it('recall the scene itself when clock scenes are switched off', async () => {
