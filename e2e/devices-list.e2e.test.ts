@@ -10,6 +10,7 @@ import { longPress } from './support/gestures';
 import type { HostProcess } from './support/host-process';
 import { browserSuite } from './support/suite';
 import { openDeviceHome } from './live-harness';
+import { closeAlert, current } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1200, height: 820 };
@@ -47,7 +48,6 @@ function discoveryAnswersHandled(h: HostProcess): number[] {
   return [...perSender.values()].sort((a, b) => a - b);
 }
 
-const current = (page: Page) => page.locator('.page-current');
 const alertWith = (page: Page, text: string) => page.locator('.dialog.modal-in', { hasText: text });
 
 /** Waits for the locator; a timeout says which dialog was in the way. */
@@ -58,12 +58,6 @@ async function waitFor(page: Page, selector: string, timeout = 15_000): Promise<
     const dialogs = await page.locator('.dialog.modal-in').allInnerTexts();
     throw new Error(`${selector} did not appear; open dialogs: ${JSON.stringify(dialogs)}`, { cause: e });
   }
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dlg = alertWith(page, text);
-  await dlg.waitFor({ timeout: 15_000 });
-  await dlg.locator('.dialog-button').click();
 }
 
 describe('device list, search and editor', () => {

@@ -7,34 +7,16 @@ import { expect, it } from 'vitest';
 import { PHONE_VIEWPORT } from './support/browser';
 import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
+import { closeAlert, current, noDialog } from './support/page-helpers';
 
 const GATEWAY_IP = '127.0.0.5';
 const PASSWORD = '2468';
 
 const e2e = browserSuite();
 
-const current = (page: Page) => page.locator('.page-current');
-
-/** Waits for the alert with `text` and presses its button. */
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dlg = page.locator('.dialog.modal-in', { hasText: text });
-  try {
-    await dlg.waitFor({ timeout: 15_000 });
-  } catch (e) {
-    const open = await page.locator('.dialog.modal-in').allInnerTexts();
-    throw new Error(`no alert "${text}"; open dialogs: ${JSON.stringify(open)}`, { cause: e });
-  }
-  await dlg.locator('.dialog-button').click();
-}
-
 /** Holds the mouse on the row, left of its text, until the row's menu opens. */
 const longPressRow = (page: Page, selector: string) =>
   longPress(page, page.locator(selector), page.locator('.dialog.modal-in'), { x: 40 });
-
-const noDialogLeft = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'), undefined, {
-    timeout: 10_000,
-  });
 
 it('finds the demo KAV1 gateway, refuses a wrong password and opens its device home with the right one', async () => {
   // Every demo gateway on a free port: the web server is then off port 80, as for a user without root.
@@ -70,7 +52,7 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   await closeAlert(page, 'Passowrd is not correct!');
   expect(await page.locator('.page[data-name="devPageKav1"]').count()).toBe(0);
 
-  await noDialogLeft(page);
+  await noDialog(page);
   await longPressRow(page, '.page-current .device-row');
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit' }).click();
   await editor.locator('.navbar .title', { hasText: 'Edit Device' }).waitFor();
@@ -82,7 +64,7 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   await row.click();
   const home = page.locator('.page-current[data-name="devPageKav1"]');
   await home.waitFor({ timeout: 15_000 });
-  await noDialogLeft(page);
+  await noDialog(page);
   expect(await home.locator('.navbar .title').innerText()).toBe('Restaurant');
   // The demo's "mobile.xml" shows four of its zones.
   await expect.poll(() => home.locator('.zone-tile').count()).toBe(4);

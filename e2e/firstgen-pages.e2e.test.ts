@@ -13,6 +13,7 @@ import type { HttpGatewayHandle } from '../sim/http/http-gateway';
 import { PHONE_VIEWPORT } from './support/browser';
 import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
+import { answerPrompt, current, noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
 
@@ -37,12 +38,6 @@ async function start(name: string): Promise<{ page: Page; gw: HttpGatewayHandle;
   return { page, gw, devName };
 }
 
-const current = (page: Page) => page.locator('.page-current');
-const noDialog = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'), undefined, {
-    timeout: 15_000,
-  });
-
 /** Taps the saved gateway and waits for its zones, the connecting indicator gone. */
 async function connect(page: Page, devName: string): Promise<void> {
   await current(page).locator('.device-row', { hasText: devName }).click();
@@ -60,14 +55,6 @@ async function answerPassword(page: Page, password: string): Promise<void> {
   const input = page.locator('.dialog.modal-in input[type="password"]');
   await input.waitFor();
   await input.fill(password);
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-}
-
-async function answerPrompt(page: Page, was: string, value: string): Promise<void> {
-  const input = page.locator('.dialog.modal-in input');
-  // The prompt fills in the current name a moment after it opens.
-  await expect.poll(() => input.inputValue()).toBe(was);
-  await input.fill(value);
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
 }
 

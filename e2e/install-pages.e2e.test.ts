@@ -6,7 +6,8 @@ import { HOST_FOLDER } from '../host/app-files';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
-import { demoGatewayConfig, openDeviceHome, until } from './live-harness';
+import { demoGatewayConfig, openDeviceHome, openZone, until } from './live-harness';
+import { noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1200, height: 820 };
@@ -24,7 +25,6 @@ async function start(
 }
 
 const current = () => page.locator('.page-current');
-const noDialog = () => page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 
 /** Opens an entry of the device home's settings menu and waits for its page. */
 async function settings(entry: string, pageName: string) {
@@ -59,7 +59,7 @@ describe('installation pages on the demo gateway', () => {
     // The channel page's save dialog offers the same scenes, up to 15.
     await current().locator('.toolbar a', { hasText: 'Channel' }).click();
     await current().locator('.channel-control').first().waitFor();
-    await noDialog();
+    await noDialog(page);
     await current().locator('.channel-menu').click();
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Save to Scene' }).click();
     const sceneChoice = page.locator('.dlg-save-scene.modal-in select').first();
@@ -98,8 +98,12 @@ describe('installation pages on the demo gateway', () => {
     expect(await dialogText()).toBe('Restart to make the change take effect?');
     // The question holds the page: going back waits for the answer.
     expect(await page.locator('.page-current[data-name="dmxPatchPage"]').count()).toBe(1);
+    h.gw.clearFrames();
     await pressDialogButton('Cancel');
     await page.locator('.page-current[data-name="devPage"]').waitFor();
+    // A zone opened after the answer talks to the gateway: a restart sent on Cancel would be there first.
+    await openZone(page, 'Lobby');
+    expect(h.gw.frames().length).toBeGreaterThan(0);
     expect(h.gw.frames('restart')).toEqual([]);
   });
 
@@ -136,10 +140,14 @@ describe('installation pages on the demo gateway', () => {
     expect(await dialogText()).toBe('New password is saved!');
     await h.gw.waitForFrame('restart');
     expect(Array.from(h.gw.readFile('CONFIG.DAT', 20, 5))).toEqual([...Buffer.from('4321'), 0x20]);
+    // The app reloads on its own 10 s after OK, back on the device list: the page's clock jumps there
+    // once the restart wait has begun.
+    await page.clock.install();
     await pressDialogButton('OK');
-    // The app reloads on its own after the restart wait, back on the device list.
-    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor({ timeout: 30_000 });
-    await noDialog();
+    await page.locator('.preloader-modal, .dialog.modal-in', { hasText: 'The device is restarting!' }).waitFor();
+    await page.clock.fastForward(10_000);
+    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor();
+    await noDialog(page);
     await openDeviceHome(page, h);
     await current().locator('.zone-tile', { hasText: 'Lobby' }).waitFor();
     // The new password went to the credential store only: not to the settings, not to the log.

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } fr
 import { launchBrowser } from './support/browser';
 import type { LiveHarness } from './live-harness';
 import { openApp, openDeviceHome, startLiveHarness, until } from './live-harness';
+import { noDialog } from './support/page-helpers';
 
 let browser: Browser;
 let h: LiveHarness | undefined;
@@ -26,7 +27,6 @@ afterEach(async () => {
 });
 
 const current = () => page!.locator('.page-current');
-const noDialog = () => page!.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 
 async function openKeyConfigurator(hostArgs: string[]) {
   onTestFailed(async () => {
@@ -67,7 +67,7 @@ describe.each([
     await choose('.kp-dip', '7');
     await current().locator('.kp-confirm').click();
     await current().locator('.kp-table tr.kp-row').nth(9).waitFor();
-    await noDialog();
+    await noDialog(page!);
     expect(await current().locator('.navbar .subtitle').innerText()).toBe(ten);
 
     // Tapping key 3 in the picture selects its row.

@@ -5,6 +5,7 @@ import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone, until } from './live-harness';
+import { answerPrompt, current as currentOf, menu, openChannels } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1200, height: 820 };
@@ -18,32 +19,12 @@ async function start(...args: Parameters<typeof e2e.live>): Promise<void> {
   await openDeviceHome(page, h);
 }
 
-const current = () => page.locator('.page-current');
+const current = () => currentOf(page);
 const slider = (ch: number) => current().locator(`.channel-control[data-ch="${ch}"] input[type=range]`);
-
-/** Replaces the name in the open prompt; `was` is the current name the prompt fills in. */
-async function answerPrompt(was: string, value: string) {
-  const input = page.locator('.dialog.modal-in input');
-  // The prompt fills in the current name a moment after it opens; what is typed before that is lost.
-  await expect.poll(() => input.inputValue()).toBe(was);
-  await input.fill(value);
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-}
 
 /** Holds an element of the current page until its dialog opens. */
 const longPressOpensDialog = (selector: string) =>
   longPress(page, current().locator(selector), page.locator('.dialog.modal-in'));
-
-async function menu(entry: string) {
-  await current().locator('.channel-menu').click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
-}
-
-async function openChannels() {
-  await current().locator('.toolbar a', { hasText: 'Channel' }).click();
-  await current().locator('.channel-control').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
-}
 
 describe('live control on the demo gateway', () => {
   beforeEach(() => start());
@@ -71,7 +52,7 @@ describe('live control on the demo gateway', () => {
 
   it('moves a slider and the gateway’s output follows', async () => {
     await openZone(page, 'Lobby');
-    await openChannels();
+    await openChannels(page);
     expect(await current().locator('.channel-control').count()).toBe(8);
     await current().locator('.channel-control[data-ch="3"] input[type=range]').fill('50');
     await until(() => h.gw.levels()[2] === 128);
@@ -80,8 +61,8 @@ describe('live control on the demo gateway', () => {
 
   it('sets a range of channels from the dialog and dims them all up', async () => {
     await openZone(page, 'Lobby');
-    await openChannels();
-    await menu('Set Channel Level');
+    await openChannels(page);
+    await menu(page, 'Set Channel Level');
     const dlg = page.locator('.dlg-set-level.modal-in');
     await dlg.locator('select').nth(1).selectOption('4');
     await dlg.locator('input[type=range]').fill('50');
@@ -96,10 +77,10 @@ describe('live control on the demo gateway', () => {
 
   it('saves the sliders into a scene and loads it back', async () => {
     await openZone(page, 'Lobby');
-    await openChannels();
+    await openChannels(page);
     await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
     await current().locator('.channel-control[data-ch="2"] .icon-checkbox').click();
-    await menu('Save to Scene');
+    await menu(page, 'Save to Scene');
     const save = page.locator('.dlg-save-scene.modal-in');
     await save.locator('select').first().selectOption('5');
     await save.locator('.button', { hasText: 'Save' }).click();
@@ -108,7 +89,7 @@ describe('live control on the demo gateway', () => {
     expect(Array.from(h.gw.readFile('SC.DAT', 514 * 5, 3))).toEqual([77, 0, 1]);
 
     await current().locator('.channel-control[data-ch="1"] input[type=range]').fill('90');
-    await menu('Load Scene');
+    await menu(page, 'Load Scene');
     const load = page.locator('.dlg-load-scene.modal-in');
     await load.locator('select').selectOption('5');
     await load.locator('.button', { hasText: 'Load' }).click();
@@ -119,20 +100,20 @@ describe('live control on the demo gateway', () => {
 
   it('renames a zone, a scene and a channel, and shows the new names after a reload', async () => {
     await longPressOpensDialog('.zone-tile[data-zone="2"]');
-    await answerPrompt('Showroom', 'Gallery');
+    await answerPrompt(page, 'Showroom', 'Gallery');
     await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
 
     await openZone(page, 'Lobby');
     await longPressOpensDialog('.scene-button[data-scene="1"]');
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Edit Scene Name' }).click();
-    await answerPrompt('Welcome', 'Arrival');
+    await answerPrompt(page, 'Welcome', 'Arrival');
     await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
 
-    await openChannels();
-    await menu('Edit Channel Name');
+    await openChannels(page);
+    await menu(page, 'Edit Channel Name');
     // A named channel: the prompt's late fill-in of an empty name could not be waited for.
     await current().locator('li[data-ch="5"] a').click();
-    await answerPrompt('Lobby wall', 'Desk light');
+    await answerPrompt(page, 'Lobby wall', 'Desk light');
     await current().locator('li[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
 
     await page.goto(h.url);
@@ -141,7 +122,7 @@ describe('live control on the demo gateway', () => {
     await current().locator('.zone-tile[data-zone="2"]', { hasText: 'Gallery' }).waitFor();
     await openZone(page, 'Lobby');
     await current().locator('.scene-button[data-scene="1"]', { hasText: 'Arrival' }).waitFor();
-    await openChannels();
+    await openChannels(page);
     await current().locator('.channel-control[data-ch="5"]', { hasText: 'Desk light' }).waitFor();
   });
 });
@@ -180,7 +161,7 @@ describe('desktop flavour', () => {
   it('keeps slider changes on the page in background mode and sends them when it is switched off', async () => {
     await start(undefined, {}, 'desktop');
     await openZone(page, 'Lobby');
-    await openChannels();
+    await openChannels(page);
     await current().locator('.background-mode .icon-checkbox').click();
     // The page's clock stands still while the slider moves and then runs past the slider's send delay
     // at once, so a level the page wrongly sends in background mode has gone out before the next step.

@@ -11,6 +11,7 @@ import { DEMO_CONFIG_PATH, loadSimConfig, startSimulators } from '../sim/index';
 import type { SimConfig, SimControl, SimRunning } from '../sim/index';
 import { openPage, type OpenedPage } from './support/browser';
 import { startHostProcess, type HostProcess } from './support/host-process';
+import { noDialog } from './support/page-helpers';
 
 /** The channel page's wait from a slider event to its send: what drives the page must allow for it. */
 export { SLIDER_SEND_DELAY_MS } from '../src/live/ChannelPage';
@@ -106,19 +107,19 @@ export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> 
     await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
     await zones.or(alert).first().waitFor({ timeout: 15_000 });
     if (await zones.isVisible()) {
-      await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+      await noDialog(page);
       return;
     }
     if (attempt === 3) throw new Error(`cannot connect: ${await page.locator('.dialog.modal-in').innerText()}`);
     await alert.first().click();
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    await noDialog(page);
   }
 }
 
 export async function openZone(page: Page, zoneName: string): Promise<void> {
   await page.locator('.page-current .zone-tile', { hasText: zoneName }).click();
   await page.locator('.page-current .scene-button').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+  await noDialog(page);
 }
 
 /** Polls `probe` until it holds; the bound is generous for a loaded machine. */

@@ -8,6 +8,7 @@ import { PHONE_VIEWPORT } from './support/browser';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone, until } from './live-harness';
+import { answerPrompt, current, menu, noDialog, openChannels } from './support/page-helpers';
 
 const e2e = browserSuite();
 
@@ -30,32 +31,10 @@ async function start(name: string, touch = false): Promise<{ h: LiveHarness; pag
   return { h, page };
 }
 
-const current = (page: Page) => page.locator('.page-current');
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
-const noDialog = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
 
 async function button(page: Page, text: string) {
   await dialog(page).locator('.dialog-button', { hasText: text }).click();
-}
-
-/** Types into the open prompt once it shows `was`, the value it fills in itself a moment after opening. */
-async function answerPrompt(page: Page, was: string, value: string) {
-  const input = dialog(page).locator('input');
-  await expect.poll(() => input.inputValue()).toBe(was);
-  await input.fill(value);
-  await button(page, 'OK');
-}
-
-async function menu(page: Page, entry: string) {
-  await current(page).locator('.channel-menu').click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
-}
-
-async function openChannels(page: Page) {
-  await current(page).locator('.toolbar a', { hasText: 'Channel' }).click();
-  await current(page).locator('.channel-control').first().waitFor();
-  await noDialog(page);
 }
 
 describe('names too long for the gateway', () => {
@@ -76,6 +55,11 @@ describe('names too long for the gateway', () => {
     await answerPrompt(page, 'Work', 's'.repeat(21));
     await dialog(page).getByText('The length of name is too long!').waitFor();
     expect(await current(page).locator('.scene-button[data-scene="1"]').innerText()).toContain('Work');
+    // A recall after the alert reaches the gateway after any write the refused names had sent.
+    await button(page, 'OK');
+    await noDialog(page);
+    await current(page).locator('.scene-button[data-scene="2"]').click();
+    await h.gw.waitForFrame('recall');
     expect(h.gw.frames('eepromWrite')).toEqual([]);
   });
 
@@ -87,6 +71,12 @@ describe('names too long for the gateway', () => {
     await current(page).locator('li[data-ch="5"] a').click();
     await answerPrompt(page, 'Lobby wall', 'c'.repeat(21));
     await dialog(page).getByText('The length of name is too long!').waitFor();
+    // A level sent after the alert reaches the gateway after any write the refused name had sent.
+    await button(page, 'OK');
+    await noDialog(page);
+    await current(page).locator('.navbar .back, .navbar .nav-back').first().click();
+    await current(page).locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
+    await h.gw.waitForFrame('levelSet');
     expect(h.gw.frames('eepromWrite')).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import type { LiveHarness } from './live-harness';
 import { demoGatewayConfig, openApp, openDeviceHome, startLiveHarness, until } from './live-harness';
+import { menu, noDialog } from './support/page-helpers';
 
 let browser: Browser;
 let h: LiveHarness | undefined;
@@ -42,13 +43,8 @@ const layout1 = (g: Record<string, unknown>) => {
 };
 
 const current = () => page.locator('.page-current');
-const idle = () => page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+const idle = () => noDialog(page);
 const rows = () => current().locator('.timer-table tr[data-row]');
-
-async function menu(entry: string) {
-  await current().locator('.settings-menu').click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
-}
 
 /** Presses a button of the open dialog and waits until it has gone. */
 async function answer(button: string, expectText?: string) {
@@ -59,7 +55,7 @@ async function answer(button: string, expectText?: string) {
 }
 
 async function openList(entry: string, count: number) {
-  await menu(entry);
+  await menu(page, entry, '.settings-menu');
   await expect.poll(() => rows().count()).toBe(count);
   await idle();
 }
@@ -150,6 +146,13 @@ describe('calendar timers', () => {
     await answer('Cancel', 'Restart to make the change take effect?');
     await expect.poll(() => rows().count()).toBe(1);
     expect(h!.gw.readFile('TIMER.DAT')[1001]).toBe(1);
+    // The list read again after the answers: a reload sent on Cancel would have reached the gateway first.
+    await idle();
+    h!.gw.clearFrames();
+    await current().locator('.navbar .back').click();
+    await current().locator('.settings-menu').waitFor();
+    await openList('Calendar Timer', 1);
+    expect(h!.gw.frames().length).toBeGreaterThan(0);
     expect(h!.gw.frames('reload')).toEqual([]);
   });
 });
@@ -216,7 +219,7 @@ describe('astro timers and location', () => {
 describe('timer switch and clock scenes', () => {
   it('toggles the timer switch off and on', async () => {
     await start();
-    await menu('Timer ON/OFF');
+    await menu(page, 'Timer ON/OFF', '.settings-menu');
     const toggle = current().locator('.timer-switch .toggle');
     await expect.poll(() => toggle.locator('input').isChecked()).toBe(true);
     await toggle.click();
@@ -235,7 +238,7 @@ describe('timer switch and clock scenes', () => {
 
   it('adds a clock scene', async () => {
     await start();
-    await menu('Clock-Scene Setting');
+    await menu(page, 'Clock-Scene Setting', '.settings-menu');
     const sceneRows = () => current().locator('.clock-scene-table tr[data-row]');
     await expect.poll(() => sceneRows().count()).toBe(2);
     await idle();
