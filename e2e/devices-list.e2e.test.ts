@@ -67,9 +67,15 @@ describe('device list, search and editor', () => {
     await current(page).getByText('Device List', { exact: true }).waitFor();
     expect(await current(page).locator('.device-row').count()).toBe(0);
 
+    // The search broadcasts 1 s after it opens and again 0.5 s later: the page's clock jumps over both.
+    await page.clock.install();
     await current(page).locator('.search-devices').click();
+    await alertWith(page, 'Searching').waitFor();
+    await page.clock.fastForward(1000);
     const rows = page.locator('.page-current .found-device');
-    await rows.nth(1).waitFor({ timeout: 10_000 });
+    await rows.nth(1).waitFor();
+    await expect.poll(() => discoveryAnswersHandled(h)).toEqual([1, 1]);
+    await page.clock.fastForward(500);
     // Each gateway answers both discovery broadcasts; the second answers must not add rows.
     await expect.poll(() => discoveryAnswersHandled(h)).toEqual([2, 2]);
     const found = await rows.allInnerTexts();
@@ -164,10 +170,21 @@ describe('the connection watchdog', () => {
   it('shows "Connection Lost!" when the gateway stops answering and returns to the device list', async () => {
     const h = await e2e.live();
     const { page } = await e2e.open(h.url, { viewport: WINDOW });
+    // The watchdog's probes and their time-outs run on the page's timers.
+    await page.clock.install();
     await openDeviceHome(page, h);
     h.gw.setSilent(true);
+    // The page's clock jumps a second at a time until the watchdog has given up, instead of the 5–10 s
+    // between its probes going by.
+    const lost = alertWith(page, 'Connection Lost!');
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(1000);
+        return lost.isVisible();
+      })
+      .toBe(true);
     await closeAlert(page, 'Connection Lost!');
     await page.locator('.page-current .device-row').waitFor({ timeout: 15_000 });
     expect(await page.locator('.page-current[data-name="devList"]').count()).toBe(1);
-  }, 60_000);
+  });
 });
