@@ -84,6 +84,33 @@ describe('the astro location page', () => {
   });
 });
 
+describe('timer lists while the gateway’s timers are switched off', () => {
+  it('say so after "Timers on/off on all" → OFF, instead of the next runs and the coming 24 hours', async () => {
+    const h = await e2e.live(demoGatewayConfig());
+    const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
+    await current(page).locator('.timers-all').click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Timers OFF' }).click();
+    await page.locator('.gateway-results.modal-in .gateway-result', { hasText: 'Done' }).waitFor();
+    expect(h.gw.timerSwitch).toBe(false);
+    await page.locator('.gateway-results.modal-in .close-results').click();
+    await page.locator('.gateway-results.modal-in').waitFor({ state: 'detached' });
+    await openDeviceHome(page, h);
+    for (const entry of ['Calendar Timer', 'Astro Timer']) {
+      await openList(page, entry);
+      await current(page)
+        .locator('.coming .timers-off', { hasText: 'Timers are switched off on this gateway' })
+        .waitFor();
+      expect(await current(page).locator('.coming-list li').count()).toBe(0);
+      const next = await current(page).locator('.timer-table td.next').allInnerTexts();
+      expect(next.length).toBeGreaterThan(0);
+      expect(new Set(next)).toEqual(new Set(['Timers off']));
+      await current(page).locator('.navbar .back').click();
+      await current(page).locator('.zone-tile').first().waitFor();
+      await idle(page);
+    }
+  });
+});
+
 /** Where the title bar of the current page and its parts lie. */
 function titleBar(page: Page) {
   return current(page).evaluate((p) => {

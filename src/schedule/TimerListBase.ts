@@ -25,9 +25,13 @@ export interface ComingRow {
   source: string;
 }
 
+const TIMERS_OFF = 0;
+
 export abstract class TimerListBase<E extends { znNo: number; scNo: number }> extends PageBase {
   readonly dev: ScheduleDevice;
   timers: E[] = [];
+  /** The gateway's switch of all its timers; while it is off nothing runs, so no run is shown. */
+  timersOn = true;
   /** The gateway's clock at the last read; the app's own clock when the gateway did not tell it. */
   clock: Date | null = null;
   private nextFires: (Date | null)[] = [];
@@ -76,8 +80,19 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   /** Reads what the page shows; a subclass reads its extra files before calling on. */
   protected async readAll(): Promise<void> {
     this.timers = await this.readTimers();
+    this.timersOn = await this.readTimersOn();
     this.clock = await readGatewayClock(this.deps.link, this.dev.ip, this.now);
     this.lookAhead();
+  }
+
+  /** A gateway that does not answer about its switch is taken as running its timers. */
+  private async readTimersOn(): Promise<boolean> {
+    try {
+      return (await this.deps.link.readTimerStatusAsync({ ip: this.dev.ip })).timerStatus !== TIMERS_OFF;
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      return true;
+    }
   }
 
   protected lookAhead(): void {
@@ -95,12 +110,17 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
     const words = { today: this.t('Today'), never: this.t('Never') };
     return this.timers.map((e, i) => ({
       cells: this.cellsOf(e),
-      next: this.ruleOf(e) ? firingText(this.nextFires[i] ?? null, clock, words) : NOT_AVAILABLE,
+      next: !this.timersOn
+        ? this.t('Timers_off')
+        : this.ruleOf(e)
+          ? firingText(this.nextFires[i] ?? null, clock, words)
+          : NOT_AVAILABLE,
     }));
   }
 
   /** What the timers recall from now until the same minute tomorrow. */
   get comingRows(): ComingRow[] {
+    if (!this.timersOn) return [];
     return this.coming.map((f) => {
       const e = this.timers[f.index];
       const day = f.at.getDate() === (this.clock ?? this.now).getDate() ? '' : `${this.t('Tomorrow')} `;

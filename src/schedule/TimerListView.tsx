@@ -49,7 +49,9 @@ export function TimerListView({ name, title, page, tools, below }: TimerListView
         <p className="schedule-note">
           {t('Gateway_Clock')} = {page.clockText}
         </p>
-        {coming.length === 0 ? (
+        {!page.timersOn ? (
+          <p className="schedule-note timers-off">{t('Timers_are_switched_off_on_this_gateway')}</p>
+        ) : coming.length === 0 ? (
           <p className="schedule-note nothing">{t('Nothing_in_the_coming_24_hours')}</p>
         ) : (
           <ul className="coming-list">

@@ -172,6 +172,19 @@ describe('layout 2 (start and end date)', () => {
     expect(page.comingRows.map((r) => [r.time, r.zone, r.scene])).toEqual([['22:00', '02', 'OFF']]);
   });
 
+  it('while the gateway’s timers are switched off, says so instead of what would run', async () => {
+    await s.link.writeTimerStatus({ ip: s.layout2.dev.ip, on: false });
+    await until(() => !s.layout2.gw.timerSwitch);
+    const { page } = await list2();
+    expect(page.timersOn).toBe(false);
+    expect(page.rows.map((r) => r.next)).toEqual(['Timers_off', 'Timers_off']);
+    expect(page.comingRows).toEqual([]);
+    await s.link.writeTimerStatus({ ip: s.layout2.dev.ip, on: true });
+    await until(() => s.layout2.gw.timerSwitch);
+    await page.load();
+    expect(page.rows.map((r) => r.next)).toEqual(['Dec/28 07:30', 'Today 22:00']);
+  });
+
   it('adds a timer, reloads the gateway and returns to the list on closing "Saved"', async () => {
     const before = timerFile(s.layout2);
     expect(before).toHaveLength(502);

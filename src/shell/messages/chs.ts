@@ -297,4 +297,6 @@ export const chs: MessageTable = {
   Gateway_did_not_answer_reading: '读取网关文件时网关没有回应。请检查网络后重试。',
   Gateway_did_not_answer_writing: '写入网关文件时网关没有回应，部分更改可能未保存。请检查网络后重试。',
   Gateway_did_not_answer: '网关没有回应。请检查网络后重试。',
+  Timers_are_switched_off_on_this_gateway: '此主机的定时器已关闭',
+  Timers_off: '定时器已关闭',
 };

@@ -297,4 +297,6 @@ export const cht: MessageTable = {
   Gateway_did_not_answer_reading: '讀取閘道器檔案時閘道器沒有回應。請檢查網路後重試。',
   Gateway_did_not_answer_writing: '寫入閘道器檔案時閘道器沒有回應，部分變更可能未儲存。請檢查網路後重試。',
   Gateway_did_not_answer: '閘道器沒有回應。請檢查網路後重試。',
+  Timers_are_switched_off_on_this_gateway: '此主機的定時器已關閉',
+  Timers_off: '定時器已關閉',
 };

@@ -301,4 +301,6 @@ export const en: MessageTable = {
   Gateway_did_not_answer_writing:
     'The gateway did not answer while its files were being written, so some changes may be missing. Check the network and try again.',
   Gateway_did_not_answer: 'The gateway did not answer. Check the network and try again.',
+  Timers_are_switched_off_on_this_gateway: 'Timers are switched off on this gateway',
+  Timers_off: 'Timers off',
 };

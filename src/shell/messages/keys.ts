@@ -295,6 +295,8 @@ export const MESSAGE_KEYS = [
   'Gateway_did_not_answer_reading',
   'Gateway_did_not_answer_writing',
   'Gateway_did_not_answer',
+  'Timers_are_switched_off_on_this_gateway',
+  'Timers_off',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
