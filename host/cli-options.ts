@@ -1,4 +1,5 @@
 /** The host's command line. */
+import { isLoopbackAddress } from '../src/foundation/address';
 
 export interface HostOptions {
   open: boolean;
@@ -148,8 +149,7 @@ export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = 
         break;
       case '--udp-address': {
         const v = value(flag, inline);
-        const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(v);
-        if (!m || m.slice(1).some((g) => Number(g) > 255))
+        if (!isLoopbackAddress(v))
           throw new UsageError(`--udp-address needs a loopback address (127.x.x.x), not "${v}"`);
         o.udpAddress = v;
         break;

@@ -4,6 +4,7 @@
  */
 import { fetchExchange } from '../src/weblink/fetch-http-client';
 import type { HttpRequest, HttpResponse } from '../src/weblink/http-client';
+import { isLoopbackAddress } from '../src/foundation/address';
 
 export const MAX_HTTP_BODY_BYTES = 2 * 1024 * 1024;
 const MAX_TIMEOUT_MS = 120_000;
@@ -56,7 +57,7 @@ async function readCapped(res: Response, max: number): Promise<string> {
 export async function httpExchange(raw: HttpRequest, opts: HttpExchangeOptions): Promise<HttpResponse> {
   const req = httpRequestArgs(raw);
   const { hostname } = new URL(req.url);
-  if (opts.loopbackOnly && !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) && hostname !== 'localhost')
+  if (opts.loopbackOnly && !isLoopbackAddress(hostname) && hostname !== 'localhost')
     throw new Error(`demo mode reaches only loopback gateways, not ${hostname}`);
   return fetchExchange(req, (res) => readCapped(res, MAX_HTTP_BODY_BYTES));
 }

@@ -17,6 +17,7 @@
 import type { HttpFaultRule } from './http-faults';
 import { checkFaultRules } from './http-faults';
 import { MOBILE_XML_VARIANTS, MOBILE_XML_VARIANT_NAMES } from './mobile-xml-variants';
+import { isLoopbackAddress } from '../../src/foundation/address';
 
 export const NUM_CHANNELS = 512;
 export const NUM_SCENES = 16;
@@ -58,8 +59,6 @@ export interface HttpGatewaySetup {
   channelNames: string[];
   faults: HttpFaultRule[];
 }
-
-const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** "1-4,9" → [1, 2, 3, 4, 9], each within 1..max. */
 export function parseRanges(text: string, max: number, what: string): number[] {
@@ -143,7 +142,7 @@ export function resolveHttpGateway(given: Record<string, unknown>, index = 0): H
   // "ip:port" in the address, as the other simulator entries allow.
   const [address, portInAddress] = text(entry.address, '127.0.0.3', `${at}.address`).split(':');
   if (portInAddress !== undefined && entry.port === undefined) entry = { ...entry, port: Number(portInAddress) };
-  if (!LOOPBACK.test(address))
+  if (!isLoopbackAddress(address))
     throw new HttpSimConfigError(`${at}.address: the simulator listens on loopback only, not ${address}`);
   const numZones = int(entry.numZones, 16, 1, MAX_ZONES, `${at}.numZones`);
   const zones = Array.from({ length: numZones }, blankZone);

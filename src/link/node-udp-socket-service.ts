@@ -12,6 +12,7 @@ import type { Socket } from 'node:dgram';
 import { lookup as dnsLookup } from 'node:dns';
 import type { LookupOneOptions } from 'node:dns';
 import { isIPv4 } from 'node:net';
+import { isIpv4Address, parseIpv4Address } from '../foundation/address';
 import { networkInterfaces } from 'node:os';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type {
@@ -44,12 +45,12 @@ interface Target {
 /** Parses "ip" or "ip:port" entries; throws on anything else so a typo cannot send elsewhere. */
 export function parseBroadcastTargets(list: readonly string[]): Target[] {
   return list.map((entry) => {
-    const m = /^(\d{1,3}(?:\.\d{1,3}){3})(?::(\d{1,5}))?$/.exec(entry.trim());
-    if (!m || m[1].split('.').some((g) => Number(g) > 255))
-      throw new Error(`broadcast target "${entry}" is not an ip or ip:port`);
-    const port = m[2] === undefined ? undefined : Number(m[2]);
-    if (port !== undefined && (port < 1 || port > 65535)) throw new Error(`broadcast target "${entry}" has a bad port`);
-    return { ip: m[1], port };
+    const text = entry.trim();
+    const target = parseIpv4Address(text);
+    if (target) return target;
+    const [ip, port, ...more] = text.split(':');
+    const badPort = more.length === 0 && isIpv4Address(ip) && /^\d{1,5}$/.test(port ?? '');
+    throw new Error(`broadcast target "${entry}" ${badPort ? 'has a bad port' : 'is not an ip or ip:port'}`);
   });
 }
 
