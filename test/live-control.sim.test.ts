@@ -9,6 +9,7 @@ import type { AppState } from '../src/shell/AppState';
 import { ChannelNameEditorPage } from '../src/live/ChannelNameEditorPage';
 import { ChannelPage } from '../src/live/ChannelPage';
 import { ScenePage } from '../src/live/ScenePage';
+import { until } from '../src/shell/testing/until';
 import { RecordingNavigator } from '../src/shell/testing/recording-navigator';
 import { createTestShell } from '../src/shell/testing/test-shell';
 
@@ -65,15 +66,6 @@ beforeEach(() => {
   wide.gw.reset();
 });
 
-async function until<T>(probe: () => T | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const deps = (nav = new RecordingNavigator()) => ({ link, nav, devInfo: { num_zones: 16 } });
 

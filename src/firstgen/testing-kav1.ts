@@ -65,16 +65,7 @@ export async function startKav1Rig(entry: Record<string, unknown>, shell: TestSh
   };
 }
 
-/** Waits until `probe` gives something (alerts open 200 ms after they are asked for). */
-export async function until<T>(probe: () => T | undefined | false | null, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from '../shell/testing/until';
 
 /** The form fields of a POST after the password field, the password itself left out. */
 export const fieldsOf = (r: HttpRequestRecord | undefined): string =>

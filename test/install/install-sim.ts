@@ -102,13 +102,4 @@ export function installShell(link: QndlUdpKav, state: Partial<AppState> = {}): T
   return createTestShell({ links: { udpKav: link }, state });
 }
 
-/** Waits for a probe to give something, polling; fails after `ms`. */
-export async function until<T>(probe: () => T | undefined | false | null, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from '../../src/shell/testing/until';

@@ -12,6 +12,7 @@ import { createTestShell } from '../../shell/testing/test-shell';
 import type { TestShell } from '../../shell/testing/test-shell';
 import type { ScheduleDeps, ScheduleGatewayInfo } from '../schedule-link';
 import type { PageNavigator } from '../../shell/navigation';
+import { until } from '../../shell/testing/until';
 
 /** The gateways' clocks start here, a Friday morning. */
 export const SIM_CLOCK = '2026-12-25T08:15:00';
@@ -138,16 +139,7 @@ export function depsFor(
   return { link: s.link, nav, devInfo: g.devInfo, now: () => new Date(2026, 11, 25, 8, 15) };
 }
 
-/** Polls until the probe holds; the bound is generous for a loaded machine. */
-export async function until<T>(probe: () => T | undefined | false | null, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until };
 
 /**
  * The simulators for a whole test file: started once (handed to `started`), both gateways reset to
