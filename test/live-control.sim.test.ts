@@ -66,7 +66,6 @@ beforeEach(() => {
   wide.gw.reset();
 });
 
-
 const deps = (nav = new RecordingNavigator()) => ({ link, nav, devInfo: { num_zones: 16 } });
 
 async function scenePage(state: Partial<AppState> = {}) {
