@@ -42,6 +42,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** What the host holds for one window in datagram bytes, each way, before it sheds or waits. */
+export const MAX_WINDOW_BACKLOG_BYTES = 2 * 1024 * 1024;
 export interface HostServerOptions {
   port: number;
   distDir: string;
@@ -181,6 +183,17 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
 
   function attach(ws: WebSocket): void {
     sockets.add(ws);
+    // Bytes of the window's datagrams handed to the system and not yet sent; past the bound the host
+    // stops reading the window's frames, so a flood waits in TCP at the sender, not in memory here.
+    let sending = 0;
+    let paused = false;
+    const sent = (n: number) => {
+      sending -= n;
+      if (paused && sending <= MAX_WINDOW_BACKLOG_BYTES / 2) {
+        paused = false;
+        ws.resume();
+      }
+    };
     // A reply or event that carries bytes goes as one binary message frame, anything else as JSON.
     const send = (msg: BridgeMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeForTransport(msg));
@@ -188,8 +201,10 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     const session: Session = {
       push: (event, data) => send({ event, data }),
       // A received datagram goes to the window as one binary frame, sent from the socket's own event.
+      // Past the bound a received datagram is dropped, as a full socket buffer would: a flood from the
+      // network must not queue up in the host while the window reads.
       onMessage: (socketId, ip, p, bytes) => {
-        if (ws.readyState === ws.OPEN)
+        if (ws.readyState === ws.OPEN && ws.bufferedAmount <= MAX_WINDOW_BACKLOG_BYTES)
           ws.send(encodeDatagramFrame({ type: DATAGRAM_RECEIVED, socketId, ip, port: p, data: bytes }));
       },
       onError: (socketId, message, code) => session.push('udp.error', { socketId, message, code }),
@@ -207,7 +222,18 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
         const e = err as Error & { code?: string };
         session.onError(f.socketId, `send to ${f.ip}:${f.port} failed: ${e.message}`, e.code);
       };
-      if (f.type === DATAGRAM_SEND) return void opts.context.udp.send(session, f, f.data).catch(refused);
+      if (f.type === DATAGRAM_SEND) {
+        const n = f.data.length;
+        sending += n;
+        if (!paused && sending > MAX_WINDOW_BACKLOG_BYTES) {
+          paused = true;
+          ws.pause();
+        }
+        return void opts.context.udp
+          .send(session, f, f.data)
+          .catch(refused)
+          .finally(() => sent(n));
+      }
       try {
         if (f.type === DATAGRAM_SEND_AT)
           opts.context.udp.sendAt(

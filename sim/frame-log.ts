@@ -38,7 +38,10 @@ export interface FrameRecord {
   /** Milliseconds since the gateway started. */
   at: number;
   from: { address: string; port: number };
+  /** The datagram's bytes, or its first `MAX_KEPT_BYTES` when it was longer. */
   bytes: number[];
+  /** The datagram's whole length. */
+  length: number;
   /** Decoded fields of the frame (zone, scene, channel, address, file name, …). */
   detail: Record<string, unknown>;
   /** Whether the gateway answered it. */
@@ -46,12 +49,33 @@ export interface FrameRecord {
 }
 
 export const MAX_RECORDS = 5000;
+/**
+ * What the log may hold in datagram bytes. A flood of 60 kB datagrams would otherwise keep 5000 of
+ * them; the newest records within both bounds stay.
+ */
+export const MAX_LOG_BYTES = 1024 * 1024;
+/**
+ * What a record keeps of one datagram: the largest frame a client sends (a 768-byte write segment
+ * with its header) fits many times over; of a larger one only its start is kept, with its length.
+ */
+export const MAX_KEPT_BYTES = 4096;
 
 /** The bytes of a datagram as a plain list; a loop, as Array.from on a typed array costs ten times more. */
-export function byteList(b: Uint8Array): number[] {
+export function byteList(b: ArrayLike<number>): number[] {
   const out = new Array<number>(b.length);
   for (let i = 0; i < b.length; i++) out[i] = b[i];
   return out;
+}
+
+/** A record as it is logged: the bytes as they came, kept in a typed array of their own. */
+export type FrameEntry = Omit<FrameRecord, 'bytes' | 'length'> & { bytes: Uint8Array | number[] };
+
+type Stored = Omit<FrameRecord, 'bytes'> & { data: Uint8Array };
+
+function kept(bytes: Uint8Array | number[]): Uint8Array {
+  const head = bytes.length > MAX_KEPT_BYTES ? bytes.slice(0, MAX_KEPT_BYTES) : bytes;
+  // A copy: a view would keep whatever larger buffer the datagram arrived in.
+  return Uint8Array.from(head);
 }
 
 interface Waiter {
@@ -60,44 +84,69 @@ interface Waiter {
   resolve: (r: FrameRecord) => void;
 }
 
+const shown = (s: Stored): FrameRecord => {
+  const { data, ...rest } = s;
+  return { ...rest, bytes: byteList(data) };
+};
+
 export class FrameLog {
-  /** A ring: once full, each new record takes the oldest one's place (no shifting per frame). */
-  private ring: FrameRecord[] = [];
-  /** Index of the oldest record once the ring is full. */
+  /** Oldest first from `head`; evicted entries before it are dropped in batches. */
+  private items: Stored[] = [];
   private head = 0;
+  private bytes = 0;
   private waiters: Waiter[] = [];
 
-  constructor(private readonly capacity = MAX_RECORDS) {}
+  constructor(
+    private readonly capacity = MAX_RECORDS,
+    private readonly byteBudget = MAX_LOG_BYTES,
+  ) {}
 
-  add(r: FrameRecord): void {
-    if (this.ring.length < this.capacity) this.ring.push(r);
-    else {
-      this.ring[this.head] = r;
-      this.head = (this.head + 1) % this.capacity;
+  add(r: FrameEntry): void {
+    const { bytes, ...rest } = r;
+    const stored: Stored = { ...rest, length: bytes.length, data: kept(bytes) };
+    this.items.push(stored);
+    this.bytes += stored.data.length;
+    while (
+      this.items.length - this.head > this.capacity ||
+      (this.bytes > this.byteBudget && this.items.length - this.head > 1)
+    ) {
+      this.bytes -= this.items[this.head].data.length;
+      this.head++;
+    }
+    if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
     }
     if (this.waiters.length === 0) return;
+    const record = shown(stored);
     for (const w of [...this.waiters]) {
-      if (w.kind === r.kind && w.match(r)) {
+      if (w.kind === record.kind && w.match(record)) {
         this.waiters.splice(this.waiters.indexOf(w), 1);
-        w.resolve(r);
+        w.resolve(record);
       }
     }
   }
 
+  /** Bytes of datagrams held now. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
   /** Oldest first. */
-  private get records(): FrameRecord[] {
-    return this.head === 0 ? this.ring : [...this.ring.slice(this.head), ...this.ring.slice(0, this.head)];
+  private get stored(): Stored[] {
+    return this.items.slice(this.head);
   }
 
   list(kind?: FrameKind | FrameKind[]): FrameRecord[] {
-    if (kind === undefined) return [...this.records];
+    if (kind === undefined) return this.stored.map(shown);
     const kinds = Array.isArray(kind) ? kind : [kind];
-    return this.records.filter((r) => kinds.includes(r.kind));
+    return this.stored.filter((r) => kinds.includes(r.kind)).map(shown);
   }
 
   clear(): void {
-    this.ring = [];
+    this.items = [];
     this.head = 0;
+    this.bytes = 0;
   }
 
   /** Resolves with the first matching record from now on (or one already logged when `past` is set). */
@@ -108,8 +157,11 @@ export class FrameLog {
     past = false,
   ): Promise<FrameRecord> {
     if (past) {
-      const hit = this.records.find((r) => r.kind === kind && match(r));
-      if (hit) return Promise.resolve(hit);
+      for (const s of this.stored) {
+        if (s.kind !== kind) continue;
+        const r = shown(s);
+        if (match(r)) return Promise.resolve(r);
+      }
     }
     return new Promise((resolve, reject) => {
       const w: Waiter = {

@@ -9,8 +9,8 @@ import type { EepromImage } from './eeprom';
 import type { FaultConfig, FaultDecision } from './faults';
 import { FaultInjector } from './faults';
 import type { FileSlot } from './file-table';
-import type { FrameKind, FrameRecord } from './frame-log';
-import { FrameLog, byteList } from './frame-log';
+import type { FrameEntry, FrameKind, FrameRecord } from './frame-log';
+import { FrameLog } from './frame-log';
 import type { GatewayContext } from './handlers';
 import { handleFrame } from './handlers';
 import type { KeypadState } from './keypads';
@@ -230,7 +230,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
         kind: 'unheard',
         at,
         from,
-        bytes: byteList(bytes),
+        bytes,
         detail: { silent: this.silent },
         answered: false,
       });
@@ -249,11 +249,11 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     }
     // Answered first: the reply leaves on the send call, so it travels while the frame is logged.
     for (const reply of result?.replies ?? []) this.sendReply(reply, from);
-    const record: FrameRecord = {
+    const record: FrameEntry = {
       kind: result?.kind ?? 'unknown',
       at: Date.now() - this.startedAt,
       from,
-      bytes: byteList(bytes),
+      bytes,
       detail: result?.detail ?? {},
       answered: (result?.replies.length ?? 0) > 0,
     };
