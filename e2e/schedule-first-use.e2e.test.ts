@@ -111,6 +111,36 @@ describe('timer lists while the gateway’s timers are switched off', () => {
   });
 });
 
+describe('a date or zone the gateway does not have', () => {
+  it('refuses a layout-2 timer starting Feb/30 and offers only the 16 zones of a 16-zone gateway', async () => {
+    const { h, page } = await start(PHONE_VIEWPORT);
+    await openList(page, 'Calendar Timer');
+    const before = Array.from(h.gw.readFile('TIMER.DAT'));
+    await current(page).locator('.add-timer').click();
+    const zone = current(page).locator('select[name="znNo"]');
+    await zone.waitFor();
+    expect(await zone.locator('option').allInnerTexts()).toEqual(
+      Array.from({ length: 16 }, (_, i) => String(i + 1).padStart(2, '0')),
+    );
+    await current(page).locator('select[name="start-month"]').selectOption('2');
+    await current(page).locator('select[name="start-day"]').selectOption('30');
+    await current(page).locator('.save').click();
+    await answer(page, 'OK', 'The date does not exist!');
+    await idle(page);
+    expect(Array.from(h.gw.readFile('TIMER.DAT'))).toEqual(before);
+  });
+
+  it.each([
+    ['Clock-Scene Setting', '.add-clock-scene', 'znNo'],
+    ['Astro Timer', '.add-timer', 'znNo'],
+  ])('the %s editor offers only the gateway’s zones', async (entry, add, name) => {
+    const { page } = await start(PHONE_VIEWPORT);
+    await openList(page, entry);
+    await current(page).locator(add).click();
+    await expect.poll(() => current(page).locator(`select[name="${name}"] option`).count()).toBe(16);
+  });
+});
+
 /** Where the title bar of the current page and its parts lie. */
 function titleBar(page: Page) {
   return current(page).evaluate((p) => {

@@ -8,6 +8,7 @@ import { encodeSensor, filterSensorName, S_NAME_LEN } from '../link/files/sensor
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
+import { gatewayZoneCount } from './install-link';
 import { announceSaved } from './announce-saved';
 import type { Choice, SensorFields } from './sensor-fields';
 import { applyDependentFields, choices, fieldRules } from './sensor-fields';
@@ -84,7 +85,7 @@ export class EditSensorPage extends PageBase {
       ({ shown, label, name, field, choices: list, value: Number(s[field]), disabled }) satisfies SensorRow;
     return [
       row(true, 'ON/OFF', 'onoff', 'onoff', choices.onoff),
-      row(true, 'Zone', 'zone', 'zone', choices.zone),
+      row(true, 'Zone', 'zone', 'zone', choices.zone.slice(0, gatewayZoneCount(this.deps.devInfo))),
       row(true, 'Trigger', 'trigger', 'trigger', this.triggerChoices, r.triggerDisabled),
       row(true, 'Mode', 'mode', 'mode', this.modeChoices, r.modeDisabled),
       row(r.showScenes, 'Start_Scene', 'start_scene', 'start_sc', choices.startScene, r.scenesDisabled),

@@ -17,6 +17,7 @@ import {
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
+import { gatewayZoneCount } from './install-link';
 import { announceSaved } from './announce-saved';
 
 export interface Choice {
@@ -31,7 +32,6 @@ export interface SeqPageDeps extends InstallDeps {
 const two = (n: number) => Qndl.padZero(n, 2);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-export const ZONE_CHOICES: Choice[] = range(1, 128).map((n) => ({ value: n, label: two(n) }));
 export const SCENE_CHOICES: Choice[] = range(0, 15).map((n) => ({ value: n, label: two(n) }));
 const PLACEHOLDER_STEP: SeqStep = { checked: false, znNo: 1, scNo: 1, fade: 0 };
 const PATCH_OFF: SeqPatch = { patchEnabled: false, patchZnNo: 1, patchScNo: 0, seqMode: SEQ_MODE_CANCEL_TO_STOP };
@@ -44,6 +44,7 @@ export class SeqPage extends PageBase {
   seqSteps: SeqStep[];
   readonly seqChoices: Choice[];
   private loadSeq = 0;
+  private zoneChoiceList: Choice[] | undefined;
 
   constructor(
     shell: ShellContext,
@@ -55,6 +56,14 @@ export class SeqPage extends PageBase {
     this.layout = deps.layout;
     this.seqSteps = Array.from({ length: this.layout.seq_max_steps }, () => ({ ...PLACEHOLDER_STEP }));
     this.seqChoices = range(1, this.layout.seq_count).map((n) => ({ value: n, label: two(n) }));
+  }
+
+  /** Only the zones the gateway has: a step for a zone it lacks would recall nothing. */
+  get zoneChoices(): Choice[] {
+    const count = gatewayZoneCount(this.deps.devInfo);
+    if (this.zoneChoiceList?.length !== count)
+      this.zoneChoiceList = range(1, count).map((n) => ({ value: n, label: two(n) }));
+    return this.zoneChoiceList;
   }
 
   get modeChoices(): Choice[] {
@@ -126,12 +135,16 @@ export class SeqPage extends PageBase {
     const p = this.patch;
     if (
       p.patchEnabled &&
-      !(inList(ZONE_CHOICES, p.patchZnNo) && inList(SCENE_CHOICES, p.patchScNo) && inList(this.modeChoices, p.seqMode))
+      !(
+        inList(this.zoneChoices, p.patchZnNo) &&
+        inList(SCENE_CHOICES, p.patchScNo) &&
+        inList(this.modeChoices, p.seqMode)
+      )
     )
       return this.t('Sequence_Patch');
     const fades = this.app.fade_list.length;
     const bad = this.seqSteps.findIndex(
-      (st) => st.checked && !(inList(ZONE_CHOICES, st.znNo) && inList(SCENE_CHOICES, st.scNo) && st.fade < fades),
+      (st) => st.checked && !(inList(this.zoneChoices, st.znNo) && inList(SCENE_CHOICES, st.scNo) && st.fade < fades),
     );
     return bad < 0 ? undefined : `${this.t('Steps')} ${this.stepLabel(bad + 1)}`;
   }

@@ -5,7 +5,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import type { InstallDevice } from './install-link';
 import type { Choice, SeqPageDeps } from './SeqPage';
-import { SCENE_CHOICES, SeqPage, ZONE_CHOICES } from './SeqPage';
+import { SCENE_CHOICES, SeqPage } from './SeqPage';
 import { SelectItem } from './SelectItem';
 import { PlainList } from './PlainList';
 import { SaveButtonBlock } from './SaveButtonBlock';
@@ -67,7 +67,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
           label={t('Patched_Zone_No')}
           name="patchZnNo"
           value={page.patch.patchZnNo}
-          choices={ZONE_CHOICES}
+          choices={page.zoneChoices}
           disabled={patchOff}
           onChange={(v) => page.setPatch({ patchZnNo: v })}
         />
@@ -111,7 +111,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
             <Pick
               label={t('Zone_No.')}
               value={step.znNo}
-              choices={ZONE_CHOICES}
+              choices={page.zoneChoices}
               disabled={page.isStepPickDisabled(i)}
               onChange={(v) => page.setStep(i, { znNo: v })}
             />

@@ -42,8 +42,15 @@ export type InstallGatewayInfo = Partial<
     | 'num_sensors'
     | 'support_input_motion_sensor_sc'
     | 'chname_single_length'
+    | 'num_zones'
   >
 >;
+
+/** The zones the gateway has: its own count where it gives one in range, otherwise all 128. */
+export function gatewayZoneCount(info: InstallGatewayInfo | undefined): number {
+  const n = info?.num_zones;
+  return n !== undefined && Number.isInteger(n) && n >= 1 && n <= 128 ? n : 128;
+}
 
 /** The saved gateway record the pages are opened with. */
 export interface InstallDevice {

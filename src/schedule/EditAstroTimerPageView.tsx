@@ -26,7 +26,7 @@ export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroT
             onChange={(v) => page.set('sun_and_plus', v)}
           />
         </PickRow>
-        <TimerTailRows form={f} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows form={f} zoneCount={page.zoneCount} app={app} t={t} set={(k, v) => page.set(k, v)} />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

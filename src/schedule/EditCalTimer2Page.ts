@@ -3,7 +3,7 @@ import type { CalTimer2 } from '../link/files/timer-file';
 import { EVERY_DAY, weekdaysOf } from '../link/files/timer-file';
 import type { ShellContext } from '../shell/ShellContext';
 import type { CalTimerEditorContext } from './CalTimerListPage';
-import { noWeekday } from './EditCalTimerPage';
+import { dateExists, noWeekday } from './EditCalTimerPage';
 import type { ScheduleDeps } from './schedule-link';
 import { keepRangeOnMonthChange } from './core/timer-dates';
 import { ranges } from './TimerEditorBase';
@@ -46,6 +46,8 @@ export class EditCalTimer2Page extends CalTimerEditorBase<CalTimer2> {
     const start = ranges('month', 'day').map((r) => ({ ...r, label: 'Start_Date' }));
     const bad = this.outOfRange([...start, ...ends, ...ranges('hour', 'min', 'znNo', 'scNo'), this.fadeRange()]);
     if (bad) return bad;
+    const f = this.form;
+    if (!dateExists(f.month, f.day) || !dateExists(f.end_month, f.end_day)) return this.t('The_date_does_not_exist!');
     if (noWeekday(this.form)) return this.t('Please_select_at_least_one_day_of_the_week!');
     return null;
   }

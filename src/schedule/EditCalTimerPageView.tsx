@@ -44,7 +44,7 @@ export function EditCalTimerPageView({
       <BlockTitle>{t('Days_of_the_Week')}</BlockTitle>
       <WeekdayBoxes form={f} disabled={page.weekdaysDisabled} t={t} onChange={(k, on) => page.set(k, on)} />
       <FormList>
-        <TimerTailRows form={f} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows form={f} zoneCount={page.zoneCount} app={app} t={t} set={(k, v) => page.set(k, v)} />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

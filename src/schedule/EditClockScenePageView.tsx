@@ -5,7 +5,7 @@ import { usePage } from '../shell/usePage';
 import type { ScheduleDeps } from './schedule-link';
 import type { ClockSceneEditorContext } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
-import { optionsOf, Pick, PickRow, ZONE_OPTIONS } from './PickRow';
+import { optionsOf, Pick, PickRow, zoneOptions } from './PickRow';
 import { EditorNavbar, FormList, SaveButton, TimeRow } from './TimerFormParts';
 
 export function EditClockScenePageView({ context, deps }: RoutedPageProps<ClockSceneEditorContext, ScheduleDeps>) {
@@ -27,7 +27,12 @@ export function EditClockScenePageView({ context, deps }: RoutedPageProps<ClockS
           onMin={(v) => page.set('startMin', v)}
         />
         <PickRow label={t('Zone')} name="zone">
-          <Pick name="znNo" value={f.znNo} options={ZONE_OPTIONS} onChange={(v) => page.set('znNo', v)} />
+          <Pick
+            name="znNo"
+            value={f.znNo}
+            options={zoneOptions(page.zoneCount)}
+            onChange={(v) => page.set('znNo', v)}
+          />
         </PickRow>
         <PickRow label={t('Trig_Scene_No')} name="trig">
           <Pick name="scNoTrig" value={f.scNoTrig} options={scenes} onChange={(v) => page.set('scNoTrig', v)} />

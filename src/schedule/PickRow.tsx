@@ -47,8 +47,6 @@ export function Pick({ name, value, options, disabled, onChange }: PickProps) {
 export const optionsOf = (labels: readonly string[], first = 0): PickOption[] =>
   labels.map((label, i) => ({ value: i + first, label }));
 
-/** Zones 1–128, shown with at least two digits. */
-export const ZONE_OPTIONS: PickOption[] = Array.from({ length: 128 }, (_, i) => ({
-  value: i + 1,
-  label: String(i + 1).padStart(2, '0'),
-}));
+/** Zones 1 up to the gateway's count (at most 128), shown with at least two digits. */
+export const zoneOptions = (count: number): PickOption[] =>
+  Array.from({ length: count }, (_, i) => ({ value: i + 1, label: String(i + 1).padStart(2, '0') }));

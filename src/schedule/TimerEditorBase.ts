@@ -45,6 +45,12 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
     this.form = form;
   }
 
+  /** The gateway's own zones: a timer for a zone it lacks would never run anything. */
+  get zoneCount(): number {
+    const n = this.deps.devInfo?.num_zones;
+    return n !== undefined && Number.isInteger(n) && n >= 1 && n <= MAX_ZONE ? n : MAX_ZONE;
+  }
+
   protected get reloadsByFlash(): boolean {
     return this.deps.devInfo?.net_reload_flash === 1;
   }
@@ -71,7 +77,8 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
   /** The first field outside its range, as the refusal text; null when all are inside. */
   protected outOfRange(ranges: readonly FieldRange[]): string | null {
     const values = this.form as Record<string, unknown>;
-    const bad = ranges.find((r) => !inRange(values[r.field], r.min, r.max));
+    const max = (r: FieldRange) => (r.field === 'znNo' ? Math.min(r.max, this.zoneCount) : r.max);
+    const bad = ranges.find((r) => !inRange(values[r.field], r.min, max(r)));
     return bad ? this.t('Out_of_range:_') + this.t(bad.label) : null;
   }
 

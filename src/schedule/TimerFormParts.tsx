@@ -5,7 +5,7 @@ import type { Weekdays } from '../link/files/timer-file';
 import type { AppState } from '../shell/AppState';
 import { DAYS_OF_WEEK_LIST } from '../shell/AppState';
 import { WEEKDAY_FIELDS } from './EditCalTimerPage';
-import { optionsOf, Pick, PickRow, ZONE_OPTIONS } from './PickRow';
+import { optionsOf, Pick, PickRow, zoneOptions } from './PickRow';
 import './schedule.css';
 
 type Lookup = (key: string) => string;
@@ -110,6 +110,7 @@ export function ZoneSceneFadeRows(p: {
   znNo: number;
   scNo: number;
   fade: number;
+  zoneCount: number;
   app: AppState;
   t: Lookup;
   set(field: 'znNo' | 'scNo' | 'fade', v: number): void;
@@ -117,7 +118,7 @@ export function ZoneSceneFadeRows(p: {
   return (
     <>
       <PickRow label={p.t('Zone')} name="zone">
-        <Pick name="znNo" value={p.znNo} options={ZONE_OPTIONS} onChange={(v) => p.set('znNo', v)} />
+        <Pick name="znNo" value={p.znNo} options={zoneOptions(p.zoneCount)} onChange={(v) => p.set('znNo', v)} />
       </PickRow>
       <PickRow label={p.t('Scene')} name="scene">
         <Pick name="scNo" value={p.scNo} options={optionsOf(p.app.scene_list)} onChange={(v) => p.set('scNo', v)} />
@@ -135,6 +136,7 @@ type TimerTail = { hour: number; min: number; znNo: number; scNo: number; fade: 
 /** Time, then zone, scene and fade: how every timer editor's form ends. */
 export function TimerTailRows(p: {
   form: TimerTail;
+  zoneCount: number;
   app: AppState;
   t: Lookup;
   set(field: keyof TimerTail, v: number): void;
@@ -150,7 +152,15 @@ export function TimerTailRows(p: {
         onHour={(v) => p.set('hour', v)}
         onMin={(v) => p.set('min', v)}
       />
-      <ZoneSceneFadeRows znNo={f.znNo} scNo={f.scNo} fade={f.fade} app={p.app} t={p.t} set={p.set} />
+      <ZoneSceneFadeRows
+        znNo={f.znNo}
+        scNo={f.scNo}
+        fade={f.fade}
+        zoneCount={p.zoneCount}
+        app={p.app}
+        t={p.t}
+        set={p.set}
+      />
     </>
   );
 }

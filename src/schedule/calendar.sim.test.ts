@@ -269,6 +269,24 @@ describe('layout 2 (start and end date)', () => {
     expect(page.rows.map((r) => r.cells[1])).toEqual(['07:30', '22:00']);
   });
 
+  it.each([
+    ['a start on Feb/30', { month: 2, day: 30 }, 'The_date_does_not_exist!'],
+    ['an end on Apr/31', { end_month: 4, end_day: 31 }, 'The_date_does_not_exist!'],
+    ['zone 17 on a 16-zone gateway', { znNo: 17 }, 'Out_of_range:_Zone'],
+  ])('refuses %s and writes nothing', async (_n, fields, refusal) => {
+    const { nav, page } = await list2();
+    page.addTimer();
+    const shell = keyShell(s.link);
+    const deps = { ...depsFor(s, s.layout2), devInfo: { ...s.layout2.devInfo, num_zones: 16 } };
+    const editor = new EditCalTimer2Page(shell, deps, nav.visits[0].context as never);
+    expect(editor.zoneCount).toBe(16);
+    for (const [k, v] of Object.entries(fields)) editor.form = { ...editor.form, [k]: v };
+    s.layout2.gw.clearFrames();
+    editor.save();
+    expect((await alertOf(shell)).text).toBe(refusal);
+    expect(s.layout2.gw.frames(['fileInfo', 'eepromWrite'])).toEqual([]);
+  });
+
   it('a delete that fails part-way shows "Error!" and reads the gateway again when it is closed', async () => {
     const { page, shell } = await list2();
     page.deleteTimer(1);

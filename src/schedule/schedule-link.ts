@@ -36,6 +36,8 @@ export type ScheduleLink = Pick<
 export interface ScheduleGatewayInfo {
   timer_mode?: number;
   net_reload_flash?: number;
+  /** The zones the gateway has (128 when it does not say). */
+  num_zones?: number;
 }
 
 export interface ScheduleDeps {
