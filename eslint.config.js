@@ -24,12 +24,6 @@ const LINKS = ['src/link/', 'src/weblink/'];
 const NODE_TOOLS = ['cli/', 'bench/', 'host/'];
 
 /**
- * TODO(window benchmark): the entry still hands the backup service to the window benchmark
- * (`kavBench`); once the benchmark drives the page or the core instead, delete this allowance.
- */
-const MAIN_BENCH_HOOK = ['src/backup/backup-service.ts'];
-
-/**
  * Dependencies point one way: pages -> components -> shell -> bridge -> link / weblink -> foundation;
  * src/app is the only composition root; cores sit on the links; the Node programs use no UI folder.
  * Each zone says what its files may not import (see tools/lint/layer-imports.js).
@@ -93,7 +87,7 @@ const LAYER_ZONES = [
     name: 'composition root',
     files: ['src/main.tsx'],
     forbid: ['src/'],
-    allow: [FOUNDATION, 'src/shell/', 'src/app/', ...MAIN_BENCH_HOOK],
+    allow: [FOUNDATION, 'src/shell/', 'src/app/'],
     message: 'the entry starts the shell with what src/app composes, and reaches no feature itself.',
   },
   {

@@ -1,75 +1,101 @@
 /**
- * The app window's path to a gateway against the Node link and the round-trip floor, in one run:
- * the same transfers (the app's backup service, a file write) made inside the built UI in Chromium,
- * through the real host, to the simulator of the benchmark peer (all far ends in a child process). Also the window's heap and the
- * host's resident memory before and after a full backup. Needs `npm run build` and Chromium.
+ * The app window's path to a gateway against the Node link and the round-trip floor, in one run: a
+ * backup and a restore made through the built UI in Chromium (the backup menu of the device home,
+ * timed in the page from the confirmation's OK to the alert that ends the job), through the real host,
+ * to the simulator of the benchmark peer (all far ends in a child process); the Node link runs the
+ * same jobs with the backup core. Also the window's heap and the host's resident memory before and
+ * after rounds of backups. Needs `npm run build` and Chromium.
  *
  *   npm run build && npx tsx bench/window-bench.ts [--no-traces]
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostProcess } from '../e2e/support/host-process';
+import { openDeviceHome } from '../e2e/live-harness';
 import { BackupService } from '../src/backup/backup-service';
-import { BACKUP_FILES } from '../src/backup/backup-files';
+import { BACKUP_FILES, RESTORE_FILES } from '../src/backup/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import { floor, inspectorHeap, recording, startPeer, type Exchange } from './bench-support';
 
 const RUNS = 7;
 const WARMUPS = 3;
-const SC_RECORD = 514;
-const ZONES_WRITTEN = 16;
 const SCENES = 16;
 const BACKUP_ZONES = 128;
+const RESTORE_ZONES = 16;
+const DEV_NAME = 'Bench';
 
 type Transfer =
-  { name: string; kind: 'backup'; zones: number } | { name: string; kind: 'write'; bytes: number; segment: number };
+  { name: string; kind: 'backup'; zones: number } | { name: string; kind: 'restore'; archive: Uint8Array };
 
-/** What the window and Node run alike: the app's backup service and the link's own calls. */
+/** The job by the Node link, with the backup core the host runs for the window. */
 async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer): Promise<void> {
-  if (t.kind === 'backup') {
-    await new BackupService(link).backupAsync({ ip, zones: t.zones, num_zones: t.zones, num_scenes: SCENES });
-    return;
-  }
-  const data_write = Array.from({ length: t.bytes }, (_, i) => (i * 31 + 7) & 255);
-  await link.writeEepromByFileNameAsync({
-    ip,
-    fileName: 'SC.DAT',
-    dataLength: t.bytes,
-    data_write,
-    lenOfSeg: t.segment,
-    ...(t.segment > 256 ? { retryNum: 4, asyncTimeout: 150, retryAddTime: 1000 } : {}),
-  });
+  const service = new BackupService(link);
+  if (t.kind === 'backup')
+    await service.backupAsync({ ip, zones: t.zones, num_zones: BACKUP_ZONES, num_scenes: SCENES });
+  else await service.restoreAsync({ ip, archive: t.archive });
 }
 
-/** The same transfer by the window's link; the time is taken in the page. */
-function inWindow(page: Page, ip: string, t: Transfer): Promise<number> {
-  return page.evaluate(
-    async ({ ip, t, scenes }) => {
-      const bench = (
-        window as unknown as { kavBench: { links: { udpKav: QndlUdpKav }; BackupService: typeof BackupService } }
-      ).kavBench;
-      const link = bench.links.udpKav;
-      if ((window as unknown as { kavBenchNoTraces?: boolean }).kavBenchNoTraces)
-        (link as unknown as { debug: Set<string> }).debug.clear();
-      const data = t.kind === 'write' ? Array.from({ length: t.bytes }, (_, i) => (i * 31 + 7) & 255) : [];
-      const t0 = performance.now();
-      if (t.kind === 'backup')
-        await new bench.BackupService(link).backupAsync({ ip, zones: t.zones, num_zones: t.zones, num_scenes: scenes });
-      else
-        await link.writeEepromByFileNameAsync({
-          ip,
-          fileName: 'SC.DAT',
-          dataLength: t.bytes,
-          data_write: data,
-          lenOfSeg: t.segment,
-          ...(t.segment > 256 ? { retryNum: 4, asyncTimeout: 150, retryAddTime: 1000 } : {}),
-        });
-      return performance.now() - t0;
-    },
-    { ip, t, scenes: SCENES },
-  );
+const modal = (page: Page) => page.locator('.dialog.modal-in');
+const noDialog = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out, .actions-modal.modal-in'));
+
+async function menuEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('.page-current .settings-menu').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Backup/Restore' }).click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
+}
+
+/**
+ * Clicks the open confirmation's OK in the page and times it until a dialog shows `done`. Written as
+ * text: the script runner would name the functions of a callback with a helper the page lacks.
+ */
+const OK_UNTIL = `(done) => new Promise((resolve) => {
+  const dialogs = () => [...document.querySelectorAll('.dialog.modal-in')];
+  const ok = dialogs().flatMap((d) => [...d.querySelectorAll('.dialog-button')]).find((b) => b.textContent.trim() === 'OK');
+  const t0 = performance.now();
+  const watch = new MutationObserver(() => {
+    if (!dialogs().some((d) => (d.querySelector('.dialog-text')?.textContent ?? '').includes(done))) return;
+    watch.disconnect();
+    resolve(performance.now() - t0);
+  });
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  ok.click();
+})`;
+
+function okUntil(page: Page, done: string): Promise<number> {
+  return page.evaluate(`(${OK_UNTIL})(${JSON.stringify(done)})`) as Promise<number>;
+}
+
+/** The same job through the window's backup menu; the time is taken in the page. */
+async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<number> {
+  if (t.kind === 'backup') {
+    await menuEntry(page, `Backup Zone1-${t.zones}`);
+    await modal(page).getByText('Are you sure you want to backup?').waitFor();
+    const ms = await okUntil(page, 'Please save backup file');
+    // The save picker turns down the choice (see the init script): the archive stays in the app data folder.
+    await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await noDialog(page);
+    return ms;
+  }
+  await menuEntry(page, 'Restore');
+  await modal(page).getByText('Please select restore file').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await (await chooser).setFiles(archivePath);
+  const preview = page.locator('.restore-preview.modal-in');
+  await preview.waitFor({ timeout: 60_000 });
+  await preview.locator('.restore-go').click();
+  await modal(page).getByText('Are you sure you want to restore?').waitFor();
+  const ms = await okUntil(page, 'Restore successfully');
+  // Its OK restarts the interface; the next run connects again.
+  await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await page.locator('.page-current .device-row').first().waitFor();
+  await openDeviceHome(page, { devName: DEV_NAME } as Parameters<typeof openDeviceHome>[1]);
+  return ms;
 }
 
 const best = (xs: number[]) => Math.min(...xs);
@@ -84,37 +110,60 @@ async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
   const { info: peer, child } = await startPeer();
   const ip = `${peer.address}:${peer.port}`;
-  const scBytes = ZONES_WRITTEN * SCENES * SC_RECORD;
+  const node = new QndlUdpKav({ socketService: recording(new NodeUdpSocketService(), []), handshakeType: 0x10 });
+  await node.init();
+  const backup16 = await new BackupService(node).backupAsync({
+    ip,
+    zones: RESTORE_ZONES,
+    num_zones: BACKUP_ZONES,
+    num_scenes: SCENES,
+  });
+  const scratch = mkdtempSync(join(tmpdir(), 'kav-window-bench-'));
+  const archivePath = join(scratch, backup16.archiveName);
+  writeFileSync(archivePath, backup16.archive);
   const transfers: Transfer[] = [
     { name: `back up zones 1–${BACKUP_ZONES} (${BACKUP_FILES.length} files)`, kind: 'backup', zones: BACKUP_ZONES },
-    { name: `write SC.DAT, ${ZONES_WRITTEN} zones, 768-byte segments`, kind: 'write', bytes: scBytes, segment: 768 },
+    {
+      name: `restore zones 1–${RESTORE_ZONES} (${RESTORE_FILES.length} files)`,
+      kind: 'restore',
+      archive: backup16.archive,
+    },
   ];
 
-  // The phone flavour's socket takes any free port; demo mode keeps every socket on loopback.
-  const host = await startHostProcess(['--phone', '--demo', '--sim-config', 'bench/no-gateways.json'], {
+  // The desktop window, as installers back up; demo mode keeps every socket on loopback.
+  const devList = [{ ip, password: '', devName: DEV_NAME, handshakeType: 16, kavType: 2 }];
+  // With --no-traces the window writes no packet traces: what they cost shows as the difference.
+  const traces = process.argv.includes('--no-traces') ? ['--packet-traces', 'off'] : [];
+  const host = await startHostProcess(['--demo', '--sim-config', 'bench/no-gateways.json', ...traces], {
     nodeArgs: ['--inspect=127.0.0.1:0'],
+    storage: { devList: JSON.stringify(devList) },
   });
   const hostHeap = await inspectorHeap(host.stderr);
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${host.url}&bench`);
-    await page.waitForFunction(() => 'kavBench' in window);
-    // With --no-traces the window's link writes no packet traces: what they cost shows as the difference.
-    if (process.argv.includes('--no-traces'))
-      await page.evaluate(() => ((window as unknown as { kavBenchNoTraces: boolean }).kavBenchNoTraces = true));
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // A save picker that is closed without a choice: nothing is written, nothing downloaded.
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'showSaveFilePicker', {
+        value: () => Promise.reject(new DOMException('closed', 'AbortError')),
+        configurable: true,
+      }),
+    );
+    await page.goto(host.url);
     await page.locator('.page-current .navbar .title').first().waitFor();
+    await openDeviceHome(page, { devName: DEV_NAME } as Parameters<typeof openDeviceHome>[1]);
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024;
     };
 
-    const node = new QndlUdpKav({ socketService: recording(new NodeUdpSocketService(), []), handshakeType: 0x10 });
-    await node.init();
     const heapBefore = await heap();
     const rssBefore = rssKb(host.child.pid!);
     const hostHeapBefore = await hostHeap.measure();
+    let heapAfter = 0;
+    let rssAfter = 0;
+    let hostHeapAfter = 0;
     const rows: string[][] = [];
     for (const t of transfers) {
       const log: Exchange[] = [];
@@ -126,7 +175,7 @@ async function main(): Promise<void> {
       const nodeMs: number[] = [];
       const floorMs: number[] = [];
       for (let i = 0; i < WARMUPS; i++) {
-        await inWindow(page, ip, t);
+        await inWindow(page, archivePath, t);
         await runTransfer(node, ip, t);
       }
       for (let i = 0; i < RUNS; i++) {
@@ -134,7 +183,7 @@ async function main(): Promise<void> {
         const t0 = performance.now();
         await runTransfer(node, ip, t);
         nodeMs.push(performance.now() - t0);
-        windowMs.push(await inWindow(page, ip, t));
+        windowMs.push(await inWindow(page, archivePath, t));
       }
       const f = best(floorMs);
       rows.push([
@@ -146,12 +195,16 @@ async function main(): Promise<void> {
         `${(best(nodeMs) / f).toFixed(2)}x`,
         `${(best(windowMs) / f).toFixed(2)}x`,
       ]);
+      if (t.kind === 'backup') {
+        heapAfter = await heap();
+        rssAfter = rssKb(host.child.pid!);
+        hostHeapAfter = await hostHeap.measure();
+      }
     }
-    const heapAfter = await heap();
-    const rssAfter = rssKb(host.child.pid!);
-    const hostHeapAfter = await hostHeap.measure();
-    // As many rounds again: memory that keeps growing is held, memory that stays is the engines' own.
-    for (let i = 0; i < RUNS + WARMUPS + 1; i++) for (const t of transfers) await inWindow(page, ip, t);
+    // As many backups again (a restore restarts the page, so they alone show what the page holds):
+    // memory that keeps growing is held, memory that stays is the engines' own.
+    const heapReloaded = await heap();
+    for (let i = 0; i < RUNS + WARMUPS; i++) await inWindow(page, archivePath, transfers[0]);
     const heapAgain = await heap();
     const rssAgain = rssKb(host.child.pid!);
     const hostHeapAgain = await hostHeap.measure();
@@ -167,19 +220,20 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
     console.log('goal: window/floor within 3x');
     console.log(
-      `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS + 1} rounds of the transfers, ${heapAgain.toFixed(0)} kB after as many again`,
+      `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS} backups; after the restores' restart ${heapReloaded.toFixed(0)} kB, ${heapAgain.toFixed(0)} kB after as many backups again`,
     );
     console.log(
-      `host heap after GC: ${hostHeapBefore.toFixed(0)} kB before, ${hostHeapAfter.toFixed(0)} kB after, ${hostHeapAgain.toFixed(0)} kB after as many again`,
+      `host heap after GC: ${hostHeapBefore.toFixed(0)} kB before, ${hostHeapAfter.toFixed(0)} kB after the backups, ${hostHeapAgain.toFixed(0)} kB at the end`,
     );
     console.log(
-      `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after, ${rssAgain} kB after as many again (collected or not, as the engine left it)`,
+      `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after the backups, ${rssAgain} kB at the end (collected or not, as the engine left it)`,
     );
   } finally {
     hostHeap.close();
     await browser.close();
     await host.cleanup();
     child.disconnect();
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -6,7 +6,6 @@ import 'framework7-icons/css/framework7-icons.css';
 import './shell/theme.css';
 import { errorText } from './foundation/error-text';
 import { QndlLog, type LogLine } from './foundation/QndlLog';
-import { BackupService } from './backup/backup-service';
 import { createSharedLinks } from './app/app-links';
 import { kitRoutes } from './app/routes';
 import AppRoot from './shell/AppRoot';
@@ -42,9 +41,6 @@ async function main(): Promise<void> {
     updateCheck: phone && (() => void syncCodeUpdate(phone, (key) => shell.app.t(key))),
   });
   setShell(shell);
-  // The window benchmark drives the app's own link and backup service; it opens the window with "bench" in the URL.
-  if (new URLSearchParams(location.search).has('bench'))
-    (window as unknown as { kavBench: unknown }).kavBench = { links: shell.links, BackupService };
   // Before the first page is built: its title depends on the build settings read here.
   shell.showRoot((dark) => {
     if (f7) applyThemeToKit(f7, dark);
