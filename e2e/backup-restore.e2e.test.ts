@@ -113,7 +113,7 @@ describe('backup and restore in the desktop window', () => {
     await preview.locator('.restore-go').click();
     await modal(page).getByText('Are you sure you want to restore?').waitFor();
     await dialogButton(page, 'OK').click();
-    await modal(page).getByText('Restore successfully').waitFor({ timeout: 60_000 });
+    await modal(page).getByText('Restored successfully').waitFor({ timeout: 60_000 });
     await h.gw.waitForFrame('reload');
     for (const [name, bytes] of Object.entries(archive))
       expect(Array.from(h.gw.readFile(name, 0, bytes.length)), name).toEqual(Array.from(bytes));

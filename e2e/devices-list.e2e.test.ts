@@ -93,7 +93,7 @@ describe('device list, search and editor', () => {
     await editor.locator('input[name="devName"]').fill('Showroom');
     await editor.locator('input[name="password"]').fill('wrong');
     await editor.locator('.confirm-device').click();
-    await closeAlert(page, 'Passowrd is not correct!');
+    await closeAlert(page, 'Password is not correct!');
 
     await editor.locator('input[name="password"]').fill('1234');
     await editor.locator('.confirm-device').click();

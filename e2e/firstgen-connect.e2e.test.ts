@@ -49,7 +49,7 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   await row.waitFor({ timeout: 15_000 });
   expect((await row.locator('.item-after').innerText()).trim()).toContain(webAddress!);
   await row.click();
-  await closeAlert(page, 'Passowrd is not correct!');
+  await closeAlert(page, 'Password is not correct!');
   expect(await page.locator('.page[data-name="devPageKav1"]').count()).toBe(0);
 
   await noDialog(page);

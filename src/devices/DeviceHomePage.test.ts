@@ -171,6 +171,18 @@ describe('settings menu', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(t.dialogs.expectOpen('alert').text).toBe('Clock_is_synced');
   });
+
+  it('sends nothing and says nothing when "Synchronize clock?" is declined', async () => {
+    const t = await open();
+    t.page.showActionSheet();
+    t.dialogs.expectOpen('actions').click('Sync_Clock');
+    const confirm = t.dialogs.expectOpen('confirm');
+    expect(confirm.text).toBe('Synchronize_clock?');
+    confirm.cancel();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(gw.lighting).toEqual([]);
+    expect(t.dialogs.openDialogs).toEqual([]);
+  });
 });
 
 describe('advanced setting chord', () => {

@@ -130,9 +130,9 @@ describe('connecting to a second-generation gateway', () => {
   });
 
   it.each([
-    ['a wrong password', 0, { password: 'nope' }, 'Passowrd is not correct!'],
-    ['a password differing in case', 0, { password: 'ab12' }, 'Passowrd is not correct!'],
-    ['a trailing space', 0, { password: 'Ab12 ' }, 'Passowrd is not correct!'],
+    ['a wrong password', 0, { password: 'nope' }, 'Password is not correct!'],
+    ['a password differing in case', 0, { password: 'ab12' }, 'Password is not correct!'],
+    ['a trailing space', 0, { password: 'Ab12 ' }, 'Password is not correct!'],
     ['another device type', 1, {}, 'The device is not supported!'],
     ['a DEVINFO.DAT that is not JSON', 3, {}, 'DEVINFO.DAT is not a valid JSON string!'],
     ['a gateway that does not answer this code', 4, {}, 'Unable to connect to @'],

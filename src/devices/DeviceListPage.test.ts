@@ -64,7 +64,7 @@ describe('device list rows', () => {
     shell.dialogs.expectOpen('confirm').cancel();
     expect(page.rows).toHaveLength(2);
     page.delDev(page.rows[0].rec, 0);
-    expect(shell.dialogs.expectOpen('confirm').text).toBe('Are you sure to you want to delete?');
+    expect(shell.dialogs.expectOpen('confirm').text).toBe('Are you sure you want to delete?');
     shell.dialogs.expectOpen('confirm').ok();
     await page.store!.whenWritten();
     expect(page.rows.map((r) => r.rec.ip)).toEqual(['10.0.0.2']);

@@ -78,8 +78,8 @@ describe('adding a second-generation gateway', () => {
   });
 
   it.each([
-    ['a wrong password', 0, { password: 'PW1' }, 'Passowrd is not correct!'],
-    ['a trailing space', 0, { password: 'pw1 ' }, 'Passowrd is not correct!'],
+    ['a wrong password', 0, { password: 'PW1' }, 'Password is not correct!'],
+    ['a trailing space', 0, { password: 'pw1 ' }, 'Password is not correct!'],
     ['another device type', 2, { password: 'pw3' }, 'The device is not supported!'],
     ['a connection code it does not answer', 1, { password: 'pw2', handshakeType: 16 }, 'Unable to connect to  @'],
   ])('refuses %s and adds nothing', async (_n, n, extra, message) => {

@@ -120,7 +120,7 @@ describe('scenes', () => {
     expect(page.shownChannels.map((e) => e.chNo)).toContain(300);
     expect([page.fadeToSave, page.scModeToSave]).toEqual([31, 1]);
     const alert = await alertOf(rig);
-    expect(alert.text).toBe('Channel 300 is not inlcluded in this zone!');
+    expect(alert.text).toBe('Channel 300 is not included in this zone!');
     alert.ok();
     rig.shell.dialogs.expectOpen('confirm').ok();
     rig.shell.dialogs.expectOpen('confirm').ok();
@@ -188,7 +188,7 @@ describe('password gates and the save button', () => {
     page.showActionSheet();
     rig.shell.dialogs.expectOpen('actions').click(entry);
     rig.shell.dialogs.expectOpen('password').ok('wrong');
-    expect((await alertOf(rig)).text).toBe('Passowrd is not correct!');
+    expect((await alertOf(rig)).text).toBe('Password is not correct!');
     expect(page.dialog).toBeUndefined();
     page.showActionSheet();
     rig.shell.dialogs.expectOpen('actions').click(entry);

@@ -153,7 +153,7 @@ describe('renaming a zone', () => {
       expect(rig.shell.dialogs.expectOpen('prompt').text).toBe('Zone 2');
     } else {
       const alert = await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top);
-      expect(alert.text).toBe('Passowrd is not correct!');
+      expect(alert.text).toBe('Password is not correct!');
       expect(rig.shell.app.isAdmin).toBe(false);
     }
   });

@@ -114,7 +114,7 @@ describe('renaming', () => {
     page.editSceneName(1);
     rig.shell.dialogs.expectOpen('password').ok('nope');
     const alert = await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top);
-    expect(alert.text).toBe('Passowrd is not correct!');
+    expect(alert.text).toBe('Password is not correct!');
     expect(rig.requests('sc_name.asp')).toEqual([]);
   });
 });

@@ -53,7 +53,7 @@ export type { CheckRecvRequest } from './key-slot-hooks';
 /** Device type byte → model name; older types are never shown. */
 export const netDevList: Readonly<Record<number, string>> = Object.freeze({ 0: '', ...SUPPORTED_DEVICE_TYPES });
 
-export const PORT_IN_USE_MESSAGE = 'The port is be used by other application!';
+export const PORT_IN_USE_MESSAGE = 'The port is being used by another application!';
 
 /** The link's local port is taken (or not allowed); callers retry or tell the user. */
 export class PortInUseError extends Error {

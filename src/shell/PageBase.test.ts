@@ -115,7 +115,7 @@ describe('alerts, confirmations and prompts', () => {
     const ok = vi.fn();
     const cancel = vi.fn();
     page.showPreloader('Loading');
-    page.showConfirm('Are you sure to you want to delete?', ok, cancel);
+    page.showConfirm('Are you sure you want to delete?', ok, cancel);
     expect(shell.dialogs.openDialogs.map((d) => d.kind)).toEqual(['confirm']);
     shell.dialogs.expectOpen('confirm').cancel();
     expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 1]);
@@ -175,7 +175,7 @@ describe('checkAdminPwd', () => {
     page.checkAdminPwd(action);
     shell.dialogs.expectOpen('password').ok(entry);
     vi.advanceTimersByTime(200);
-    expect(shell.dialogs.expectOpen('alert').text).toBe('Passowrd is not correct!');
+    expect(shell.dialogs.expectOpen('alert').text).toBe('Password is not correct!');
     expect(action).not.toHaveBeenCalled();
     expect(shell.app.isAdmin).toBe(false);
   });

@@ -75,7 +75,7 @@ describe('password checks, in order', () => {
     const t = open('1234', 'abcd', 'abce');
     t.page.modify();
     t.dialogs.expectOpen('confirm').ok();
-    expect(await alertText(t)).toBe('New password and confirm password not match!');
+    expect(await alertText(t)).toBe('New password and confirm password do not match!');
     expect(t.gw.frames()).toEqual([]);
     expect([t.page.currentPwd, t.page.newPwd, t.page.confirmPwd]).toEqual(['1234', 'abcd', 'abce']);
   });

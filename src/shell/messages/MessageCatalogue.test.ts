@@ -32,16 +32,19 @@ describe('MessageCatalogue', () => {
     expect(copied).toEqual([]);
   });
 
-  it('keeps English texts that differ from their keys exactly as the app shows them', () => {
+  it('reads English texts that differ from their keys as plain English, typos of the keys mended', () => {
     const en = MessageCatalogue.table('en');
-    expect(en['Are_you_sure_you_want_to_delete?']).toBe('Are you sure to you want to delete?');
-    expect(en['Password_is_not_correct!']).toBe('Passowrd is not correct!');
-    expect(en['_is_not_included_in_this_zone!']).toBe(' is not inlcluded in this zone!');
+    expect(en['Are_you_sure_you_want_to_delete?']).toBe('Are you sure you want to delete?');
+    expect(en['Password_is_not_correct!']).toBe('Password is not correct!');
+    expect(en['_is_not_included_in_this_zone!']).toBe(' is not included in this zone!');
     expect(en['Are_you_sure_you_want_to_add_the_channels?']).toBe(' Are you sure you want to add the channels?');
     expect(en['Trig_Scene_No']).toBe('Triggered Scene No.');
     expect(en['Advanced_Setting_Require_Password']).toBe('Advanced Setting (Require Password)');
     expect(en['Timer_ON/OFF']).toBe('Timer ON/OFF');
-    expect(en['The_maximun_number_of_timer_is_50']).toBe('The maximun number of timer is 50');
+    expect(en['Restore_successfully']).toBe('Restored successfully');
+    expect(en['Select_a_Icon']).toBe('Select an Icon');
+    expect(en['New_password_and_confirm_password_not_match!']).toBe('New password and confirm password do not match!');
+    expect(en['The_maximun_number_of_timer_is_50']).toBe('The maximum number of timers is 50');
   });
 
   it.each([
