@@ -8,7 +8,8 @@ import { CityTable } from './core/CityTable';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { SunCalculator } from './core/SunCalculator';
 import type { ScheduleSim, SimGatewayUnderTest } from './testing/schedule-sim';
-import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { alertOf, depsFor, keyShell, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started));
@@ -65,8 +66,8 @@ describe('astro timer list', () => {
     const before = seedTwoTimers(s.layout2);
     const { page, nav } = await list();
     page.addTimer();
-    expect(nav.visits[0].path).toBe('/editAstroTimerPage/');
-    const ctx = nav.visits[0].context as unknown as AstroTimerEditorContext;
+    expect(nav.calls[0].path).toBe('/editAstroTimerPage/');
+    const ctx = nav.calls[0].context as unknown as AstroTimerEditorContext;
     expect([ctx.isAddTimer, ctx.astroTimerIndex]).toEqual([true, 2]);
     const shell = keyShell(s.link);
     const editorNav = new RecordingNavigator();
@@ -126,7 +127,7 @@ describe('astro timer list', () => {
     expect(page.rows).toHaveLength(64);
     page.addTimer();
     expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
   });
 
   it('refuses an offset outside the day and writes nothing', async () => {

@@ -7,7 +7,8 @@ import { CalTimerListPage } from './CalTimerListPage';
 import { EditCalTimer2Page } from './EditCalTimer2Page';
 import { EditCalTimerPage } from './EditCalTimerPage';
 import type { ScheduleSim } from './testing/schedule-sim';
-import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { alertOf, depsFor, keyShell, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started));
@@ -47,8 +48,8 @@ describe('layout 1 (mode byte)', () => {
     const before = timerFile(s.layout1);
     const { page, nav } = await list1();
     page.addTimer();
-    expect(nav.visits[0].path).toBe('/editCalTimerPage/');
-    const ctx = nav.visits[0].context as unknown as CalTimerEditorContext<CalTimer>;
+    expect(nav.calls[0].path).toBe('/editCalTimerPage/');
+    const ctx = nav.calls[0].context as unknown as CalTimerEditorContext<CalTimer>;
     expect([ctx.isAddTimer, ctx.calTimerIndex]).toEqual([true, 2]);
     const shell = keyShell(s.link);
     const editor = new EditCalTimerPage(shell, depsFor(s, s.layout1), ctx);
@@ -84,7 +85,7 @@ describe('layout 1 (mode byte)', () => {
     const { page, nav } = await list1();
     page.editTimer(0);
     const shell = keyShell(s.link);
-    const editor = new EditCalTimerPage(shell, depsFor(s, s.layout1), nav.visits[0].context as never);
+    const editor = new EditCalTimerPage(shell, depsFor(s, s.layout1), nav.calls[0].context as never);
     expect([editor.buttonText, editor.form.hour, editor.weekdaysDisabled]).toEqual(['Ok', 7, false]);
     editor.set('weekday_1', false);
     editor.set('weekday_6', true);
@@ -122,7 +123,7 @@ describe('layout 1 (mode byte)', () => {
     expect(page.rows).toHaveLength(100);
     page.addTimer();
     expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
   });
 
   it.each<[string, (e: EditCalTimerPage) => void, string]>([
@@ -192,7 +193,7 @@ describe('layout 2 (start and end date)', () => {
     page.addTimer();
     const shell = keyShell(s.link);
     const editorNav = new RecordingNavigator();
-    const editor = new EditCalTimer2Page(shell, depsFor(s, s.layout2, editorNav), nav.visits[0].context as never);
+    const editor = new EditCalTimer2Page(shell, depsFor(s, s.layout2, editorNav), nav.calls[0].context as never);
     expect([editor.form.end_month, editor.form.end_day, editor.buttonText]).toEqual([12, 31, 'Add']);
     editor.set('day', 15);
     editor.set('end_month', 6);
@@ -243,14 +244,14 @@ describe('layout 2 (start and end date)', () => {
     expect(page.rows).toHaveLength(50);
     page.addTimer();
     expect((await alertOf(shell)).text).toBe('The_maximun_number_of_timer_is_50');
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
   });
 
   it('an add that fails after the first segment reports "Error!" and the list shows what the gateway holds', async () => {
     const { page, nav } = await list2();
     page.addTimer();
     const shell = keyShell(s.link);
-    const editor = new EditCalTimer2Page(shell, depsFor(s, s.layout2), nav.visits[0].context as never);
+    const editor = new EditCalTimer2Page(shell, depsFor(s, s.layout2), nav.calls[0].context as never);
     editor.set('hour', 9);
     s.layout2.gw.clearFrames();
     editor.save();

@@ -5,7 +5,8 @@ import { ClockScenePage } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
 import { TimerStatusPage } from './TimerStatusPage';
 import type { ScheduleSim } from './testing/schedule-sim';
-import { alertOf, depsFor, keyShell, RecordingNavigator, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { alertOf, depsFor, keyShell, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
 useScheduleSim((started) => (s = started), { layout1: { timerSwitch: false } });
@@ -23,7 +24,7 @@ async function clockScenes() {
 function editorFrom(nav: RecordingNavigator) {
   const shell = keyShell(s.link);
   const editorNav = new RecordingNavigator();
-  const ctx = nav.visits.at(-1)!.context as unknown as ClockSceneEditorContext;
+  const ctx = nav.calls.at(-1)!.context as unknown as ClockSceneEditorContext;
   const editor = new EditClockScenePage(shell, depsFor(s, s.layout2, editorNav), ctx);
   return { shell, editorNav, editor, ctx };
 }
@@ -105,7 +106,7 @@ describe('clock scenes', () => {
     expect(page.rows).toHaveLength(30);
     page.add();
     expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
-    expect(nav.visits).toEqual([]);
+    expect(nav.calls).toEqual([]);
   });
 
   it('refuses zone 0 and writes nothing', async () => {

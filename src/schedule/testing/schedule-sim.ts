@@ -11,8 +11,8 @@ import { QndlUdpKav } from '../../link/QndlUdpKav';
 import { createTestShell } from '../../shell/testing/test-shell';
 import type { TestShell } from '../../shell/testing/test-shell';
 import type { ScheduleDeps, ScheduleGatewayInfo } from '../schedule-link';
-import type { PageNavigator } from '../../shell/navigation';
 import { until } from '../../shell/testing/until';
+import { RecordingNavigator } from '../../shell/testing/recording-navigator';
 
 /** The gateways' clocks start here, a Friday morning. */
 export const SIM_CLOCK = '2026-12-25T08:15:00';
@@ -111,19 +111,6 @@ export async function startScheduleSim(extra: SimExtra = {}): Promise<ScheduleSi
       await sim.close();
     },
   };
-}
-
-export class RecordingNavigator implements PageNavigator {
-  readonly visits: { path: string; context: Record<string, unknown> }[] = [];
-  backs = 0;
-
-  navigate(path: string, context: object): void {
-    this.visits.push({ path, context: context as Record<string, unknown> });
-  }
-
-  back(): void {
-    this.backs++;
-  }
 }
 
 /** A shell whose texts are the message keys, so tests name what the user is told. */
