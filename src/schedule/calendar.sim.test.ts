@@ -115,17 +115,6 @@ describe('layout 1 (mode byte)', () => {
     expect(shell.dialogs.expectOpen('confirm').text).toBe('Restart_to_make_the_change_take_effect?');
   });
 
-  it('refuses a timer beyond the 100 slots of the file without opening the editor', async () => {
-    const full: number[] = [];
-    for (let k = 0; k < 100; k++) full.push(1, 1, 0, k % 24, 0, 127, 1, 1, 0, 0xff);
-    s.layout1.gw.writeFile('TIMER.DAT', [...full, 0, 100]);
-    const { page, nav, shell } = await list1();
-    expect(page.rows).toHaveLength(100);
-    page.addTimer();
-    expect((await alertOf(shell)).text).toBe('Reached_the_upper_limit!');
-    expect(nav.calls).toEqual([]);
-  });
-
   it.each<[string, (e: EditCalTimerPage) => void, string]>([
     ['no weekday', (e) => WEEKDAYS.forEach((w) => e.set(w, false)), 'Please_select_at_least_one_day_of_the_week!'],
     ['30 February by date', (e) => (e.set('mode', 1), e.set('month', 2), e.set('day', 30)), 'The_date_does_not_exist!'],
@@ -236,17 +225,6 @@ describe('layout 2 (start and end date)', () => {
     expect(page.rows).toHaveLength(1);
   });
 
-  it('refuses a 51st timer without opening the editor', async () => {
-    const full: number[] = [];
-    for (let k = 0; k < 50; k++) full.push(1, 1, 12, 31, k % 24, 0, 127, 1, 1, 0);
-    s.layout2.gw.writeFile('TIMER.DAT', [...full, 0, 50]);
-    const { page, nav, shell } = await list2();
-    expect(page.rows).toHaveLength(50);
-    page.addTimer();
-    expect((await alertOf(shell)).text).toBe('The_maximun_number_of_timer_is_50');
-    expect(nav.calls).toEqual([]);
-  });
-
   it('an add that fails after the first segment reports "Error!" and the list shows what the gateway holds', async () => {
     const { page, nav } = await list2();
     page.addTimer();
@@ -301,5 +279,35 @@ describe('layout 2 (start and end date)', () => {
     shell.dialogs.top!.ok();
     await until(() => page.rows.length === 1);
     expect(shell.dialogs.sequence.at(-1)).toBe('preloader:Loading');
+  });
+});
+
+describe('the number of timers', () => {
+  it.each([
+    {
+      layout: 'layout 1',
+      slots: 100,
+      slot: (k: number) => [1, 1, 0, k % 24, 0, 127, 1, 1, 0, 0xff],
+      list: () => list1(),
+      gateway: () => s.layout1,
+      says: 'Reached_the_upper_limit!',
+    },
+    {
+      layout: 'layout 2',
+      slots: 50,
+      slot: (k: number) => [1, 1, 12, 31, k % 24, 0, 127, 1, 1, 0],
+      list: () => list2(),
+      gateway: () => s.layout2,
+      says: 'The_maximun_number_of_timer_is_50',
+    },
+  ])('$layout refuses a timer beyond its $slots without opening the editor', async (c) => {
+    const full: number[] = [];
+    for (let k = 0; k < c.slots; k++) full.push(...c.slot(k));
+    c.gateway().gw.writeFile('TIMER.DAT', [...full, 0, c.slots]);
+    const { page, nav, shell } = await c.list();
+    expect(page.rows).toHaveLength(c.slots);
+    page.addTimer();
+    expect((await alertOf(shell)).text).toBe(c.says);
+    expect(nav.calls).toEqual([]);
   });
 });

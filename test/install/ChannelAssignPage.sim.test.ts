@@ -84,11 +84,31 @@ describe('the selectors', () => {
 });
 
 describe('saving', () => {
-  it('moves zone 1’s curtain from channel 5 to 6', async () => {
-    setBytes('CURTAIN_CH.DAT', { 4: 1, 30: 2 });
-    const t = await open('curtain');
-    expect(await saveAndWait(t, 1, 6)).toBe('Saved');
-    expect(used(curtainFile())).toEqual({ 5: 1, 30: 2 });
+  it.each([
+    [
+      'moves zone 1’s curtain from channel 5 to 6',
+      'curtain',
+      { 'CURTAIN_CH.DAT': { 4: 1, 30: 2 } },
+      1,
+      6,
+      { 5: 1, 30: 2 },
+    ],
+    [
+      'accepts an HVAC pair on 20,21 while a curtain uses 21',
+      'hvac',
+      { 'CURTAIN_CH.DAT': { 20: 2 } },
+      1,
+      20,
+      { 19: 1, 20: 1 },
+    ],
+    ['stores only the last channel of a pair that starts at the file’s end', 'hvac', {}, 9, 512, { 511: 9 }],
+    ['records zones above the gateway’s zone count as given', 'curtain', {}, 100, 3, { 2: 100 }],
+  ] as const)('%s', async (_what, kind, files, znNo, chNo, stored) => {
+    for (const [file, at] of Object.entries(files)) setBytes(file, at);
+    const t = await open(kind);
+    expect(await saveAndWait(t, znNo, chNo)).toBe('Saved');
+    expect(used(kind === 'hvac' ? hvacFile() : curtainFile())).toEqual(stored);
+    // A channel assignment takes effect without a reload or restart.
     expect(gw().frames(['reload', 'restart'])).toEqual([]);
   });
 
@@ -115,24 +135,5 @@ describe('saving', () => {
     expect(await saveAndWait(t, 1, chNo)).toBe('The Channel is already assigned!');
     expect(gw().frames('eepromWrite')).toEqual([]);
     expect([curtainFile(), hvacFile()]).toEqual(before);
-  });
-
-  it('accepts an HVAC pair on 20,21 while a curtain uses 21', async () => {
-    setBytes('CURTAIN_CH.DAT', { 20: 2 });
-    const t = await open('hvac');
-    expect(await saveAndWait(t, 1, 20)).toBe('Saved');
-    expect(used(hvacFile())).toEqual({ 19: 1, 20: 1 });
-  });
-
-  it('stores only the last channel of a pair that starts at the file’s end', async () => {
-    const t = await open('hvac');
-    expect(await saveAndWait(t, 9, 512)).toBe('Saved');
-    expect(used(hvacFile())).toEqual({ 511: 9 });
-  });
-
-  it('records zones above the gateway’s zone count as given', async () => {
-    const t = await open('curtain');
-    expect(await saveAndWait(t, 100, 3)).toBe('Saved');
-    expect(used(curtainFile())).toEqual({ 2: 100 });
   });
 });
