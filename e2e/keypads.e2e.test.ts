@@ -1,39 +1,20 @@
 /** The key configurator on the demo gateway in both desktop builds: pictures, a key's function, the backlight. */
-import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LiveHarness } from './live-harness';
-import { openApp, openDeviceHome, startLiveHarness, until } from './live-harness';
+import { openDeviceHome, until } from './live-harness';
 import { noDialog } from './support/page-helpers';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let h: LiveHarness | undefined;
-let page: Page | undefined;
-let errors: string[] | undefined;
+const e2e = browserSuite();
+let h: LiveHarness;
+let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await h?.stop();
-  expect(errors ?? []).toEqual([]);
-  page = h = errors = undefined;
-});
-
-const current = () => page!.locator('.page-current');
+const current = () => page.locator('.page-current');
 
 async function openKeyConfigurator(hostArgs: string[]) {
-  onTestFailed(async () => {
-    await page?.screenshot({ path: `artifacts/keypads-failed-${Date.now()}.png` });
-  });
-  h = await startLiveHarness(undefined, {}, 'desktop', hostArgs);
-  ({ page, errors } = await openApp(browser, h));
+  h = await e2e.live(undefined, {}, 'desktop', hostArgs);
+  ({ page } = await e2e.open(h.url, { viewport: { width: 1200, height: 820 } }));
   await openDeviceHome(page, h);
   await current().locator('.settings-menu').click();
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Key Configurator' }).click();
@@ -45,7 +26,7 @@ async function choose(field: string, label: string) {
 }
 
 async function alertSays(text: string) {
-  const alert = page!.locator('.dialog.modal-in', { hasText: text });
+  const alert = page.locator('.dialog.modal-in', { hasText: text });
   await alert.waitFor();
   await alert.locator('.dialog-button').click();
 }
@@ -67,7 +48,7 @@ describe.each([
     await choose('.kp-dip', '7');
     await current().locator('.kp-confirm').click();
     await current().locator('.kp-table tr.kp-row').nth(9).waitFor();
-    await noDialog(page!);
+    await noDialog(page);
     expect(await current().locator('.navbar .subtitle').innerText()).toBe(ten);
 
     // Tapping key 3 in the picture selects its row.
@@ -81,7 +62,7 @@ describe.each([
     await current().locator('.kp-save').click();
     await alertSays('Saved');
     // Flags: acts and a release; key 3, scene command, zone 2, press 5, release OFF.
-    await until(() => h!.gw.keypad(7)!.keys[2].join() === [0x21, 3, 0x13, 2, 5, 0, 0, 0, 0, 0].join());
+    await until(() => h.gw.keypad(7)!.keys[2].join() === [0x21, 3, 0x13, 2, 5, 0, 0, 0, 0, 0].join());
   });
 
   it('sets the backlight of a model that dims it', async () => {
@@ -99,7 +80,7 @@ describe.each([
     await choose('.kp-brightness', 'OFF');
     await current().locator('.kp-backlight-save').click();
     await alertSays('Saved');
-    await until(() => h!.gw.keypad(1)!.backlight.timeout === 90 && h!.gw.keypad(1)!.backlight.brightness === 0);
+    await until(() => h.gw.keypad(1)!.backlight.timeout === 90 && h.gw.keypad(1)!.backlight.brightness === 0);
     // Back to the model choice, which keeps the keypad, and from there to the gateway's home.
     await current().locator('.navbar .nav-back').click();
     await current().locator('.kp-model select').waitFor();

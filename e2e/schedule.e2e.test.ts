@@ -1,35 +1,19 @@
 /** Programming the demo gateway's timers and clock scenes in the app window. */
-import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LiveHarness } from './live-harness';
-import { demoGatewayConfig, openApp, openDeviceHome, startLiveHarness, until } from './live-harness';
+import { demoGatewayConfig, openDeviceHome, until } from './live-harness';
 import { menu, noDialog } from './support/page-helpers';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let h: LiveHarness | undefined;
+const e2e = browserSuite();
+let h: LiveHarness;
 let page: Page;
-let errors: string[] = [];
-
-beforeAll(async () => {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.close();
-  await h?.stop();
-  h = undefined;
-  expect(errors).toEqual([]);
-});
 
 /** The demo's showroom gateway (layout-2 timers, flash reload, clock scenes), or changed by `edit`. */
 async function start(edit?: (g: Record<string, unknown>) => void, viewport?: { width: number; height: number }) {
-  h = await startLiveHarness(demoGatewayConfig(edit));
-  ({ page, errors } = await openApp(browser, h, viewport));
+  h = await e2e.live(demoGatewayConfig(edit));
+  ({ page } = await e2e.open(h.url, { viewport: viewport ?? { width: 1200, height: 820 } }));
   await openDeviceHome(page, h);
 }
 
@@ -82,7 +66,7 @@ describe('calendar timers', () => {
     await answer('OK', 'Are you sure you want to add the timer?');
     await answer('OK', 'Saved');
     await expect.poll(() => rows().count()).toBe(4);
-    expect(slot(h!.gw.readFile('TIMER.DAT'), 3)).toEqual([3, 5, 4, 20, 19, 45, 63, 4, 1, 0]);
+    expect(slot(h.gw.readFile('TIMER.DAT'), 3)).toEqual([3, 5, 4, 20, 19, 45, 63, 4, 1, 0]);
     await expect.poll(() => rows().nth(3).innerText()).toContain('Mar/05 - Apr/20');
 
     await idle();
@@ -93,15 +77,15 @@ describe('calendar timers', () => {
     await answer('OK', 'Are you sure you want to modify the timer?');
     await answer('OK', 'Saved');
     await expect.poll(() => rows().nth(3).innerText()).toContain('19:50');
-    expect(h!.gw.readFile('TIMER.DAT')[35]).toBe(50);
+    expect(h.gw.readFile('TIMER.DAT')[35]).toBe(50);
 
     await idle();
     await rows().nth(0).locator('.delete').click();
     await answer('OK', 'Delete the timer?');
     await answer('OK', 'Timer is deleted');
     await expect.poll(() => rows().count()).toBe(3);
-    await until(() => h!.gw.frames('reload').length >= 3);
-    expect(h!.gw.readFile('TIMER.DAT').at(-1)).toBe(3);
+    await until(() => h.gw.frames('reload').length >= 3);
+    expect(h.gw.readFile('TIMER.DAT').at(-1)).toBe(3);
   });
 
   it('adds, edits and deletes a timer on a layout-1 gateway, offering the restart each time', async () => {
@@ -120,8 +104,8 @@ describe('calendar timers', () => {
     await answer('OK', 'Are you sure you want to add the timer?');
     await answer('OK', 'Timer is added');
     await answer('Cancel', 'Restart to make the change take effect?');
-    expect(slot(h!.gw.readFile('TIMER.DAT'), 1).slice(0, 9)).toEqual([12, 31, 1, 23, 0, 127, 1, 0, 0]);
-    expect(h!.gw.readFile('TIMER.DAT')[1001]).toBe(2);
+    expect(slot(h.gw.readFile('TIMER.DAT'), 1).slice(0, 9)).toEqual([12, 31, 1, 23, 0, 127, 1, 0, 0]);
+    expect(h.gw.readFile('TIMER.DAT')[1001]).toBe(2);
     await expect.poll(() => current().locator('.navbar .title').innerText()).toBe('Modify Calendar Timer');
     await current().locator('.navbar .nav-back').click();
     await expect.poll(() => rows().count()).toBe(2);
@@ -135,7 +119,7 @@ describe('calendar timers', () => {
     await answer('OK', 'Are you sure you want to modify the timer?');
     await answer('OK', 'Timer is modified');
     await answer('Cancel', 'Restart to make the change take effect?');
-    expect(h!.gw.readFile('TIMER.DAT')[3]).toBe(6);
+    expect(h.gw.readFile('TIMER.DAT')[3]).toBe(6);
     await current().locator('.navbar .nav-back').click();
     await expect.poll(() => rows().nth(0).innerText()).toContain('06:30');
 
@@ -145,15 +129,15 @@ describe('calendar timers', () => {
     await answer('OK', 'Timer is deleted');
     await answer('Cancel', 'Restart to make the change take effect?');
     await expect.poll(() => rows().count()).toBe(1);
-    expect(h!.gw.readFile('TIMER.DAT')[1001]).toBe(1);
+    expect(h.gw.readFile('TIMER.DAT')[1001]).toBe(1);
     // The list read again after the answers: a reload sent on Cancel would have reached the gateway first.
     await idle();
-    h!.gw.clearFrames();
+    h.gw.clearFrames();
     await current().locator('.navbar .back').click();
     await current().locator('.settings-menu').waitFor();
     await openList('Calendar Timer', 1);
-    expect(h!.gw.frames().length).toBeGreaterThan(0);
-    expect(h!.gw.frames('reload')).toEqual([]);
+    expect(h.gw.frames().length).toBeGreaterThan(0);
+    expect(h.gw.frames('reload')).toEqual([]);
   });
 });
 
@@ -194,11 +178,11 @@ describe('astro timers and location', () => {
     await current().locator('.sun-chart svg').waitFor();
     await current().locator('.save').click();
     await answer('OK', 'Saved');
-    await expect.poll(() => Array.from(h!.gw.readFile('ASTRO_SETUP.DAT'))).toEqual([0, 24, 97, 0, 60, 17]);
+    await expect.poll(() => Array.from(h.gw.readFile('ASTRO_SETUP.DAT'))).toEqual([0, 24, 97, 0, 60, 17]);
     // Midsummer in Helsinki (zone 2 by longitude): up before three, down after nine.
     const june21 = 3 * (31 * 5 + 20);
-    expect(h!.gw.readFile('ASTRO_RISE.DAT')[june21]).toBe(2);
-    expect(h!.gw.readFile('ASTRO_SET.DAT')[june21]).toBe(21);
+    expect(h.gw.readFile('ASTRO_RISE.DAT')[june21]).toBe(2);
+    expect(h.gw.readFile('ASTRO_SET.DAT')[june21]).toBe(21);
     await expect.poll(() => current().locator('.astro-today').innerText()).toContain('Latitude= 60.17');
     expect(await current().locator('.astro-today').innerText()).toContain('Longitude= 24.97');
   });
@@ -226,14 +210,14 @@ describe('timer switch and clock scenes', () => {
     await current().locator('.save').click();
     await answer('OK', 'Are you sure you want to change the setting?');
     await answer('OK', 'Timer is OFF');
-    await until(() => h!.gw.frames('timerSwitchWrite').length === 2);
-    expect(h!.gw.frames('timerSwitchWrite')[0].bytes).toEqual([0xc0, 0x17, 0, 0, 0, 0, 0x05]);
+    await until(() => h.gw.frames('timerSwitchWrite').length === 2);
+    expect(h.gw.frames('timerSwitchWrite')[0].bytes).toEqual([0xc0, 0x17, 0, 0, 0, 0, 0x05]);
     await toggle.click();
     await current().locator('.save').click();
     await answer('OK', 'Are you sure you want to change the setting?');
     await answer('OK', 'Timer is ON');
-    await until(() => h!.gw.frames('timerSwitchWrite').length === 4);
-    expect(h!.gw.frames('timerSwitchWrite')[3].bytes[3]).toBe(1);
+    await until(() => h.gw.frames('timerSwitchWrite').length === 4);
+    expect(h.gw.frames('timerSwitchWrite')[3].bytes[3]).toBe(1);
   });
 
   it('adds a clock scene', async () => {
@@ -246,7 +230,7 @@ describe('timer switch and clock scenes', () => {
     const flag = current().locator('.clock-scene-switch .toggle');
     await expect.poll(() => flag.locator('input').isChecked()).toBe(true);
     await flag.click();
-    await until(() => h!.gw.readFile('CONFIG.DAT', 316, 1)[0] === 0 && h!.gw.frames('reload').length === 1);
+    await until(() => h.gw.readFile('CONFIG.DAT', 316, 1)[0] === 0 && h.gw.frames('reload').length === 1);
     await idle();
     await current().locator('.add-clock-scene').click();
     await current().locator('select[name="scNoTrig"]').waitFor();
@@ -260,7 +244,7 @@ describe('timer switch and clock scenes', () => {
     await answer('OK', 'Saved');
     await expect.poll(() => sceneRows().count()).toBe(3);
     expect(await sceneRows().nth(2).innerText()).toMatch(/2\s+20:15\s+01\s+03/);
-    const file = h!.gw.readFile('CLOCK_SC.DAT');
+    const file = h.gw.readFile('CLOCK_SC.DAT');
     expect(Array.from(file.subarray(0, 16))).toEqual([3, 3, 11, 30, 1, 2, 3, 18, 0, 1, 3, 2, 20, 15, 1, 3]);
   });
 });

@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { HOST_FOLDER } from '../../host/app-files';
 import type { SimConfig } from '../../sim/index';
 import { demoGatewayConfig, startLiveHarness, type LiveHarness } from '../live-harness';
 import { launchBrowser, openPage, type OpenedPage, type OpenOptions } from './browser';
@@ -45,7 +46,12 @@ export interface BrowserSuite {
   /** The file's one Chromium (launched before its first test). */
   readonly browser: Browser;
   host(args?: string[], o?: HostProcessOptions): Promise<HostProcess>;
-  live(config?: SimConfig, storage?: Record<string, string>, flavour?: 'phone' | 'desktop'): Promise<LiveHarness>;
+  live(
+    config?: SimConfig,
+    storage?: Record<string, string>,
+    flavour?: 'phone' | 'desktop',
+    hostArgs?: readonly string[],
+  ): Promise<LiveHarness>;
   open(url: string, o?: OpenOptions): Promise<OpenedPage>;
   /** The built UI on a plain static server (no host: the app runs on its in-memory platform). */
   serveDist(): Promise<string>;
@@ -68,14 +74,30 @@ function passwordsOfArgs(args: string[]): string[] {
   );
 }
 
-/** What a stopped host left: its data folder (logs and traces included) and its own output. */
-function secretsLeftBy(h: HostProcess, secrets: readonly string[], storage?: Record<string, string>): SecretHit[] {
-  // A list the test stored with passwords inline is the test's own writing, not the app's.
-  const planted = storage?.devList && /"password"/.test(storage.devList);
+const STORAGE_FILE = `${HOST_FOLDER}/storage.json`;
+
+/** The host's stored settings as they are now (none when the file is missing). */
+function storedSettings(dataDir: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, STORAGE_FILE), 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * What a stopped host left: its data folder (logs and traces included) and its own output. In the
+ * stored settings only a value the test planted and the app left as it was may hold a password (a
+ * device list saved before passwords moved to credential storage); every value the app wrote must
+ * name credentials by their ids only.
+ */
+function secretsLeftBy(h: HostProcess, secrets: readonly string[], planted: Record<string, string>): SecretHit[] {
+  const settings = Object.entries(storedSettings(h.dataDir)).flatMap(([key, value]) =>
+    planted[key] === value ? [] : scanText(JSON.stringify(value), `${STORAGE_FILE} "${key}"`, secrets),
+  );
   return [
-    ...scanFolder(h.dataDir, secrets, 'app data folder').filter(
-      (hit) => !(planted && hit.where.endsWith('storage.json') && hit.form === 'text'),
-    ),
+    ...scanFolder(h.dataDir, secrets, 'app data folder').filter((hit) => !hit.where.endsWith(STORAGE_FILE)),
+    ...settings,
     ...scanText(h.stderr(), 'host output', secrets),
   ];
 }
@@ -126,19 +148,21 @@ export function browserSuite(): BrowserSuite {
     async host(args = [], o = {}) {
       const h = await startHostProcess(args, o);
       const secrets = [...passwordsOfArgs(args), ...passwordsIn(o.storage)];
+      const planted = storedSettings(h.dataDir);
       cleanups.push(async () => {
         await h.stop();
-        secretHits.push(...secretsLeftBy(h, secrets, o.storage));
+        secretHits.push(...secretsLeftBy(h, secrets, planted));
         await h.cleanup();
       });
       return h;
     },
-    async live(config = demoGatewayConfig(), storage = {}, flavour = 'phone') {
-      const h = await startLiveHarness(config, storage, flavour);
+    async live(config = demoGatewayConfig(), storage = {}, flavour = 'phone', hostArgs = []) {
+      const h = await startLiveHarness(config, storage, flavour, hostArgs);
       const secrets = [...passwordsOfArgs([]), ...passwordsIn(config, storage)];
+      const planted = storedSettings(h.host.dataDir);
       cleanups.push(async () => {
         await h.host.stop();
-        secretHits.push(...secretsLeftBy(h.host, secrets, { devList: '"password"' }));
+        secretHits.push(...secretsLeftBy(h.host, secrets, planted));
         await h.stop();
       });
       return h;
