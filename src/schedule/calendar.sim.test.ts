@@ -257,7 +257,7 @@ describe('layout 2 (start and end date)', () => {
     page.addTimer();
     const shell = keyShell(s.link);
     const deps = { ...depsFor(s, s.layout2), devInfo: { ...s.layout2.devInfo, num_zones: 16 } };
-    const editor = new EditCalTimer2Page(shell, deps, nav.visits[0].context as never);
+    const editor = new EditCalTimer2Page(shell, deps, nav.calls[0].context as never);
     expect(editor.zoneCount).toBe(16);
     for (const [k, v] of Object.entries(fields)) editor.form = { ...editor.form, [k]: v };
     s.layout2.gw.clearFrames();
