@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteFieldsCodec } from './byte-fields';
+import { byteFieldsCodec, pickByteFields } from './byte-fields';
 import { describeRoundTrip } from './codec-roundtrip';
 
 interface Rec {
@@ -44,5 +44,15 @@ describe('byte fields', () => {
     ['not whole', { a: 1, b: 2, c: 1.5 }, 'c 1.5 is not a byte'],
   ])('refuses a field %s, naming it', (_n, value, message) => {
     expect(() => codec.encode(value)).toThrow(new RangeError(message));
+  });
+
+  it('picks only the fields of the table out of a larger value', () => {
+    const request = { ip: '10.0.0.1', isAdd: true, a: 1, b: 2, c: 3 };
+    expect(
+      pickByteFields<Rec>(request, [
+        ['a', 3],
+        ['c', 5],
+      ]),
+    ).toEqual({ a: 1, c: 3 });
   });
 });

@@ -8,6 +8,13 @@ import { checkedByte } from './checked-byte';
 /** Each named field and the record byte it sits in, in record order. */
 export type ByteFields<F> = readonly (readonly [keyof F & string, number])[];
 
+/** Only the table's fields of a value (a request carries its address and flags besides). */
+export function pickByteFields<F>(value: F, fields: ByteFields<F>): F {
+  const out: Partial<F> = {};
+  for (const [name] of fields) out[name] = value[name];
+  return out as F;
+}
+
 export function byteFieldsCodec<F extends { [K in keyof F]: number }>(
   length: number,
   fields: ByteFields<F>,

@@ -127,7 +127,7 @@ function slotCodec<F extends { daysOfWeek: number } & { [K in keyof F]: number }
   };
 }
 
-export const calTimerSlot: ByteCodec<CalTimer> = slotCodec<CalTimerFields>([
+export const CAL_TIMER_FIELDS: ByteFields<CalTimerFields> = [
   ['month', T1_MONTH_AT],
   ['day', T1_DAY_AT],
   ['mode', T1_MODE_AT],
@@ -137,9 +137,9 @@ export const calTimerSlot: ByteCodec<CalTimer> = slotCodec<CalTimerFields>([
   ['znNo', T1_ZONE_AT],
   ['scNo', T1_SCENE_AT],
   ['fade', T1_FADE_AT],
-]);
+];
 
-export const calTimer2Slot: ByteCodec<CalTimer2> = slotCodec<CalTimer2Fields>([
+export const CAL_TIMER2_FIELDS: ByteFields<CalTimer2Fields> = [
   ['month', T2_MONTH_AT],
   ['day', T2_DAY_AT],
   ['end_month', T2_END_MONTH_AT],
@@ -150,7 +150,10 @@ export const calTimer2Slot: ByteCodec<CalTimer2> = slotCodec<CalTimer2Fields>([
   ['znNo', T2_ZONE_AT],
   ['scNo', T2_SCENE_AT],
   ['fade', T2_FADE_AT],
-]);
+];
+
+export const calTimerSlot: ByteCodec<CalTimer> = slotCodec(CAL_TIMER_FIELDS);
+export const calTimer2Slot: ByteCodec<CalTimer2> = slotCodec(CAL_TIMER2_FIELDS);
 
 export function timerLayout(length: number): SlotLayout {
   if (length < TIMER_TRAILER_LEN + TIMER_SLOT_LEN)

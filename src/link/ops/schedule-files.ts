@@ -15,6 +15,8 @@ import {
 } from '../files/clock-scene-file';
 import type { CalTimer, CalTimer2, CalTimer2Fields, CalTimerFields } from '../files/timer-file';
 import {
+  CAL_TIMER2_FIELDS,
+  CAL_TIMER_FIELDS,
   decodeTimer2File,
   decodeTimerFile,
   deleteCalTimer,
@@ -25,6 +27,7 @@ import {
   TIMER_FILE,
 } from '../files/timer-file';
 import type { TimerFileImage } from '../files/timer-image';
+import { pickByteFields } from '../files/byte-fields';
 import type { IpRecord } from '../QndlUdp';
 import type { QndlUdpKavCore } from '../QndlUdpKavCore';
 import { locateNonEmpty, opError, readWhole, writeAt, writeWhole } from './whole-file';
@@ -47,30 +50,8 @@ export type WriteCalTimerArgs = IpRecord & CalTimerFields & { isAdd: boolean; ca
 export type WriteCalTimer2Args = IpRecord & CalTimer2Fields & { isAdd: boolean; calTimerIndex: number };
 export type WriteAstroTimerArgs = IpRecord & AstroTimerFields & { isAdd: boolean; astroTimerIndex: number };
 
-const pickCal = (a: CalTimerFields): CalTimerFields => ({
-  month: a.month,
-  day: a.day,
-  mode: a.mode,
-  hour: a.hour,
-  min: a.min,
-  daysOfWeek: a.daysOfWeek,
-  znNo: a.znNo,
-  scNo: a.scNo,
-  fade: a.fade,
-});
-
-const pickCal2 = (a: CalTimer2Fields): CalTimer2Fields => ({
-  month: a.month,
-  day: a.day,
-  end_month: a.end_month,
-  end_day: a.end_day,
-  hour: a.hour,
-  min: a.min,
-  daysOfWeek: a.daysOfWeek,
-  znNo: a.znNo,
-  scNo: a.scNo,
-  fade: a.fade,
-});
+const pickCal = (a: CalTimerFields): CalTimerFields => pickByteFields(a, CAL_TIMER_FIELDS);
+const pickCal2 = (a: CalTimer2Fields): CalTimer2Fields => pickByteFields(a, CAL_TIMER2_FIELDS);
 
 export class ScheduleFileOps {
   constructor(private readonly core: QndlUdpKavCore) {}
