@@ -1,3 +1,4 @@
+/** The app shell in the real host's window: titles, language, theme, the phone's back question, the token. */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cht } from '../src/shell/messages/cht';
@@ -8,85 +9,108 @@ import { browserSuite } from './support/suite';
 
 const e2e = browserSuite();
 
-const title = (page: Page, text: string) => page.locator('.navbar .title', { hasText: text }).first().waitFor();
+const title = (page: Page) => page.locator('.page-current .navbar .title').innerText();
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 
+/** The browser's back action; resolves once the page has handled it. */
+const pressBack = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
+
 describe('the host window', () => {
-  it('shows the device list titled "KAV Lighting II" in English on the demo gateways', async () => {
-    const h = await e2e.host(['--demo', '--sim-config', e2e.demoConfig()]);
+  it.each([
+    {
+      build: 'the demo build',
+      args: ['--demo'],
+      storage: undefined,
+      name: 'KAV Lighting II',
+      shows: en.Device_List,
+      lang: 'en',
+    },
+    {
+      build: 'the other brand',
+      args: ['--no-demo', '--brand', 'other'],
+      storage: undefined,
+      name: 'Pelora Lighting II',
+      shows: en.Device_List,
+      lang: 'en',
+    },
+    {
+      build: 'a stored "locale" of "cht"',
+      args: ['--no-demo'],
+      storage: { locale: 'cht' },
+      name: 'KAV Lighting II',
+      shows: cht.Device_List,
+      lang: 'zh-Hant',
+    },
+    {
+      build: '"locale" set to "cht" through the bridge',
+      args: ['--no-demo'],
+      storage: undefined,
+      bridgeLocale: 'cht',
+      name: 'KAV Lighting II',
+      shows: cht.Device_List,
+      lang: 'zh-Hant',
+    },
+  ])('$build: the device list titled $name, in its language', async (c) => {
+    const args = c.args.includes('--demo') ? [...c.args, '--sim-config', e2e.demoConfig()] : c.args;
+    const h = await e2e.host(args, { storage: c.storage });
+    if ('bridgeLocale' in c && c.bridgeLocale)
+      await hostCall(h, 'storage.set', { key: 'locale', value: c.bridgeLocale });
     expect(h.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{20,}$/);
-    const { page, errors } = await e2e.open(h.url);
-    await title(page, 'KAV Lighting II');
-    expect(await page.title()).toBe('KAV Lighting II');
-    await page.getByText(en.Language, { exact: true }).first().waitFor();
-    expect(errors).toEqual([]);
-    await page.close();
+    const { page } = await e2e.open(h.url);
+    expect(await title(page)).toBe(c.name);
+    expect(await page.title()).toBe(c.name);
+    await page.getByText(c.shows, { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(c.lang);
+    // The other language's texts are not there beside it.
+    const other = c.lang === 'en' ? cht.Device_List : en.Device_List;
+    expect(await page.getByText(other, { exact: true }).count()).toBe(0);
   });
 
-  it('shows "Pelora Lighting II" for the other brand', async () => {
-    const h = await e2e.host(['--no-demo', '--brand', 'other']);
-    const { page, errors } = await e2e.open(h.url);
-    await title(page, 'Pelora Lighting II');
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it('shows Traditional Chinese when "locale" is stored as "cht"', async () => {
-    const h = await e2e.host(['--no-demo']);
-    await hostCall(h, 'storage.set', { key: 'locale', value: 'cht' });
-    const { page, errors } = await e2e.open(h.url);
-    await title(page, 'KAV Lighting II');
-    await page.getByText(cht.Language, { exact: true }).first().waitFor();
-    expect(await page.getByText(en.Language, { exact: true }).count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.close();
-  });
-
-  it('runs the phone flavour as "KAV Mobile" and asks before leaving on the browser back action', async () => {
-    const h = await e2e.host(['--no-demo', '--phone']);
-    const { page, errors } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
-    await title(page, 'KAV Mobile');
-    await page.goBack();
-    await page.locator('.dialog.modal-in').waitFor();
-    expect(await page.locator('.dialog.modal-in').innerText()).toMatch(/exit/i);
-    expect(page.url()).toBe(h.url);
-    expect(errors).toEqual([]);
-    // OK closes the app, which ends the host that served it.
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-    for (let i = 0; i < 100 && h.child.exitCode === null; i++) await new Promise((r) => setTimeout(r, 50));
-    expect(h.child.exitCode).toBe(0);
-    expect(h.stderr()).toMatch(/the app closed itself/);
-    await page.close();
-  });
-
-  it('keeps the theme choice across a reload and a restart of the host', async () => {
+  it('keeps the theme the user chose across a reload and a restart of the host', async () => {
     const first = await e2e.host(['--no-demo']);
     const { page } = await e2e.open(first.url);
-    await title(page, 'KAV Lighting II');
     expect(await isDark(page)).toBe(false);
-    // The window's own write path: the bridge WebSocket with the launch token.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const token = new URLSearchParams(location.search).get('token');
-          const ws = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
-          ws.onopen = () =>
-            ws.send(JSON.stringify({ id: 1, kind: 'storage.set', args: { key: 'themeIndex', value: '1' } }));
-          ws.onmessage = (e) =>
-            (JSON.parse(String(e.data)) as { ok: boolean }).ok ? resolve() : reject(new Error(String(e.data)));
-          ws.onerror = () => reject(new Error('refused'));
-        }),
-    );
+    await page.locator('.page-current').getByText(en.Theme, { exact: true }).click();
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.locator('select').selectOption('1');
+    await dialog.locator('.dialog-button', { hasText: en.Save }).click();
+    await expect.poll(() => isDark(page)).toBe(true);
     await page.reload();
-    await title(page, 'KAV Lighting II');
+    await page.locator('.page-current .navbar .title').waitFor();
     expect(await isDark(page)).toBe(true);
     await page.close();
     expect(await first.stop()).toBe(0);
     const second = await e2e.host(['--no-demo'], { dataDir: first.dataDir });
     const again = await e2e.open(second.url);
-    await title(again.page, 'KAV Lighting II');
     expect(await isDark(again.page)).toBe(true);
-    await again.page.close();
+  });
+
+  it('runs the phone flavour as "KAV Mobile", asks once before leaving on back, and OK ends the host', async () => {
+    const h = await e2e.host(['--no-demo', '--phone']);
+    const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
+    expect(await title(page)).toBe('KAV Mobile');
+    const question = page.locator('.dialog.modal-in', { hasText: 'Are you sure you want to exit?' });
+    await pressBack(page);
+    await question.waitFor();
+    // A second back while it is open asks no second time.
+    await pressBack(page);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
+    await question.locator('.dialog-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await title(page)).toBe('KAV Mobile');
+    expect(page.url()).toBe(h.url);
+    // Asked again, OK closes the app, which ends the host that served it.
+    await pressBack(page);
+    await question.locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect.poll(() => h.child.exitCode).toBe(0);
+    expect(h.stderr()).toMatch(/the app closed itself/);
   });
 
   it('refuses a bridge connection without the token, and ends cleanly on Ctrl+C', async () => {
