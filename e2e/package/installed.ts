@@ -48,6 +48,9 @@ const HIDE_NODE = `opt=$1; shift
 if /usr/bin/node --version >/dev/null 2>&1; then echo "node is still reachable" >&2; exit 97; fi
 exec "$@"`;
 
+/** How long a start may take to print its URL before the test gives up and shows why. */
+const LINE_WAIT_MS = 60_000;
+
 export interface InstalledRun {
   child: ChildProcess;
   /** The n-th line of standard output (1-based), once it is there. */
@@ -94,10 +97,15 @@ export function startInstalled(root: string, command: string, args: string[], ho
   return {
     child,
     async line(n) {
+      const until = Date.now() + LINE_WAIT_MS;
       while (lines.length < n) {
         if (child.exitCode !== null || child.signalCode !== null)
           throw new Error(`the program ended (${child.exitCode ?? child.signalCode}) before line ${n}:\n${err}`);
-        await new Promise<void>((r) => waiters.push(r));
+        if (Date.now() > until) throw new Error(`no line ${n} after ${LINE_WAIT_MS} ms; standard error:\n${err}`);
+        await new Promise<void>((r) => {
+          waiters.push(r);
+          setTimeout(r, 1000);
+        });
       }
       return lines[n - 1]!;
     },
@@ -106,7 +114,9 @@ export function startInstalled(root: string, command: string, args: string[], ho
       if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
       const ended = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
       child.kill('SIGINT');
-      return ended;
+      // One that does not end on Ctrl+C is killed, and says so by its exit code (null).
+      const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      return ended.finally(() => clearTimeout(kill));
     },
   };
 }

@@ -1,17 +1,19 @@
 /**
  * `npm run package` on this machine: both brands' program folders, release zips, manifests and
- * Debian packages; lintian's verdict; and the program installed from its .deb, started without Node,
- * serving the UI to Chromium on its demo gateways.
+ * Debian packages; lintian's verdict; the program installed from its .deb, started without Node,
+ * serving the UI to Chromium on its demo gateways; and an update from that package to the next one
+ * through the window, with a broken third release refused on its first start.
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unzipEntries } from '../../src/bridge/zip';
-import { makeReleaseKeyPair } from '../../host/updater/release-sign';
+import { unzipEntries, zipEntries } from '../../src/bridge/zip';
+import { makeReleaseKeyPair, manifestForPackage } from '../../host/updater/release-sign';
+import { startReleaseServer } from '../../host/updater/release-server';
 import { parseManifest, releasePublicKey, verifyManifest } from '../../host/updater/release-manifest';
 import { launchBrowser, openPage } from '../support/browser';
 import { dpkgInstall, dpkgRemove, runInstalled, runPackage, startInstalled } from './installed';
@@ -153,4 +155,138 @@ describe('the program installed from its .deb', () => {
     expect(existsSync(join(root, 'usr/bin/kav-lighting'))).toBe(false);
     expect(readFileSync(join(data, 'storage.json'), 'utf8')).toBe('{}');
   });
+});
+
+/** "Check for update" in the window, through the question, the progress and the restart alert. */
+async function updateThroughWindow(page: Page, running: string): Promise<string[]> {
+  // Every preloader text the window shows, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenPreloaders: string[] }).seenPreloaders = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.dialog-preloader')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const restartAlert = page.waitForEvent('dialog');
+  await page.locator('.page-current .app-version').click();
+  const entry = page.locator('.dialog.modal-in', { hasText: `App Version: ${running}` });
+  await entry.locator('.dialog-button', { hasText: 'Check for update' }).click();
+  const question = page.locator('.dialog.modal-in', { hasText: 'New release is available. Do you want to upgrade?' });
+  await question.locator('.dialog-button', { hasText: 'OK' }).click();
+  const alert = await restartAlert;
+  expect(alert.message()).toBe('The app will automatically restart to finish the update');
+  // The page's script waits while the alert is open.
+  await alert.accept();
+  return page.evaluate(() => (window as unknown as { seenPreloaders: string[] }).seenPreloaders);
+}
+
+async function versionInWindow(url: string): Promise<string> {
+  const { page, errors } = await openPage(browser, url);
+  await page.locator('.page-current .app-version').click();
+  const text = await page.locator('.dialog.modal-in', { hasText: 'App Version:' }).innerText();
+  expect(errors).toEqual([]);
+  await page.close();
+  return /App Version: (\S+)/.exec(text)![1]!;
+}
+
+describe('an update from one package to the next', () => {
+  it('goes through the window, and a broken release is refused on its first start', async () => {
+    const server = await startReleaseServer();
+    const root = join(work, 'root-update');
+    const home = join(work, 'home-update');
+    const data = join(work, 'data-update');
+    mkdirSync(home);
+    try {
+      // The next package differs only in its version.
+      const next = join(work, 'next');
+      const seconds = runPackage(
+        [
+          '--brand',
+          'maker',
+          '--no-deb',
+          '--version',
+          '2.8.2',
+          '--out',
+          next,
+          '--key',
+          join(work, 'release-key.pem'),
+        ].concat(['--url-base', `${server.base}/`]),
+      );
+      process.stdout.write(`npm run package (one brand, no .deb): ${seconds.toFixed(1)} s\n`);
+      server.serve('/kav-lighting.json', readFileSync(join(next, 'kav-lighting-2.8.2.json'), 'utf8'));
+      server.serve('/kav-lighting-2.8.2.zip', readFileSync(join(next, 'kav-lighting-2.8.2.zip')));
+      writeFileSync(join(work, 'release-key.pub.pem'), key.publicPem);
+
+      dpkgInstall(root, deb('kav-lighting'));
+      const args = ['--no-open', '--data-dir', data, '--update-url', `${server.base}/kav-lighting.json`];
+      args.push('--update-key', join(work, 'release-key.pub.pem'));
+      const program = startInstalled(root, 'kav-lighting', args, home);
+      try {
+        const first = await openPage(browser, await program.line(1));
+        const shown = await updateThroughWindow(first.page, VERSION);
+        // Progress is thinned to a report per 50 ms, so which percentages show depends on the speed.
+        expect(shown).toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/^Download progress: \d+%$/),
+            expect.stringMatching(/^Install progress: \d+%$/),
+          ]),
+        );
+        await first.page.close();
+
+        // The restart is a swap start: its window moves the release in, and the program restarts into it.
+        const swap = await openPage(browser, await program.line(2));
+        const third = await program.line(3);
+        await swap.page.close();
+        expect(program.stderr()).toMatch(/release 2\.8\.2 swapped in/);
+        await expect(versionInWindow(third)).resolves.toBe('2.8.2');
+        await expect(runInstalled(root, 'kav-lighting', ['--version', '--data-dir', data], home)).resolves.toMatch(
+          /^KAV Lighting II 2\.8\.2 /,
+        );
+
+        // A third release whose program ends at once.
+        const entries = unzipEntries(readFileSync(join(next, 'kav-lighting-2.8.2.zip')), 1 << 30).map(
+          ([name, bytes]): [string, Uint8Array] =>
+            name === 'bin/kav-lighting.js'
+              ? [name, new TextEncoder().encode('process.exit(1);\n')]
+              : name === 'release.json'
+                ? [name, new TextEncoder().encode(JSON.stringify({ program: 'KAV Lighting II', version: '2.8.3' }))]
+                : [name, bytes],
+        );
+        const broken = zipEntries(entries);
+        const url = `${server.base}/kav-lighting-2.8.3.zip`;
+        const m = manifestForPackage(broken, { program: 'KAV Lighting II', version: '2.8.3', url }, key.privatePem);
+        server.serve('/kav-lighting.json', JSON.stringify(m));
+        server.serve('/kav-lighting-2.8.3.zip', broken);
+
+        const running = await openPage(browser, third);
+        await updateThroughWindow(running.page, '2.8.2');
+        await running.page.close();
+        const swap2 = await openPage(browser, await program.line(4));
+        const fifth = await program.line(5);
+        await swap2.page.close();
+        expect(program.stderr()).toMatch(/release 2\.8\.3 ended \(exit 1\) before it came up/);
+        await expect(versionInWindow(fifth)).resolves.toBe('2.8.2');
+      } finally {
+        expect(await program.stop()).toBe(0);
+      }
+
+      // A flipped byte in the installed release: the next start refuses it and the installed program runs.
+      const index = join(data, '.kav-host', 'releases', '2.8.2', 'dist', 'index.html');
+      const bytes = readFileSync(index);
+      bytes[10] ^= 0x01;
+      writeFileSync(index, bytes);
+      const again = startInstalled(root, 'kav-lighting', args, home);
+      try {
+        await expect(versionInWindow(await again.line(1))).resolves.toBe(VERSION);
+        expect(again.stderr()).toMatch(/release 2\.8\.2 is refused \(its files differ from what was installed\)/);
+      } finally {
+        expect(await again.stop()).toBe(0);
+      }
+    } finally {
+      await server.close();
+    }
+  }, 240_000);
 });
