@@ -18,7 +18,7 @@ import type {
   ZipService,
 } from './platform';
 import { MAKER_MANIFEST } from './platform';
-import { LifecycleListeners } from './lifecycle-listeners';
+import { PhoneServicesBase } from './phone-services-base';
 import type { DesktopUpdater } from '../desktop-update-check';
 import { unzipEntries, zipEntries } from '../../bridge/zip';
 
@@ -237,33 +237,19 @@ export class MemoryZip implements ZipService {
 }
 
 /** Phone services whose events a test fires with `emit`. */
-export class MemoryPhoneServices implements PhoneServices {
+export class MemoryPhoneServices extends PhoneServicesBase implements PhoneServices {
   closed = false;
-  private readonly listeners = new LifecycleListeners();
   readonly codeUpdate = {
     notifyApplicationReady: async () => {},
     sync: async () => {},
   };
 
-  constructor(
-    private readonly name: 'Android' | 'iOS' = 'Android',
-    private readonly version = '14',
-  ) {}
+  constructor(name: 'Android' | 'iOS' = 'Android', version = '14') {
+    super(name, version);
+  }
 
-  platformName(): string {
-    return this.name;
-  }
-  isAndroid(): boolean {
-    return this.name === 'Android';
-  }
-  osVersion(): string {
-    return this.version;
-  }
   async webViewVersion(): Promise<string> {
     throw new Error('no web view version on this platform');
-  }
-  on(event: LifecycleEvent, listener: () => void): () => void {
-    return this.listeners.on(event, listener);
   }
   emit(event: LifecycleEvent): void {
     this.listeners.emit(event);

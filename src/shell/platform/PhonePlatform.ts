@@ -5,7 +5,7 @@
 import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
-import { LifecycleListeners } from './lifecycle-listeners';
+import { PhoneServicesBase } from './phone-services-base';
 import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
 
 export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
@@ -13,8 +13,7 @@ export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platfo
 /** Marks the history entry that catches the browser's back action. */
 const BACK_GUARD = 'kavBackGuard';
 
-export class BrowserPhoneServices implements PhoneServices {
-  private readonly listeners = new LifecycleListeners();
+export class BrowserPhoneServices extends PhoneServicesBase implements PhoneServices {
   /**
    * A browser window has no hot code update service: each call fails with that, and callers only log
    * it, as they do any update failure.
@@ -25,10 +24,11 @@ export class BrowserPhoneServices implements PhoneServices {
   };
 
   constructor(
-    private readonly name: 'Android' | 'iOS',
-    private readonly version: string,
+    name: 'Android' | 'iOS',
+    version: string,
     private readonly onClose: () => void,
   ) {
+    super(name, version);
     document.addEventListener('visibilitychange', () => this.emit(document.hidden ? 'pause' : 'resume'));
     if (!(history.state && (history.state as Record<string, unknown>)[BACK_GUARD]))
       history.pushState({ [BACK_GUARD]: true }, '');
@@ -40,22 +40,10 @@ export class BrowserPhoneServices implements PhoneServices {
     queueMicrotask(() => this.emit('ready'));
   }
 
-  platformName(): string {
-    return this.name;
-  }
-  isAndroid(): boolean {
-    return this.name === 'Android';
-  }
-  osVersion(): string {
-    return this.version;
-  }
   async webViewVersion(): Promise<string> {
     const m = /(?:Chrome|Chromium)\/([\d.]+)/.exec(navigator.userAgent);
     if (!m) throw new Error('the page component does not tell its version');
     return m[1];
-  }
-  on(event: LifecycleEvent, listener: () => void): () => void {
-    return this.listeners.on(event, listener);
   }
   closeApp(): void {
     this.onClose();

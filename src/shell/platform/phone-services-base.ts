@@ -1,6 +1,7 @@
-/** The phone's lifecycle listeners: "ready" fires once, and a listener added after it still hears it. */
-import type { LifecycleEvent } from './platform';
+/** What the phone flavours answer alike: the platform's name and version, and the lifecycle listeners. */
+import type { LifecycleEvent, PhoneServices } from './platform';
 
+/** The phone's lifecycle listeners: "ready" fires once, and a listener added after it still hears it. */
 export class LifecycleListeners {
   private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
   private ready = false;
@@ -26,5 +27,30 @@ export class LifecycleListeners {
           onError(err);
         }
     }
+  }
+}
+
+export abstract class PhoneServicesBase implements Pick<
+  PhoneServices,
+  'platformName' | 'isAndroid' | 'osVersion' | 'on'
+> {
+  protected readonly listeners = new LifecycleListeners();
+
+  constructor(
+    private readonly name: 'Android' | 'iOS',
+    private readonly version: string,
+  ) {}
+
+  platformName(): string {
+    return this.name;
+  }
+  isAndroid(): boolean {
+    return this.name === 'Android';
+  }
+  osVersion(): string {
+    return this.version;
+  }
+  on(event: LifecycleEvent, listener: () => void): () => void {
+    return this.listeners.on(event, listener);
   }
 }
