@@ -1,4 +1,6 @@
 /** The app shell in the real host's window: titles, language, theme, the phone's back question, the token. */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cht } from '../src/shell/messages/cht';
@@ -111,6 +113,36 @@ describe('the host window', () => {
     await question.locator('.dialog-button', { hasText: 'OK' }).click();
     await expect.poll(() => h.child.exitCode).toBe(0);
     expect(h.stderr()).toMatch(/the app closed itself/);
+  });
+
+  it('refuses a window’s file write outside the app data folder, and the window is told why', async () => {
+    const h = await e2e.host(['--no-demo']);
+    const { page } = await e2e.open(h.url);
+    const outside = `kav-planted-${process.pid}-${Date.now()}.txt`;
+    // The window's own path: a bridge call on its WebSocket with the launch token.
+    const write = (path: string) =>
+      page.evaluate(
+        (p) =>
+          new Promise<{ ok: boolean; error?: { message: string } }>((resolve, reject) => {
+            const token = new URLSearchParams(location.search).get('token');
+            const ws = new WebSocket(`ws://${location.host}/bridge?token=${token}`);
+            ws.onopen = () =>
+              ws.send(JSON.stringify({ id: 7, kind: 'fs.writeFile', args: { path: p, data: { $bytes: 'eA==' } } }));
+            ws.onmessage = (e) => {
+              const m = JSON.parse(String(e.data)) as { id?: number; ok: boolean; error?: { message: string } };
+              if (m.id === 7) resolve(m);
+            };
+            ws.onerror = () => reject(new Error('refused'));
+          }),
+        path,
+      );
+    const refused = await write(`../${outside}`);
+    expect(refused.ok).toBe(false);
+    expect(refused.error?.message).toMatch(/leaves the app data folder/);
+    expect(existsSync(join(h.dataDir, '..', outside))).toBe(false);
+    // The same call inside the folder is written.
+    expect((await write('inside.txt')).ok).toBe(true);
+    expect(readFileSync(join(h.dataDir, 'inside.txt'), 'utf8')).toBe('x');
   });
 
   it('refuses a bridge connection without the token, and ends cleanly on Ctrl+C', async () => {
