@@ -52,7 +52,10 @@ describe('Advanced_Setting', () => {
   it.each([
     ['', 'The minimum length of password is 4!'],
     ['abc', 'The minimum length of password is 4!'],
-    ['abcé', 'Password may only contain alphanumeric character!'],
+    [
+      'abcé',
+      'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
+    ],
   ])('refuses "%s" even with protection off, writing nothing', async (pwd, message) => {
     const { shell, link, dlg } = setup();
     dlg.setRequireAdmin(false);

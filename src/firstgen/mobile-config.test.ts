@@ -29,11 +29,28 @@ describe('procJson', () => {
     ['one zone entry', '<zone><zoneNo>4</zoneNo><btnNum>3</btnNum></zone>', [7, 7, 7, 3]],
     ['one entry outside 1–128', '<zone><zoneNo>200</zoneNo><btnNum>3</btnNum></zone>', [7, 7, 7, 7]],
     ['a count that is no number', '<zone><zoneNo>2</zoneNo><btnNum>many</btnNum></zone>', [7, 7, 7, 7]],
+    [
+      'a count read base-10 from its leading digits',
+      '<zone><zoneNo>3</zoneNo><btnNum>4abc</btnNum></zone>',
+      [7, 7, 4, 7],
+    ],
   ])('%s', (_name, zones, first4) => {
     const app = applied(
       `<root><config><numberOfZonesToShow>8</numberOfZonesToShow></config><zoneConfig>${zones}</zoneConfig></root>`,
     );
     expect(app.display_num_scenes_all_kav1.slice(0, 4)).toEqual(first4);
+  });
+
+  it.each([
+    ['3abc', 3],
+    [' 12 ', 12],
+    ['abc', 0],
+    ['', 0],
+  ])('reads numberOfZonesToShow "%s" base-10 as %i zones', (text, zones) => {
+    const app = applied(
+      `<root><config><numberOfZonesToShow>${text}</numberOfZonesToShow></config><zoneConfig/></root>`,
+    );
+    expect(app.display_num_zones_kav1).toBe(zones);
   });
 
   it('takes the documented defaults for everything the file leaves out', () => {

@@ -22,6 +22,11 @@ const yesNo = (v: XmlJson | undefined): YesNo => (leaf(v)?.trim() === 'YES' ? 'Y
 const asList = (v: XmlJson | undefined): XmlJson[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
 
 /** Base-10 whole number as the gateway's files write it; NaN for anything else. */
+/** A count as the installer's file gives it: read base-10 from its leading digits ("3abc" is 3). */
+function leadingDecimal(v: XmlJson | undefined): number {
+  return Number.parseInt(leaf(v)?.trim() ?? '', 10);
+}
+
 function decimal(v: XmlJson | undefined): number {
   const t = leaf(v)?.trim() ?? '';
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : Number.NaN;
@@ -60,13 +65,13 @@ export function readMobileConfig(tree: XmlJson): MobileConfig {
   for (const z of zones) {
     if (!isTree(z)) continue;
     const znNo = decimal(z.zoneNo);
-    const btnNum = decimal(z.btnNum);
+    const btnNum = leadingDecimal(z.btnNum);
     if (znNo >= 1 && znNo <= MAX_ZONES_KAV1 && !Number.isNaN(btnNum)) zoneButtons.push([znNo, btnNum]);
   }
   const pwd = isTree(config.requirePwd) ? config.requirePwd : {};
   const refresh = isTree(config.refreshSceneStatus) ? config.refreshSceneStatus : {};
   const icon = isTree(config.znscIcon) ? config.znscIcon : {};
-  const zonesToShow = decimal(config.numberOfZonesToShow);
+  const zonesToShow = leadingDecimal(config.numberOfZonesToShow);
   return {
     // Missing or not a number: no zone is shown.
     display_num_zones_kav1: Number.isNaN(zonesToShow) ? 0 : Math.max(0, zonesToShow),

@@ -25,7 +25,7 @@ export function checkNewPassword(newPwd: string, confirmPwd: string): string | u
   if (trimmed === '') return 'Password_cannot_be_blank!';
   // The password is written as typed into a 10-byte ASCII field: spaces around it count, and a
   // character outside ASCII has no byte there.
-  if (!Qndl.isAscii(newPwd)) return 'Password_may_only_contain_alphanumeric_character!';
+  if (!Qndl.isAscii(newPwd)) return 'Password_may_only_contain_ASCII_characters!';
   if (newPwd.length > DEV_PWD_LEN) return 'The_maximum_length_of_password_is_10!';
   return undefined;
 }

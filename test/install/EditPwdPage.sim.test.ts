@@ -55,7 +55,7 @@ describe('password checks, in order', () => {
     ['11 letters', 'abcdefghijk', 'abcdefghijk', 'The_maximum_length_of_password_is_10!'],
     ['two spaces', '  ', '  ', 'Password_cannot_be_blank!'],
     ['10 letters with a space around', ' abcdefghij', ' abcdefghij', 'The_maximum_length_of_password_is_10!'],
-    ['a character outside ASCII', 'pässwort', 'pässwort', 'Password_may_only_contain_alphanumeric_character!'],
+    ['a character outside ASCII', 'pässwort', 'pässwort', 'Password_may_only_contain_ASCII_characters!'],
     ['10 letters', 'abcdefghij', 'abcdefghij', undefined],
     ['one letter with spaces that fit', ' a ', ' a ', undefined],
   ])('a new password that %s: %s', (_what, newPwd, confirm, expected) => {

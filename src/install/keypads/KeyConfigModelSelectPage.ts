@@ -42,6 +42,7 @@ export class KeyConfigModelSelectPage extends PageBase {
     if (ctx.dipSwCode !== undefined && ctx.dipSwCode >= DIP_MIN && ctx.dipSwCode <= DIP_MAX)
       this.dipSwCode = ctx.dipSwCode;
     this.copyTarget = this.dipSwCode === DIP_MAX ? DIP_MIN : this.dipSwCode + 1;
+    if (ctx.setting === 'Backlight_Dimming' && this.backlightOffered) this.setting = ctx.setting;
   }
 
   get model(): KpdModel {
@@ -103,7 +104,8 @@ export class KeyConfigModelSelectPage extends PageBase {
     }
     // The next page hides the busy indicator once it has read what it shows.
     const path = this.setting === 'Backlight_Dimming' && this.backlightOffered ? BACKLIGHT_PATH : KEY_CONFIG_PATH;
-    this.nav.navigate(path, { dev: this.ctx.dev, kpdModel, dipSwCode }, { replace: true });
+    const setting = path === BACKLIGHT_PATH ? 'Backlight_Dimming' : 'Key_Config';
+    this.nav.navigate(path, { dev: this.ctx.dev, kpdModel, dipSwCode, setting }, { replace: true });
   }
 
   /**

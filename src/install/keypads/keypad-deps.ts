@@ -34,6 +34,8 @@ export interface KeypadContext {
   dev: KeypadDevice;
   kpdModel?: KpdModel;
   dipSwCode?: number;
+  /** The setting chosen before the key table or backlight page opened, kept for the way back. */
+  setting?: 'Key_Config' | 'Backlight_Dimming';
 }
 
 export interface ChosenKeypadContext extends KeypadContext {

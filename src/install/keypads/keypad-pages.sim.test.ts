@@ -107,10 +107,24 @@ describe('model select page', () => {
     page.selectSetting(setting);
     await page.confirm();
     expect(nav.calls).toEqual([
-      { path, context: { dev: { ip }, kpdModel: page.models[EIGHT_KEYS], dipSwCode: 12 }, replace: true },
+      { path, context: { dev: { ip }, kpdModel: page.models[EIGHT_KEYS], dipSwCode: 12, setting }, replace: true },
     ]);
     // The busy indicator stays for the next page to close.
     expect(dialogs.top?.kind).toBe('preloader');
+  });
+
+  it.each([
+    ['keeps Backlight Dimming', EIGHT_KEYS, 'Backlight_Dimming', 'Backlight_Dimming'],
+    ['keeps Key Config', EIGHT_KEYS, 'Key_Config', 'Key_Config'],
+  ] as const)('coming back from the next page %s with the model and DIP code', async (_n, model, setting, want) => {
+    const first = modelSelect();
+    first.page.selectModel(model);
+    first.page.selectDipSwCode(12);
+    first.page.selectSetting(setting);
+    await first.page.confirm();
+    // The next page's Back hands its context to a new model select page.
+    const back = modelSelect(MAKER_COMPANY, first.nav.calls[0].context as object);
+    expect([back.page.modelIndex, back.page.dipSwCode, back.page.setting]).toEqual([model, 12, want]);
   });
 
   it('says that no keypad has the DIP code, goes nowhere and writes nothing', async () => {

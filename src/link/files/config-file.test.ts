@@ -75,8 +75,8 @@ describe('admin password check', () => {
     ['abc', 'The_minimum_length_of_password_is_4!'],
     ['', 'The_minimum_length_of_password_is_4!'],
     ['abcdefghijk', 'The_maximum_length_of_password_is_10!'],
-    ['abcé', 'Password_may_only_contain_alphanumeric_character!'],
+    ['abcé', 'Password_may_only_contain_ASCII_characters!'],
     // The character check comes first, even for a text that is also too long.
-    ['ééééééééééé', 'Password_may_only_contain_alphanumeric_character!'],
+    ['ééééééééééé', 'Password_may_only_contain_ASCII_characters!'],
   ])('"%s" gives %s', (pwd, want) => expect(checkAdminPassword(pwd)).toBe(want));
 });

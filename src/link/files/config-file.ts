@@ -95,7 +95,7 @@ export function encodeFlag(on: boolean): number[] {
  * first failure, or undefined when the password may be saved.
  */
 export function checkAdminPassword(password: string): string | undefined {
-  if (!Qndl.isAscii(password)) return 'Password_may_only_contain_alphanumeric_character!';
+  if (!Qndl.isAscii(password)) return 'Password_may_only_contain_ASCII_characters!';
   if (password.length > ADMIN_PWD_MAX) return 'The_maximum_length_of_password_is_10!';
   if (password.length < ADMIN_PWD_MIN) return 'The_minimum_length_of_password_is_4!';
   return undefined;

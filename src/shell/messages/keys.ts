@@ -297,6 +297,7 @@ export const MESSAGE_KEYS = [
   'Gateway_did_not_answer',
   'Timers_are_switched_off_on_this_gateway',
   'Timers_off',
+  'Password_may_only_contain_ASCII_characters!',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
