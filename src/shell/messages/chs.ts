@@ -299,5 +299,6 @@ export const chs: MessageTable = {
   Gateway_did_not_answer: '网关没有回应。请检查网络后重试。',
   Timers_are_switched_off_on_this_gateway: '此主机的定时器已关闭',
   Timers_off: '定时器已关闭',
-  'Password_may_only_contain_ASCII_characters!': '密码只能包含 ASCII 字母、数字、空格和标点符号(不能有带重音的字母或其他文字)。',
+  'Password_may_only_contain_ASCII_characters!':
+    '密码只能包含 ASCII 字母、数字、空格和标点符号(不能有带重音的字母或其他文字)。',
 };

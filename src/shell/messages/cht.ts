@@ -299,5 +299,6 @@ export const cht: MessageTable = {
   Gateway_did_not_answer: '閘道器沒有回應。請檢查網路後重試。',
   Timers_are_switched_off_on_this_gateway: '此主機的定時器已關閉',
   Timers_off: '定時器已關閉',
-  'Password_may_only_contain_ASCII_characters!': '密碼只能包含 ASCII 字母、數字、空格和標點符號(不能有帶重音的字母或其他文字)。',
+  'Password_may_only_contain_ASCII_characters!':
+    '密碼只能包含 ASCII 字母、數字、空格和標點符號(不能有帶重音的字母或其他文字)。',
 };

@@ -303,5 +303,6 @@ export const en: MessageTable = {
   Gateway_did_not_answer: 'The gateway did not answer. Check the network and try again.',
   Timers_are_switched_off_on_this_gateway: 'Timers are switched off on this gateway',
   Timers_off: 'Timers off',
-  'Password_may_only_contain_ASCII_characters!': 'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
+  'Password_may_only_contain_ASCII_characters!':
+    'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
 };
