@@ -86,8 +86,7 @@ const LAYER_ZONES = [
   {
     name: 'composition root',
     files: ['src/main.tsx'],
-    forbid: ['src/'],
-    allow: [FOUNDATION, 'src/shell/', 'src/app/'],
+    ...only([FOUNDATION, 'src/shell/', 'src/app/']),
     message: 'the entry starts the shell with what src/app composes, and reaches no feature itself.',
   },
   {
