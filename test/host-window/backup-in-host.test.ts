@@ -12,6 +12,7 @@ import { inProcessBackupJobs, nextToSocketJobs } from '../../src/backup/backup-j
 import type { BackupJobs } from '../../src/backup/backup-jobs';
 import type { BackupProgress } from '../../src/backup/backup-service';
 import { BridgeClient, type BridgeTransport } from '../../src/bridge/BridgeClient';
+import { MESSAGE_FRAME } from '../../src/bridge/message-frame';
 import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../../src/link/QndlUdpKav';
 import { HostBackupJobs } from '../../src/shell/platform/HostBackupJobs';
@@ -33,7 +34,11 @@ let jobs: BackupJobs;
 let byteMessages: ('up' | 'down')[] = [];
 
 const BYTES_TAG = '"$bytes"';
-/** The window's transport, noting each message with bytes in it (binary frames, or bytes in text). */
+/**
+ * The window's transport, noting each message with bytes in it (binary message frames, or bytes in
+ * text). Datagram frames are the socket's own traffic, not a transfer: a late or repeated reply that the
+ * host's transfer has no use for still reaches the window's socket as a datagram, as on any socket.
+ */
 function noting(inner: BridgeTransport): BridgeTransport {
   return {
     ...inner,
@@ -47,12 +52,12 @@ function noting(inner: BridgeTransport): BridgeTransport {
         l(text);
       }),
     sendBinary: (bytes) => {
-      byteMessages.push('up');
+      if (bytes[0] === MESSAGE_FRAME) byteMessages.push('up');
       inner.sendBinary!(bytes);
     },
     onBinary: (l) =>
       inner.onBinary!((bytes) => {
-        byteMessages.push('down');
+        if (bytes[0] === MESSAGE_FRAME) byteMessages.push('down');
         l(bytes);
       }),
   };
