@@ -32,9 +32,10 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const releases = new ReleaseStore(join(appDataFolderFor(o), HOST_FOLDER));
+  const programVersion = manifestFor(o.brand).version;
   if (o.help || o.version) {
     // An installed release answers for itself: its version is the one that runs.
-    const code = await printFromInstalledRelease(releases, argv);
+    const code = await printFromInstalledRelease(releases, argv, { programVersion });
     if (code !== null) process.exit(code);
     process.stdout.write(o.help ? HELP : `${versionLine(o)}\n`);
     return;
@@ -46,7 +47,7 @@ async function main(argv: string[]): Promise<void> {
   const note = (l: string) => process.stderr.write(`kav-lighting: ${l}\n`);
   for (;;) {
     // An installed release runs in place of this program; it asks for restarts by its exit code.
-    const code = await runInstalledReleases(releases, argv, note);
+    const code = await runInstalledReleases(releases, argv, note, { programVersion });
     if (code !== null) process.exit(code);
     if (!(await runHere(o))) return;
     // Restarting: a release just swapped in, or a swap start, takes its turn above.

@@ -75,6 +75,21 @@ describe('starting installed releases', () => {
     expect(store.read().current).toBeNull();
   });
 
+  it.each([
+    ['the same version', '1.3.0', []],
+    ['a newer version', '1.4.0', []],
+    ['an older version', '1.2.0', ['1.3.0 --no-open']],
+  ])('with the installed program at %s, runs the release only when it is newer', async (_what, program, ran) => {
+    install('1.3.0', 'process.exit(0);');
+    store.confirmStarted('1.3.0');
+    const before = store.read();
+    const code = await runInstalledReleases(store, ['--no-open'], () => {}, { programVersion: program });
+    expect(code).toBe(ran.length ? 0 : null);
+    expect(runs()).toEqual(ran);
+    // Left as it was: removing the newer package makes the release run again.
+    expect(store.read()).toEqual(before);
+  });
+
   it('lets the release a start would run print --version without counting as its start', async () => {
     install('1.3.0', 'process.exit(0);');
     const before = store.read();

@@ -4,6 +4,7 @@
  * and then the start is made again (so a swapped-in release, or a rollback, takes effect).
  */
 import { spawn } from 'node:child_process';
+import { gt } from 'semver';
 import { join, basename } from 'node:path';
 import { RELEASE_ENTRY, type ReleaseStore } from './release-store';
 import { errorText } from '../../src/foundation/error-text';
@@ -43,6 +44,22 @@ export function runRelease(dir: string, argv: readonly string[]): Promise<number
   });
 }
 
+export interface LaunchOptions {
+  /**
+   * The version of the program that was installed by hand: a release from the app data folder runs
+   * in its place only while it is newer (a newer package installed since then wins).
+   */
+  programVersion?: string;
+  run?: typeof runRelease;
+}
+
+function outdated(store: ReleaseStore, programVersion: string | undefined, log?: (line: string) => void): boolean {
+  const current = store.read().current;
+  if (!current || !programVersion || gt(current, programVersion)) return false;
+  log?.(`installed release ${current} is not newer than this program (${programVersion}); running this program`);
+  return true;
+}
+
 /**
  * Runs installed releases for as long as one is current and asks for restarts. Resolves with the
  * exit code of the last run, or null when the bundled program should run in this process. A release
@@ -53,9 +70,11 @@ export async function runInstalledReleases(
   store: ReleaseStore,
   argv: readonly string[],
   log: (line: string) => void,
-  run: typeof runRelease = runRelease,
+  o: LaunchOptions = {},
 ): Promise<number | null> {
+  const run = o.run ?? runRelease;
   if (runningRelease()) return null;
+  if (outdated(store, o.programVersion, log)) return null;
   let interrupted = false;
   const onSignal = () => (interrupted = true);
   process.on('SIGINT', onSignal);
@@ -94,9 +113,10 @@ export async function runInstalledReleases(
 export async function printFromInstalledRelease(
   store: ReleaseStore,
   argv: readonly string[],
-  run: typeof runRelease = runRelease,
+  o: LaunchOptions = {},
 ): Promise<number | null> {
-  if (runningRelease()) return null;
+  const run = o.run ?? runRelease;
+  if (runningRelease() || outdated(store, o.programVersion)) return null;
   const dir = store.peekAtStart();
   return dir ? run(dir, argv) : null;
 }
