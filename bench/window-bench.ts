@@ -161,9 +161,11 @@ async function main(): Promise<void> {
     const heapBefore = await heap();
     const rssBefore = rssKb(host.child.pid!);
     const hostHeapBefore = await hostHeap.measure();
+    const rssBeforeGc = rssKb(host.child.pid!);
     let heapAfter = 0;
     let rssAfter = 0;
     let hostHeapAfter = 0;
+    let rssAfterGc = 0;
     const rows: string[][] = [];
     for (const t of transfers) {
       const log: Exchange[] = [];
@@ -199,6 +201,7 @@ async function main(): Promise<void> {
         heapAfter = await heap();
         rssAfter = rssKb(host.child.pid!);
         hostHeapAfter = await hostHeap.measure();
+        rssAfterGc = rssKb(host.child.pid!);
       }
     }
     // As many backups again (a restore restarts the page, so they alone show what the page holds):
@@ -208,6 +211,7 @@ async function main(): Promise<void> {
     const heapAgain = await heap();
     const rssAgain = rssKb(host.child.pid!);
     const hostHeapAgain = await hostHeap.measure();
+    const rssAgainGc = rssKb(host.child.pid!);
     await node.close();
 
     const head = ['transfer', 'exchanges', 'floor ms', 'node ms', 'window ms', 'node/floor', 'window/floor'];
@@ -227,6 +231,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `host resident memory: ${rssBefore} kB before, ${rssAfter} kB after the backups, ${rssAgain} kB at the end (collected or not, as the engine left it)`,
+    );
+    console.log(
+      `host resident memory after a full collection: ${rssBeforeGc} kB before, ${rssAfterGc} kB after the backups, ${rssAgainGc} kB at the end`,
     );
   } finally {
     hostHeap.close();

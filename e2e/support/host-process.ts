@@ -54,6 +54,8 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
   const child = spawn(
     process.execPath,
     [
+      // As the program's own launcher starts it (bin/kav-lighting.js).
+      '--max-semi-space-size=1',
       ...nodeArgs,
       join(ROOT, 'bin', 'kav-lighting.js'),
       '--no-open',
