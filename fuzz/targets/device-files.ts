@@ -34,6 +34,7 @@ import {
   T2_WRITTEN,
 } from '../../src/link/files/timer-file';
 import { fileImages, fileRecords } from '../corpus';
+import { readCalendarSlot, readCalendarTimers } from '../oracles/file-reading';
 import { mutateBytes } from '../mutate';
 import { Rng } from '../rng';
 import { ensure, hex, isDeliberate, sameBytes, type FuzzTarget } from '../target';
@@ -62,6 +63,25 @@ function expectOnlySlotChanged(before: number[], after: number[], from: number, 
   }
 }
 
+/** Every decoded timer agrees with the literal reading of the same bytes, field by field. */
+function expectTimersRead(timers: ReadonlyArray<object>, bytes: number[], layout2: boolean): void {
+  const read = readCalendarTimers(bytes, layout2);
+  ensure(timers.length === read.length, `decoded ${timers.length} timers where the file holds ${read.length}`);
+  read.forEach((r, i) => {
+    const t = timers[i] as Record<string, unknown>;
+    for (const [field, value] of Object.entries(r))
+      ensure(t[field] === value, `timer ${i}: ${field} decoded as ${String(t[field])}, the bytes hold ${value}`);
+  });
+}
+
+/** The slot an edit wrote holds the fields it was given, read at the literal offsets. */
+function expectSlotWritten(after: number[], slot: number, fields: Record<string, number>, layout2: boolean): void {
+  const read = readCalendarSlot(after, slot, layout2);
+  for (const [field, value] of Object.entries(read))
+    if (field in fields)
+      ensure(fields[field] === value, `slot ${slot}: ${field} ${fields[field]} was written as ${value}`);
+}
+
 function timerFields(rng: Rng) {
   return {
     month: rng.range(1, 12),
@@ -84,12 +104,15 @@ const CASES: DecoderCase[] = [
     seeds: () => fileImages('TIMER.DAT').filter((b) => b.length === 1002),
     check(bytes, rng) {
       const image = decodeTimerFile(bytes);
+      expectTimersRead(image.timers, bytes, false);
       const layout = timerLayout(bytes.length);
       const slot = rng.int(layout.slotCount);
       const isAdd = rng.chance(0.5) && image.timerCount < layout.slotCount;
-      const after = putCalTimer(image, slot, timerFields(rng), isAdd);
+      const fields = timerFields(rng);
+      const after = putCalTimer(image, slot, fields, isAdd);
       const at = slot * layout.slotLen;
       expectOnlySlotChanged(bytes, after, at, at + T1_WRITTEN, isAdd ? layout.countAt : -1);
+      expectSlotWritten(after, slot, fields, false);
     },
   },
   {
@@ -97,12 +120,15 @@ const CASES: DecoderCase[] = [
     seeds: () => fileImages('TIMER.DAT').filter((b) => b.length !== 1002),
     check(bytes, rng) {
       const image = decodeTimer2File(bytes);
+      expectTimersRead(image.timers, bytes, true);
       const layout = timerLayout(bytes.length);
       const slot = rng.int(layout.slotCount);
       const isAdd = rng.chance(0.5) && image.timerCount < layout.slotCount;
-      const after = putCalTimer2(image, slot, timerFields(rng), isAdd);
+      const fields = timerFields(rng);
+      const after = putCalTimer2(image, slot, fields, isAdd);
       const at = slot * layout.slotLen;
       expectOnlySlotChanged(bytes, after, at, at + T2_WRITTEN, isAdd ? layout.countAt : -1);
+      expectSlotWritten(after, slot, fields, true);
     },
   },
   {

@@ -1,14 +1,17 @@
 /**
  * Gateway datagrams through the reply decoder, the link's event decoders and the link's whole receive
  * dispatch: no decoder throws, each takes only what the frame carries, and a datagram from one gateway
- * leaves every other gateway's receive slot as it was.
+ * leaves every other gateway's receive slot as it was. Each filing, key and value, must match a
+ * second reading of the frame written from the frame tables (fuzz/oracles/reply-reading.ts).
  */
 import { decodeDiscoveryReply, decodeDmxLevels, decodeSceneStatus } from '../../src/link/link-events';
 import { decodeNetDevInfo } from '../../src/link/net-dev-info';
 import { classifyReply } from '../../src/link/reply-keys';
 import { MemoryUdpSocketService } from '../../src/link/memory-udp-socket-service';
 import { QndlUdpKav } from '../../src/link/QndlUdpKav';
+import { makeReply } from '../grammar';
 import { mutateBytes } from '../mutate';
+import { readReply } from '../oracles/reply-reading';
 import type { Rng } from '../rng';
 import { REPLY_CORPUS } from '../corpus';
 import { BrokenPromise, ensure, hex, sameBytes, type FuzzTarget } from '../target';
@@ -35,6 +38,7 @@ export const replyDecoder: FuzzTarget<number[]> = {
   },
   make(rng: Rng) {
     if (rng.chance(0.1)) return rng.bytes(rng.int(1100));
+    if (rng.chance(0.5)) return makeReply(rng);
     return mutateBytes(rng, rng.pick(REPLY_CORPUS));
   },
   run(frame) {
@@ -55,6 +59,11 @@ export const replyDecoder: FuzzTarget<number[]> = {
       );
       ensure(v.length <= frame.length, 'filed more bytes than the datagram holds');
     }
+    const read = readReply(frame);
+    const shown = (f: { key: string; value: ArrayLike<number> } | undefined) =>
+      f ? `${f.key} = ${hex(f.value, 24)}` : 'nowhere';
+    if (read?.key !== filed?.key || !sameBytes(read?.value ?? [], (filed?.value as number[] | undefined) ?? []))
+      throw new BrokenPromise(`filed ${shown(filed)}, where the frame reads ${shown(read)}`);
 
     const levels = decodeDmxLevels(frame, SENDER);
     if (levels)
