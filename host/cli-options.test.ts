@@ -29,6 +29,7 @@ describe('parseHostArgs', () => {
     [['--udp-address', '127.3.2.1'], { udpAddress: '127.3.2.1' }],
     [['--no-build'], { build: false }],
     [['--fast-web-pacing'], { fastWebPacing: true }],
+    [['--no-demo', '--demo-fleet', '40'], { demo: true, demoFleet: 40 }],
     [[], { fastWebPacing: false }],
     [['-h'], { help: true }],
     [['--version'], { version: true }],
@@ -53,6 +54,9 @@ describe('parseHostArgs', () => {
     ],
     [['--no-demo', '--udp-address', '127.0.0.9'], /^--udp-address goes with --demo only$/],
     [['--no-demo', '--fast-web-pacing'], /^--fast-web-pacing goes with --demo only$/],
+    [['--demo-fleet', '0'], /^--demo-fleet needs a number of gateways 1–5000, not "0"$/],
+    [['--demo-fleet', 'many'], /^--demo-fleet needs a number of gateways 1–5000, not "many"$/],
+    [['--demo-fleet', '5', '--no-demo'], /^--demo-fleet goes with --demo only$/],
     [['--bogus'], /^unknown option "--bogus" \(see --help\)$/],
   ])('refuses %j', (argv, why) => {
     expect(() => parseHostArgs(argv)).toThrow(UsageError);
@@ -68,6 +72,7 @@ describe('parseHostArgs', () => {
       '--no-demo',
       '--udp-address',
       '--fast-web-pacing',
+      '--demo-fleet',
       '--brand',
       '--phone',
       '--version',

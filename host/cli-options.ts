@@ -11,6 +11,8 @@ export interface HostOptions {
   phonePlatform: 'Android' | 'iOS';
   credentials: 'auto' | 'keyring' | 'file';
   simConfig: string;
+  /** With the demo: this many more simulated gateways, a site's worth, after the demo's own. */
+  demoFleet?: number;
   /** The loopback address the demo binds the app's sockets to (default 127.0.0.1). */
   udpAddress?: string;
   devtools: boolean;
@@ -54,6 +56,8 @@ Options:
   --no-demo            talk to the real network instead (the default of the
                        installed program)
   --sim-config FILE    simulator config of the demo (default sim/demo.json)
+  --demo-fleet N       the demo and N more simulated gateways, a site's worth on
+                       127.20.0.1 onwards, to be found by the search
   --udp-address ADDR   with --demo: the loopback address of the app's UDP socket
                        (default 127.0.0.1), so several demo hosts can run on one
                        machine (the desktop flavour binds port 57278)
@@ -147,6 +151,14 @@ export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = 
       case '--sim-config':
         o.simConfig = value(flag, inline);
         break;
+      case '--demo-fleet': {
+        const v = value(flag, inline);
+        if (!/^\d+$/.test(v) || Number(v) < 1 || Number(v) > 5000)
+          throw new UsageError(`--demo-fleet needs a number of gateways 1–5000, not "${v}"`);
+        o.demo = true;
+        o.demoFleet = Number(v);
+        break;
+      }
       case '--udp-address': {
         const v = value(flag, inline);
         if (!isLoopbackAddress(v))
@@ -206,6 +218,7 @@ export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = 
         throw new UsageError(`unknown option "${raw}" (see --help)`);
     }
   }
+  if (o.demoFleet !== undefined && !o.demo) throw new UsageError('--demo-fleet goes with --demo only');
   if (o.udpAddress !== undefined && !o.demo) throw new UsageError('--udp-address goes with --demo only');
   // A real gateway needs the pauses between requests.
   if (o.fastWebPacing && !o.demo) throw new UsageError('--fast-web-pacing goes with --demo only');

@@ -73,11 +73,14 @@ async function startDemo(
   configPath: string,
   statePath: string,
   log: (l: string) => void,
+  fleet?: number,
 ): Promise<{ sim: SimHandle; entries: SimEntry[]; shipped: boolean }> {
   const sim = await import('../sim/index');
   const path = resolve(REPO_ROOT, configPath);
   const config = sim.loadSimConfig(path);
   const shipped = path === sim.DEMO_CONFIG_PATH;
+  // The fleet follows the demo's own gateways, so the entries of those still line up by position.
+  if (fleet) config.gateways.push(...(await import('../sim/fleet')).expandFleet({ count: fleet }));
   try {
     return { sim: await sim.startSimulators(config, { statePath }), entries: config.gateways as SimEntry[], shipped };
   } catch (err) {
@@ -128,10 +131,17 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     // Where the search broadcast goes in the demo: every gateway that answers it on UDP.
     let discoveryTargets: string[] = [];
     if (o.demo) {
-      const { sim, entries, shipped } = await startDemo(o.simConfig, join(hostDir, 'demo-state.json'), log);
+      const { sim, entries, shipped } = await startDemo(
+        o.simConfig,
+        join(hostDir, 'demo-state.json'),
+        log,
+        o.demoFleet,
+      );
       closers.push(() => sim.close());
       if (shipped) {
-        const gateways = sim.gateways.map((g, i) => ({ ...g, ...pick(entries[i]) }));
+        // Only the demo's own gateways are saved; a fleet is there to be found by the search.
+        const own = entries.filter((e) => !(e as { id?: string }).id?.startsWith('fleet-')).length;
+        const gateways = sim.gateways.slice(0, own).map((g, i) => ({ ...g, ...pick(entries[i]) }));
         const flavour = o.phone ? 'phone' : 'desktop';
         const seeded = seededFlavoursFile(join(hostDir, 'demo-seeded.json'));
         const saved = await seedDemoDeviceList(storage, credentials, gateways, flavour, seeded);

@@ -4,6 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import type { FaultConfig } from './faults';
+import type { FleetConfig } from './fleet';
+import { expandFleet } from './fleet';
 import { errorText } from '../src/foundation/error-text';
 import { isLoopbackAddress } from '../src/foundation/address';
 
@@ -182,6 +184,12 @@ export interface SimConfig {
   gateways: SimGatewayConfig[];
 }
 
+/** The file's form: the gateway list, and a fleet whose gateways follow the listed ones. */
+export interface SimConfigFile {
+  gateways?: SimGatewayConfig[];
+  fleet?: FleetConfig;
+}
+
 export function isGen1(entry: SimGatewayConfig): entry is Gen1GatewayConfig {
   return entry.generation === 1;
 }
@@ -200,10 +208,16 @@ export function loadSimConfig(path: string): SimConfig {
 }
 
 export function parseSimConfig(value: unknown): SimConfig {
-  if (!value || typeof value !== 'object' || !Array.isArray((value as SimConfig).gateways)) {
-    throw new SimConfigError('simulator config must be an object with a "gateways" list');
+  const file = value as SimConfigFile | null;
+  const hasFleet = !!file && typeof file === 'object' && file.fleet !== undefined;
+  if (
+    !file ||
+    typeof file !== 'object' ||
+    !(Array.isArray(file.gateways) || (hasFleet && file.gateways === undefined))
+  ) {
+    throw new SimConfigError('simulator config must be an object with a "gateways" list or a "fleet"');
   }
-  const gateways = (value as SimConfig).gateways;
+  const gateways = [...(file.gateways ?? []), ...(hasFleet ? expandFleet(file.fleet!) : [])];
   gateways.forEach((g, i) => {
     if (!g || typeof g !== 'object') throw new SimConfigError(`gateways[${i}] is not an object`);
     if (g.generation !== undefined && g.generation !== 1 && g.generation !== 2) {

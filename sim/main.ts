@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FaultConfig } from './faults';
 import { isGen1, loadSimConfig } from './config';
+import type { FleetConfig } from './fleet';
+import { expandFleet, parseNumberFlag } from './fleet';
 import { DEMO_CONFIG_PATH, startSimulators } from './index';
 import { startControlServer } from './control-server';
 
@@ -17,6 +19,11 @@ Usage: kav-sim [options]
                       (written atomically after each change)
   --log               write one line per received datagram to standard error
   --control-port N    serve the JSON control API on 127.0.0.1:N (0 = any free port; printed)
+  --fleet N           serve N varied gateways, on 127.20.0.1 onwards (with --config: after its
+                      gateways; without: the fleet alone)
+  --fleet-silent LIST gateway numbers of the fleet that never answer: 3,17
+  --fleet-slow LIST   gateway numbers of the fleet that answer late
+  --fleet-slow-ms MS  how late (default 400)
   --help              this text
 
 Fault injection (applies to every second-generation gateway, replacing its config "faults"):
@@ -30,6 +37,9 @@ Fault injection (applies to every second-generation gateway, replacing its confi
   --late-ms MS        how long a late reply is held (default 300)
   --truncated P       send a cut-off copy before a reply with probability P
   --garbage P         send a garbage datagram before a reply with probability P
+
+A config may hold "fleet": { "count": N, "address", "name", "password", "silent": [3, 17],
+"slow": [5], "slowMs": 400 } beside or instead of "gateways".
 
 Each gateway entry takes: name, id, address ("127.0.0.2" or "127.0.0.1:57300"; default 127.0.0.2,
 127.0.0.3, … by position), port (default 57278,
@@ -61,6 +71,10 @@ async function main(): Promise<void> {
     state: { type: 'string' },
     log: { type: 'boolean' },
     'control-port': { type: 'string' },
+    fleet: { type: 'string' },
+    'fleet-silent': { type: 'string' },
+    'fleet-slow': { type: 'string' },
+    'fleet-slow-ms': { type: 'string' },
     help: { type: 'boolean' },
     ...Object.fromEntries(Object.keys(FAULT_FLAGS).map((k) => [k, { type: 'string' }])),
   } as const;
@@ -70,7 +84,19 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const config = loadSimConfig(v.config ? resolve(String(v.config)) : DEMO_CONFIG_PATH);
+  const config =
+    v.fleet !== undefined && !v.config
+      ? { gateways: [] }
+      : loadSimConfig(v.config ? resolve(String(v.config)) : DEMO_CONFIG_PATH);
+  if (v.fleet !== undefined) {
+    const fleet: FleetConfig = { count: Number(v.fleet) };
+    if (v['fleet-silent'] !== undefined) fleet.silent = parseNumberFlag(String(v['fleet-silent']), '--fleet-silent');
+    if (v['fleet-slow'] !== undefined) fleet.slow = parseNumberFlag(String(v['fleet-slow']), '--fleet-slow');
+    if (v['fleet-slow-ms'] !== undefined) fleet.slowMs = Number(v['fleet-slow-ms']);
+    config.gateways.push(...expandFleet(fleet));
+  } else if (['fleet-silent', 'fleet-slow', 'fleet-slow-ms'].some((k) => v[k] !== undefined)) {
+    throw new Error('--fleet-silent, --fleet-slow and --fleet-slow-ms go with --fleet');
+  }
 
   const faults: FaultConfig = {};
   for (const [flag, key] of Object.entries(FAULT_FLAGS)) {
