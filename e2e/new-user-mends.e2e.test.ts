@@ -37,6 +37,16 @@ async function button(page: Page, text: string) {
   await dialog(page).locator('.dialog-button', { hasText: text }).click();
 }
 
+/** The alert names the limit; closing it opens the prompt again holding what was typed. */
+async function tooLongKeepsText(page: Page, typed: string) {
+  await dialog(page).getByText('The length of name is too long!').waitFor();
+  expect(await dialog(page).locator('.dialog-text').innerText()).toContain('At most 20 characters');
+  await button(page, 'OK');
+  await expect.poll(() => dialog(page).locator('input').inputValue()).toBe(typed);
+  await button(page, 'Cancel');
+  await noDialog(page);
+}
+
 describe('names too long for the gateway', () => {
   it('behind the admin password, a scene name and a zone name too long show the alert and stay as they were', async () => {
     const { h, page } = await start('TR250A Office');
@@ -45,19 +55,15 @@ describe('names too long for the gateway', () => {
     await dialog(page).locator('input').fill('admin1');
     await button(page, 'OK');
     await answerPrompt(page, 'Open office', 'z'.repeat(21));
-    await dialog(page).getByText('The length of name is too long!').waitFor();
-    await button(page, 'OK');
-    await noDialog(page);
+    await tooLongKeepsText(page, 'z'.repeat(21));
 
     await openZone(page, 'Open office');
     await longPress(page, current(page).locator('.scene-button[data-scene="1"]'), dialog(page));
     await button(page, 'Edit Scene Name');
     await answerPrompt(page, 'Work', 's'.repeat(21));
-    await dialog(page).getByText('The length of name is too long!').waitFor();
+    await tooLongKeepsText(page, 's'.repeat(21));
     expect(await current(page).locator('.scene-button[data-scene="1"]').innerText()).toContain('Work');
     // A recall after the alert reaches the gateway after any write the refused names had sent.
-    await button(page, 'OK');
-    await noDialog(page);
     await current(page).locator('.scene-button[data-scene="2"]').click();
     await h.gw.waitForFrame('recall');
     expect(h.gw.frames('eepromWrite')).toEqual([]);
@@ -70,13 +76,29 @@ describe('names too long for the gateway', () => {
     await menu(page, 'Edit Channel Name');
     await current(page).locator('li[data-ch="5"] a').click();
     await answerPrompt(page, 'Lobby wall', 'c'.repeat(21));
-    await dialog(page).getByText('The length of name is too long!').waitFor();
     // A level sent after the alert reaches the gateway after any write the refused name had sent.
-    await button(page, 'OK');
-    await noDialog(page);
+    await tooLongKeepsText(page, 'c'.repeat(21));
     await current(page).locator('.navbar .back, .navbar .nav-back').first().click();
     await current(page).locator('.channel-control[data-ch="1"] input[type=range]').fill('30');
     await h.gw.waitForFrame('levelSet');
+    expect(h.gw.frames('eepromWrite')).toEqual([]);
+  });
+});
+
+describe('blank names', () => {
+  it('a blank channel name is refused and the prompt comes back', async () => {
+    const { h, page } = await start('KAV Showroom');
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    await menu(page, 'Edit Channel Name');
+    await current(page).locator('li[data-ch="5"] a').click();
+    await answerPrompt(page, 'Lobby wall', '  ');
+    await dialog(page).getByText('Name cannot be blank!').waitFor();
+    await button(page, 'OK');
+    await expect.poll(() => dialog(page).locator('input').inputValue()).toBe('  ');
+    await button(page, 'Cancel');
+    await noDialog(page);
+    await current(page).locator('li[data-ch="5"]', { hasText: 'Lobby wall' }).waitFor();
     expect(h.gw.frames('eepromWrite')).toEqual([]);
   });
 });

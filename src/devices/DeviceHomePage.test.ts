@@ -84,11 +84,29 @@ describe('renaming a zone', () => {
     prompt.ok(name);
     await vi.runAllTimersAsync();
     expect(t.page.shownZones[1].name).toBe(ok ? name : 'Zone 02');
-    if (!ok) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
-    else {
+    if (!ok) {
+      const alert = t.dialogs.expectOpen('alert');
+      expect(alert.text).toBe('The_length_of_name_is_too_long!\nAt_most_20_characters');
+      alert.ok();
+      await vi.runAllTimersAsync();
+      expect(t.dialogs.expectOpen('prompt').value).toBe(name);
+    } else {
       const bytes = [...new TextEncoder().encode(name)];
       expect(gw.fileBytes('ZONENAME.TXT', 20, 20)).toEqual([...bytes, ...new Array(20 - bytes.length).fill(0x20)]);
     }
+  });
+
+  it.each(['', '   '])('refuses the blank name "%s", writes nothing and asks again', async (name) => {
+    const t = await open();
+    t.page.editZoneName(2);
+    t.dialogs.expectOpen('prompt').ok(name);
+    await vi.runAllTimersAsync();
+    const alert = t.dialogs.expectOpen('alert');
+    expect(alert.text).toBe('Name_cannot_be_blank!');
+    expect(t.page.shownZones[1].name).toBe('Zone 02');
+    alert.ok();
+    await vi.runAllTimersAsync();
+    expect(t.dialogs.expectOpen('prompt').title).toBe('Edit_Zone_Name');
   });
 
   it('with protection on asks once for the admin password for both rename and menu', async () => {

@@ -1,5 +1,4 @@
 /** Device home of a second-generation gateway: its zones and the settings menu. */
-import { QndlText } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import type { ZoneDevice } from '../components/SceneButton';
 import type { GatewayInfoFields } from '../link/files/devinfo';
@@ -116,27 +115,26 @@ export class DeviceHomePage extends PageBase {
 
   /** Renaming is protected by the admin password. */
   editZoneName(znNo: number): void {
-    this.checkAdminPwd(() => {
-      const current = this.zones[znNo - 1]?.name ?? '';
-      this.promptWithTextInput(
-        `${this.t('Zone')} ${znNo}`,
-        this.t('Edit_Zone_Name'),
-        current.trim(),
-        (value) => void this.writeZoneName(znNo, value),
-        () => this.closeAllSwipeouts(),
-      );
-    });
+    this.checkAdminPwd(() => this.promptZoneName(znNo, (this.zones[znNo - 1]?.name ?? '').trim()));
+  }
+
+  private promptZoneName(znNo: number, value: string): void {
+    this.promptWithTextInput(
+      `${this.t('Zone')} ${znNo}`,
+      this.t('Edit_Zone_Name'),
+      value,
+      (typed) => void this.writeZoneName(znNo, typed),
+      () => this.closeAllSwipeouts(),
+    );
   }
 
   private async writeZoneName(znNo: number, newZnName: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(newZnName) > nameWidths(this.devInfo).zone) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
+    const again = (typed: string) => this.promptZoneName(znNo, typed);
+    if (!this.nameFits(newZnName, nameWidths(this.devInfo).zone, again, true)) return;
     try {
       await this.link.writeZoneNameByZnNoAsync({ ip: this.dev.ip, znNo, newZnName });
     } catch (e) {
-      this.nameWriteFailed(e);
+      this.nameWriteFailed(e, () => again(newZnName));
       return;
     }
     this.zones = this.zones.map((z, i) => (i === znNo - 1 ? { name: newZnName } : z));

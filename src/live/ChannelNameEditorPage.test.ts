@@ -62,7 +62,14 @@ describe('channel-name editor', () => {
     t.dialogs.expectOpen('prompt').ok(name);
     await vi.runAllTimersAsync();
     expect(gw.transfers).toHaveLength(writes);
-    if (!writes) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
+    if (!writes) {
+      // The alert names the limit; closing it opens the prompt again with what was typed.
+      const alert = t.dialogs.expectOpen('alert');
+      expect(alert.text).toBe('The_length_of_name_is_too_long!\nAt_most_20_characters');
+      alert.ok();
+      await vi.runAllTimersAsync();
+      expect(t.dialogs.expectOpen('prompt').value).toBe(name);
+    }
   });
 
   it('keeps the old name and says Error! when the write fails', async () => {

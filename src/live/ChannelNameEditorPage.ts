@@ -1,5 +1,5 @@
 /** Renames the channels of the current zone; each name is written at once. */
-import { Qndl, QndlText } from '../foundation/Qndl';
+import { Qndl } from '../foundation/Qndl';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ChannelEntry } from '../components/ChannelEntry';
@@ -39,23 +39,25 @@ export class ChannelNameEditorPage extends PageBase {
   editChName(chNo: number): void {
     const entry = this.ctx.channels[chNo - 1];
     if (!entry) return;
+    this.promptName(chNo, entry.name.trim());
+  }
+
+  private promptName(chNo: number, value: string): void {
     this.promptWithTextInput(
       this.t('Edit_Channel_Name'),
       'CH' + Qndl.padZero(chNo, 2),
-      entry.name.trim(),
-      (value) => void this.writeName(chNo, value),
+      value,
+      (typed) => void this.writeName(chNo, typed),
     );
   }
 
   private async writeName(chNo: number, newChName: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(newChName) > nameWidths(this.devInfo).channel) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
+    const again = (typed: string) => this.promptName(chNo, typed);
+    if (!this.nameFits(newChName, nameWidths(this.devInfo).channel, again, true)) return;
     try {
       await this.link.writeSingleChannelNameAsync({ ip: this.ctx.dev.ip, chNo, newChName });
     } catch (e) {
-      this.nameWriteFailed(e);
+      this.nameWriteFailed(e, () => again(newChName));
       return;
     }
     // The list is the channel page's own, so the new name is there when the user goes back.

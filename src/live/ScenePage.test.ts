@@ -177,7 +177,8 @@ describe('renaming', () => {
     t.dialogs.expectOpen('prompt').ok(name);
     await vi.runAllTimersAsync();
     expect(gw.transfers.some((x) => x.op === 'write')).toBe(written);
-    if (!written) expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
+    if (!written)
+      expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!\nAt_most_20_characters');
   });
 
   it('keeps the old name and says Error! when the write fails', async () => {
@@ -205,7 +206,7 @@ describe('renaming', () => {
     await vi.runAllTimersAsync();
     expect(gw.transfers.some((x) => x.op === 'write')).toBe(false);
     expect(page.sceneBtns[1].name).toBe('Scene 02');
-    expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!');
+    expect(t.dialogs.expectOpen('alert').text).toBe('The_length_of_name_is_too_long!\nAt_most_20_characters');
   });
 
   it('asks for the admin password first when protection is on', async () => {

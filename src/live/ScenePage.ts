@@ -1,5 +1,5 @@
 /** Scene page of one zone: recall, status highlight, renaming and icons of its scenes. */
-import { Qndl, QndlText } from '../foundation/Qndl';
+import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { decodeZoneIcons, getIconName } from '../link/files/icon-file';
 import { PageBase } from '../shell/PageBase';
@@ -136,25 +136,27 @@ export class ScenePage extends PageBase {
   editSceneName(scNo: number): void {
     const btn = this.button(scNo);
     if (!btn) return;
+    this.promptSceneName(scNo, btn.name.trim());
+  }
+
+  private promptSceneName(scNo: number, value: string): void {
     const t = (k: string) => this.t(k);
     this.promptWithTextInput(
       `${t('Edit_Scene_Name')} ${scNo}`,
       t('Scene') + Qndl.padZero(scNo, 2),
-      btn.name.trim(),
-      (value) => void this.writeSceneName(scNo, value),
+      value,
+      (typed) => void this.writeSceneName(scNo, typed),
       () => this.closeAllSwipeouts(),
     );
   }
 
   private async writeSceneName(scNo: number, newScName: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(newScName) > nameWidths(this.devInfo).scene) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
+    const again = (typed: string) => this.promptSceneName(scNo, typed);
+    if (!this.nameFits(newScName, nameWidths(this.devInfo).scene, again)) return;
     try {
       await this.link.writeSceneNameAsync({ ip: this.dev.ip, znNo: this.znNo, scNo, newScName });
     } catch (e) {
-      this.nameWriteFailed(e);
+      this.nameWriteFailed(e, () => again(newScName));
       return;
     }
     this.closeAllSwipeouts();

@@ -158,6 +158,21 @@ export abstract class PageBase {
     setTimeout(() => handle.setValue(initialValue), DIALOG_REPLACE_DELAY_MS);
   }
 
+  /**
+   * A typed name checked against its field before it is written. One too long (or blank, where
+   * `blankRefused`) gets an alert saying why, with the limit, and closing it opens the prompt again
+   * with what was typed, so nothing typed is lost. True when the name may be written.
+   */
+  nameFits(name: string, maxBytes: number, again: (typed: string) => void, blankRefused = false): boolean {
+    if (blankRefused && name.trim() === '') {
+      this.showAlert(this.t('Name_cannot_be_blank!'), () => again(name));
+      return false;
+    }
+    if (utf8CalcBytesLength(name) <= maxBytes) return true;
+    this.showAlert(this.tooLongText(maxBytes), () => again(name));
+    return false;
+  }
+
   /** A prompt with one masked field. */
   promptPassword(text: string, title: string, onOk: (value: string) => void, onCancel?: () => void): void {
     this.dialogs.closeAll();
@@ -168,10 +183,19 @@ export abstract class PageBase {
    * A name write that failed: a name the gateway's record cannot hold gets the same alert as the
    * page's own length check, any other failure "Error!", so the old name never stays without a word.
    */
-  nameWriteFailed(err: unknown): void {
+  nameWriteFailed(err: unknown, again?: () => void): void {
     QndlLog.log(err, 'ex');
-    const tooLong = err instanceof NameTooLongError || (err instanceof Error && err.cause instanceof NameTooLongError);
-    this.showAlert(this.t(tooLong ? 'The_length_of_name_is_too_long!' : 'Error!'));
+    const tooLong =
+      err instanceof NameTooLongError
+        ? err
+        : err instanceof Error && err.cause instanceof NameTooLongError && err.cause;
+    if (!tooLong) return this.showAlert(this.t('Error!'));
+    if (!again) return this.showAlert(this.t('The_length_of_name_is_too_long!'));
+    this.showAlert(this.tooLongText(tooLong.width), again);
+  }
+
+  private tooLongText(maxBytes: number): string {
+    return `${this.t('The_length_of_name_is_too_long!')}\n${this.t('At_most_%s_characters').replace('%s', String(maxBytes))}`;
   }
 
   closeAllSwipeouts(): void {

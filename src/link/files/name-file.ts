@@ -37,7 +37,11 @@ export const defaultChannelName = (chNo: number): string => 'CH ' + Qndl.padZero
 
 /** A name longer than the gateway's record: the file's own width can be narrower than DEVINFO.DAT says. */
 export class NameTooLongError extends RangeError {
-  constructor(name: string, length: number, width: number) {
+  constructor(
+    name: string,
+    length: number,
+    readonly width: number,
+  ) {
     super(`name "${name}" takes ${length} bytes, the record ${width}`);
     this.name = 'NameTooLongError';
   }

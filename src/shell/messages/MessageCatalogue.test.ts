@@ -11,10 +11,11 @@ describe('MessageCatalogue', () => {
   // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
-  // of timer lists on a gateway whose timers are off, and 1 that says what a password may contain.
-  it('has 298 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(298);
-    expect(new Set(MESSAGE_KEYS).size).toBe(298);
+  // of timer lists on a gateway whose timers are off, and 1 that says what a password may contain,
+  // and the limit of a name.
+  it('has 299 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(299);
+    expect(new Set(MESSAGE_KEYS).size).toBe(299);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -301,4 +301,5 @@ export const chs: MessageTable = {
   Timers_off: '定时器已关闭',
   'Password_may_only_contain_ASCII_characters!':
     '密码只能包含 ASCII 字母、数字、空格和标点符号(不能有带重音的字母或其他文字)。',
+  'At_most_%s_characters': '最多 %s 个字符(一个汉字算 3 个)。',
 };

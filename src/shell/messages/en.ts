@@ -305,4 +305,5 @@ export const en: MessageTable = {
   Timers_off: 'Timers off',
   'Password_may_only_contain_ASCII_characters!':
     'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
+  'At_most_%s_characters': 'At most %s characters (a Chinese character counts as 3).',
 };

@@ -298,6 +298,7 @@ export const MESSAGE_KEYS = [
   'Timers_are_switched_off_on_this_gateway',
   'Timers_off',
   'Password_may_only_contain_ASCII_characters!',
+  'At_most_%s_characters',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
