@@ -139,6 +139,14 @@ describe('datagrams of any shape', () => {
     link.recBuffer.get(gw)?.set('timer_status', R.timer);
 
     const rand = rng(20240305);
+    // Random bytes for a datagram of `len`: a random block of up to 1 KB repeated. Drawing every byte
+    // of eight megabytes one by one took most of this test's time, and several seconds on a busy machine.
+    const noise = (len: number) => {
+      const block = Array.from({ length: Math.min(len, 1024) }, () => Math.floor(rand() * 256));
+      const out = new Array<number>(len);
+      for (let i = 0; i < len; i++) out[i] = block[i % block.length];
+      return out;
+    };
     const goldens = Object.values(R);
     const families = [0xc0, 0xc3, 0xc4, 0x81, 0x80, 0x00, 0xff];
     const N = 5000;
@@ -151,11 +159,10 @@ describe('datagrams of any shape', () => {
         const cut = Math.floor(rand() * (bytes.length + 1));
         if (rand() < 0.5) bytes = bytes.slice(0, cut);
         else bytes[Math.min(cut, bytes.length - 1)] = Math.floor(rand() * 256);
-        if (rand() < 0.2)
-          bytes.push(...Array.from({ length: Math.floor(rand() * 1200) }, () => Math.floor(rand() * 256)));
+        if (rand() < 0.2) bytes.push(...noise(Math.floor(rand() * 1200)));
       } else {
         const len = rand() < 0.1 ? 1500 + Math.floor(rand() * 64000) : Math.floor(rand() * 80);
-        bytes = Array.from({ length: len }, () => Math.floor(rand() * 256));
+        bytes = noise(len);
         if (len > 0) bytes[0] = families[Math.floor(rand() * families.length)];
         if (len > 1 && rand() < 0.7)
           bytes[1] = [0x24, 0x22, 0x21, 0x30, 0x50, 0x00, 0x09, 0x17][Math.floor(rand() * 8)];
