@@ -139,6 +139,32 @@ async function bundleHost(outfile: string, record: PackagedBuild): Promise<void>
   });
 }
 
+/**
+ * The licences of the libraries inside the bundled host and the UI: every package the program's
+ * dependencies reach (tsx, which only runs the source, excepted), with its licence text.
+ */
+function thirdPartyNotices(): string {
+  const lock = JSON.parse(readFileSync(join(ROOT, 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { version?: string; license?: string; dependencies?: Record<string, string> }>;
+  };
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const key = `node_modules/${name}`;
+    if (seen.has(key) || !lock.packages[key]) return;
+    seen.add(key);
+    for (const d of Object.keys(lock.packages[key].dependencies ?? {})) visit(d);
+  };
+  for (const d of Object.keys(lock.packages['']?.dependencies ?? {})) if (d !== 'tsx') visit(d);
+  const parts = [...seen].sort().map((key) => {
+    const p = lock.packages[key]!;
+    const dir = join(ROOT, key);
+    const file = existsSync(dir) ? readdirSync(dir).find((n) => /^licen[cs]e/i.test(n)) : undefined;
+    const text = file ? readFileSync(join(dir, file), 'utf8').trim() : `Licence: ${p.license ?? 'see the package'}`;
+    return `${key.slice('node_modules/'.length)} ${p.version ?? ''} (${p.license ?? 'unknown'})\n\n${text}\n`;
+  });
+  return `The program includes these libraries, each under its own licence:\n\n${parts.join('\n---\n\n')}`;
+}
+
 /** Node's licence, where the runtime's installation keeps it. */
 function runtimeLicence(): string | undefined {
   const exe = process.execPath;
@@ -198,6 +224,7 @@ async function programFolder(b: Brand, version: string, o: PackageOptions): Prom
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify({ type: 'module', private: true })}\n`);
   writeFileSync(join(dir, RELEASE_RECORD), `${JSON.stringify(record, null, 2)}\n`);
   cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
+  writeFileSync(join(dir, 'THIRD-PARTY-NOTICES.txt'), thirdPartyNotices());
   mkdirSync(join(dir, 'sim'));
   copyFileSync(join(ROOT, 'sim', 'demo.json'), join(dir, 'sim', 'demo.json'));
 
@@ -287,8 +314,8 @@ Files: *
 Copyright: ${new Date().getUTCFullYear()} ${b.manifest.companyName}
 License: proprietary
  This program is distributed by ${b.manifest.companyName} for use with its lighting gateways.
- The JavaScript libraries bundled into bin/kav-lighting.js and dist/ keep their own licences,
- listed at the end of bin/kav-lighting.js and in the dist/ folder.
+ The JavaScript libraries bundled into bin/kav-lighting.js and dist/ keep their own licences;
+ THIRD-PARTY-NOTICES.txt in the program folder holds each one's text.
 
 Files: opt/*/runtime/*
 Copyright: Node.js contributors and the other authors named in runtime/LICENSE

@@ -66,6 +66,10 @@ describe.each(BRANDS)('the $program package', (b) => {
       expect.arrayContaining(['bin/kav-lighting.js', 'package.json', 'dist/index.html', 'sim/demo.json']),
     );
     expect([...entries.keys()].filter((n) => n.startsWith('runtime/') || n === b.command)).toEqual([]);
+    // The licences of the libraries inside travel with them.
+    const notices = new TextDecoder().decode(entries.get('THIRD-PARTY-NOTICES.txt'));
+    for (const lib of ['react', 'framework7', 'ws', 'semver'])
+      expect(notices).toMatch(new RegExp(`^${lib} [\\d.]+ \\(`, 'm'));
     const m = parseManifest(readFileSync(join(out, `${b.command}-${VERSION}.json`), 'utf8'));
     expect(() => verifyManifest(m, releasePublicKey(key.publicPem))).not.toThrow();
     expect(m).toMatchObject({
