@@ -5,7 +5,7 @@ import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone, until } from './live-harness';
-import { answerPrompt, current as currentOf, menu, openChannels } from './support/page-helpers';
+import { answerPrompt, current as currentOf, menu, noDialog, openChannels } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1200, height: 820 };
@@ -170,10 +170,12 @@ describe('desktop flavour', () => {
     await slider(1).fill('70');
     await page.clock.runFor(1000);
     await page.clock.resume();
-    // Leaving background mode sends every checked channel; once its busy dialog is gone they are on
-    // their way, and a slider move after it is the last frame to arrive.
+    // Leaving background mode sends every checked channel after a short busy wait. The gateway's
+    // frame of the kept level is the end of that: waiting for the busy dialog to go could end before
+    // it had even shown on a loaded machine, and the move after it then raced the send.
     await current().locator('.background-mode .icon-checkbox').click();
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+    await h.gw.waitForFrame('levelSet', (f) => f.detail.channel === 1 && f.detail.level === 179);
+    await noDialog(page);
     await slider(1).fill('40');
     await until(() => h.gw.levels()[0] === 102);
     const channel1 = h.gw.frames('levelSet').filter((f) => f.detail.channel === 1);
