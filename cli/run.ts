@@ -33,6 +33,12 @@ export const GLOBAL_OPTIONS: Record<string, CliOption> = {
     description:
       'first wait for each reply (default 150; two resends follow, each waiting 101 ms longer); for discover, how long to collect replies (default 1500)',
   },
+  window: {
+    type: 'string',
+    valueName: 'n',
+    description:
+      'most chunk reads in flight at once in long reads, 1-64 (default 8; the link starts at 1 and opens up while the gateway keeps up); 1 reads chunk after chunk',
+  },
   json: { type: 'boolean', description: 'machine-readable output (JSON on stdout)' },
   'broadcast-to': {
     type: 'string',
@@ -154,6 +160,7 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
       values['local-port'] === undefined ? 0 : intArg('--local-port', values['local-port'] as string, 1, 65535);
     const timeoutMs =
       values.timeout === undefined ? undefined : intArg('--timeout', values.timeout as string, 1, 600_000);
+    const readWindow = values.window === undefined ? undefined : intArg('--window', values.window as string, 1, 64);
     const targetText = (values['broadcast-to'] as string | undefined) ?? env.KAV_BROADCAST_TO;
     let broadcastTargets: string[] | undefined;
     if (targetText) {
@@ -178,6 +185,7 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
           socketService: service,
           localPort: localPort || undefined,
           handshakeType,
+          readWindow,
           debug: values.trace ? [...ALL_TRACE_FLAGS] : [],
         });
         if (timeoutMs !== undefined) link.asyncTimeout = timeoutMs;

@@ -1,5 +1,5 @@
 /** The backup, restore, scheduling and installation commands of kav against the simulator. */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -192,5 +192,34 @@ describe('schedule and installation listings', () => {
     expect(r.code).toBe(1);
     expect(r.err).toMatch(/Cannot find control plate with DIP switch code: 9; nothing was written/);
     expect(gw.frames('keyWrite')).toEqual([]);
+  });
+});
+
+describe('--window', () => {
+  it.each([1, 8])(
+    'with --window %i reads a long file byte for byte, the chunk reads overlapping only above 1',
+    async (n) => {
+      const file = join(dir, `include-${n}.bin`);
+      // Every reply waits 20 ms, so reads sent less than that apart were in flight together.
+      gw.setFaults({ delayMs: 20 });
+      try {
+        const r = await kav(['get', addr, 'INCLUDE_CH.DAT', '-o', file, '--window', String(n)]);
+        expect(r.code).toBe(0);
+      } finally {
+        gw.setFaults(null);
+      }
+      expect(new Uint8Array(readFileSync(file))).toEqual(gw.readFile('INCLUDE_CH.DAT'));
+      const at = gw.frames('eepromRead').map((f) => f.at);
+      const gaps = at.slice(1).map((t, i) => t - at[i]);
+      expect(gaps.length).toBeGreaterThan(8);
+      if (n === 1) expect(Math.min(...gaps)).toBeGreaterThanOrEqual(19);
+      else expect(gaps.filter((g) => g < 19).length).toBeGreaterThan(gaps.length / 2);
+    },
+  );
+
+  it('refuses a window outside 1-64', async () => {
+    const r = await kav(['get', addr, 'TIMER.DAT', '--window', '0']);
+    expect(r.code).toBe(2);
+    expect(r.err).toMatch(/--window must be a whole number from 1 to 64/);
   });
 });

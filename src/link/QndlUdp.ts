@@ -8,6 +8,9 @@ import type { NetDevInfo } from './net-dev-info';
 import { byteList } from './byte-list';
 import { QndlUdpBase } from './QndlUdpBase';
 import { readEepromKey, TIMER_STATUS_AT, writeEepromKey } from './reply-keys';
+import { ReadWindow } from './read-window';
+
+const READ_KEY_LEAD = 'read_eeprom;';
 
 export const BROADCAST_IP = '255.255.255.255';
 export const READ_CHUNK = 1024;
@@ -146,20 +149,61 @@ export class QndlUdp extends QndlUdpBase {
     this.sendFrame(ip, F.eepromReadFrame(startPosition, dataLength));
   }
 
-  async readEepromAsync(req: EepromRange & { retryNum?: number }): Promise<ByteArray> {
-    const { ip, startPosition, dataLength } = req;
+  async readEepromAsync(req: EepromRange & { retryNum?: number; onResend?: () => void }): Promise<ByteArray> {
+    const { ip, startPosition, dataLength, onResend } = req;
+    let sendCmd = this.readEeprom.bind(this, { ip, startPosition, dataLength });
+    if (onResend) {
+      const send = sendCmd;
+      let sent = false;
+      sendCmd = () => {
+        if (sent) onResend();
+        sent = true;
+        send();
+      };
+    }
     return this.checkRecvDataAsync<ByteArray>({
       ip,
       key: readEepromKey(startPosition, dataLength),
       retryNum: req.retryNum || undefined,
-      sendCmd: this.readEeprom.bind(this, { ip, startPosition, dataLength }),
+      sendCmd,
     });
   }
 
-  /** Reads strictly one 1024-byte chunk after another. */
+  /** Running windowed reads by gateway slot: told of chunk replies no request waits for. */
+  private readonly windowedReads = new Map<string, Set<ReadWindow>>();
+
+  /**
+   * Reads in 1024-byte chunks, several in flight when the gateway keeps up (`readWindowCap`, learnt
+   * per gateway), each with the usual waits and resends; the bytes come back in order.
+   */
   async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
     const elsewhere = this.eepromTransfersFor(ip, startPosition, dataLength, READ_CHUNK);
     if (elsewhere) return byteList(await elsewhere.read({ address: ip, startPosition, dataLength }));
+    if (this.readWindowCap <= 1 || dataLength <= READ_CHUNK)
+      return this.readChunkByChunk(ip, startPosition, dataLength);
+    const slot = this.endpoint(ip).slot;
+    const reader = new ReadWindow({
+      startPosition,
+      dataLength,
+      chunk: READ_CHUNK,
+      cap: this.readWindowCap,
+      learnt: this.session(ip),
+      readChunk: (start, length, onResend) =>
+        this.readEepromAsync({ ip, startPosition: start, dataLength: length, onResend }),
+    });
+    let running = this.windowedReads.get(slot);
+    if (!running) this.windowedReads.set(slot, (running = new Set()));
+    running.add(reader);
+    try {
+      return joinChunks(await reader.run());
+    } finally {
+      running.delete(reader);
+      if (running.size === 0) this.windowedReads.delete(slot);
+    }
+  }
+
+  /** Strictly one chunk after another. */
+  private async readChunkByChunk(ip: string, startPosition: number, dataLength: number): Promise<ByteArray> {
     const chunks: ByteArray[] = [];
     let remaining = dataLength;
     while (remaining > 0) {
@@ -169,6 +213,16 @@ export class QndlUdp extends QndlUdpBase {
       remaining -= chunk;
     }
     return joinChunks(chunks);
+  }
+
+  protected override fileReply(address: string, key: string, value: unknown): boolean {
+    const taken = super.fileReply(address, key, value);
+    if (!taken && this.windowedReads.size > 0 && key.startsWith(READ_KEY_LEAD)) {
+      // A chunk reply nobody waits for (a duplicate, a late copy, a stranger's): stop pushing this gateway.
+      const running = this.windowedReads.get(address);
+      if (running) for (const r of running) r.mismatch();
+    }
+    return taken;
   }
 
   writeEeprom({ ip, startPosition, dataLength, data_write }: EepromWrite): void {

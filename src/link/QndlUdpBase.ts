@@ -17,6 +17,7 @@ import type { WaitTimers } from './keyed-wait';
 import { KeySlotHooks } from './key-slot-hooks';
 import type { CheckRecvRequest } from './key-slot-hooks';
 import { PacketTrace } from './packet-trace';
+import { DEFAULT_READ_WINDOW } from './read-window';
 import type { DebugFlag, DebugSwitches } from './packet-trace';
 import { sharedClockNow } from './udp-socket-service';
 import type { UdpSocket, UdpSocketError, UdpSocketInfo, UdpSocketService } from './udp-socket-service';
@@ -40,6 +41,8 @@ export interface QndlUdpOptions {
   timers?: WaitTimers;
   /** Look at a key when the decoder files it, not only on the 10 ms beat (default on). */
   wakeOnReply?: boolean;
+  /** Most chunk reads a long EEPROM read keeps in flight (default 8; 1 reads chunk after chunk). */
+  readWindow?: number;
 }
 
 export interface SendRecord {
@@ -77,6 +80,8 @@ export class QndlUdpBase {
   readonly recBuffer = new Map<string, Map<string, unknown>>();
   ioByFile_netDevTypeList: number[] = Object.keys(SUPPORTED_DEVICE_TYPES).map(Number);
   isInited = false;
+  /** Most chunk reads a long EEPROM read keeps in flight; what a gateway takes is learnt below it. */
+  readWindowCap = DEFAULT_READ_WINDOW;
   readonly netDevList = netDevList;
   readonly waits: KeyedWaits;
 
@@ -100,6 +105,7 @@ export class QndlUdpBase {
     this.socketService = options.socketService;
     this.desktopSocketService = options.desktopSocketService;
     this.localAddress = options.localAddress;
+    if (options.readWindow !== undefined) this.readWindowCap = options.readWindow;
     this.waits = new KeyedWaits({ timers: options.timers, wakeOnNotify: options.wakeOnReply ?? true });
     this.trace = new PacketTrace(options.debug, this.waits.timers);
     this.later = new LaterSends(this.waits.timers, {

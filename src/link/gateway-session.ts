@@ -26,6 +26,8 @@ export class GatewaySession {
   gatewayInfo: GatewayInfo | undefined = undefined;
   /** DEVINFO.DAT exactly as last parsed; only ever replaced, never changed in place. */
   netDevJsonCache: unknown = undefined;
+  /** Chunk reads that may be in flight at once, as learnt from this gateway's replies (starts at 1). */
+  readWindow = 1;
 
   constructor(address: string, handshakeType: number) {
     this.address = address;

@@ -1,0 +1,131 @@
+/**
+ * A long read as several chunk requests in flight at once. Each chunk reply names its start and length,
+ * and each request waits on its own key with its own resends, so the replies may come back in any
+ * order and still land in their place. How many may be in flight is learnt per gateway: it starts at
+ * one, grows by one for each reply that comes back on its first send with nothing sent before it still
+ * open, and falls back to one at the first resend or failure and at a reply that matches no request in
+ * flight. Replies to requests sent before a fall-back grow nothing: they tell of the old window.
+ */
+import type { ByteArray } from '../foundation/Qndl';
+
+/** Most chunk reads in flight unless the link is told otherwise. */
+export const DEFAULT_READ_WINDOW = 8;
+
+/** Where the working window is remembered between reads (the gateway's session). */
+export interface LearntWindow {
+  readWindow: number;
+}
+
+export interface WindowedRead {
+  startPosition: number;
+  dataLength: number;
+  chunk: number;
+  /** The most requests in flight; 1 reads chunk after chunk. */
+  cap: number;
+  learnt: LearntWindow;
+  /** Reads one chunk with the usual waits; `onResend` hears each resend of it. */
+  readChunk(startPosition: number, dataLength: number, onResend: () => void): Promise<ByteArray>;
+}
+
+/** A running windowed read; `mismatch` tells it of a reply that no request of it was waiting for. */
+export class ReadWindow {
+  private window: number;
+  private next = 0;
+  private inFlight = 0;
+  private done = 0;
+  private failure: { error: unknown } | undefined;
+  /** Counts the fall-backs, so a reply can tell whether its request went out since the last one. */
+  private epoch = 0;
+  private readonly open = new Set<number>();
+  private readonly parts: ByteArray[];
+  private readonly count: number;
+  private settle!: { resolve: (parts: ByteArray[]) => void; reject: (e: unknown) => void };
+  /** The window at its widest during this read (for benchmarks and tests). */
+  widest: number;
+
+  constructor(private readonly req: WindowedRead) {
+    this.count = Math.ceil(req.dataLength / req.chunk);
+    this.parts = new Array<ByteArray>(this.count);
+    this.window = Math.max(1, Math.min(req.cap, req.learnt.readWindow));
+    this.widest = this.window;
+  }
+
+  /** The chunks in order; fails with the first chunk's failure once nothing is in flight any more. */
+  run(): Promise<ByteArray[]> {
+    const result = new Promise<ByteArray[]>((resolve, reject) => (this.settle = { resolve, reject }));
+    if (this.count === 0) this.settle.resolve([]);
+    else this.pump();
+    return result;
+  }
+
+  mismatch(): void {
+    this.fallBack();
+  }
+
+  private pump(): void {
+    while (!this.failure && this.next < this.count && this.inFlight < this.window) this.launch(this.next++);
+  }
+
+  private launch(i: number): void {
+    const { startPosition, dataLength, chunk } = this.req;
+    const offset = i * chunk;
+    const length = Math.min(chunk, dataLength - offset);
+    let resent = false;
+    const epoch = this.epoch;
+    this.inFlight++;
+    this.open.add(i);
+    this.req
+      .readChunk(startPosition + offset, length, () => {
+        resent = true;
+        this.fallBack();
+      })
+      .then(
+        (bytes) => {
+          this.parts[i] = bytes;
+          this.done++;
+          this.closeChunk(i);
+          if (!resent && epoch === this.epoch && !this.olderOpen(i)) this.grow();
+          this.afterChunk();
+        },
+        (e) => {
+          this.failure ??= { error: e };
+          this.fallBack();
+          this.closeChunk(i);
+          this.afterChunk();
+        },
+      );
+  }
+
+  private closeChunk(i: number): void {
+    this.inFlight--;
+    this.open.delete(i);
+  }
+
+  private afterChunk(): void {
+    if (this.failure) {
+      // Reported once the others have settled, so no request of this read is sent after its failure.
+      if (this.inFlight === 0) this.settle.reject(this.failure.error);
+      return;
+    }
+    if (this.done === this.count) this.settle.resolve(this.parts);
+    else this.pump();
+  }
+
+  private olderOpen(i: number): boolean {
+    for (const j of this.open) if (j < i) return true;
+    return false;
+  }
+
+  private grow(): void {
+    if (this.window >= this.req.cap) return;
+    this.window++;
+    if (this.window > this.widest) this.widest = this.window;
+    this.req.learnt.readWindow = this.window;
+  }
+
+  private fallBack(): void {
+    this.epoch++;
+    this.window = 1;
+    this.req.learnt.readWindow = 1;
+  }
+}
