@@ -78,3 +78,15 @@ describe('a second window of the same host', () => {
     await openDeviceHome(first, h);
   });
 });
+
+describe('a first start without the demo', () => {
+  it.each([
+    ['en-US', 'use Search to find the gateways'],
+    ['zh-TW', '用「搜尋」尋找本網路的主機'],
+  ])('the empty device list says how to find or add a gateway (%s)', async (locale, hint) => {
+    const h = await e2e.host(['--no-demo']);
+    const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT, locale });
+    await current(page).locator('.device-list-empty', { hasText: hint }).waitFor();
+    expect(await current(page).locator('.device-row').count()).toBe(0);
+  });
+});

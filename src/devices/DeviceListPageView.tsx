@@ -95,6 +95,11 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
           <DeviceRowView key={`${row.index}-${row.rec.ip}`} page={page} row={row} />
         ))}
       </List>
+      {page.rows.length === 0 && (
+        <Block className="device-list-empty">
+          <p>{t('No_gateways_yet')}</p>
+        </Block>
+      )}
       <AllGatewaysActionsView page={allGateways} />
       {deps.backupAll && (
         <BackupAllView

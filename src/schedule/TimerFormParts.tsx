@@ -89,7 +89,7 @@ export function WeekdayBoxes(p: {
   onChange(field: keyof Weekdays, on: boolean): void;
 }) {
   return (
-    <List strong inset dividers className="weekdays">
+    <List strong inset dividers className={p.disabled ? 'weekdays weekdays-disabled' : 'weekdays'}>
       {WEEKDAY_FIELDS.map((field, i) => (
         <ListItem
           key={field}

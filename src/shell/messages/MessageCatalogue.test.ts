@@ -12,10 +12,10 @@ describe('MessageCatalogue', () => {
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
   // of timer lists on a gateway whose timers are off, and 1 that says what a password may contain,
-  // and the limit of a name.
-  it('has 299 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(299);
-    expect(new Set(MESSAGE_KEYS).size).toBe(299);
+  // the limit of a name, and the hint of an empty device list.
+  it('has 300 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(300);
+    expect(new Set(MESSAGE_KEYS).size).toBe(300);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -299,6 +299,7 @@ export const MESSAGE_KEYS = [
   'Timers_off',
   'Password_may_only_contain_ASCII_characters!',
   'At_most_%s_characters',
+  'No_gateways_yet',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
