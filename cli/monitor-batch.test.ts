@@ -96,7 +96,9 @@ describe('kav monitor', () => {
     ]);
   });
 
-  it('ends with status 0 on a real Ctrl+C', async () => {
+  // A real process: its start (Node, the TypeScript loader, the CLI's modules) is most of this test's
+  // time, and on a busy machine alone it can pass the 5 s that an in-process test is given.
+  it('ends with status 0 on a real Ctrl+C', { timeout: 30_000 }, async () => {
     const child = spawn(process.execPath, ['bin/kav.js', 'monitor', live, '--json'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
