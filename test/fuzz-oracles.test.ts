@@ -6,6 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as ReplyKeys from '../src/link/reply-keys';
 import type * as TimerFile from '../src/link/files/timer-file';
+import type * as AppFilesModule from '../host/app-files';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -14,7 +15,8 @@ type Fault =
   | 'download drops its first data byte'
   | 'EEPROM read filed one address on'
   | 'timer codec swaps hour and minute'
-  | 'timer edit writes the minute into the hour byte';
+  | 'timer edit writes the minute into the hour byte'
+  | 'a recursive delete empties the folder before it refuses';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -59,14 +61,34 @@ vi.mock('../src/link/files/timer-file', async (importOriginal) => {
   };
 });
 
+vi.mock('../host/app-files', async (importOriginal) => {
+  const real = await importOriginal<typeof AppFilesModule>();
+  class PlantedAppFiles extends real.AppFiles {
+    override async deleteFolderRecursive(path: string): Promise<void> {
+      if (plant.fault !== 'a recursive delete empties the folder before it refuses')
+        return super.deleteFolderRecursive(path);
+      // The walk that deletes first and refuses the folder itself only at the end.
+      if (!(await this.exists(path))) return;
+      const rel = path.replace(/^\.\/?$/, '');
+      for (const name of await this.listFolder(rel)) {
+        const child = rel ? `${rel}/${name}` : name;
+        if (await this.isFolder(child)) await this.deleteFolderRecursive(child);
+        else await this.deleteFile(child);
+      }
+      await this.deleteEmptyFolder(rel);
+    }
+  }
+  return { ...real, AppFiles: PlantedAppFiles };
+});
+
 const INPUTS = 3000;
 const SEED = 20270101;
 
-async function failures(target: FuzzTarget): Promise<string[]> {
+async function failures(target: FuzzTarget, inputs: number): Promise<string[]> {
   await target.setup?.();
   const out: string[] = [];
   try {
-    for (let i = 0; i < INPUTS && out.length < 3; i++) {
+    for (let i = 0; i < inputs && out.length < 3; i++) {
       const o = await runInput(target, SEED, i);
       if (!o.ok) out.push(`${o.failure.kind}: ${o.failure.message}`);
     }
@@ -76,25 +98,27 @@ async function failures(target: FuzzTarget): Promise<string[]> {
   return out;
 }
 
-const rows: Array<[Fault, string]> = [
-  ['download drops its first data byte', 'reply-decoder'],
-  ['EEPROM read filed one address on', 'reply-decoder'],
-  ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 1)'],
-  ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 2)'],
-  ['timer edit writes the minute into the hour byte', 'file TIMER.DAT (layout 1)'],
+const rows: Array<[Fault, string, number]> = [
+  ['download drops its first data byte', 'reply-decoder', INPUTS],
+  ['EEPROM read filed one address on', 'reply-decoder', INPUTS],
+  ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 1)', INPUTS],
+  ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 2)', INPUTS],
+  ['timer edit writes the minute into the hour byte', 'file TIMER.DAT (layout 1)', INPUTS],
+  // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
+  ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
 ];
 
 describe('the fuzzer', () => {
   it.each(rows)(
     'catches a planted fault: %s (%s)',
-    async (fault, name) => {
+    async (fault, name, inputs) => {
       const { targetNamed } = await import('../fuzz/targets/index');
       plant.fault = '';
-      expect(await failures(targetNamed(name)), 'the unplanted code').toEqual([]);
+      expect(await failures(targetNamed(name), inputs), 'the unplanted code').toEqual([]);
       plant.fault = fault;
       try {
-        const found = await failures(targetNamed(name));
-        expect(found.length, `${INPUTS} inputs found nothing`).toBeGreaterThan(0);
+        const found = await failures(targetNamed(name), inputs);
+        expect(found.length, `${inputs} inputs found nothing`).toBeGreaterThan(0);
         expect(found[0]).toMatch(/^broken promise: /);
       } finally {
         plant.fault = '';

@@ -1,10 +1,22 @@
 /**
  * Window messages through the host's message handling, against a host context on a temporary app
  * data folder: every request gets one reply naming its id, errors carry no stack, nothing outside the
- * folder or in the host's own folder changes, and a call changes no storage key but the one it names.
+ * folder or in the host's own folder changes, a file call that is refused changes nothing in the
+ * folder itself (which holds links out of it), and a call changes no storage key but the one it names.
  */
 import { createServer, type Server } from 'node:http';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -70,6 +82,11 @@ const PATHS = [
   '.',
   'dir/.',
   '~/x',
+  'up',
+  'up/outside.txt',
+  'dir/linked.txt',
+  './',
+  'DIR',
 ];
 const BASE64 = ['', 'eA==', 'AAECAwQF', 'not base64!', 'UEsDBAo=', '////'];
 /** Bytes travel as a tagged base64 text; a bare text or a damaged tag must be refused. */
@@ -133,6 +150,36 @@ function outsideState(): string {
 
 let expectedOutside = '';
 
+/** Every entry of the app data folder outside the host's own, with its size or link target. */
+function folderState(rel = ''): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(join(folder, rel)).sort()) {
+    const path = join(rel, name);
+    if (path === HOST_FOLDER) continue;
+    const st = lstatSync(join(folder, path));
+    if (st.isSymbolicLink()) out.push(`${path} -> ${readlinkSync(join(folder, path))}`);
+    else if (st.isDirectory()) out.push(`${path}/`, ...folderState(path));
+    else out.push(`${path} ${st.size} ${st.mtimeMs}`);
+  }
+  return out;
+}
+
+/** The folder's links out of it and a file beside them, put back when a call removed them. */
+function seedFolder(): void {
+  mkdirSync(join(folder, 'dir'), { recursive: true });
+  if (!existsSync(join(folder, 'a.txt'))) writeFileSync(join(folder, 'a.txt'), 'inside');
+  for (const [link, to] of [
+    ['up', base],
+    ['dir/linked.txt', join(base, 'outside.txt')],
+  ]) {
+    try {
+      lstatSync(join(folder, link));
+    } catch {
+      symlinkSync(to, join(folder, link));
+    }
+  }
+}
+
 function withTimeout<T>(p: Promise<T>, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => reject(new BrokenPromise(`no reply in ${REPLY_WAIT_MS} ms: ${what}`)), REPLY_WAIT_MS);
@@ -170,6 +217,7 @@ export const bridgeMessages: FuzzTarget<string> = {
       onCloseApp: () => {},
     };
     await storage.flush();
+    seedFolder();
     expectedOutside = outsideState();
   },
   async teardown() {
@@ -180,6 +228,8 @@ export const bridgeMessages: FuzzTarget<string> = {
   },
   make: makeMessage,
   async run(text) {
+    seedFolder();
+    const filesBefore = folderState();
     const before = storage.snapshot();
     const outcome = handleBridgeMessage(ctx, session, text);
     let parsed: { id?: unknown; kind?: unknown; args?: Record<string, unknown> } | undefined;
@@ -208,6 +258,15 @@ export const bridgeMessages: FuzzTarget<string> = {
     if (typeof kind === 'string' && (kind.startsWith('fs.') || kind.startsWith('zip.'))) {
       const now = outsideState();
       ensure(now === expectedOutside, `${kind} changed what lies outside the app data folder or in the host folder`);
+      if (!reply.ok) {
+        const filesAfter = folderState();
+        if (filesAfter.join('\n') !== filesBefore.join('\n'))
+          throw new BrokenPromise(
+            `${kind} was refused (${reply.error.message.slice(0, 80)}) but changed the folder: ` +
+              `${filesBefore.filter((f) => !filesAfter.includes(f)).join(', ')} gone, ` +
+              `${filesAfter.filter((f) => !filesBefore.includes(f)).join(', ')} new`,
+          );
+      }
     }
   },
   show: (s) => JSON.stringify(s),
