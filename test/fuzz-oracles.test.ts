@@ -100,6 +100,7 @@ async function failures(target: FuzzTarget, inputs: number): Promise<string[]> {
 
 const rows: Array<[Fault, string, number]> = [
   ['download drops its first data byte', 'reply-decoder', INPUTS],
+  ['download drops its first data byte', 'link against the simulator', INPUTS],
   ['EEPROM read filed one address on', 'reply-decoder', INPUTS],
   ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 1)', INPUTS],
   ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 2)', INPUTS],

@@ -3,10 +3,12 @@ import type { FuzzTarget } from '../target';
 import { bridgeMessages } from './bridge-messages';
 import { deviceFileTargets } from './device-files';
 import { replyDecoder } from './reply-decoder';
+import { simExchanges } from './sim-exchanges';
 import { mobileXml, webReplies } from './web-replies';
 
 export const TARGETS: FuzzTarget[] = [
   replyDecoder as FuzzTarget,
+  simExchanges as FuzzTarget,
   ...(deviceFileTargets as FuzzTarget[]),
   webReplies as FuzzTarget,
   mobileXml as FuzzTarget,
