@@ -47,6 +47,36 @@ export function mutateBytes(rng: Rng, seed: readonly number[], rounds = 1 + rng.
   return b;
 }
 
+/**
+ * Mutations that keep the length: files of a fixed size are refused whole at any other length, so
+ * these reach the record decoding behind that first check.
+ */
+export function mutateInPlace(rng: Rng, seed: readonly number[], rounds = 1 + rng.int(4)): number[] {
+  const b = seed.slice();
+  if (b.length === 0) return b;
+  for (let r = 0; r < rounds; r++) {
+    const at = rng.int(b.length);
+    switch (rng.int(4)) {
+      case 0:
+        b[at] ^= 1 << rng.int(8);
+        break;
+      case 1:
+        b[at] = rng.pick(INTERESTING_BYTES);
+        break;
+      case 2:
+        b[at] = rng.next() & 0xff;
+        break;
+      default: {
+        // A block copied over another place of the same file.
+        const len = rng.int(Math.min(64, b.length - at) + 1);
+        const to = rng.int(b.length - len + 1);
+        b.splice(to, len, ...b.slice(at, at + len));
+      }
+    }
+  }
+  return b;
+}
+
 const INTERESTING_TEXT = [
   ',',
   '&',

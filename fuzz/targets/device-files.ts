@@ -35,7 +35,7 @@ import {
 } from '../../src/link/files/timer-file';
 import { fileImages, fileRecords } from '../corpus';
 import { readCalendarSlot, readCalendarTimers } from '../oracles/file-reading';
-import { mutateBytes } from '../mutate';
+import { mutateBytes, mutateInPlace } from '../mutate';
 import { Rng } from '../rng';
 import { ensure, hex, isDeliberate, sameBytes, type FuzzTarget } from '../target';
 
@@ -49,6 +49,35 @@ interface DecoderCase {
   name: string;
   seeds: () => number[][];
   check(bytes: number[], rng: Rng): void;
+  /** Inputs built from the file's own grammar, for files whose bytes are text. */
+  grammar?: (rng: Rng, seed: number[]) => number[];
+}
+
+const DEVINFO_VALUES = (rng: Rng): unknown =>
+  rng.pick([
+    `0x${rng.int(0x10000).toString(16)}`,
+    `0x${rng.int(0x100).toString(16).padStart(2, '0')}`,
+    String(rng.int(300)),
+    rng.int(300),
+    '',
+    '0x',
+    '-0x01',
+    '0xZZ',
+    null,
+    `0x${'f'.repeat(rng.range(1, 12))}`,
+  ]);
+
+/** DEVINFO.DAT as JSON: its parameters' values redrawn, one dropped or one added now and then. */
+function devInfoGrammar(rng: Rng, seed: number[]): number[] {
+  const doc = JSON.parse(String.fromCharCode(...seed.filter((b) => b >= 0x20 && b <= 0x7e))) as {
+    root: { PARAMETER: Record<string, unknown> };
+  };
+  const params = doc.root.PARAMETER;
+  const keys = Object.keys(params);
+  for (let n = 1 + rng.int(3); n > 0; n--) params[rng.pick(keys)] = DEVINFO_VALUES(rng);
+  if (rng.chance(0.1)) delete params[rng.pick(keys)];
+  if (rng.chance(0.1)) params[rng.pick(['num_scenes', 'num_dmx_ch', 'max_name_len', 'x'])] = DEVINFO_VALUES(rng);
+  return Array.from(JSON.stringify(doc), (c) => c.charCodeAt(0) & 0xff);
 }
 
 const isByte = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255;
@@ -184,6 +213,7 @@ const CASES: DecoderCase[] = [
   {
     name: 'DEVINFO.DAT',
     seeds: () => fileImages('DEVINFO.DAT'),
+    grammar: devInfoGrammar,
     check(bytes) {
       const info = buildGatewayInfo(parseDevInfoBytes(bytes));
       for (const k of ['num_zones', 'num_dmx_ch', 'num_scenes'] as const)
@@ -321,7 +351,13 @@ function targetOf(c: DecoderCase): FuzzTarget<FileInput> {
     },
     make(rng) {
       const seed = rng.pick(seeds);
-      const bytes = rng.chance(0.05) ? rng.bytes(rng.int(seed.length * 2 + 1)) : mutateBytes(rng, seed);
+      const bytes = rng.chance(0.05)
+        ? rng.bytes(rng.int(seed.length * 2 + 1))
+        : c.grammar && rng.chance(0.6)
+          ? c.grammar(rng, seed)
+          : rng.chance(0.5)
+            ? mutateInPlace(rng, seed)
+            : mutateBytes(rng, seed);
       return { bytes, pick: rng.next() };
     },
     run({ bytes, pick }) {
