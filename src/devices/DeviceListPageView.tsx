@@ -26,7 +26,8 @@ import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
 import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
 
-function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow }) {
+/** `slot="list"` puts the rows in the list's own <ul>: the kit only finds its own row components. */
+function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; slot: 'list' }) {
   const t = (k: string) => page.t(k);
   const ref = useLongPress<HTMLLIElement>(() => page.showDlgEditDev(row.rec, row.index));
   return (
@@ -78,7 +79,12 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
     <Page name="devList" onPageReinit={() => page.shownAgain()}>
       <Navbar title={page.title}>
         <NavRight>
-          <Link className="app-version" iconF7="info_circle" onClick={() => page.showVersion()} />
+          <Link
+            className="app-version"
+            iconF7="info_circle"
+            aria-label={t('App_Version')}
+            onClick={() => page.showVersion()}
+          />
         </NavRight>
       </Navbar>
       <Toolbar bottom tabbar icons>
@@ -92,7 +98,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
       <BlockTitle>{t('Device_List')}</BlockTitle>
       <List strong inset dividers className="device-list">
         {page.rows.map((row) => (
-          <DeviceRowView key={`${row.index}-${row.rec.ip}`} page={page} row={row} />
+          <DeviceRowView key={`${row.index}-${row.rec.ip}`} slot="list" page={page} row={row} />
         ))}
       </List>
       {page.rows.length === 0 && (

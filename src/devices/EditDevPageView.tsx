@@ -61,6 +61,7 @@ export function EditDevPageView({ context, deps }: RoutedPageProps<EditorContext
                 slot="inner-end"
                 className="connection-code-info"
                 iconF7="info_circle"
+                aria-label={t('Connection_Code')}
                 onClick={() => page.showConnectionCodeInfo()}
               />
             </ListInput>

@@ -37,7 +37,12 @@ export function ChannelPageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zo
     <Page name="channelPageEdxKav1">
       <Navbar title={page.title} backLink={t('Back')}>
         <NavRight>
-          <Link iconF7="ellipsis_circle" className="channel-menu" onClick={() => page.showActionSheet()} />
+          <Link
+            iconF7="ellipsis_circle"
+            className="channel-menu"
+            aria-label={page.t('More_actions')}
+            onClick={() => page.showActionSheet()}
+          />
         </NavRight>
       </Navbar>
       <Toolbar bottom tabbar>

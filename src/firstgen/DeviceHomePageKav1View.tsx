@@ -21,7 +21,12 @@ export function DeviceHomePageKav1View({ context, deps }: RoutedPageProps<{ dev:
     <Page name="devPageKav1">
       <Navbar title={page.title} backLink={t('Back')}>
         <NavRight>
-          <Link iconF7="ellipsis_circle" className="kav1-home-menu" onClick={() => page.showActionSheet()} />
+          <Link
+            iconF7="ellipsis_circle"
+            className="kav1-home-menu"
+            aria-label={page.t('More_actions')}
+            onClick={() => page.showActionSheet()}
+          />
         </NavRight>
       </Navbar>
       {page.showAdvanced && (

@@ -34,6 +34,7 @@ export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, 
           <Link
             iconF7="ellipsis_circle"
             className="channel-menu"
+            aria-label={t('More_actions')}
             onClick={() => page.checkAdminBefore_showActionSheet()}
           />
         </NavRight>

@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { ShellReactContext } from './ShellProvider';
 import { WindowInUsePage } from './WindowInUsePage';
 import type { Shell } from './startup';
+import { installKitAccessibility } from './kit-a11y';
+import './a11y.css';
 import { accentColour, applyThemeToKit, isDarkTheme } from './theme';
 
 /** The modal module's setting, missing from the kit's parameter types. */
@@ -67,6 +69,8 @@ export default function AppRoot({
       applyThemeToKit(f7, isDarkTheme(shell.app.themeIndex));
     });
   }, [shell]);
+
+  useEffect(() => installKitAccessibility(document, (k) => shell.app.t(k)), [shell]);
 
   return (
     <ShellReactContext.Provider value={shell}>

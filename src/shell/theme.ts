@@ -30,8 +30,8 @@ export function listenForThemeChanges(app: AppState, store: KeyValueStore, apply
   });
 }
 
-/** Accent colours: blue on the light theme, light blue on the dark one. */
-export const ACCENT_LIGHT = '#007aff';
+/** Accent colours: blue on the light theme (dark enough for text on white), light blue on the dark one. */
+export const ACCENT_LIGHT = '#0058c0';
 export const ACCENT_DARK = '#5ac8fa';
 
 export function accentColour(dark: boolean): string {

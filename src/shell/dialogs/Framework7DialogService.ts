@@ -9,6 +9,7 @@ import type {
   SelectDialogOptions,
   SelectHandle,
 } from './DialogService';
+import { markProgress } from '../kit-a11y';
 import { escapeHtml, textToHtml } from './escape-html';
 
 /**
@@ -157,8 +158,12 @@ export class Framework7DialogService implements DialogService {
 
   progress(title: string, percent?: number): ProgressHandle {
     const d = this.track(this.app().dialog.progress(escapeHtml(title), percent));
+    markProgress(d.el, percent);
     return {
-      setProgress: (p) => d.setProgress(p, 200),
+      setProgress: (p) => {
+        d.setProgress(p, 200);
+        markProgress(d.el, p);
+      },
       setTitle: (t) => d.setTitle(escapeHtml(t)),
       setText: (t) => d.setText(escapeHtml(t)),
       close: () => d.close(),

@@ -11,11 +11,11 @@ describe('MessageCatalogue', () => {
   // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
-  // of timer lists on a gateway whose timers are off, and 1 that says what a password may contain,
-  // the limit of a name, and the hint of an empty device list.
-  it('has 300 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(300);
-    expect(new Set(MESSAGE_KEYS).size).toBe(300);
+  // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
+  // the limit of a name, the hint of an empty device list, and 1 name of the icon-only menu buttons.
+  it('has 301 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(301);
+    expect(new Set(MESSAGE_KEYS).size).toBe(301);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -307,4 +307,5 @@ export const en: MessageTable = {
     'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
   'At_most_%s_characters': 'At most %s characters (a Chinese character counts as 3).',
   No_gateways_yet: 'No gateways yet: use Search to find the gateways on this network, or Add Device to enter one.',
+  More_actions: 'More actions',
 };

@@ -300,6 +300,7 @@ export const MESSAGE_KEYS = [
   'Password_may_only_contain_ASCII_characters!',
   'At_most_%s_characters',
   'No_gateways_yet',
+  'More_actions',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -1,0 +1,132 @@
+/**
+ * Every page reached on a demo gateway passes the accessibility engine at phone and desktop size, in
+ * the light and the dark theme: no violation of impact "serious" or "critical".
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { browserSuite } from './support/suite';
+import type { LiveHarness } from './live-harness';
+import { openDeviceHome, openZone } from './live-harness';
+import { current, noDialog, openChannels } from './support/page-helpers';
+
+const e2e = browserSuite();
+
+/** What one engine run found that matters: rule, impact, and the first few elements it names. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    // The pages come from browser.newPage(), whose context allows no second page for the engine's
+    // cross-frame finish; the app has no frames, so the one-page run sees everything.
+    .setLegacyMode(true)
+    // Pages the router keeps behind the one in front are hidden from every reader; the engine
+    // would still look at them.
+    .exclude('.page-previous')
+    .exclude('.page-next')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+          .join(' | ')}${v.nodes.length > 4 ? ` …+${v.nodes.length - 4}` : ''}`,
+    );
+}
+
+const actionsModal = (page: Page) => page.locator('.actions-modal.modal-in');
+
+async function settingsEntry(page: Page, entry: string) {
+  await current(page).locator('.settings-menu').click();
+  await actionsModal(page).locator('.actions-button', { hasText: entry }).click();
+}
+
+async function back(page: Page) {
+  await current(page).locator('.navbar .back, .navbar .nav-back').first().click();
+}
+
+/** Closes the open action sheet by its Cancel entry. */
+async function cancelSheet(page: Page) {
+  await actionsModal(page).locator('.actions-button', { hasText: 'Cancel' }).click();
+  await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in, .actions-modal.modal-out'));
+}
+
+const SIZES = [
+  ['desktop', DESKTOP_VIEWPORT],
+  ['phone', PHONE_VIEWPORT],
+] as const;
+const THEMES = [
+  ['light', '0'],
+  ['dark', '1'],
+] as const;
+
+describe.each(SIZES)('at %s size', (_size, viewport) => {
+  it.each(THEMES)('in the %s theme every page has no serious or critical violation', async (_theme, themeIndex) => {
+    const h: LiveHarness = await e2e.live(undefined, { themeIndex }, 'desktop');
+    const { page } = await e2e.open(h.url, { viewport });
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      // Let page transitions and the kit's open animations finish first: colours are judged as shown.
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('.page-transitioning, .modal-out') &&
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      const v = await seriousViolations(page);
+      if (v.length) found[name] = v;
+    };
+
+    await current(page).locator('.device-row').first().waitFor();
+    await check('device list');
+
+    await current(page).locator('.app-version').click();
+    await page.locator('.dialog.modal-in').waitFor();
+    await check('app version dialog');
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await noDialog(page);
+
+    await current(page).locator('.add-device').click();
+    await page.locator('.page-current[data-name="editDevPage"]').waitFor();
+    await check('device editor');
+    await back(page);
+
+    await current(page).locator('.search-devices').click();
+    await page.locator('.page-current[data-name="searchAllDevPage"]').waitFor();
+    await check('search');
+    await back(page);
+    await current(page).locator('.device-row').first().waitFor();
+
+    await openDeviceHome(page, h);
+    await check('device home');
+
+    await current(page).locator('.settings-menu').click();
+    await actionsModal(page).waitFor();
+    await check('settings menu');
+    await cancelSheet(page);
+
+    await settingsEntry(page, 'Display Setting');
+    await page.locator('.page-current[data-name="displaySettingPage"]').waitFor();
+    await check('display setting');
+    await back(page);
+
+    await settingsEntry(page, 'DMX Monitor');
+    await page.locator('.page-current[data-name="dmxMonitorPage"] .dmx-cell').first().waitFor();
+    await check('monitor');
+    await back(page);
+
+    await settingsEntry(page, 'Backup/Restore');
+    await actionsModal(page).locator('.actions-button', { hasText: 'Backup' }).first().waitFor();
+    await check('backup menu');
+    await cancelSheet(page);
+
+    await openZone(page, 'Lobby');
+    await check('scenes');
+    await openChannels(page);
+    await check('channels');
+
+    expect(found).toEqual({});
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * What the kit's own elements lack for keyboards and screen readers, added where the kit creates them:
+ * a name for the icon-only back chevron, button roles and tab stops for action-sheet entries and
+ * dialog buttons (which the kit draws as plain divs and spans), dialog roles, progress-bar values,
+ * Enter/Space on those buttons, and Escape closing the top dialog, sheet or pop-up as its Cancel does.
+ */
+import type { MessageLookup } from './messages/MessageCatalogue';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The progress bar's value for readers, as the kit shows it. */
+export function markProgress(root: Element | null | undefined, percent: number | undefined): void {
+  const bar = root?.matches('.progressbar, .progressbar-infinite') ? root : root?.querySelector('.progressbar');
+  if (!bar) return;
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-valuemin', '0');
+  bar.setAttribute('aria-valuemax', '100');
+  if (percent !== undefined && Number.isFinite(percent)) {
+    const v = String(Math.round(Math.min(100, Math.max(0, percent))));
+    bar.setAttribute('aria-valuenow', v);
+    bar.setAttribute('aria-valuetext', `${v} %`);
+  }
+}
+
+/** Adds what is missing to the kit's elements under `root`; safe to run again. */
+export function fixKitElements(root: ParentNode, t: MessageLookup): void {
+  root.querySelectorAll<HTMLElement>('.navbar a.back:not([aria-label]), a.nav-back:not([aria-label])').forEach((a) => {
+    a.setAttribute('aria-label', t('Back'));
+  });
+  root.querySelectorAll<HTMLElement>('.actions-button:not([role]), .dialog-button:not([role])').forEach((b) => {
+    b.setAttribute('role', 'button');
+    b.tabIndex = 0;
+  });
+  // The kit's list fields show their label beside the field but do not tie it to the field.
+  root.querySelectorAll<HTMLElement>('.item-content .item-label, .item-content .item-title').forEach((label) => {
+    const field = label
+      .closest('.item-content')
+      ?.querySelector<HTMLElement>('.item-input-wrap input, .item-input-wrap select, .item-input-wrap textarea');
+    if (field && !field.hasAttribute('aria-label') && !field.hasAttribute('aria-labelledby')) {
+      labelBy(field, label, 'aria-labelledby');
+    }
+  });
+  root.querySelectorAll<HTMLElement>('.dialog:not([role])').forEach((d) => {
+    const busy = d.classList.contains('dialog-preloader') || d.classList.contains('dialog-progress');
+    d.setAttribute('role', busy ? 'dialog' : 'alertdialog');
+    d.setAttribute('aria-modal', 'true');
+    const title = d.querySelector('.dialog-title');
+    const text = d.querySelector('.dialog-text');
+    if (title?.textContent?.trim()) labelBy(d, title, 'aria-labelledby');
+    else if (text) labelBy(d, text, 'aria-labelledby');
+    if (text && title?.textContent?.trim()) labelBy(d, text, 'aria-describedby');
+    if (busy) markProgress(d, undefined);
+  });
+  root.querySelectorAll<HTMLElement>('.actions-modal:not([role])').forEach((m) => {
+    const label = m.querySelector('.actions-label');
+    if (label) nameSheet(m, label);
+  });
+}
+
+function nameSheet(sheet: HTMLElement, label: Element | string): void {
+  if (typeof label === 'string') sheet.setAttribute('aria-label', label);
+  else labelBy(sheet, label, 'aria-labelledby');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+}
+
+/** The name a reader gives `el`: its label, or its text. */
+function nameOf(el: HTMLElement): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+let nextId = 0;
+function labelBy(el: Element, target: Element, attr: string): void {
+  if (!target.id) target.id = `kit-a11y-${++nextId}`;
+  el.setAttribute(attr, target.id);
+}
+
+/** The open modal in front: a dialog before a sheet before a pop-up. */
+function topModal(doc: Document): HTMLElement | null {
+  return (
+    doc.querySelector<HTMLElement>('.dialog.modal-in') ??
+    doc.querySelector<HTMLElement>('.actions-modal.modal-in') ??
+    [...doc.querySelectorAll<HTMLElement>('.popup.modal-in, .sheet-modal.modal-in')].pop() ??
+    null
+  );
+}
+
+/** What Cancel is in `modal`: an element the page marked, the kit's Cancel, or the only button. */
+function cancelOf(modal: HTMLElement, t: MessageLookup): HTMLElement | null {
+  const marked = modal.querySelector<HTMLElement>('[data-cancel], .popup-close, .sheet-close');
+  if (marked) return marked;
+  const cancel = t('Cancel');
+  const buttons = [...modal.querySelectorAll<HTMLElement>('.dialog-button, .actions-button')];
+  const byText = buttons.find((b) => b.textContent?.trim() === cancel);
+  if (byText) return byText;
+  if (modal.classList.contains('actions-modal')) {
+    // The sheet's last group holds its closing entry alone.
+    const groups = modal.querySelectorAll('.actions-group');
+    const last = groups.length > 1 ? groups[groups.length - 1].querySelectorAll<HTMLElement>('.actions-button') : [];
+    return last.length === 1 ? last[0] : null;
+  }
+  if (modal.classList.contains('dialog')) return buttons.length === 1 ? buttons[0] : null;
+  return null;
+}
+
+/**
+ * Watches the document for the kit's elements and handles the keys; returns the function that stops.
+ * `t` is asked at each use, so a change of language shows at once.
+ */
+export function installKitAccessibility(doc: Document, t: MessageLookup): () => void {
+  let scheduled = false;
+  const opener = new WeakMap<HTMLElement, HTMLElement>();
+  let lastTop: HTMLElement | null = null;
+  const run = () => {
+    scheduled = false;
+    fixKitElements(doc, t);
+    const top = topModal(doc);
+    if (top !== lastTop) {
+      if (top && !opener.has(top)) {
+        const from = doc.activeElement as HTMLElement | null;
+        if (from && from !== doc.body && !top.contains(from)) opener.set(top, from);
+        // A sheet without a heading is named by what opened it ("Setting").
+        if (top.classList.contains('actions-modal') && !top.hasAttribute('role') && from && nameOf(from)) {
+          nameSheet(top, nameOf(from));
+        }
+        // Into the modal, unless a field there already took the focus. A dialog itself takes it
+        // rather than a button, so that Enter keeps meaning OK as the kit has it.
+        if (!top.contains(doc.activeElement)) {
+          const field = top.querySelector<HTMLElement>('input:not([type=hidden]), select, textarea');
+          if (field) field.focus({ preventScroll: true });
+          else if (top.classList.contains('dialog')) {
+            top.tabIndex = -1;
+            top.focus({ preventScroll: true });
+          } else top.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+        }
+      }
+      if (lastTop && !lastTop.classList.contains('modal-in')) {
+        const back = opener.get(lastTop);
+        if (back?.isConnected && !top) back.focus({ preventScroll: true });
+      }
+      lastTop = top;
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(run);
+  };
+  const observer = new MutationObserver(schedule);
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  schedule();
+
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented) return;
+    const target = e.target as HTMLElement | null;
+    if (e.key === 'Escape') {
+      const top = topModal(doc);
+      if (!top) return;
+      const cancel = cancelOf(top, t);
+      if (cancel) {
+        e.preventDefault();
+        cancel.click();
+      }
+      return;
+    }
+    if (e.key === 'Tab') {
+      const top = topModal(doc);
+      if (!top) return;
+      // Focus stays in the modal in front.
+      const stops = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null);
+      if (!stops.length) return;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const inside = target && top.contains(target);
+      if (!inside || (e.shiftKey && target === first) || (!e.shiftKey && target === last)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      }
+      return;
+    }
+    if ((e.key === 'Enter' || e.key === ' ') && target?.getAttribute('role') === 'button') {
+      const tag = target.tagName;
+      if (tag === 'BUTTON' || tag === 'INPUT' || (tag === 'A' && e.key === 'Enter')) return;
+      e.preventDefault();
+      target.click();
+    }
+  };
+  doc.addEventListener('keydown', onKey);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKey);
+  };
+}
