@@ -177,11 +177,17 @@ function runtimeLicence(): string | undefined {
   return undefined;
 }
 
-/** The folder's launcher; it finds its folder from its own path, so it needs no tool from PATH. */
+/**
+ * The folder's launcher; it finds its folder from its own path, so it needs no tool from PATH, and
+ * follows a link to itself where readlink is there.
+ */
 function launcherScript(b: Brand): string {
   return `#!/bin/sh
 # Starts ${b.manifest.name} with the Node runtime that ships beside it.
 here=\${0%/*}
+if [ ! -x "$here/runtime/node" ] && command -v readlink >/dev/null 2>&1; then
+  here=$(readlink -f "$0"); here=\${here%/*}
+fi
 exec "$here/runtime/node" "$here/${RELEASE_ENTRY.split(/[\\/]/).join('/')}" "$@"
 `;
 }
