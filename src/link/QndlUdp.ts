@@ -36,6 +36,11 @@ export interface EepromRange extends IpRecord {
   dataLength: number;
 }
 
+/** A long read that says how far it is: `onBytes` hears the bytes in from the start without a gap. */
+export interface LongEepromRead extends EepromRange {
+  onBytes?: (done: number) => void;
+}
+
 export interface EepromWrite extends EepromRange, WaitTiming {
   data_write: ArrayLike<number>;
 }
@@ -176,11 +181,15 @@ export class QndlUdp extends QndlUdpBase {
    * Reads in 1024-byte chunks, several in flight when the gateway keeps up (`readWindowCap`, learnt
    * per gateway), each with the usual waits and resends; the bytes come back in order.
    */
-  async readLargeEepromAsync({ ip, startPosition, dataLength }: EepromRange): Promise<ByteArray> {
+  async readLargeEepromAsync({ ip, startPosition, dataLength, onBytes }: LongEepromRead): Promise<ByteArray> {
     const elsewhere = this.eepromTransfersFor(ip, startPosition, dataLength, READ_CHUNK);
-    if (elsewhere) return byteList(await elsewhere.read({ address: ip, startPosition, dataLength }));
+    if (elsewhere) {
+      const bytes = byteList(await elsewhere.read({ address: ip, startPosition, dataLength }));
+      onBytes?.(dataLength);
+      return bytes;
+    }
     if (this.readWindowCap <= 1 || dataLength <= READ_CHUNK)
-      return this.readChunkByChunk(ip, startPosition, dataLength);
+      return this.readChunkByChunk(ip, startPosition, dataLength, onBytes);
     const slot = this.endpoint(ip).slot;
     const reader = new ReadWindow({
       startPosition,
@@ -188,6 +197,7 @@ export class QndlUdp extends QndlUdpBase {
       chunk: READ_CHUNK,
       cap: this.readWindowCap,
       learnt: this.session(ip),
+      onBytes,
       readChunk: (start, length, onResend) =>
         this.readEepromAsync({ ip, startPosition: start, dataLength: length, onResend }),
     });
@@ -203,7 +213,12 @@ export class QndlUdp extends QndlUdpBase {
   }
 
   /** Strictly one chunk after another. */
-  private async readChunkByChunk(ip: string, startPosition: number, dataLength: number): Promise<ByteArray> {
+  private async readChunkByChunk(
+    ip: string,
+    startPosition: number,
+    dataLength: number,
+    onBytes?: (done: number) => void,
+  ): Promise<ByteArray> {
     const chunks: ByteArray[] = [];
     let remaining = dataLength;
     while (remaining > 0) {
@@ -211,6 +226,7 @@ export class QndlUdp extends QndlUdpBase {
       const offset = dataLength - remaining;
       chunks.push(await this.readEepromAsync({ ip, startPosition: startPosition + offset, dataLength: chunk }));
       remaining -= chunk;
+      onBytes?.(dataLength - remaining);
     }
     return joinChunks(chunks);
   }

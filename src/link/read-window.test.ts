@@ -8,6 +8,7 @@ import type { SentDatagram } from './memory-udp-socket-service';
 import { QndlUdpKav } from './QndlUdpKav';
 import { keyTimeoutMessage } from './QndlUdpBase';
 import { readEepromKey } from './reply-keys';
+import { pieceReporter } from './read-window';
 
 const GW = '10.3.0.1';
 const BASE = 0x4000;
@@ -189,5 +190,35 @@ describe('windowed EEPROM reads', () => {
     // After the stray reply the window started again from one.
     const straySeen = gw.reads.findIndex((r) => r.start === chunkStart(2));
     expect(gw.reads.slice(straySeen + 1).some((r) => r.openAtSend === 1)).toBe(true);
+  });
+});
+
+describe('progress of a long read', () => {
+  it.each([
+    ['chunk by chunk', [3, 6, 9, 10], [4, 8, 10]],
+    ['in jumps past several pieces', [9, 10], [4, 8, 10]],
+    ['all at the end', [10], [4, 8, 10]],
+    ['never, then flushed', [], [4, 8, 10]],
+  ])('is told at each piece end once, %s', (_n, reports, told) => {
+    const heard: number[] = [];
+    const r = pieceReporter(10, 4, (done, total) => heard.push(total === 10 ? done : -1));
+    for (const d of reports) r.report(d);
+    r.flush();
+    expect(heard).toEqual(told);
+  });
+
+  it('hears the bytes in from the start without a gap while replies come out of order', async () => {
+    const { link } = await setUp((r) => ({ delayMs: r.start === chunkStart(0) ? 30 : 2 }), { learnt: 4, cap: 4 });
+    const heard: number[] = [];
+    const p = link.readLargeEepromAsync({
+      ip: GW,
+      startPosition: BASE,
+      dataLength: 3500,
+      onBytes: (d) => heard.push(d),
+    });
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual(image(BASE, 3500));
+    // Nothing is told before the first chunk is in; then all four at once.
+    expect(heard).toEqual([3500]);
   });
 });

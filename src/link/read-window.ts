@@ -23,6 +23,8 @@ export interface WindowedRead {
   /** The most requests in flight; 1 reads chunk after chunk. */
   cap: number;
   learnt: LearntWindow;
+  /** Told the bytes read from the start without a gap, each time that grows. */
+  onBytes?: (done: number) => void;
   /** Reads one chunk with the usual waits; `onResend` hears each resend of it. */
   readChunk(startPosition: number, dataLength: number, onResend: () => void): Promise<ByteArray>;
 }
@@ -39,6 +41,8 @@ export class ReadWindow {
   private readonly open = new Set<number>();
   private readonly parts: ByteArray[];
   private readonly count: number;
+  /** Chunks in from the start without a gap. */
+  private prefix = 0;
   private settle!: { resolve: (parts: ByteArray[]) => void; reject: (e: unknown) => void };
   /** The window at its widest during this read (for benchmarks and tests). */
   widest: number;
@@ -83,6 +87,7 @@ export class ReadWindow {
         (bytes) => {
           this.parts[i] = bytes;
           this.done++;
+          this.advancePrefix();
           this.closeChunk(i);
           if (!resent && epoch === this.epoch && !this.olderOpen(i)) this.grow();
           this.afterChunk();
@@ -111,6 +116,13 @@ export class ReadWindow {
     else this.pump();
   }
 
+  private advancePrefix(): void {
+    const before = this.prefix;
+    while (this.prefix < this.count && this.parts[this.prefix] !== undefined) this.prefix++;
+    if (this.prefix !== before && this.req.onBytes)
+      this.req.onBytes(Math.min(this.req.dataLength, this.prefix * this.req.chunk));
+  }
+
   private olderOpen(i: number): boolean {
     for (const j of this.open) if (j < i) return true;
     return false;
@@ -128,4 +140,19 @@ export class ReadWindow {
     this.window = 1;
     this.req.learnt.readWindow = 1;
   }
+}
+
+/**
+ * Turns "this many bytes are in" into calls of `onBytes` at each multiple of `every` (and at `total`),
+ * in order and each once; `flush` makes the calls still missing once everything is in.
+ */
+export function pieceReporter(total: number, every: number, onBytes: (done: number, total: number) => void) {
+  let next = Math.min(every, total);
+  const report = (done: number) => {
+    while (next <= done && next <= total && next > 0) {
+      onBytes(next, total);
+      next = next >= total ? Infinity : Math.min(next + every, total);
+    }
+  };
+  return { report, flush: () => report(total) };
 }

@@ -7,7 +7,8 @@
 import type { ByteArray } from '../../foundation/Qndl';
 import { byteList } from '../byte-list';
 import type { GatewaySession } from '../gateway-session';
-import { joinChunks, sliceBytes } from '../QndlUdp';
+import { sliceBytes } from '../QndlUdp';
+import { pieceReporter } from '../read-window';
 import type { IpRecord, WaitTiming } from '../QndlUdp';
 import { SECRET_FILE } from '../secret-frames';
 import type { SegmentTiming, UdpSocketInfo } from '../udp-socket-service';
@@ -54,7 +55,9 @@ export class FileTooLongError extends Error {
 /** What a transfer needs of the link it runs for. */
 export interface TransferLink {
   locateFileAsync(req: IpRecord & { fileName: string }): Promise<LocatedFile>;
-  readLargeEepromAsync(req: IpRecord & { startPosition: number; dataLength: number }): Promise<ByteArray>;
+  readLargeEepromAsync(
+    req: IpRecord & { startPosition: number; dataLength: number; onBytes?: (done: number) => void },
+  ): Promise<ByteArray>;
   writeLargeEepromAsync(
     req: IpRecord &
       WaitTiming & { startPosition: number; dataLength: number; data_write: ArrayLike<number> } & {
@@ -87,15 +90,18 @@ export const inProcessFileTransfers: FileTransfers = {
     if (req.emptyIsError && file.length === 0) throw new Error(`The length of ${fileName} is 0!`);
     const total = req.dataLength ?? file.length;
     const start = file.addr + (req.startOffset ?? 0);
-    const piece = req.pieceBytes || total;
-    const parts: ByteArray[] = [];
-    for (let done = 0; done < total;) {
-      const n = Math.min(piece, total - done);
-      parts.push(await link.readLargeEepromAsync({ ip, startPosition: start + done, dataLength: n }));
-      done += n;
-      req.onBytes?.(done, total);
-    }
-    return joinChunks(parts);
+    if (total === 0) return [];
+    // One read for the whole range, so that its requests in flight never wait at a piece's end; the
+    // pieces are only where progress is told.
+    const pieces = req.onBytes ? pieceReporter(total, req.pieceBytes || total, req.onBytes) : undefined;
+    const bytes = await link.readLargeEepromAsync({
+      ip,
+      startPosition: start,
+      dataLength: total,
+      onBytes: pieces?.report,
+    });
+    pieces?.flush();
+    return bytes;
   },
 
   async writeFile(link, req) {
