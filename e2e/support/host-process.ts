@@ -70,7 +70,8 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
       ...(demo ? ['--udp-address', ownLoopbackAddress()] : []),
       ...args,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    // As the launcher's first line sets it.
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { MALLOC_MMAP_THRESHOLD_: '32768', ...process.env } },
   );
   let err = '';
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
