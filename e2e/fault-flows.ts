@@ -55,13 +55,15 @@ async function closeAlerts(p: Page): Promise<void> {
 const ALERT_GAP_MS = 400;
 
 /** Waits until the busy dialog is gone (success) or an alert stands (its text is the failure). */
-async function settled(p: Page, success: () => Promise<boolean>, ms = 30_000): Promise<Outcome> {
+/** `doneText`: the alert a flow ends with when it worked ("Saved"), closed as its success. */
+async function settled(p: Page, success: () => Promise<boolean>, ms = 30_000, doneText?: string): Promise<Outcome> {
   const end = Date.now() + ms;
   let quietSince: number | undefined;
   while (Date.now() < end) {
     if (await alertButton(p).count()) {
       const message = (await dialog(p).locator('.dialog-text').first().innerText()).trim();
       await closeAlerts(p);
+      if (doneText !== undefined && message === doneText) return { done: await success() };
       return { done: false, message };
     }
     if ((await dialog(p).count()) === 0 && (await success())) {
@@ -205,7 +207,7 @@ export const FLOWS: Flow[] = [
       const save = p.locator('.dlg-save-scene.modal-in');
       await save.locator('select').first().selectOption(String(SCENE_TO_SAVE));
       await save.locator('.button', { hasText: 'Save' }).click();
-      return settled(p, async () => true);
+      return settled(p, async () => true, undefined, 'Saved');
     },
   },
   {

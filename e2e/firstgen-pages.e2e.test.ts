@@ -147,6 +147,9 @@ it('recalls one scene in several zones from the "Advanced" tab, one zone after a
   await confirm.waitFor();
   gw.control.clearRequests();
   await confirm.locator('.dialog-button', { hasText: 'OK' }).click();
+  const done = page.locator('.dialog.modal-in', { hasText: 'Done' });
+  await done.waitFor({ timeout: 15_000 });
+  await done.locator('.dialog-button', { hasText: 'OK' }).click();
   await page.locator('.page-current[data-name="devPageKav1"]').waitFor({ timeout: 15_000 });
   await expect.poll(() => gw.control.setup.zones.slice(0, 3).map((z) => z.activeScene)).toEqual([2, 0, 2]);
   const recalls = gw.control.requests().filter((r) => r.page === 'edx.asp');

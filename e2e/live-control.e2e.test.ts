@@ -85,6 +85,8 @@ describe('live control on the demo gateway', () => {
     await save.locator('select').first().selectOption('5');
     await save.locator('.button', { hasText: 'Save' }).click();
     await until(() => h.gw.readFile('SC.DAT', 514 * 5, 1)[0] === 77);
+    await page.locator('.dialog.modal-in .dialog-text', { hasText: 'Saved' }).waitFor();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
     // Channel 3 stays checked at the 0 % read from the output, so it is stored as 1, not as NC.
     expect(Array.from(h.gw.readFile('SC.DAT', 514 * 5, 3))).toEqual([77, 0, 1]);
 

@@ -103,6 +103,7 @@ describe('scenes', () => {
     expect(f.slice(4, 12)).toEqual(['=100', '=100', '=100', '=05', '=100', '=', '=00', '=00']);
     expect(f).toHaveLength(4 + 512 + 1);
     expect(rig.gw.control.setup.zones[0].scenes[3].levels.slice(0, 6)).toEqual([100, 100, 100, 5, 100, null]);
+    expect((await alertOf(rig)).text).toBe('Saved');
   });
 
   it('loads a scene onto the sliders and sends its levels, leaving channels outside it alone', async () => {

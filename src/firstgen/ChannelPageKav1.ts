@@ -169,6 +169,7 @@ export class ChannelPageKav1 extends Kav1ChannelsPageBase {
       return;
     }
     this.hidePreloader();
+    this.showAlert(this.msg.saved);
   }
 
   /** Puts the stored scene on the sliders and the output; channels outside it stay as they are. */

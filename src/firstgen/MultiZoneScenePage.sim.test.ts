@@ -42,6 +42,11 @@ describe('recalling', () => {
     const q = rig.shell.dialogs.expectOpen('confirm');
     expect(q.text).toBe('Are you sure you want to recall scene 0 in zone 10,2?');
     q.ok();
+    // "Done" once every zone has it; closing it goes back.
+    const done = await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top);
+    expect(done.text).toBe('Done');
+    expect(rig.nav.backs).toBe(0);
+    done.ok();
     await until(() => rig.nav.backs === 1);
     expect(recalls(rig)).toEqual(['cp=10&sc=0&end=END', 'cp=2&sc=0&end=END']);
     expect(rig.shell.dialogs.preloaderTitle()).toBeUndefined();
@@ -54,6 +59,7 @@ describe('recalling', () => {
     page.goToSelectScene();
     page.recallMultiZoneScene(4);
     rig.shell.dialogs.expectOpen('confirm').ok();
+    (await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top)).ok();
     await until(() => rig.nav.backs === 1);
     expect(recalls(rig)).toEqual(['cp=1&sc=4&end=END', 'cp=3&sc=4&end=END', 'cp=5&sc=4&end=END']);
     expect(rig.gw.control.setup.zones.slice(0, 5).map((z) => z.activeScene)).toEqual([4, 0, 4, 0, 4]);

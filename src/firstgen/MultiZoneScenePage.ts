@@ -91,6 +91,6 @@ export class MultiZoneScenePage extends PageBase {
       }
     }
     this.hidePreloader();
-    this.deps.nav.back();
+    this.showAlert(this.t('Done'), () => this.deps.nav.back());
   }
 }

@@ -207,6 +207,7 @@ describe('ranges given backwards', () => {
     await vi.runAllTimersAsync();
     expect(gw.fileBytes('INCLUDE_CH.DAT', 512 + 9, 3)).toEqual([1, 1, 1]);
     expect(shown(t.page)).toEqual([10, 11, 12]);
+    expect(t.dialogs.expectOpen('alert').text).toBe('Done');
   });
 });
 
@@ -280,7 +281,7 @@ describe('menu', () => {
 describe('saving', () => {
   it('stores 0 % checked as 1, unchecked as NC, channels outside the zone as NC', async () => {
     includeChannels(1, 2, 3);
-    const { page } = await open();
+    const { page, dialogs } = await open();
     page.chSliderEnded(ZONE, 2, 50);
     page.chSliderEnded(ZONE, 3, 100);
     page.channelCheckedChanged(ZONE, 1, true);
@@ -291,6 +292,8 @@ describe('saving', () => {
     const rec = gw.fileBytes('SC.DAT', 514 * (16 + 5), 514);
     expect([rec[0], rec[1], rec[2], rec[3], rec[512], rec[513]]).toEqual([1, 128, 255, 0, 1, 31]);
     expect(page.selected_scNo).toBe(-1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dialogs.expectOpen('alert').text).toBe('Saved');
   });
 
   it('shows Error! when the write fails', async () => {

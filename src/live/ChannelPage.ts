@@ -287,6 +287,7 @@ export class ChannelPage extends PageBase {
         fade: r.fadeToSave,
       });
       this.hidePreloader();
+      this.showAlert(this.msg.saved);
     } catch (e) {
       QndlLog.log(e, 'ex');
       this.showAlert(this.t('Error!'));
@@ -384,6 +385,7 @@ export class ChannelPage extends PageBase {
       }
       for (let c = r.startChNo; c <= r.endChNo; c++) this.update(c, { included: r.isAdd ? 1 : 0 });
       this.refresh();
+      this.showAlert(this.t('Done'));
     });
   }
 
