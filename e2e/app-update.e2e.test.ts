@@ -51,12 +51,15 @@ describe('the desktop update check in the window', () => {
     expect(await page.locator('.dialog.modal-in.dialog-preloader').count()).toBe(0);
   });
 
-  it('ends a release whose signature does not verify with the blocking "Error!"', async () => {
+  it('ends a release whose signature does not verify with the blocking "Error!" and its reason', async () => {
     offer('2.9.0', true);
     const page = await checkForUpdate();
-    const alert = await page.waitForEvent('dialog');
-    expect(alert.message()).toBe('Error!');
-    await alert.dismiss();
+    const alert = page.locator('.dialog.modal-in:not(.dialog-preloader)');
+    await alert.locator('.dialog-text', { hasText: 'Error!' }).waitFor();
+    expect(await alert.locator('.dialog-text').innerText()).toBe(
+      'Error!\nThe update source could not be reached, or its release could not be verified.',
+    );
+    await alert.locator('.dialog-button', { hasText: 'OK' }).click();
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
   });
 });

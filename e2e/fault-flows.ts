@@ -63,7 +63,7 @@ async function settled(p: Page, success: () => Promise<boolean>, ms = 30_000, do
     if (await alertButton(p).count()) {
       const message = (await dialog(p).locator('.dialog-text').first().innerText()).trim();
       await closeAlerts(p);
-      if (doneText !== undefined && message === doneText) return { done: await success() };
+      if (doneText !== undefined && message === doneText && (await success())) return { done: true };
       return { done: false, message };
     }
     if ((await dialog(p).count()) === 0 && (await success())) {

@@ -111,15 +111,16 @@ describe('the desktop update check', () => {
     ['the check', { check: async () => Promise.reject(new Error('signature does not verify')) }],
     ['the download', { download: async () => Promise.reject(new Error('SHA-256')) }],
     ['the unpacking', { install: async () => Promise.reject(new Error('unsafe entry')) }],
-  ])('ends a failure of %s with the blocking "Error!" and no restart', async (_step, over) => {
+  ])('ends a failure of %s with the blocking "Error!" and its reason, and no restart', async (step, over) => {
     const dialogs = new RecordingDialogService();
     const { host, calls } = fakeHost(over as Partial<UpdateHostCalls>);
     const r = run(host, dialogs);
     await vi.advanceTimersByTimeAsync(500);
     if (dialogs.top?.kind === 'confirm') dialogs.top.ok();
     await r.done;
-    expect(r.alerts).toEqual(['«Error!»']);
-    expect(dialogs.openDialogs).toEqual([]);
+    const reason = step === 'the check' ? '«Update_source_unreachable»' : '«Update_not_installed»';
+    expect(dialogs.expectOpen('alert').text).toBe(`«Error!»\n${reason}`);
+    expect(r.alerts).toEqual([]);
     expect(calls).not.toContain('restartToSwap');
   });
 });

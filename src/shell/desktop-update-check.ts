@@ -69,11 +69,15 @@ export async function checkUpdate(deps: AppUpdateDeps): Promise<void> {
   };
   preloader('');
   await (deps.sleep ?? sleepFor)(UPDATE_START_PAUSE_MS);
+  // Whether the user took the offered release: a failure after that is the download or the unpacking.
+  let accepted = false;
   await deps.updater.checkAppUpdate({
     failure: (err) => {
       QndlLog.log(err, 'ex');
       dialogs.closeAll();
-      void deps.systemAlert(t('Error!'));
+      // Blocking, in the app's own dialog, with the reason under it.
+      const reason = t(accepted ? 'Update_not_installed' : 'Update_source_unreachable');
+      dialogs.alert(`${t('Error!')}\n${reason}`);
     },
     upToDate: () => {
       QndlLog.log('App is up to date!', 'info');
@@ -86,7 +90,10 @@ export async function checkUpdate(deps: AppUpdateDeps): Promise<void> {
         dialogs.confirm(
           t('New_release_is_available._Do_you_want_to_upgrade?'),
           '',
-          () => resolve(true),
+          () => {
+            accepted = true;
+            resolve(true);
+          },
           () => resolve(false),
         );
       }),

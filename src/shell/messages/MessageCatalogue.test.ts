@@ -12,10 +12,11 @@ describe('MessageCatalogue', () => {
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
-  // the limit of a name, the hint of an empty device list, and 1 name of the icon-only menu buttons.
-  it('has 301 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(301);
-    expect(new Set(MESSAGE_KEYS).size).toBe(301);
+  // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
+  // 2 reasons of a failed update.
+  it('has 303 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(303);
+    expect(new Set(MESSAGE_KEYS).size).toBe(303);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -304,4 +304,6 @@ export const chs: MessageTable = {
   'At_most_%s_characters': '最多 %s 个字符(一个汉字算 3 个)。',
   No_gateways_yet: '还没有主机:用“搜寻”查找本网络的主机,或用“新增主机”输入一台。',
   More_actions: '更多操作',
+  Update_source_unreachable: '无法连接更新来源,或其版本无法验证。',
+  Update_not_installed: '无法下载或安装更新。',
 };

@@ -304,4 +304,6 @@ export const cht: MessageTable = {
   'At_most_%s_characters': '最多 %s 個字元(一個中文字算 3 個)。',
   No_gateways_yet: '還沒有主機:用「搜尋」尋找本網路的主機,或用「新增主機」輸入一台。',
   More_actions: '更多操作',
+  Update_source_unreachable: '無法連線更新來源,或其版本無法驗證。',
+  Update_not_installed: '無法下載或安裝更新。',
 };

@@ -308,4 +308,6 @@ export const en: MessageTable = {
   'At_most_%s_characters': 'At most %s characters (a Chinese character counts as 3).',
   No_gateways_yet: 'No gateways yet: use Search to find the gateways on this network, or Add Device to enter one.',
   More_actions: 'More actions',
+  Update_source_unreachable: 'The update source could not be reached, or its release could not be verified.',
+  Update_not_installed: 'The update could not be downloaded or installed.',
 };

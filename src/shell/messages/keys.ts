@@ -301,6 +301,8 @@ export const MESSAGE_KEYS = [
   'At_most_%s_characters',
   'No_gateways_yet',
   'More_actions',
+  'Update_source_unreachable',
+  'Update_not_installed',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
