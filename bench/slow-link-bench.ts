@@ -5,7 +5,7 @@
  * one at a time, from a bare socket to an echo peer that holds its replies back as long. Every backup
  * is checked byte for byte against the gateway's files. Prints times and ratios.
  *
- *   npx tsx bench/slow-link-bench.ts
+ *   npx tsx bench/slow-link-bench.ts [--delay MS] [--windowed-only]
  */
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -19,7 +19,11 @@ import { floor, recording, type Exchange, type PeerInfo } from './bench-support'
 
 const ZONES = 128;
 const SCENES = 16;
-const DELAYS = [2, 5];
+const argv = process.argv.slice(2);
+const delayArg = argv.indexOf('--delay');
+const DELAYS = delayArg >= 0 ? [Number(argv[delayArg + 1])] : [2, 5];
+/** Leaves out the one-at-a-time rows (the lossy ones take long) when only the window is looked at. */
+const WINDOWED_ONLY = argv.includes('--windowed-only');
 const LOSS = 0.05;
 /** Lossless runs are steady: best of a few. A lossy run's time depends on where the losses fall: one. */
 const RUNS = 3;
@@ -89,6 +93,12 @@ async function main() {
     return { ms, log, exact, failed, widest };
   };
 
+  const CAPS = (
+    [
+      ['1 in flight', 1],
+      ['window (cap 8)', 8],
+    ] as const
+  ).filter(([, cap]) => !WINDOWED_ONLY || cap > 1);
   const rows: string[][] = [];
   const add = (r: string[]) => rows.push(r);
   for (const delayMs of DELAYS) {
@@ -103,10 +113,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) all.push(await backup(cap, faults));
       return all.reduce((a, b) => (b.ms < a.ms ? b : a));
     };
-    for (const [label, cap] of [
-      ['1 in flight', 1],
-      ['window (cap 8)', 8],
-    ] as const) {
+    for (const [label, cap] of CAPS) {
       const r = await bestOf(cap, delayed);
       add([
         `${delayMs} ms`,
@@ -120,10 +127,7 @@ async function main() {
         r.exact ? 'yes' : `NO ${r.failed ?? ''}`,
       ]);
     }
-    for (const [label, cap] of [
-      ['1 in flight', 1],
-      ['window (cap 8)', 8],
-    ] as const) {
+    for (const [label, cap] of CAPS) {
       for (const seed of LOSS_SEEDS) {
         const r = await backup(cap, { delayMs, replyLoss: LOSS, seed });
         add([

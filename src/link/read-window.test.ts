@@ -24,6 +24,8 @@ interface ReadRequest {
   sendNo: number;
   /** Requests sent and not yet answered when this one went out (itself included). */
   openAtSend: number;
+  /** The window the link held for this gateway when the request went out. */
+  window: number;
 }
 
 /** What the gateway does with a read: answer after `delayMs`, or drop it. */
@@ -31,6 +33,7 @@ type Policy = (r: ReadRequest, gw: Gateway) => { delayMs: number } | 'drop';
 
 class Gateway {
   readonly reads: ReadRequest[] = [];
+  windowNow: () => number = () => 0;
   /** Replies due but not gone out yet. */
   pending = 0;
   private readonly sends = new Map<number, number>();
@@ -48,7 +51,7 @@ class Gateway {
     const sendNo = (this.sends.get(start) ?? 0) + 1;
     this.sends.set(start, sendNo);
     this.open.add(`${start}`);
-    const r = { start, length, sendNo, openAtSend: this.open.size };
+    const r = { start, length, sendNo, openAtSend: this.open.size, window: this.windowNow() };
     this.reads.push(r);
     const plan = this.policy(r, this);
     if (plan === 'drop') return;
@@ -79,6 +82,7 @@ async function setUp(policy: Policy, opts: { cap?: number; learnt?: number } = {
   const link = new QndlUdpKav({ socketService: service, readWindow: opts.cap });
   await link.init();
   if (opts.learnt !== undefined) link.session(GW).readWindow = opts.learnt;
+  gw.windowNow = () => link.session(GW).readWindow;
   return { link, gw };
 }
 
@@ -117,12 +121,14 @@ describe('windowed EEPROM reads', () => {
     // Only the lost request was sent twice; every chunk was asked for, each once on its first send.
     expect(gw.reads.filter((r) => r.sendNo > 1).map((r) => r.start)).toEqual([lost]);
     expect(gw.firstSends()).toEqual(Array.from({ length: 128 }, (_, i) => chunkStart(i)));
-    // Up to the resend four were in flight (the lost one among them); the next new request went out
-    // alone, once the resent one was in.
+    // Up to the resend four were in flight (the lost one among them); with the resend the window fell
+    // to one, and the requests after it opened it again from there.
     const resendAt = gw.reads.findIndex((r) => r.sendNo === 2);
     expect(Math.max(...gw.reads.slice(0, resendAt).map((r) => r.openAtSend))).toBe(4);
-    const nextNew = gw.reads.slice(resendAt + 1).find((r) => r.sendNo === 1);
-    expect(nextNew?.openAtSend).toBe(1);
+    expect(gw.reads.slice(0, resendAt).every((r) => r.window === 4)).toBe(true);
+    const after = gw.reads.slice(resendAt + 1).map((r) => r.window);
+    expect(after[0]).toBe(1);
+    expect(after).toEqual([...after].sort((a, b) => a - b));
     expect(link.session(GW).readWindow).toBe(4);
   });
 

@@ -34,11 +34,14 @@ export class ReadWindow {
   private window: number;
   private next = 0;
   private inFlight = 0;
+  /** Requests in flight sent since the last fall-back: the ones the window limits. */
+  private inWindow = 0;
   private done = 0;
   private failure: { error: unknown } | undefined;
   /** Counts the fall-backs, so a reply can tell whether its request went out since the last one. */
   private epoch = 0;
-  private readonly open = new Set<number>();
+  /** Requests in flight: chunk index → the epoch it went out in. */
+  private readonly open = new Map<number, number>();
   private readonly parts: ByteArray[];
   private readonly count: number;
   /** Chunks in from the start without a gap. */
@@ -67,7 +70,7 @@ export class ReadWindow {
   }
 
   private pump(): void {
-    while (!this.failure && this.next < this.count && this.inFlight < this.window) this.launch(this.next++);
+    while (!this.failure && this.next < this.count && this.inWindow < this.window) this.launch(this.next++);
   }
 
   private launch(i: number): void {
@@ -77,7 +80,8 @@ export class ReadWindow {
     let resent = false;
     const epoch = this.epoch;
     this.inFlight++;
-    this.open.add(i);
+    this.inWindow++;
+    this.open.set(i, epoch);
     this.req
       .readChunk(startPosition + offset, length, () => {
         resent = true;
@@ -88,21 +92,22 @@ export class ReadWindow {
           this.parts[i] = bytes;
           this.done++;
           this.advancePrefix();
-          this.closeChunk(i);
-          if (!resent && epoch === this.epoch && !this.olderOpen(i)) this.grow();
+          this.closeChunk(i, epoch);
+          if (!resent && epoch === this.epoch && !this.olderOpen(i, epoch)) this.grow();
           this.afterChunk();
         },
         (e) => {
           this.failure ??= { error: e };
           this.fallBack();
-          this.closeChunk(i);
+          this.closeChunk(i, epoch);
           this.afterChunk();
         },
       );
   }
 
-  private closeChunk(i: number): void {
+  private closeChunk(i: number, epoch: number): void {
     this.inFlight--;
+    if (epoch === this.epoch) this.inWindow--;
     this.open.delete(i);
   }
 
@@ -123,8 +128,8 @@ export class ReadWindow {
       this.req.onBytes(Math.min(this.req.dataLength, this.prefix * this.req.chunk));
   }
 
-  private olderOpen(i: number): boolean {
-    for (const j of this.open) if (j < i) return true;
+  private olderOpen(i: number, epoch: number): boolean {
+    for (const [j, e] of this.open) if (j < i && e === epoch) return true;
     return false;
   }
 
@@ -136,7 +141,10 @@ export class ReadWindow {
   }
 
   private fallBack(): void {
+    // What is in flight from before goes on with its own resends and no longer counts: the window
+    // starts again from one new request.
     this.epoch++;
+    this.inWindow = 0;
     this.window = 1;
     this.req.learnt.readWindow = 1;
   }
