@@ -47,6 +47,11 @@ export class ChannelPageEdxKav1 extends Kav1ChannelsPageBase {
       const channels = edxChannels(this.znNo, this.channelNames_512);
       for (const ch of channels) {
         if (ch.chNo > ALWAYS_READ && !channels[ALWAYS_READ - 1].visible) break;
+        // Each read takes a while on these gateways: say how far it has come.
+        const of = this.t('Reading_channel_%s_of_%s')
+          .replace('%s', String(ch.chNo))
+          .replace('%s', String(channels.length));
+        this.dialogs.setPreloaderTitle(of);
         const level = await this.web.readChannelLevelByEdx(this.znNo, ch.chNo);
         if (this.destroyed) return;
         if (level !== NO_ANSWER) Object.assign(ch, { level, visible: true });

@@ -1,5 +1,5 @@
 /** The EDX-mode scene, channel and name pages on the real web link against an EDX-mode simulator. */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelNameEditorPageEdxKav1 } from './ChannelNameEditorPageEdxKav1';
 import type { EdxChannelContext } from './ChannelPageEdxKav1';
 import { ChannelPageEdxKav1 } from './ChannelPageEdxKav1';
@@ -57,9 +57,14 @@ describe('channel page: the three answers of a level read', () => {
     'all twelve answering shows twelve rows and asks for no channel 13',
     async () => {
       const r = await edxRig([{ no: 1, edxChannels: 12 }]);
+      const titles = vi.spyOn(r.shell.dialogs, 'setPreloaderTitle');
       const page = await channelPage(r, 1);
       expect(page.visibleChannels).toHaveLength(12);
       expect(channelsRead(r)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      // The busy indicator says how far the reads have come.
+      expect(titles.mock.calls.map(([t]) => t)).toEqual(
+        Array.from({ length: 12 }, (_, i) => `Reading channel ${i + 1} of 12`),
+      );
     },
     SLOW,
   );

@@ -13,10 +13,10 @@ describe('MessageCatalogue', () => {
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
   // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
-  // 2 reasons of a failed update.
-  it('has 303 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(303);
-    expect(new Set(MESSAGE_KEYS).size).toBe(303);
+  // 2 reasons of a failed update, and the progress of the EDX channel reads.
+  it('has 304 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(304);
+    expect(new Set(MESSAGE_KEYS).size).toBe(304);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -306,4 +306,5 @@ export const chs: MessageTable = {
   More_actions: '更多操作',
   Update_source_unreachable: '无法连接更新来源,或其版本无法验证。',
   Update_not_installed: '无法下载或安装更新。',
+  'Reading_channel_%s_of_%s': '正在读取回路 %s / %s',
 };

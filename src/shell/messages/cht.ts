@@ -306,4 +306,5 @@ export const cht: MessageTable = {
   More_actions: '更多操作',
   Update_source_unreachable: '無法連線更新來源,或其版本無法驗證。',
   Update_not_installed: '無法下載或安裝更新。',
+  'Reading_channel_%s_of_%s': '正在讀取迴路 %s / %s',
 };

@@ -310,4 +310,5 @@ export const en: MessageTable = {
   More_actions: 'More actions',
   Update_source_unreachable: 'The update source could not be reached, or its release could not be verified.',
   Update_not_installed: 'The update could not be downloaded or installed.',
+  'Reading_channel_%s_of_%s': 'Reading channel %s of %s',
 };

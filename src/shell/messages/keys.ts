@@ -303,6 +303,7 @@ export const MESSAGE_KEYS = [
   'More_actions',
   'Update_source_unreachable',
   'Update_not_installed',
+  'Reading_channel_%s_of_%s',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
