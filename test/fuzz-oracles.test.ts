@@ -107,6 +107,7 @@ const rows: Array<[Fault, string, number]> = [
   ['timer edit writes the minute into the hour byte', 'file TIMER.DAT (layout 1)', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
+  ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],
 ];
 
 describe('the fuzzer', () => {

@@ -134,7 +134,7 @@ function value(rng: Rng, key: string): unknown {
 const ARG_KEYS = ['path', 'data', 'source', 'target', 'folder', 'archive', 'key', 'value', 'account', 'password'];
 const MORE_KEYS = ['ip', 'port', 'localPort', 'socketId', 'lines', 'method', 'url', 'timeoutMs', 'broadcast'];
 
-function makeMessage(rng: Rng): string {
+export function makeMessage(rng: Rng): string {
   const kind = rng.chance(0.9) ? rng.pick(CALL_KINDS) : randomText(rng, rng.int(10));
   const args: Record<string, unknown> = {};
   for (const k of [...ARG_KEYS, ...MORE_KEYS]) if (rng.chance(0.35)) args[k] = value(rng, k);

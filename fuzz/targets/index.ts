@@ -1,6 +1,7 @@
 /** Every fuzz target, in the order a run goes through them. */
 import type { FuzzTarget } from '../target';
 import { bridgeMessages } from './bridge-messages';
+import { hostSocket } from './host-socket';
 import { deviceFileTargets } from './device-files';
 import { replyDecoder } from './reply-decoder';
 import { simExchanges } from './sim-exchanges';
@@ -13,6 +14,7 @@ export const TARGETS: FuzzTarget[] = [
   webReplies as FuzzTarget,
   mobileXml as FuzzTarget,
   bridgeMessages as FuzzTarget,
+  hostSocket as FuzzTarget,
 ];
 
 export function targetNamed(name: string): FuzzTarget {
