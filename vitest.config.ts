@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { availableParallelism } from 'node:os';
+import LongFirstSequencer from './test/sequencer';
 
 const nodeDirs = ['src', 'host', 'sim', 'cli', 'test'];
 
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', './test/summary-reporter.ts'],
+    sequence: { sequencer: LongFirstSequencer },
     projects: [
       {
         extends: true,
