@@ -1,6 +1,7 @@
 /**
  * kav-sim: serves simulated gateways on loopback from a JSON config until stopped.
  */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FaultConfig } from './faults';
@@ -9,6 +10,7 @@ import type { FleetConfig } from './fleet';
 import { expandFleet, parseNumberFlag } from './fleet';
 import { DEMO_CONFIG_PATH, startSimulators } from './index';
 import { startControlServer } from './control-server';
+import { offlineBlank, offlineFromArchive, readOfflineArchive } from './offline';
 
 const HELP = `kav-sim — simulated DMX lighting gateways on loopback
 
@@ -25,6 +27,14 @@ Usage: kav-sim [options]
   --fleet-slow LIST   gateway numbers of the fleet that answer late
   --fleet-slow-ms MS  how late (default 400)
   --help              this text
+
+Offline gateway (one gateway instead of a config; keep its changes with --state):
+  --archive FILE      serve the files of a backup archive (.bak); zones from its SC.DAT
+  --blank             serve a new gateway's files
+  --type T            device type (40 or 41; the archive does not tell it)
+  --zones N           zone count (required with --blank; overrides the archive's)
+  --address A         loopback address, "127.31.0.1" or "127.31.0.1:57300" (default 127.0.0.2)
+  --name NAME         the gateway's name
 
 Fault injection (applies to every second-generation gateway, replacing its config "faults"):
   --seed N            seed of the fault generator (same seed + same requests = same faults)
@@ -76,6 +86,12 @@ async function main(): Promise<void> {
     'fleet-slow': { type: 'string' },
     'fleet-slow-ms': { type: 'string' },
     help: { type: 'boolean' },
+    archive: { type: 'string' },
+    blank: { type: 'boolean' },
+    type: { type: 'string' },
+    zones: { type: 'string' },
+    address: { type: 'string' },
+    name: { type: 'string' },
     ...Object.fromEntries(Object.keys(FAULT_FLAGS).map((k) => [k, { type: 'string' }])),
   } as const;
   const { values } = parseArgs({ options, strict: true, allowPositionals: false });
@@ -84,8 +100,12 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const config =
-    v.fleet !== undefined && !v.config
+  const offline = v.archive !== undefined || v.blank === true;
+  if (offline && (v.config !== undefined || v.fleet !== undefined))
+    throw new Error('--archive and --blank serve one gateway; they do not go with --config or --fleet');
+  const config = offline
+    ? { gateways: [offlineEntry(v)] }
+    : v.fleet !== undefined && !v.config
       ? { gateways: [] }
       : loadSimConfig(v.config ? resolve(String(v.config)) : DEMO_CONFIG_PATH);
   if (v.fleet !== undefined) {
@@ -130,7 +150,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
+function offlineEntry(v: Record<string, string | boolean | undefined>) {
+  if (v.type === undefined) throw new Error('an offline gateway needs --type (40 or 41)');
+  const deviceType = Number(v.type);
+  const zones = v.zones === undefined ? undefined : Number(v.zones);
+  const common = {
+    deviceType,
+    address: v.address === undefined ? '127.0.0.2' : String(v.address),
+    ...(v.name !== undefined ? { name: String(v.name) } : {}),
+  };
+  if (v.archive !== undefined) {
+    const entries = readOfflineArchive(new Uint8Array(readFileSync(resolve(String(v.archive)))));
+    return offlineFromArchive(entries, { ...common, zones });
+  }
+  if (zones === undefined) throw new Error('--blank needs --zones');
+  return offlineBlank({ ...common, zones });
+}
+
 main().catch((err: Error) => {
-  console.error(`kav-sim: ${err.message}`);
+  console.error(`kav-sim: ${err.message}${err.cause instanceof Error ? ` (${err.cause.message})` : ''}`);
   process.exitCode = 1;
 });

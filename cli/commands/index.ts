@@ -18,6 +18,7 @@ import { backupDiffCommand } from './backup-diff';
 import { backupInfoCommand } from './backup-info';
 import { keysCommand } from './keys';
 import { patchCommand } from './patch';
+import { offlineCommand } from './offline';
 import { restoreCommand } from './restore';
 import { sensorsCommand } from './sensors';
 import { sunCommand } from './sun';
@@ -43,6 +44,7 @@ export const commands: readonly CliCommand[] = [
   backupInfoCommand,
   backupDiffCommand,
   restoreCommand,
+  offlineCommand,
   timersCommand,
   astroCommand,
   sunCommand,
