@@ -2,9 +2,9 @@
  * Every page reached on a demo gateway passes the accessibility engine at phone and desktop size, in
  * the light and the dark theme: no violation of impact "serious" or "critical".
  */
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { axeJournal } from './support/axe';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
@@ -12,28 +12,6 @@ import { openDeviceHome, openZone } from './live-harness';
 import { current, noDialog, openChannels } from './support/page-helpers';
 
 const e2e = browserSuite();
-
-/** What one engine run found that matters: rule, impact, and the first few elements it names. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    // The pages come from browser.newPage(), whose context allows no second page for the engine's
-    // cross-frame finish; the app has no frames, so the one-page run sees everything.
-    .setLegacyMode(true)
-    // Pages the router keeps behind the one in front are hidden from every reader; the engine
-    // would still look at them.
-    .exclude('.page-previous')
-    .exclude('.page-next')
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.nodes
-          .slice(0, 4)
-          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
-          .join(' | ')}${v.nodes.length > 4 ? ` …+${v.nodes.length - 4}` : ''}`,
-    );
-}
 
 const actionsModal = (page: Page) => page.locator('.actions-modal.modal-in');
 
@@ -65,19 +43,7 @@ describe.each(SIZES)('at %s size', (_size, viewport) => {
   it.each(THEMES)('in the %s theme every page has no serious or critical violation', async (_theme, themeIndex) => {
     const h: LiveHarness = await e2e.live(undefined, { themeIndex }, 'desktop');
     const { page } = await e2e.open(h.url, { viewport });
-    const found: Record<string, string[]> = {};
-    const check = async (name: string) => {
-      // Let page transitions and the kit's open animations finish first: colours are judged as shown.
-      await page.waitForFunction(
-        () =>
-          !document.querySelector('.page-transitioning, .modal-out') &&
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      );
-      const v = await seriousViolations(page);
-      if (v.length) found[name] = v;
-    };
+    const { found, check } = axeJournal(page);
 
     await current(page).locator('.device-row').first().waitFor();
     await check('device list');

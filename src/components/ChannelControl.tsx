@@ -75,7 +75,8 @@ export const ChannelControl = memo(function ChannelControl(p: ChannelControlProp
       step={step}
       value={level}
       disabled={!checked}
-      aria-label={`CH ${p.chNo}`}
+      aria-label={`${Qndl.padZero(p.chNo, 3)}${p.name ? ` - ${p.name.trim()}` : ''}`}
+      aria-valuetext={checked ? `${level}%` : 'NC'}
       onChange={(e) => setLevel(Number(e.target.value))}
     />
   );

@@ -28,7 +28,9 @@ export function DlgIconPicker(p: DlgIconPickerProps) {
         {/* Left, title, right in that order: the bar lays its parts out as they come. */}
         <Navbar>
           <NavLeft>
-            <Link onClick={() => p.cancel()}>{p.t('Cancel')}</Link>
+            <Link data-cancel onClick={() => p.cancel()}>
+              {p.t('Cancel')}
+            </Link>
           </NavLeft>
           <NavTitle>{p.t('Select_a_Icon')}</NavTitle>
           <NavRight>

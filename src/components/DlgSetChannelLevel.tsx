@@ -37,6 +37,8 @@ export const DlgSetChannelLevel = memo(function DlgSetChannelLevel(p: DlgSetChan
           min={0}
           max={100}
           value={slider}
+          aria-label={p.t('Set_Channel_Level')}
+          aria-valuetext={checked ? `${slider}%` : 'NC'}
           disabled={!checked}
           onChange={(e) => setSlider(Number(e.target.value))}
         />

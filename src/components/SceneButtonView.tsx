@@ -18,6 +18,7 @@ export function SceneButton({ btn, onTap, onLongPress }: SceneButtonProps) {
       type="button"
       className={`scene-button${btn.isActive ? ' active' : ''}`}
       data-scene={btn.scNo}
+      aria-pressed={btn.isActive}
       onClick={() => onTap(btn.scNo)}
     >
       <MdiIcon path={sceneIconPath(btn.icon)} size={1.6} className="scene-icon" />

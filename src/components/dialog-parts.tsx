@@ -30,7 +30,7 @@ export function DlgFrame(p: DlgFrameProps) {
           <Button fill onClick={() => p.onOk()}>
             {p.okLabel}
           </Button>
-          <Button outline onClick={() => p.onCancel()}>
+          <Button outline data-cancel onClick={() => p.onCancel()}>
             {p.cancelLabel}
           </Button>
         </Block>

@@ -33,7 +33,7 @@ export function DeviceHomeAdvancedSetting({ create }: { create: () => AdvancedSe
           <Button fill onClick={() => void dlg.btnSaveEnableAdmin()}>
             {t('Save')}
           </Button>
-          <Button outline onClick={() => dlg.close()}>
+          <Button outline data-cancel onClick={() => dlg.close()}>
             {t('Return')}
           </Button>
         </Block>

@@ -121,7 +121,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         {/* No navbar: the popup sits inside the page, whose own navbar must stay the only one. */}
         <Page>
           <Block className="log-view-head">
-            <Button fill className="close-log" onClick={() => page.closeLogView()}>
+            <Button fill className="close-log" data-cancel onClick={() => page.closeLogView()}>
               {t('OK')}
             </Button>
           </Block>

@@ -45,7 +45,7 @@ export function GatewayResultsPopup<R extends GatewayResultRow>(p: {
           {page.rows.map((row, i) => p.row(row, `${i}-${row.ip}`))}
         </List>
         <Block>
-          <Button fill className={p.closeClassName} disabled={page.running} onClick={() => page.close()}>
+          <Button fill className={p.closeClassName} data-cancel disabled={page.running} onClick={() => page.close()}>
             {page.t('OK')}
           </Button>
         </Block>

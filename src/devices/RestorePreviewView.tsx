@@ -84,7 +84,7 @@ export function RestorePreviewView({ menu }: { menu: DeviceHomeBackupMenu }) {
             <Button fill color="green" className="restore-go" onClick={() => menu.confirmRestore()}>
               {t('Restore')}
             </Button>
-            <Button tonal color="red" className="restore-cancel" onClick={() => menu.cancelRestore()}>
+            <Button tonal color="red" className="restore-cancel" data-cancel onClick={() => menu.cancelRestore()}>
               {t('Cancel')}
             </Button>
           </Block>

@@ -35,7 +35,7 @@ export function DlgSelectCity({ opened, cities, t, onOk, onClose }: DlgSelectCit
           <Button fill className="select" onClick={() => onOk(cities[index])}>
             {t('Select')}
           </Button>
-          <Button outline className="return" onClick={onClose}>
+          <Button outline className="return" data-cancel onClick={onClose}>
             {t('Return')}
           </Button>
         </Block>

@@ -61,7 +61,9 @@ export default function AppRoot({
   const [routes] = useState<KitRoute[]>(() =>
     inUse ? [{ path: '/', component: () => <WindowInUsePage onTakeOver={inUse.takeOver} /> }] : appRoutes,
   );
-  const animate = !(shell.platform.phone?.isAndroid() ?? false);
+  // Asked for less motion, pages change at once.
+  const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const animate = !(shell.platform.phone?.isAndroid() ?? false) && !reduceMotion;
 
   useEffect(() => {
     f7ready((f7: Framework7) => {

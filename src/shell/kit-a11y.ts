@@ -52,6 +52,11 @@ export function fixKitElements(root: ParentNode, t: MessageLookup): void {
     if (text && title?.textContent?.trim()) labelBy(d, text, 'aria-describedby');
     if (busy) markProgress(d, undefined);
   });
+  // Pages the router keeps behind the one in front take no focus and are hidden from readers.
+  root.querySelectorAll<HTMLElement>('.view > .page').forEach((p) => {
+    const behind = p.classList.contains('page-previous') || p.classList.contains('page-next');
+    if (p.inert !== behind) p.inert = behind;
+  });
   root.querySelectorAll<HTMLElement>('.actions-modal:not([role])').forEach((m) => {
     const label = m.querySelector('.actions-label');
     if (label) nameSheet(m, label);
@@ -112,6 +117,7 @@ export function installKitAccessibility(doc: Document, t: MessageLookup): () => 
   let scheduled = false;
   const opener = new WeakMap<HTMLElement, HTMLElement>();
   let lastTop: HTMLElement | null = null;
+  let lastPage: HTMLElement | null = null;
   const run = () => {
     scheduled = false;
     fixKitElements(doc, t);
@@ -141,6 +147,16 @@ export function installKitAccessibility(doc: Document, t: MessageLookup): () => 
       }
       lastTop = top;
     }
+    // A new page in front takes the focus the old one had, so Tab starts at its top.
+    const page = doc.querySelector<HTMLElement>('.view-main > .page-current');
+    if (page && page !== lastPage) {
+      lastPage = page;
+      const at = doc.activeElement;
+      if (!top && (!at || at === doc.body || !page.contains(at))) {
+        page.tabIndex = -1;
+        page.focus({ preventScroll: true });
+      }
+    }
   };
   const schedule = () => {
     if (scheduled) return;
@@ -158,7 +174,8 @@ export function installKitAccessibility(doc: Document, t: MessageLookup): () => 
       const top = topModal(doc);
       if (!top) return;
       const cancel = cancelOf(top, t);
-      if (cancel) {
+      // A Cancel turned off (a run that cannot be stopped) is not pressed by Escape either.
+      if (cancel && !cancel.matches('.disabled, [disabled], [aria-disabled="true"]')) {
         e.preventDefault();
         cancel.click();
       }

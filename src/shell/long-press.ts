@@ -71,7 +71,17 @@ export function installLongPress(root: Document | HTMLElement, options: LongPres
     if (press || swallowClick) e.preventDefault();
   };
 
+  // The keyboard's way to the same menu: the context-menu key or Shift+F10 on the focused element.
+  const onKey = (e: Event) => {
+    const k = e as KeyboardEvent;
+    if (k.key !== 'ContextMenu' && !(k.key === 'F10' && k.shiftKey)) return;
+    if (!(k.target instanceof Element) || k.target === k.target.ownerDocument.body) return;
+    k.preventDefault();
+    k.target.dispatchEvent(new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, detail: { x: 0, y: 0 } }));
+  };
+
   const listeners: [string, (e: Event) => void][] = [
+    ['keydown', onKey],
     ['pointerdown', onDown],
     ['pointermove', onMove],
     ['pointerup', onEnd],

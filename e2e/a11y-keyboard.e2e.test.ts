@@ -1,0 +1,84 @@
+/** Daily use without a pointer: connect, recall a scene, move a channel by keys; menus close by Escape. */
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { browserSuite } from './support/suite';
+import { until } from './live-harness';
+import { current } from './support/page-helpers';
+
+const e2e = browserSuite();
+const WINDOW = { width: 1280, height: 800 };
+
+/** Presses Tab until `target` has the focus; fails after `max` presses. */
+async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
+  for (let i = 0; i <= max; i++) {
+    const focused = await target
+      .first()
+      .evaluate((el) => el === document.activeElement)
+      .catch(() => false);
+    if (focused) return;
+    await page.keyboard.press('Tab');
+  }
+  const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+  throw new Error(`Tab never reached ${target}; the focus is on ${at}`);
+}
+
+/** What the focused element is drawn with: a ring a sighted keyboard user can see. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement!);
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+  });
+
+it.each([
+  ['light', '0'],
+  ['dark', '1'],
+])('in the %s theme connects, recalls a scene and moves a channel by keys alone', async (_theme, themeIndex) => {
+  const h = await e2e.live(undefined, { themeIndex }, 'desktop');
+  const { page } = await e2e.open(h.url, { viewport: WINDOW });
+  await current(page).locator('.device-row').first().waitFor();
+
+  // The device list's row opens the gateway.
+  await tabTo(page, current(page).locator('.device-row a.item-link'));
+  expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });
+  await page.keyboard.press('Enter');
+  await current(page).locator('.zone-tile').first().waitFor();
+
+  // The settings menu opens and closes by keys, and the focus comes back to its button.
+  await tabTo(page, current(page).locator('.settings-menu'));
+  await page.keyboard.press('Enter');
+  await page.locator('.actions-modal.modal-in').waitFor();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.actions-modal'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.actions-modal.modal-in').count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('settings-menu'))).toBe(true);
+
+  await tabTo(page, current(page).locator('.zone-tile[data-zone="1"]'));
+  await page.keyboard.press('Enter');
+  await current(page).locator('.scene-button').first().waitFor();
+
+  await tabTo(page, current(page).locator('.scene-button[data-scene="2"]'));
+  await page.keyboard.press(' ');
+  await h.gw.waitForFrame('recall');
+  await current(page).locator('.scene-button[data-scene="2"][aria-pressed="true"]').waitFor();
+  expect(h.gw.activeScenes(1)).toBe(1 << 2);
+
+  await tabTo(page, current(page).locator('.toolbar a', { hasText: 'Channel' }));
+  await page.keyboard.press('Enter');
+  const slider = current(page).locator('.channel-control[data-ch="3"] input[type=range]');
+  await slider.waitFor();
+  await tabTo(page, slider);
+  // Home, Page Up (10), an arrow (1), Page Down (10) and End, each sent to the gateway as a drag is.
+  for (const [key, pct, dmx] of [
+    ['Home', 0, 0],
+    ['PageUp', 10, 26],
+    ['ArrowRight', 11, 28],
+    ['ArrowUp', 12, 31],
+    ['PageDown', 2, 5],
+    ['ArrowLeft', 1, 3],
+    ['End', 100, 255],
+  ] as const) {
+    await page.keyboard.press(key);
+    await until(() => h.gw.levels()[2] === dmx);
+    expect(await slider.getAttribute('aria-valuetext'), key).toBe(`${pct}%`);
+  }
+});
