@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type * as ReplyKeys from '../src/link/reply-keys';
 import type * as TimerFile from '../src/link/files/timer-file';
 import type * as AppFilesModule from '../host/app-files';
+import type * as PatchFile from '../src/link/files/patch-file';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -16,7 +17,8 @@ type Fault =
   | 'EEPROM read filed one address on'
   | 'timer codec swaps hour and minute'
   | 'timer edit writes the minute into the hour byte'
-  | 'a recursive delete empties the folder before it refuses';
+  | 'a recursive delete empties the folder before it refuses'
+  | 'patch entries read least significant byte first';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -58,6 +60,18 @@ vi.mock('../src/link/files/timer-file', async (importOriginal) => {
     },
     putCalTimer2: (...[image, slot, t, isAdd]: Parameters<typeof real.putCalTimer2>) =>
       real.putCalTimer2(image, slot, swaps() ? swapped(t) : t, isAdd),
+  };
+});
+
+vi.mock('../src/link/files/patch-file', async (importOriginal) => {
+  const real = await importOriginal<typeof PatchFile>();
+  const le = (b: ArrayLike<number>) => real.decodePatch(b).map((v) => ((v & 0xff) << 8) | (v >> 8));
+  const leEntry = (v: number) => real.encodePatchEntry(v).reverse();
+  const planted = () => plant.fault === 'patch entries read least significant byte first';
+  return {
+    ...real,
+    decodePatch: (b: ArrayLike<number>) => (planted() ? le(b) : real.decodePatch(b)),
+    encodePatchEntry: (v: number) => (planted() ? leEntry(v) : real.encodePatchEntry(v)),
   };
 });
 
@@ -105,6 +119,7 @@ const rows: Array<[Fault, string, number]> = [
   ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 1)', INPUTS],
   ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 2)', INPUTS],
   ['timer edit writes the minute into the hour byte', 'file TIMER.DAT (layout 1)', INPUTS],
+  ['patch entries read least significant byte first', 'file PATCH.DAT', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
   ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],

@@ -31,3 +31,10 @@ export function readCalendarSlot(bytes: ArrayLike<number>, slot: number, layout2
   const fields: Record<string, number> = layout2 ? T2 : T1;
   return Object.fromEntries(Object.entries(fields).map(([name, off]) => [name, bytes[slot * SLOT + off]]));
 }
+
+/** PATCH.DAT: 16-bit entries, most significant byte first, nothing else in the file. */
+export function readPatch(bytes: ArrayLike<number>): number[] {
+  const out: number[] = [];
+  for (let at = 0; at + 1 < bytes.length; at += 2) out.push(bytes[at] * 256 + bytes[at + 1]);
+  return out;
+}

@@ -20,7 +20,7 @@ import { decodeZoneIcons } from '../../src/link/files/icon-file';
 import { decodeIncludeBlock } from '../../src/link/files/include-ch-file';
 import { decodeKeyRecord, keyRecordCodec } from '../../src/link/files/key-function';
 import { decodeChannelNames, decodeSceneNames, decodeZoneNames } from '../../src/link/files/name-file';
-import { decodePatch } from '../../src/link/files/patch-file';
+import { decodePatch, encodePatchEntry } from '../../src/link/files/patch-file';
 import { decodeSceneRecord, encodeSceneRecord } from '../../src/link/files/scene-file';
 import { decodeSensors } from '../../src/link/files/sensor-file';
 import { decodeSeqSteps, seqPatchCodec } from '../../src/link/files/seq-file';
@@ -34,7 +34,7 @@ import {
   T2_WRITTEN,
 } from '../../src/link/files/timer-file';
 import { fileImages, fileRecords } from '../corpus';
-import { readCalendarSlot, readCalendarTimers } from '../oracles/file-reading';
+import { readCalendarSlot, readCalendarTimers, readPatch } from '../oracles/file-reading';
 import { mutateBytes, mutateInPlace } from '../mutate';
 import { Rng } from '../rng';
 import { ensure, hex, isDeliberate, sameBytes, type FuzzTarget } from '../target';
@@ -283,10 +283,15 @@ const CASES: DecoderCase[] = [
     name: 'PATCH.DAT',
     seeds: () => fileImages('PATCH.DAT'),
     check(bytes) {
+      const patch = decodePatch(bytes);
       ensure(
-        decodePatch(bytes).every((v) => v >= 0 && v <= 0xffff),
+        patch.every((v) => v >= 0 && v <= 0xffff),
         'a patch entry out of 16 bits',
       );
+      const read = readPatch(bytes);
+      ensure(patch.length === read.length, `${patch.length} patch entries decoded, the file holds ${read.length}`);
+      patch.forEach((v, i) => ensure(v === read[i], `patch entry ${i + 1} decoded as ${v}, the bytes hold ${read[i]}`));
+      ensure(sameBytes(patch.flatMap(encodePatchEntry), bytes), 'the patch re-encodes differently');
     },
   },
   {
