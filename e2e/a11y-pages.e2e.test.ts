@@ -51,6 +51,11 @@ describe.each(SIZES)('at %s size', (_size, viewport) => {
     await current(page).locator('.app-version').click();
     await page.locator('.dialog.modal-in').waitFor();
     await check('app version dialog');
+    // "Check for update": this host names no reachable update source, so the check ends in its
+    // blocking Error! with the reason, which is a dialog of its own to judge.
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await page.locator('.dialog.modal-in', { hasText: 'Error!' }).waitFor();
+    await check('update check failure');
     await page.locator('.dialog.modal-in .dialog-button').last().click();
     await noDialog(page);
 
