@@ -11,7 +11,7 @@ import { INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE } from '../../src/backup/backup-f
 import { NOT_AN_ARCHIVE_MESSAGE } from '../../src/backup/backup-archive';
 import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../../src/link/QndlUdpKav';
-import type { CliIo } from '../command';
+import type { AskingIo } from './restore';
 import { nodeIo, runCli } from '../run';
 import type { OfflineRecord } from './offline';
 
@@ -23,11 +23,22 @@ const dataDir = join(dir, 'data');
 const srcArchive = join(dir, 'job.bak');
 
 async function kav(...argv: string[]) {
+  return kavAnswering(undefined, ...argv);
+}
+
+/** Runs kav with `answer` typed at its question (none: no terminal to ask on). */
+async function kavAnswering(answer: string | undefined, ...argv: string[]) {
   let out = '';
   let err = '';
-  const io: CliIo = { ...nodeIo, out: (t) => void (out += `${t}\n`), err: (t) => void (err += `${t}\n`) };
+  const questions: string[] = [];
+  const io: AskingIo = {
+    ...nodeIo,
+    out: (t) => void (out += `${t}\n`),
+    err: (t) => void (err += `${t}\n`),
+    ...(answer !== undefined ? { ask: async (q: string) => (questions.push(q), answer) } : {}),
+  };
   const code = await runCli(argv, { io, env: {} });
-  return { code, out, err };
+  return { code, out, err, questions };
 }
 const offline = (...argv: string[]) => kav('offline', ...argv, '--data-dir', dataDir, '--json');
 
@@ -71,7 +82,7 @@ afterAll(async () => {
   // Whatever a failing test left running.
   await offline('list');
   const left = await offline('list');
-  for (const rec of JSON.parse(left.out || '[]') as OfflineRecord[]) await offline('close', rec.address);
+  for (const rec of JSON.parse(left.out || '[]') as OfflineRecord[]) await offline('close', rec.address, '--yes');
   await sim?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -150,6 +161,32 @@ describe('kav offline', () => {
     },
     30_000,
   );
+
+  it('asks before closing a gateway with changes not saved to an archive', async () => {
+    const rec = await openOffline('new', '--type', '41', '--zones', '16');
+    const csv = join(dir, 'unsaved.csv');
+    writeFileSync(csv, '7,12\n');
+    expect((await kav('patch', rec.address, '--import', csv, '--yes')).code).toBe(0);
+    const close = (answer: string | undefined) =>
+      kavAnswering(answer, 'offline', 'close', rec.address, '--data-dir', dataDir);
+    const listed = async () => (JSON.parse((await offline('list')).out) as OfflineRecord[]).map((r) => r.address);
+
+    const noTerminal = await close(undefined);
+    expect(noTerminal.code).toBe(2);
+    expect(noTerminal.err).toContain('changes not saved');
+    const no = await close('n');
+    expect(no.questions).toEqual([
+      `${rec.address} has changes not saved to an archive. Close it and lose them? [y/N] `,
+    ]);
+    expect(await listed()).toEqual([rec.address]);
+
+    // Saved, nothing is lost by closing: no question.
+    expect((await offline('save', rec.address, join(dir, 'unsaved.bak'))).code).toBe(0);
+    const yes = await close('y');
+    expect(yes.questions).toEqual([]);
+    expect(yes.code).toBe(0);
+    expect(await listed()).toEqual([]);
+  }, 30_000);
 
   it('refuses an unknown device type and an open without one', async () => {
     for (const extra of [[], ['--type', '42']]) {

@@ -21,6 +21,8 @@ import { json, table } from '../format';
 import { storageFilePath } from '../saved-gateways';
 import { readGatewayInfo } from './gateway-capabilities';
 import { progressTo } from './progress-bar';
+import type { AskingIo } from './restore';
+import { askTerminal } from './restore';
 
 /** Offline gateways take 127.31.0.1 onwards, clear of the demo's and the fleet's addresses. */
 const ADDRESS_PREFIX = '127.31.0.';
@@ -153,12 +155,48 @@ async function create(ctx: CliContext, root: string, make: (folder: string) => P
     const rec = { ...(await make(folder)), address };
     rec.pid = await startSim(folder, rec);
     await saveRecord(folder, rec);
+    try {
+      await writeFile(baselinePath(root, address), (await backupOf(ctx, address, false)).archive);
+    } catch (err) {
+      await stopSim(rec.pid);
+      throw err;
+    }
     if (ctx.json) ctx.io.out(json(rec));
     else ctx.io.out(`Offline gateway "${rec.name}" on ${address} (type ${rec.deviceType}, from ${rec.source})`);
   } catch (err) {
     await rm(folder, { recursive: true, force: true });
     throw err;
   }
+}
+
+/** The offline gateway's files read as a backup of all its zones reads them. */
+async function backupOf(ctx: CliContext, address: string, withProgress: boolean) {
+  const link = await ctx.link();
+  const info = await readGatewayInfo(link, address);
+  const progress = withProgress ? progressTo(ctx.io) : undefined;
+  return new BackupService(link)
+    .backupAsync({
+      ip: address,
+      zones: 128,
+      num_zones: info.num_zones,
+      num_scenes: info.num_scenes,
+      onProgress: progress?.onProgress,
+      onBytes: progress?.onBytes,
+    })
+    .finally(() => progress?.finish());
+}
+
+/** What the gateway held when it was opened or last saved, to tell unsaved changes by. */
+const baselinePath = (root: string, address: string) => join(root, address, 'saved.bak');
+
+function sameFiles(a: ReadonlyMap<string, ArrayLike<number>>, b: ReadonlyMap<string, Uint8Array>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, bytes] of a) {
+    const other = b.get(name);
+    if (!other || other.length !== bytes.length) return false;
+    for (let i = 0; i < bytes.length; i++) if (bytes[i] !== other[i]) return false;
+  }
+  return true;
 }
 
 async function findRecord(root: string, text: string | undefined): Promise<OfflineRecord> {
@@ -176,7 +214,7 @@ export const offlineCommand: CliCommand = {
     '       kav offline new --type 40|41 --zones N [--name NAME]',
     '       kav offline save <address> <file.bak>',
     '       kav offline list',
-    '       kav offline close <address>',
+    '       kav offline close <address> [--yes]',
   ].join('\n'),
   help: [
     'An offline gateway is a simulated gateway on a loopback address (127.31.0.1 onwards) whose files are',
@@ -184,12 +222,14 @@ export const offlineCommand: CliCommand = {
     'no device information, so the type is given with --type; the zone count is the zones its SC.DAT',
     'covers unless --zones says otherwise. An archive a restore would refuse is refused. Changes are kept',
     'in the app data folder (--data-dir names another) until the gateway is closed; list starts again any',
-    'that is not running. save writes its files into a new archive as a backup does.',
+    'that is not running. save writes its files into a new archive as a backup does. close asks before it',
+    'drops changes made since the gateway was opened or last saved, unless --yes.',
   ].join('\n'),
   options: {
     type: { type: 'string', valueName: 'T', description: 'device type (40 or 41)' },
     zones: { type: 'string', valueName: 'N', description: 'zone count, 1-128' },
     name: { type: 'string', valueName: 'NAME', description: "the offline gateway's name" },
+    yes: { type: 'boolean', short: 'y', description: 'close without asking about unsaved changes' },
     'data-dir': {
       type: 'string',
       valueName: 'dir',
@@ -232,20 +272,9 @@ export const offlineCommand: CliCommand = {
       case 'save': {
         want(2);
         const rec = await findRecord(root, rest[0]);
-        const link = await ctx.link();
-        const info = await readGatewayInfo(link, rec.address);
-        const progress = progressTo(ctx.io);
-        const result = await new BackupService(link)
-          .backupAsync({
-            ip: rec.address,
-            zones: 128,
-            num_zones: info.num_zones,
-            num_scenes: info.num_scenes,
-            onProgress: progress.onProgress,
-            onBytes: progress.onBytes,
-          })
-          .finally(progress.finish);
+        const result = await backupOf(ctx, rec.address, true);
         await ctx.io.writeFile(rest[1], result.archive);
+        await writeFile(baselinePath(root, rec.address), result.archive);
         if (ctx.json) ctx.io.out(json({ address: rec.address, archive: rest[1], files: result.files.size }));
         else ctx.io.out(`Saved ${result.files.size} files of ${rec.address} to ${rest[1]}`);
         return;
@@ -272,6 +301,23 @@ export const offlineCommand: CliCommand = {
       case 'close': {
         want(1);
         const rec = await findRecord(root, rest[0]);
+        if (ctx.options.yes !== true && isRunning(rec.pid)) {
+          const now = (await backupOf(ctx, rec.address, false)).files;
+          const saved = zipArchive.read(new Uint8Array(await readFile(baselinePath(root, rec.address))));
+          if (!sameFiles(now, saved)) {
+            const question = `${rec.address} has changes not saved to an archive. Close it and lose them? [y/N] `;
+            const io = ctx.io as AskingIo;
+            const answer = io.ask ? await io.ask(question) : await askTerminal(question);
+            if (answer === undefined)
+              throw new UsageError(
+                `${rec.address} has changes not saved to an archive; save them with kav offline save, or pass --yes`,
+              );
+            if (!/^y(es)?$/i.test(answer.trim())) {
+              ctx.io.err('Not closed; save the changes with kav offline save.');
+              return;
+            }
+          }
+        }
         await stopSim(rec.pid);
         await rm(join(root, rec.address), { recursive: true, force: true });
         if (ctx.json) ctx.io.out(json({ closed: rec.address }));
