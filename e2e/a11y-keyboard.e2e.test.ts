@@ -37,6 +37,13 @@ it.each([
   const { page } = await e2e.open(h.url, { viewport: WINDOW });
   await current(page).locator('.device-row').first().waitFor();
 
+  // The version dialog offers OK and a check for updates; Escape leaves it as OK does.
+  await tabTo(page, current(page).locator('.app-version'));
+  await page.keyboard.press('Enter');
+  await page.locator('.dialog.modal-in').waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+
   // The device list's row opens the gateway.
   await tabTo(page, current(page).locator('.device-row a.item-link'));
   expect(await focusRing(page)).toEqual({ style: 'solid', width: 3 });

@@ -1,5 +1,6 @@
-/** What a screen reader hears: names of icon-only buttons and sliders, levels, the active scene. */
+/** What a screen reader hears (names, levels, the active scene), reduced motion, and a 320 px wide window. */
 import { describe, expect, it } from 'vitest';
+import { settled } from './support/axe';
 import { PHONE_VIEWPORT } from './support/browser';
 import { browserSuite } from './support/suite';
 import { openDeviceHome, openZone } from './live-harness';
@@ -71,5 +72,43 @@ describe('asked for less motion', () => {
       return out;
     });
     expect(flash.name !== 'none' && flash.seconds >= 0.001, JSON.stringify(flash)).toBe(false);
+  });
+});
+
+describe('at 400 % zoom of a desktop window (320 px wide)', () => {
+  it('the device list, device home, scenes and channels fit the width without sideways scrolling', async () => {
+    const h = await e2e.live(undefined, {}, 'desktop');
+    const { page } = await e2e.open(h.url, { viewport: { width: 320, height: 200 } });
+    const cur = current(page);
+    // Wider than the window: what would need scrolling sideways or be cut off.
+    const overflow = () =>
+      page.evaluate(() => {
+        const pageEl = document.querySelector('.view-main > .page-current')!;
+        const width = document.documentElement.clientWidth;
+        return [...pageEl.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.right > width + 1 || r.left < -1) && !el.closest('.swipeout-actions-right');
+          })
+          .map((el) => `${el.tagName.toLowerCase()}.${el.className}`.slice(0, 80))
+          .slice(0, 5);
+      });
+    await cur.locator('.device-row').first().waitFor();
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await settled(page);
+      const o = await overflow();
+      if (o.length) found[name] = o;
+    };
+    await check('device list');
+    await openDeviceHome(page, h);
+    await check('device home');
+    await openZone(page, 'Lobby');
+    await check('scenes');
+    await cur.locator('.toolbar a', { hasText: 'Channel' }).click();
+    await cur.locator('.channel-control').first().waitFor();
+    await noDialog(page);
+    await check('channels');
+    expect(found).toEqual({});
   });
 });

@@ -105,7 +105,12 @@ function cancelOf(modal: HTMLElement, t: MessageLookup): HTMLElement | null {
     const last = groups.length > 1 ? groups[groups.length - 1].querySelectorAll<HTMLElement>('.actions-button') : [];
     return last.length === 1 ? last[0] : null;
   }
-  if (modal.classList.contains('dialog')) return buttons.length === 1 ? buttons[0] : null;
+  if (modal.classList.contains('dialog')) {
+    if (buttons.length === 1) return buttons[0];
+    // A choice with OK and no Cancel ("App Version"): OK is what leaves it unchanged.
+    const ok = t('OK');
+    return buttons.find((b) => b.textContent?.trim() === ok) ?? null;
+  }
   return null;
 }
 
