@@ -172,7 +172,7 @@ async function main(): Promise<number> {
     `fuzz: seed ${args.seed}, ${fmt(args.count)} inputs for each of ${chosen.length} targets, ${args.jobs} at a time`,
   );
   const results = await pool(chosen, args.jobs, async (t) => {
-    const r = await runTarget(t.name, args.seed, args.count);
+    const r = await runTarget(t.name, args.seed, Math.min(args.count, t.maxCount ?? args.count));
     const rate = r.tried / Math.max(r.seconds, 0.001);
     console.log(
       `  ${r.name.padEnd(40)} tried ${fmt(r.tried).padStart(11)}  refused ${fmt(r.refused).padStart(10)}  failures ${fmt(r.failed).padStart(5)}  ${r.seconds.toFixed(1).padStart(6)} s  (${fmt(Math.round(rate))}/s)`,

@@ -3,6 +3,8 @@ import type { Rng } from './rng';
 
 export interface FuzzTarget<T = unknown> {
   name: string;
+  /** At most this many inputs in a run, for a target that is slow per input (a real host). */
+  maxCount?: number;
   /** Builds the target's fixtures (temporary folders, a link); runs once per worker. */
   setup?(): Promise<void>;
   teardown?(): Promise<void>;

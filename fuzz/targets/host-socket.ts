@@ -157,6 +157,8 @@ function makeInput(rng: Rng): Input {
 
 export const hostSocket: FuzzTarget<Input> = {
   name: 'host over its WebSocket',
+  // About a thousand inputs a second through a real host and socket: a default run stays bounded.
+  maxCount: 100_000,
   async setup() {
     base = mkdtempSync(join(tmpdir(), 'kav-fuzz-socket-'));
     folder = join(base, 'data');
