@@ -5,6 +5,7 @@ import { UsageError } from '../command';
 import { json, table } from '../format';
 import type { GatewayResult } from '../../src/link/ops/gateway-batch';
 import { runOnGateways } from '../../src/link/ops/gateway-batch';
+import { DEFAULT_POOL_JOBS, MAX_POOL_JOBS, poolJobs } from '../../src/foundation/bounded-pool';
 import { readSavedTargets, storageFilePath } from '../saved-gateways';
 import type { SavedTarget } from '../saved-gateways';
 
@@ -20,12 +21,53 @@ export const BATCH_OPTIONS: Record<string, CliOption> = {
     valueName: 'maker|other',
     description: 'whose app data folder --all-saved reads (default maker)',
   },
+  jobs: {
+    type: 'string',
+    valueName: 'N',
+    description: `gateways worked on at once (1-${MAX_POOL_JOBS}, default ${DEFAULT_POOL_JOBS})`,
+  },
 };
+
+/** The --jobs value, or the default. */
+export function jobsOption(ctx: CliContext): number {
+  const raw = ctx.options.jobs;
+  if (raw === undefined) return DEFAULT_POOL_JOBS;
+  const n = poolJobs(raw);
+  if (n === undefined) throw new UsageError(`--jobs takes a number from 1 to ${MAX_POOL_JOBS}`);
+  return n;
+}
+
+/** Runs `action` on the targets through the pool, a line on stderr as each finishes; Ctrl+C starts no more. */
+export async function runPooled<T>(
+  ctx: CliContext,
+  targets: SavedTarget[],
+  action: (ip: string) => Promise<T>,
+  line: (r: GatewayResult<T>) => string,
+): Promise<{ results: GatewayResult<T>[]; notStarted: SavedTarget[] }> {
+  let stop = false;
+  const unhook = ctx.io.onInterrupt?.(() => {
+    stop = true;
+    ctx.io.err('Stopping: no more gateways start; waiting for those under way');
+  });
+  try {
+    const results = await runOnGateways(
+      targets.map((t) => t.ip),
+      action,
+      (r, i) => ctx.io.err(`${r.ok ? 'done' : 'failed'}  ${r.ip}  ${targets[i].devName}  ${line(r)}`.trimEnd()),
+      { jobs: jobsOption(ctx), stopped: () => stop },
+    );
+    const started = new Set(results.map((r) => r.ip));
+    return { results, notStarted: targets.filter((t) => !started.has(t.ip)) };
+  } finally {
+    unhook?.();
+  }
+}
 
 export const BATCH_HELP = [
   'Give one or more gateway addresses, or --all-saved for the gateways saved in the app (read from its',
-  'data folder; --data-dir names another one). Gateways are done one after another; one that fails is',
-  'reported and the others still run. Exit status 1 when any gateway failed.',
+  'data folder; --data-dir names another one). Up to --jobs gateways are done at once (default 8), each',
+  'paced as one gateway alone; a line goes to stderr as each finishes. One that fails is reported and',
+  'the others still run; Ctrl+C starts no more. Exit status 1 when any gateway failed or was not started.',
 ].join('\n');
 
 export async function batchTargets(ctx: CliContext): Promise<SavedTarget[]> {
@@ -48,11 +90,10 @@ export async function runBatch(
   targets: SavedTarget[],
   action: (ip: string) => Promise<string>,
 ): Promise<void> {
-  const results: GatewayResult<string>[] = await runOnGateways(
-    targets.map((t) => t.ip),
-    action,
+  const { results, notStarted } = await runPooled(ctx, targets, action, (r) =>
+    r.ok ? r.value : r.error.message.replace(/\n/g, ' '),
   );
-  const nameOf = (i: number) => targets[i].devName;
+  const nameOf = (i: number) => targets.find((t) => t.ip === results[i].ip)!.devName;
   if (ctx.json) {
     ctx.io.out(
       json(
@@ -76,5 +117,6 @@ export async function runBatch(
     );
   }
   const failed = results.filter((r) => !r.ok).length;
+  if (notStarted.length) throw new Error(`stopped: ${notStarted.length} of ${targets.length} not started`);
   if (failed) throw new Error(`${failed} of ${results.length} gateway${results.length > 1 ? 's' : ''} failed`);
 }

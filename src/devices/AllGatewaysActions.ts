@@ -14,7 +14,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { SavedDevice } from './DeviceStore';
 import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 
-export type GatewayRowState = 'waiting' | 'done' | 'failed';
+export type GatewayRowState = 'waiting' | 'working' | 'done' | 'failed' | 'cancelled';
 
 export interface GatewayRow {
   devName: string;
@@ -22,6 +22,7 @@ export interface GatewayRow {
   state: GatewayRowState;
   /** The clock read back, or why it failed. */
   message: string;
+  finished?: number;
 }
 
 export interface AllGatewaysDeps {
@@ -75,8 +76,9 @@ export class AllGatewaysActions extends GatewayBatchPageBase<GatewayRow> {
         action,
         (r, i) => {
           if (!r.ok) QndlLog.log(`${r.ip}: ${r.error.message}`, 'ex');
-          this.setRow(i, r.ok ? { state: 'done', message: r.value } : this.failedRow(r.error));
+          this.finishRow(i, r.ok ? { state: 'done', message: r.value } : this.failedRow(r.error));
         },
+        { jobs: this.jobs, stopped: this.stopped, onStart: (i) => this.setRow(i, { state: 'working' }) },
       ),
     );
   }

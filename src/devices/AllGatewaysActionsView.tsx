@@ -1,9 +1,13 @@
-import { Block, Button, Preloader } from 'framework7-react';
+import { Block, Button } from 'framework7-react';
 import type { AllGatewaysActions, GatewayRow } from './AllGatewaysActions';
-import { gatewayResultRow, GatewayResultsPopup } from './GatewayResultsPopup';
+import { BatchJobsChooser, gatewayResultRow, GatewayResultsPopup, pendingState } from './GatewayResultsPopup';
 
 function resultState(page: AllGatewaysActions, row: GatewayRow) {
-  return row.state === 'waiting' ? <Preloader size={18} /> : row.state === 'done' ? page.t('Done') : page.t('Failed');
+  return row.state === 'done'
+    ? page.t('Done')
+    : row.state === 'failed'
+      ? page.t('Failed')
+      : pendingState(page, row.state);
 }
 
 /** The two buttons under the device list and the popup with a result per gateway. */
@@ -19,6 +23,7 @@ export function AllGatewaysActionsView({ page }: { page: AllGatewaysActions }) {
           <Button tonal className="timers-all" onClick={() => page.timersOnAll()}>
             {t('Timers_on/off_on_all')}
           </Button>
+          <BatchJobsChooser page={page} />
         </Block>
       )}
       <GatewayResultsPopup

@@ -1,7 +1,7 @@
 /**
  * "Backup all" on the desktop device list: every saved second-generation gateway is backed up into
- * its own archive in the app data folder, named with the gateway's name and the date, one after
- * another. A gateway that fails gets its reason in its row; the others still run. Each row's archive
+ * its own archive in the app data folder, named with the gateway's name and the date, several at
+ * once. A gateway that fails gets its reason in its row; the others still run. Each row's archive
  * can then be saved where the user likes.
  */
 import { QndlLog } from '../foundation/QndlLog';
@@ -14,10 +14,11 @@ import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
 import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 import { errorText } from '../foundation/error-text';
+import { runPool } from '../foundation/bounded-pool';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
-export type BackupRowState = 'waiting' | 'working' | 'done' | 'failed';
+export type BackupRowState = 'waiting' | 'working' | 'done' | 'failed' | 'cancelled';
 
 export interface BackupRow {
   devName: string;
@@ -27,6 +28,7 @@ export interface BackupRow {
   message: string;
   /** Where the archive lies in the app data folder, once written. */
   archivePath?: string;
+  finished?: number;
 }
 
 export interface BackupAllDeps {
@@ -61,14 +63,25 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
 
   async run(): Promise<void> {
     const { files } = this.deps.desktop;
+    // Two saved gateways of the same name would write the same archive at the same time.
+    const taken = new Set<string>();
+    const uniqueName = (name: string): string => {
+      let n = 1;
+      let candidate = name;
+      while (taken.has(candidate)) candidate = name.replace(/\.bak$/, `_${++n}.bak`);
+      taken.add(candidate);
+      return candidate;
+    };
     await this.runBatch(this.deps.whenReady, async () => {
       await files.makeFolder(BACKUP_ALL_DIR);
-      for (const [i, row] of this.rows.entries()) {
-        this.setRow(i, { state: 'working' });
-        try {
+      // Each job writes its archive into the app data folder as it completes and keeps only its path,
+      // so no more than the pool's worth of archives is ever held at once.
+      await runPool(
+        [...this.rows],
+        async (row, i) => {
           const counts = await this.deps.readCounts(row.ip);
           const now = this.deps.now?.() ?? new Date();
-          const name = gatewayArchiveName(row.devName, now);
+          const name = uniqueName(gatewayArchiveName(row.devName, now));
           const archivePath = files.joinPaths(BACKUP_ALL_DIR, name);
           await this.deps.jobs.backup(this.deps.link, {
             ip: row.ip,
@@ -78,12 +91,19 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
             now,
             onProgress: (p) => this.setRow(i, { message: `${p.index + 1} / ${p.total} ${p.fileName}` }),
           });
-          this.setRow(i, { state: 'done', message: name, archivePath });
-        } catch (e) {
-          QndlLog.log(`${row.ip}: ${errorText(e)}`, 'ex');
-          this.setRow(i, this.failedRow(e));
-        }
-      }
+          return { name, archivePath };
+        },
+        {
+          jobs: this.jobs,
+          stopped: this.stopped,
+          onStart: (i) => this.setRow(i, { state: 'working' }),
+          onSettled: (r) => {
+            if (r.ok) return this.finishRow(r.index, { state: 'done', message: r.value.name, ...r.value });
+            QndlLog.log(`${this.rows[r.index].ip}: ${errorText(r.error)}`, 'ex');
+            this.finishRow(r.index, this.failedRow(r.error));
+          },
+        },
+      );
     });
   }
 

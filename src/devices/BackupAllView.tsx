@@ -1,19 +1,19 @@
-import { Block, Button, Preloader } from 'framework7-react';
+import { Block, Button } from 'framework7-react';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { BackupAllGateways, type BackupAllDeps, type BackupRow } from './BackupAllGateways';
 import type { SavedDevice } from './DeviceStore';
-import { gatewayResultRow, GatewayResultsPopup } from './GatewayResultsPopup';
+import { gatewayResultRow, GatewayResultsPopup, pendingState } from './GatewayResultsPopup';
 
 function resultState(page: BackupAllGateways, row: BackupRow) {
-  return row.state === 'waiting' || row.state === 'working' ? (
-    <Preloader size={18} />
-  ) : row.state === 'done' ? (
+  return row.state === 'done' ? (
     <Button small tonal className="save-backup" onClick={() => page.save(row)}>
       {page.t('Save')}
     </Button>
-  ) : (
+  ) : row.state === 'failed' ? (
     page.t('Failed')
+  ) : (
+    pendingState(page, row.state)
   );
 }
 

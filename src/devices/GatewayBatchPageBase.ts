@@ -8,6 +8,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import { fieldText, isFirstGeneration, type SavedDevice } from './DeviceStore';
 import { errorText } from '../foundation/error-text';
 import { exchangeFailure } from '../shell/failure-text';
+import { DEFAULT_POOL_JOBS, poolJobs } from '../foundation/bounded-pool';
 
 /** One gateway's line in the results popup. */
 export interface GatewayResultRow {
@@ -17,7 +18,13 @@ export interface GatewayResultRow {
   message: string;
   /** The technical text beneath a failure's sentence, in small print. */
   detail?: string;
+  /** When it finished, counted from the run's start: finished rows are shown in this order. */
+  finished?: number;
 }
+
+/** Where the number of gateways worked on at once is kept. */
+export const BATCH_JOBS_KEY = 'batchJobs';
+export const BATCH_JOBS_CHOICES = [1, 2, 4, 8, 16, 32] as const;
 
 /** An error's first line: a time-out's second line is a hint for developers, the user gets the first. */
 export function firstLine(e: unknown): string {
@@ -28,7 +35,10 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
   /** The results popup is open. */
   open = false;
   running = false;
+  /** Cancel was pressed: no more gateways start, the running ones finish. */
+  cancelled = false;
   rows: R[] = [];
+  private finishedCount = 0;
 
   constructor(
     shell: ShellContext,
@@ -45,6 +55,33 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
   get available(): boolean {
     return this.targets.length > 0;
   }
+
+  /** Gateways worked on at once: the stored setting, or the default. */
+  get jobs(): number {
+    return poolJobs(this.shell.storage.getItem(BATCH_JOBS_KEY)) ?? DEFAULT_POOL_JOBS;
+  }
+
+  setJobs(n: number): void {
+    if (poolJobs(n) === undefined) return;
+    this.shell.storage.setItem(BATCH_JOBS_KEY, String(n));
+    this.changed();
+  }
+
+  /** The rows as shown: finished ones first in the order they finished, then the rest in list order. */
+  get shownRows(): R[] {
+    const done = this.rows.filter((r) => r.finished !== undefined).sort((a, b) => a.finished! - b.finished!);
+    return [...done, ...this.rows.filter((r) => r.finished === undefined)];
+  }
+
+  /** Stops new starts; the gateways under way finish and report as usual. */
+  cancel(): void {
+    if (!this.running || this.cancelled) return;
+    this.cancelled = true;
+    this.changed();
+  }
+
+  /** What the pool asks before each start. */
+  protected readonly stopped = (): boolean => this.cancelled;
 
   close(): void {
     if (this.running) return;
@@ -64,6 +101,8 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
     );
     this.open = true;
     this.running = true;
+    this.cancelled = false;
+    this.finishedCount = 0;
     this.changed();
     try {
       await ready?.();
@@ -73,9 +112,16 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
       const failed = this.failedRow(e);
       this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, ...failed } : r));
     } finally {
+      const notStarted = { state: 'cancelled', message: this.t('Not_started') } as Partial<R>;
+      if (this.cancelled) this.rows = this.rows.map((r) => (r.state === 'waiting' ? { ...r, ...notStarted } : r));
       this.running = false;
       this.changed();
     }
+  }
+
+  /** A row's final state; it moves up among the finished ones. */
+  protected finishRow(i: number, change: Partial<R>): void {
+    this.setRow(i, { ...change, finished: ++this.finishedCount });
   }
 
   protected setRow(i: number, change: Partial<R>): void {

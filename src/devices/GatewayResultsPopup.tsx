@@ -1,5 +1,6 @@
-import { Block, BlockTitle, Button, List, ListItem, Page, Popup } from 'framework7-react';
+import { Block, BlockTitle, Button, List, ListItem, Page, Popup, Preloader } from 'framework7-react';
 import type { ReactNode } from 'react';
+import { BATCH_JOBS_CHOICES } from './GatewayBatchPageBase';
 import type { GatewayBatchPageBase, GatewayResultRow } from './GatewayBatchPageBase';
 
 /**
@@ -18,6 +19,38 @@ export function gatewayResultRow(row: GatewayResultRow, key: string, className: 
         {row.detail && <small className="gateway-result-technical">{row.detail}</small>}
       </div>
     </ListItem>
+  );
+}
+
+/** A row's state while it is not finished: a spinner with its word beside it, for those who cannot see it. */
+export function pendingState(page: { t(k: string): string }, state: string): ReactNode {
+  if (state === 'cancelled') return page.t('Not_started');
+  return (
+    <span className="gateway-result-pending">
+      {state === 'working' && <Preloader size={18} />}
+      <span>{page.t(state === 'working' ? 'Working' : 'Waiting')}</span>
+    </span>
+  );
+}
+
+/** How many gateways an all-gateway action works on at once, kept as a setting. */
+export function BatchJobsChooser({ page }: { page: GatewayBatchPageBase<GatewayResultRow> }) {
+  return (
+    <label className="batch-jobs">
+      <span>{page.t('Gateways_at_once')}</span>
+      <select
+        className="batch-jobs-select"
+        value={page.jobs}
+        disabled={page.running}
+        onChange={(e) => page.setJobs(Number(e.target.value))}
+      >
+        {BATCH_JOBS_CHOICES.map((n) => (
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
@@ -42,9 +75,14 @@ export function GatewayResultsPopup<R extends GatewayResultRow>(p: {
       <Page>
         <BlockTitle>{p.title}</BlockTitle>
         <List strong inset dividers className={p.listClassName}>
-          {page.rows.map((row, i) => p.row(row, `${i}-${row.ip}`))}
+          {page.shownRows.map((row) => p.row(row, `${page.rows.indexOf(row)}-${row.ip}`))}
         </List>
-        <Block>
+        <Block className="gateway-results-buttons">
+          {page.running && (
+            <Button tonal className="cancel-batch" disabled={page.cancelled} onClick={() => page.cancel()}>
+              {page.t(page.cancelled ? 'Stopping' : 'Cancel')}
+            </Button>
+          )}
           <Button fill className={p.closeClassName} data-cancel disabled={page.running} onClick={() => page.close()}>
             {page.t('OK')}
           </Button>

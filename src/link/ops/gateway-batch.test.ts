@@ -59,7 +59,7 @@ describe('checked timer switch', () => {
 });
 
 describe('runOnGateways', () => {
-  it('runs every address in order and keeps going after a failure', async () => {
+  it('runs every address in order with one job and keeps going after a failure', async () => {
     const seen: string[] = [];
     const results = await runOnGateways(
       ['a', 'b', 'c'],
@@ -69,6 +69,7 @@ describe('runOnGateways', () => {
         return ip.toUpperCase();
       },
       (r, i) => seen.push(`${i}:${r.ok}`),
+      { jobs: 1 },
     );
     expect(seen).toEqual(['a', '0:true', 'b', '1:false', 'c', '2:true']);
     expect(results).toEqual([

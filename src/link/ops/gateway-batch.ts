@@ -4,6 +4,8 @@
  * One gateway failing never stops the others.
  */
 import type { ByteArray } from '../../foundation/Qndl';
+import type { PoolResult } from '../../foundation/bounded-pool';
+import { DEFAULT_POOL_JOBS, runPool } from '../../foundation/bounded-pool';
 
 /** How far the clock read back may be from this machine's clock (the gateway counts whole seconds). */
 export const CLOCK_TOLERANCE_MS = 5000;
@@ -61,25 +63,32 @@ export async function setTimerSwitchChecked(link: BatchLink, ip: string, on: boo
 
 export type GatewayResult<T> = { ip: string; ok: true; value: T } | { ip: string; ok: false; error: Error };
 
+export interface BatchRunOptions {
+  /** Gateways worked on at once (default DEFAULT_POOL_JOBS); each one's own exchanges keep their pace. */
+  jobs?: number;
+  /** True once the user cancelled: no more gateways start, the running ones finish. */
+  stopped?: () => boolean;
+  onStart?: (index: number) => void;
+}
+
 /**
- * Runs `action` for every address, one after another, and reports each result as it comes; an
- * address that fails is reported and the next one still runs.
+ * Runs `action` for up to `jobs` addresses at once and reports each result as it comes, in the order
+ * they finish; an address that fails is reported and the others still run. Resolves with the results
+ * in list order (addresses never started after a stop are left out).
  */
 export async function runOnGateways<T>(
   ips: readonly string[],
   action: (ip: string) => Promise<T>,
   onResult?: (r: GatewayResult<T>, index: number) => void,
+  o: BatchRunOptions = {},
 ): Promise<GatewayResult<T>[]> {
-  const results: GatewayResult<T>[] = [];
-  for (const [i, ip] of ips.entries()) {
-    let r: GatewayResult<T>;
-    try {
-      r = { ip, ok: true, value: await action(ip) };
-    } catch (e) {
-      r = { ip, ok: false, error: e instanceof Error ? e : new Error(String(e)) };
-    }
-    results.push(r);
-    onResult?.(r, i);
-  }
-  return results;
+  const withIp = (r: PoolResult<T>): GatewayResult<T> =>
+    r.ok ? { ip: ips[r.index], ok: true, value: r.value } : { ip: ips[r.index], ok: false, error: r.error };
+  const settled = await runPool(ips, (ip) => action(ip), {
+    jobs: o.jobs ?? DEFAULT_POOL_JOBS,
+    stopped: o.stopped,
+    onStart: o.onStart,
+    onSettled: (r) => onResult?.(withIp(r), r.index),
+  });
+  return [...settled].sort((a, b) => a.index - b.index).map(withIp);
 }

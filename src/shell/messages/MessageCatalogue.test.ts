@@ -14,9 +14,9 @@ describe('MessageCatalogue', () => {
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
   // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
   // 2 reasons of a failed update, and the progress of the EDX channel reads.
-  it('has 304 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(304);
-    expect(new Set(MESSAGE_KEYS).size).toBe(304);
+  it('has 317 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(317);
+    expect(new Set(MESSAGE_KEYS).size).toBe(317);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

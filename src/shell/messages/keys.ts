@@ -304,6 +304,19 @@ export const MESSAGE_KEYS = [
   'Update_source_unreachable',
   'Update_not_installed',
   'Reading_channel_%s_of_%s',
+  'Not_started',
+  'Gateways_at_once',
+  'Stopping',
+  'Working',
+  'Filter_by_name_or_address',
+  'Answering',
+  'Silent',
+  'Not_yet_asked',
+  'Add_all_new',
+  'Password_of_the_new_gateways',
+  'Not_added:_',
+  'No_gateway_matches',
+  'Waiting',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
