@@ -32,6 +32,7 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
       checkUpdateSwap: () => void checkUpdateSwapAtStart(updateDeps(shell, desktop.updater)),
     }),
     batchLink: shell.links.udpKav,
+    discovery: shell.links.udpKav,
     backupAll: desktop && {
       jobs: backupJobs(desktop),
       link: shell.links.udpKav,
@@ -60,7 +61,7 @@ const windowAlert = (text: string): Promise<void> => {
 };
 
 export function searchDeps(shell: ShellContext): SearchDeps {
-  return { link: shell.links.udpKav, nav: appNavigator };
+  return { link: shell.links.udpKav, nav: appNavigator, probe: shell.links.udpKav };
 }
 
 export function editDevDeps(shell: ShellContext): EditDevDeps {

@@ -17,6 +17,8 @@ import { connectToDev, destroyWatchdog } from './connection';
 import type { ConnectLink } from './connection';
 import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
+import { ReachabilityRounds } from './reachability';
+import type { DiscoveryLink, Reachability } from './reachability';
 
 const INIT_ATTEMPTS = 10;
 const INIT_RETRY_MS = 300;
@@ -66,6 +68,8 @@ export interface DeviceListDeps {
   backupAll?: BackupAllDeps;
   /** The watchdog's base interval; only tests shorten it. */
   watchdogIntervalMs?: number;
+  /** Discovery rounds that show which saved second-generation gateways answer. */
+  discovery?: DiscoveryLink;
 }
 
 export interface DeviceRow {
@@ -73,6 +77,8 @@ export interface DeviceRow {
   rec: SavedDevice;
   title: string;
   detail: string;
+  /** Second generation only: whether it answered the last discovery round. */
+  reach?: Reachability;
 }
 
 /** Lower-case hexadecimal without leading zeros: 16 → "0x10", 15 → "0xf". */
@@ -109,7 +115,40 @@ export class DeviceListPage extends PageBase {
       rec,
       title: fieldText(rec.devName),
       detail: this.detailText(rec),
+      ...(this.reach && !isFirstGeneration(rec) ? { reach: this.reach.stateOf(fieldText(rec.ip)) } : {}),
     }));
+  }
+
+  /** What the filter box holds. */
+  filter = '';
+
+  setFilter(text: string): void {
+    this.filter = text;
+    this.changed();
+  }
+
+  /** The rows whose name or address holds the filter's text (any case). */
+  get shownRows(): DeviceRow[] {
+    const f = this.filter.trim().toLowerCase();
+    const rows = this.rows;
+    return f ? rows.filter((r) => r.title.toLowerCase().includes(f) || fieldText(r.rec.ip).includes(f)) : rows;
+  }
+
+  private reachRounds: ReachabilityRounds | undefined;
+
+  private get reach(): ReachabilityRounds | undefined {
+    const link = this.deps.discovery;
+    if (link && !this.reachRounds) this.reachRounds = new ReachabilityRounds(link, () => this.changed());
+    return this.reachRounds;
+  }
+
+  /** A discovery round for the saved second-generation gateways, once the link is ready. */
+  refreshReachability(): Promise<void> {
+    const reach = this.reach;
+    if (!reach) return Promise.resolve();
+    return this.linkReady.then(() =>
+      reach.refresh((this.store?.items ?? []).filter((d) => !isFirstGeneration(d)).map((d) => fieldText(d.ip))),
+    );
   }
 
   /** Settles once the link's socket is set up (or failed to be); connecting waits for it. */
@@ -166,6 +205,7 @@ export class DeviceListPage extends PageBase {
     this.store = store;
     this.app.netDevices = store;
     this.changed();
+    void this.refreshReachability();
   }
 
   /** Back from a gateway: its watchdog ends here. */
@@ -173,6 +213,7 @@ export class DeviceListPage extends PageBase {
     destroyWatchdog(this.app);
     this.shell.connected = undefined;
     this.changed();
+    void this.refreshReachability();
   }
 
   /** Ctrl+Shift+Alt+K opens the developer tools on the desktop. */

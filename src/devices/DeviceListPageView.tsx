@@ -4,6 +4,7 @@ import {
   Button,
   Link,
   List,
+  ListInput,
   ListItem,
   NavRight,
   Navbar,
@@ -25,8 +26,21 @@ import { BackupAllView } from './BackupAllView';
 import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
 import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
+import type { Reachability } from './reachability';
 
 /** `slot="list"` puts the rows in the list's own <ul>: the kit only finds its own row components. */
+const REACH_TEXT = { answering: 'Answering', silent: 'Silent', unknown: 'Not_yet_asked' } as const;
+
+/** The dot and its word: the colour is never the only sign. */
+function ReachMark({ page, state }: { page: DeviceListPage; state: Reachability }) {
+  return (
+    <span className={`reach-mark ${state}`} data-reach={state}>
+      <span className="reach-dot" aria-hidden="true" />
+      {page.t(REACH_TEXT[state])}
+    </span>
+  );
+}
+
 function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; slot: 'list' }) {
   const t = (k: string) => page.t(k);
   const ref = useLongPress<HTMLLIElement>(() => page.showDlgEditDev(row.rec, row.index));
@@ -41,6 +55,11 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; sl
       after={row.detail}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
+      {row.reach && (
+        <div slot="footer">
+          <ReachMark page={page} state={row.reach} />
+        </div>
+      )}
       <SwipeoutActions right>
         <SwipeoutButton color="blue" onClick={() => page.editDev(row.rec, row.index)}>
           {t('Edit')}
@@ -96,11 +115,30 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         )}
       </Toolbar>
       <BlockTitle>{t('Device_List')}</BlockTitle>
+      {page.rows.length > 0 && (
+        <List strong inset className="device-filter">
+          <ListInput
+            type="search"
+            className="device-filter-input"
+            placeholder={t('Filter_by_name_or_address')}
+            aria-label={t('Filter_by_name_or_address')}
+            value={page.filter}
+            clearButton
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => page.setFilter(e.target.value)}
+            onInputClear={() => page.setFilter('')}
+          />
+        </List>
+      )}
       <List strong inset dividers className="device-list">
-        {page.rows.map((row) => (
+        {page.shownRows.map((row) => (
           <DeviceRowView key={`${row.index}-${row.rec.ip}`} slot="list" page={page} row={row} />
         ))}
       </List>
+      {page.rows.length > 0 && page.shownRows.length === 0 && (
+        <Block className="device-list-empty">
+          <p>{t('No_gateway_matches')}</p>
+        </Block>
+      )}
       {page.rows.length === 0 && (
         <Block className="device-list-empty">
           <p>{t('No_gateways_yet')}</p>

@@ -1,10 +1,11 @@
-import { Icon, List, ListItem, Navbar, Page } from 'framework7-react';
+import { Block, Button, Icon, List, ListItem, Navbar, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { SearchAllDevPage } from './SearchAllDevPage';
 import type { SearchDeps } from './SearchAllDevPage';
+import './devices.css';
 
 export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, SearchDeps>) {
   const shell = useShell();
@@ -17,6 +18,13 @@ export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, Searc
   return (
     <Page name="searchAllDevPage">
       <Navbar title={page.t('Search')} backLink={page.t('Back')} />
+      {page.deps.probe && (
+        <Block className="search-actions">
+          <Button fill className="add-all-new" disabled={!page.canAddAll} onClick={() => page.addAllNew()}>
+            {`${page.t('Add_all_new')} (${page.newGateways.length})`}
+          </Button>
+        </Block>
+      )}
       <List strong inset dividers className="found-devices">
         {page.found.map((f) => (
           <ListItem

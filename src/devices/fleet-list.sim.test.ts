@@ -1,0 +1,111 @@
+/** The search, "Add all new" and the device list's reachability marks on a simulated site. */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSimulators } from '../../sim/index';
+import type { SimRunning } from '../../sim/index';
+import { NodeUdpSocketService } from '../link/node-udp-socket-service';
+import { QndlUdpKav } from '../link/QndlUdpKav';
+import { MemoryCredentials } from '../shell/platform/MemoryPlatform';
+import { createTestShell } from '../shell/testing/test-shell';
+import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import type { DeviceListLink } from './DeviceListPage';
+import { DeviceListPage } from './DeviceListPage';
+import { DEV_LIST_KEY, DeviceStore } from './DeviceStore';
+import { SearchAllDevPage } from './SearchAllDevPage';
+
+const COUNT = 24;
+const SILENT = 5;
+let sim: SimRunning;
+let link: QndlUdpKav;
+let ips: string[];
+
+beforeAll(async () => {
+  sim = await startSimulators({
+    fleet: { count: COUNT, address: '127.23.0.1', port: 0, silent: [SILENT], password: 'site' },
+  } as never);
+  ips = sim.gateways.map((g) => `${g.address}:${g.port}`);
+  link = new QndlUdpKav({ socketService: new NodeUdpSocketService({ broadcastTargets: ips }) });
+  await link.init();
+});
+
+afterAll(async () => {
+  await link?.close();
+  await sim?.close();
+});
+
+describe('a site in the search', () => {
+  it('lists each answering gateway once and adds all new ones with one password', async () => {
+    const shell = createTestShell({ keysAsTexts: true });
+    const store = new DeviceStore(shell.storage, new MemoryCredentials(), false);
+    await store.loadFromStorage();
+    shell.app.netDevices = store;
+    store.add({ ip: ips[0], password: 'site', devName: 'Already here', handshakeType: 16, kavType: 2 });
+    const page = new SearchAllDevPage(shell, { link, nav: new RecordingNavigator(), probe: link });
+    await page.pageCreated();
+    await vi.waitFor(() => expect(page.found).toHaveLength(COUNT - 1), { timeout: 5000 });
+    expect(new Set(page.found.map((f) => f.ip)).size).toBe(COUNT - 1);
+    expect(page.found.map((f) => f.ip)).not.toContain(ips[SILENT - 1]);
+    expect(page.newGateways).toHaveLength(COUNT - 2);
+
+    page.addAllNew();
+    shell.dialogs.expectOpen('password').ok('site');
+    await vi.waitFor(() => expect(shell.dialogs.top?.kind).toBe('alert'), { timeout: 30_000 });
+    expect(shell.dialogs.top?.text).toBe(`Added: ${COUNT - 2}`);
+    expect(store.items).toHaveLength(COUNT - 1);
+    expect(
+      store.items
+        .slice(1)
+        .map((d) => d.devName)
+        .sort(),
+    ).toEqual(
+      sim.gateways
+        .filter((_, i) => i !== 0 && i !== SILENT - 1)
+        .map((g) => g.name)
+        .sort(),
+    );
+    expect(store.items.every((d) => d.password === 'site' && d.kavType === 2)).toBe(true);
+    shell.dialogs.expectOpen('alert').ok();
+    expect(shell.restarts).toBe(1);
+    page.destroy();
+  }, 60_000);
+
+  it('names each gateway that refused the shared password and adds none of those', async () => {
+    const shell = createTestShell({ keysAsTexts: true });
+    const store = new DeviceStore(shell.storage, new MemoryCredentials(), false);
+    await store.loadFromStorage();
+    shell.app.netDevices = store;
+    const page = new SearchAllDevPage(shell, { link, nav: new RecordingNavigator(), probe: link });
+    await page.pageCreated();
+    await vi.waitFor(() => expect(page.found).toHaveLength(COUNT - 1), { timeout: 5000 });
+    page.addAllNew();
+    shell.dialogs.expectOpen('password').ok('wrong');
+    await vi.waitFor(() => expect(shell.dialogs.top?.kind).toBe('alert'), { timeout: 30_000 });
+    expect(shell.dialogs.top?.text).toMatch(/^Added: 0\nNot_added:_Site gateway \d{3} \(127\.23\.0\.\d+:\d+\)/);
+    expect(store.items).toEqual([]);
+    page.destroy();
+  }, 60_000);
+});
+
+describe('reachability on the device list', () => {
+  it('marks saved gateways answering or silent after a round, and first generation not at all', async () => {
+    const devList = [
+      { ip: ips[1], devName: 'Two', handshakeType: 16, kavType: 2 },
+      { ip: ips[SILENT - 1], devName: 'Mute', handshakeType: 16, kavType: 2 },
+      { ip: '127.0.0.5:8080', devName: 'Web', handshakeType: 16, kavType: 1 },
+    ];
+    const shell = createTestShell({ storage: { [DEV_LIST_KEY]: JSON.stringify(devList) } });
+    const page = new DeviceListPage(shell, {
+      link: { init: async () => {} } as unknown as DeviceListLink,
+      credentials: new MemoryCredentials(),
+      nav: new RecordingNavigator(),
+      discovery: link,
+    });
+    await page.firstShown();
+    expect(page.rows.map((r) => r.reach)).toEqual(['unknown', 'unknown', undefined]);
+    await page.refreshReachability();
+    await vi.waitFor(() => expect(page.rows.map((r) => r.reach)).toEqual(['answering', 'silent', undefined]));
+    page.setFilter('MU');
+    expect(page.shownRows.map((r) => r.title)).toEqual(['Mute']);
+    page.setFilter('8080');
+    expect(page.shownRows.map((r) => r.title)).toEqual(['Web']);
+  });
+});
