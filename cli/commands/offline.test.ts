@@ -188,6 +188,34 @@ describe('kav offline', () => {
     expect(await listed()).toEqual([]);
   }, 30_000);
 
+  it('sends its files to a gateway after showing what would change there', async () => {
+    const rec = await openOffline('open', srcArchive, '--type', '41');
+    try {
+      const link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
+      try {
+        await link.init();
+        await link.writeZoneNameByZnNoAsync({ ip: rec.address, znNo: 1, newZnName: 'Entrance' });
+      } finally {
+        await link.close();
+      }
+      const declined = await kavAnswering('n', 'offline', 'send', rec.address, source, '--data-dir', dataDir);
+      expect(declined.out).toContain(`Files that would change on ${source}: ZONENAME.TXT`);
+      expect(declined.out).toContain('zone 1 name: "Lobby" -> "Entrance"');
+      expect(gw.frames('eepromWrite')).toEqual([]);
+
+      expect((await offline('send', rec.address, source, '--yes')).code).toBe(0);
+      const sent = join(dir, 'sent.bak');
+      expect((await offline('save', rec.address, sent)).code).toBe(0);
+      for (const [name, bytes] of entriesOf(sent)) {
+        const onSite = name === 'SC.DAT' ? gw.readFile(name, 0, bytes.length) : gw.readFile(name);
+        expect([name, Buffer.from(onSite).equals(Buffer.from(bytes))]).toEqual([name, true]);
+      }
+    } finally {
+      gw.reset();
+      await offline('close', rec.address, '--yes');
+    }
+  }, 30_000);
+
   it('refuses an unknown device type and an open without one', async () => {
     for (const extra of [[], ['--type', '42']]) {
       const r = await offline('open', srcArchive, ...extra);

@@ -11,7 +11,8 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipArchive } from '../../src/backup/backup-archive';
-import { BACKUP_FILES, INCOMPLETE_MESSAGE, OPTIONAL_FILES } from '../../src/backup/backup-files';
+import { BACKUP_FILES, INCOMPLETE_MESSAGE, NOT_VALID_MESSAGE, OPTIONAL_FILES } from '../../src/backup/backup-files';
+import { previewRestoreAsync } from '../../src/backup/backup-preview';
 import { BackupService } from '../../src/backup/backup-service';
 import { SUPPORTED_DEVICE_TYPES } from '../../src/foundation/device-types';
 import { gatewayArg, intArg } from '../args';
@@ -208,11 +209,12 @@ async function findRecord(root: string, text: string | undefined): Promise<Offli
 
 export const offlineCommand: CliCommand = {
   name: 'offline',
-  summary: 'open a .bak archive (or a blank) as an offline gateway on loopback, save it, list, close',
+  summary: 'open a .bak archive (or a blank) as an offline gateway on loopback; save, send, list, close',
   usage: [
     'kav offline open <file.bak> --type 40|41 [--zones N] [--name NAME]',
     '       kav offline new --type 40|41 --zones N [--name NAME]',
     '       kav offline save <address> <file.bak>',
+    '       kav offline send <address> <gateway> [--yes]',
     '       kav offline list',
     '       kav offline close <address> [--yes]',
   ].join('\n'),
@@ -223,13 +225,15 @@ export const offlineCommand: CliCommand = {
     'covers unless --zones says otherwise. An archive a restore would refuse is refused. Changes are kept',
     'in the app data folder (--data-dir names another) until the gateway is closed; list starts again any',
     'that is not running. save writes its files into a new archive as a backup does. close asks before it',
-    'drops changes made since the gateway was opened or last saved, unless --yes.',
+    'drops changes made since the gateway was opened or last saved, unless --yes. send shows what would',
+    "change on the gateway and, after a yes, restores the offline gateway's files onto it, refusing files",
+    'that do not fit it as a restore does.',
   ].join('\n'),
   options: {
     type: { type: 'string', valueName: 'T', description: 'device type (40 or 41)' },
     zones: { type: 'string', valueName: 'N', description: 'zone count, 1-128' },
     name: { type: 'string', valueName: 'NAME', description: "the offline gateway's name" },
-    yes: { type: 'boolean', short: 'y', description: 'close without asking about unsaved changes' },
+    yes: { type: 'boolean', short: 'y', description: 'close or send without asking' },
     'data-dir': {
       type: 'string',
       valueName: 'dir',
@@ -279,6 +283,50 @@ export const offlineCommand: CliCommand = {
         else ctx.io.out(`Saved ${result.files.size} files of ${rec.address} to ${rest[1]}`);
         return;
       }
+      case 'send': {
+        want(2);
+        const rec = await findRecord(root, rest[0]);
+        const target = gatewayArg(rest[1]);
+        const files = (await backupOf(ctx, rec.address, false)).files;
+        const entries = new Map([...files].map(([n, b]) => [n, Uint8Array.from(b)]));
+        const link = await ctx.link();
+        const info = await readGatewayInfo(link, target);
+        const preview = await previewRestoreAsync(link, {
+          ip: target,
+          entries,
+          archiveName: rec.source,
+          num_scenes: info.num_scenes,
+        });
+        if (preview.misfits.length)
+          throw new Error(
+            `${NOT_VALID_MESSAGE} (${preview.misfits
+              .map((m) => `${m.fileName}: ${m.archiveBytes} bytes, the gateway's ${m.gatewayBytes}`)
+              .join('; ')})`,
+          );
+        const d = preview.diff;
+        const lines = [
+          `Files that would change on ${target}: ${d.changedFiles.join(', ') || 'none'}`,
+          ...d.zoneNames.map((z) => `  zone ${z.zone} name: "${z.a}" -> "${z.b}"`),
+          ...d.scenes.map((z) => `  zone ${z.zone} scenes: ${z.scenes.join(', ')}`),
+          ...d.sceneNames.map((n) => `  zone ${n.zone} scene ${n.scene} name: "${n.a}" -> "${n.b}"`),
+          ...d.timers.map((t) => `  ${t.file} slots: ${t.slots.join(', ')}`),
+        ];
+        if (!ctx.json) ctx.io.out(lines.join('\n'));
+        if (ctx.options.yes !== true) {
+          const question = `Send ${rec.address} to ${target}? This overwrites its configuration. [y/N] `;
+          const io = ctx.io as AskingIo;
+          const answer = io.ask ? await io.ask(question) : await askTerminal(question);
+          if (answer === undefined) throw new UsageError('no terminal to confirm on; pass --yes to send');
+          if (!/^y(es)?$/i.test(answer.trim())) return void ctx.io.err('Not sent; nothing was written.');
+        }
+        const progress = progressTo(ctx.io);
+        const r = await new BackupService(link)
+          .restoreAsync({ ip: target, entries, onProgress: progress.onProgress, onBytes: progress.onBytes })
+          .finally(progress.finish);
+        if (ctx.json) ctx.io.out(json({ sent: rec.address, to: target, changed: d.changedFiles, written: r.written }));
+        else ctx.io.out(`Sent ${r.written.length} files to ${target}; reload sent.`);
+        return;
+      }
       case 'list': {
         want(0);
         const records = await readRecords(root);
@@ -325,7 +373,7 @@ export const offlineCommand: CliCommand = {
         return;
       }
       default:
-        throw new UsageError('offline takes open, new, save, list or close');
+        throw new UsageError('offline takes open, new, save, send, list or close');
     }
   },
 };
