@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixKitElements, installKitAccessibility, markProgress } from './kit-a11y';
+
+const t = (k: string) => ({ Back: '返回', Cancel: '取消', OK: '确定' })[k] ?? k;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const key = (el: Element, k: string, shiftKey = false) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the kit elements', () => {
+  it('get names in the app language, button roles, field labels and dialog roles', () => {
+    document.body.innerHTML = `
+      <div class="navbar"><a class="link back icon-only" href="#"><i class="icon icon-back"></i></a></div>
+      <div class="actions-modal"><div class="actions-group"><div class="actions-label">Zone</div>
+        <div class="actions-button">Rename</div></div></div>
+      <li><div class="item-content"><div class="item-inner"><div class="item-title item-label">Mode</div>
+        <div class="item-input-wrap"><select><option>a</option></select></div></div></div></li>
+      <div class="dialog"><div class="dialog-inner"><div class="dialog-text">Saved</div></div>
+        <div class="dialog-buttons"><span class="dialog-button">OK</span></div></div>`;
+    fixKitElements(document, t);
+    expect(document.querySelector('a.back')!.getAttribute('aria-label')).toBe('返回');
+    const entry = document.querySelector<HTMLElement>('.actions-button')!;
+    expect([entry.getAttribute('role'), entry.tabIndex]).toEqual(['button', 0]);
+    const sheet = document.querySelector('.actions-modal')!;
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Zone');
+    const select = document.querySelector('select')!;
+    expect(document.getElementById(select.getAttribute('aria-labelledby')!)!.textContent).toBe('Mode');
+    const dialog = document.querySelector('.dialog')!;
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('Saved');
+  });
+
+  it.each([
+    [undefined, null],
+    [42.4, '42'],
+    [130, '100'],
+  ])('a progress bar at %s tells %s', (percent, now) => {
+    document.body.innerHTML = '<div class="dialog"><span class="progressbar"></span></div>';
+    markProgress(document.querySelector('.dialog'), percent);
+    const bar = document.querySelector('.progressbar')!;
+    expect(bar.getAttribute('role')).toBe('progressbar');
+    expect(bar.getAttribute('aria-valuenow')).toBe(now);
+  });
+});
+
+describe('Escape', () => {
+  it.each([
+    ['a pop-up presses its marked Cancel', '<div class="popup modal-in"><a class="hit" data-cancel>x</a></div>', true],
+    [
+      'a pop-up leaves a turned-off Cancel alone',
+      '<div class="popup modal-in"><a class="hit disabled" data-cancel>x</a></div>',
+      false,
+    ],
+    [
+      'a sheet presses its closing entry',
+      '<div class="actions-modal modal-in"><div class="actions-group"><div class="actions-button">A</div></div><div class="actions-group"><div class="actions-button hit">Zurück</div></div></div>',
+      true,
+    ],
+    [
+      'a dialog presses Cancel, not OK',
+      '<div class="dialog modal-in"><span class="dialog-button hit">取消</span><span class="dialog-button">确定</span></div>',
+      true,
+    ],
+    [
+      'a choice without Cancel presses OK',
+      '<div class="dialog modal-in"><span class="dialog-button hit">确定</span><span class="dialog-button">Check</span></div>',
+      true,
+    ],
+  ])('in %s', async (_n, html, pressed) => {
+    document.body.innerHTML = html;
+    const stop = installKitAccessibility(document, t);
+    const hit = document.querySelector<HTMLElement>('.hit')!;
+    const onClick = vi.fn();
+    hit.addEventListener('click', onClick);
+    await flush();
+    key(document.body, 'Escape');
+    expect(onClick).toHaveBeenCalledTimes(pressed ? 1 : 0);
+    stop();
+  });
+});
+
+it('Tab stays in the dialog in front and Enter presses a focused sheet entry', async () => {
+  document.body.innerHTML = `<a href="#" class="outside">out</a>
+    <div class="actions-modal modal-in"><div class="actions-group">
+      <div class="actions-button first">A</div><div class="actions-button last">B</div></div></div>`;
+  const stop = installKitAccessibility(document, t);
+  await flush();
+  const [first, last] = [...document.querySelectorAll<HTMLElement>('.actions-button')];
+  // happy-dom lays nothing out: every stop counts as shown.
+  for (const el of [first, last]) Object.defineProperty(el, 'offsetParent', { get: () => document.body });
+  expect(document.activeElement).toBe(first);
+  last.focus();
+  key(last, 'Tab');
+  expect(document.activeElement).toBe(first);
+  key(first, 'Tab', true);
+  expect(document.activeElement).toBe(last);
+  const onClick = vi.fn();
+  last.addEventListener('click', onClick);
+  key(last, 'Enter');
+  expect(onClick).toHaveBeenCalledTimes(1);
+  stop();
+});
