@@ -1,7 +1,7 @@
 /** Backup and restore in the desktop window: save, look inside, compare, restore, refuse. */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
@@ -120,6 +120,26 @@ describe('backup and restore in the desktop window', () => {
     expect(Array.from(h.gw.readFile('SC.DAT', 16 * ZONE_BYTES, 4 * ZONE_BYTES))).toEqual(beyond);
     await dialogButton(page, 'OK').click();
     await page.locator('.page-current .device-row').first().waitFor();
+  });
+
+  it("previews a file shorter than the gateway's as written at its start, the rest left as it is", async () => {
+    const h = await e2e.live(undefined, {}, 'desktop');
+    const dir = e2e.scratch();
+    const page = await openDesktop(h);
+    const archive = unzipSync(new Uint8Array(readFileSync(await backupZones16(page, dir))));
+    archive['ZONENAME.TXT'] = archive['ZONENAME.TXT'].slice(0, 2000);
+    const path = join(dir, 'short.bak');
+    writeFileSync(path, zipSync(archive));
+    await pickArchive(page, path);
+    const preview = page.locator('.restore-preview.modal-in');
+    await preview.waitFor({ timeout: 60_000 });
+    const shorter = preview.locator('.restore-shorter');
+    await expect.poll(() => shorter.innerText()).toContain('only the start is written, the rest stays as it is');
+    expect(await shorter.innerText()).toContain('ZONENAME.TXT (2000 / 2560 bytes)');
+    await e2e.shoot(page, 'restore-preview-shorter-desktop-light');
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.evaluate(() => document.documentElement.classList.add('dark'));
+    await e2e.shoot(page, 'restore-preview-shorter-phone-dark');
   });
 
   it('refuses a file that is no archive before the gateway hears of it', async () => {

@@ -103,6 +103,30 @@ describe('restore preview', () => {
   });
 });
 
+describe("an archived file shorter than the gateway's", () => {
+  it('is previewed as what the gateway will hold, and its restore writes only the archived bytes', async () => {
+    const entries = new Map(await backup16());
+    const before = gw.readFile('ZONENAME.TXT');
+    const short = before.slice(0, 2000);
+    short.set(new TextEncoder().encode('Foyer'.padEnd(ZONE_NAME_WIDTH, ' ')), 0);
+    // Zone 101 lies past the archived part: renamed on the gateway, it must stay so.
+    renameZone(101, 'Attic');
+    entries.set('ZONENAME.TXT', short);
+    const p = await previewRestoreAsync(link, { ip, entries, archiveName: 'x.bak', num_scenes: SCENES });
+    expect(p.misfits).toEqual([]);
+    expect(p.shorter).toEqual([{ fileName: 'ZONENAME.TXT', archiveBytes: 2000, gatewayBytes: 2560 }]);
+    expect(p.diff.zoneNames).toEqual([{ zone: 1, a: 'Lobby', b: 'Foyer' }]);
+    expect(p.summary.zoneNames[100]).toBe('Attic');
+    await service.restoreAsync({ ip, entries });
+    // The reload goes out unanswered: let it land before the next test clears the gateway's frames.
+    await link.handshakeAsync({ ip });
+    const after = gw.readFile('ZONENAME.TXT');
+    expect(after.length).toBe(2560);
+    expect(Array.from(after.subarray(0, 2000))).toEqual(Array.from(short));
+    expect(new TextDecoder().decode(after.subarray(100 * ZONE_NAME_WIDTH, 101 * ZONE_NAME_WIDTH)).trim()).toBe('Attic');
+  }, 30_000);
+});
+
 describe('a gateway that stops answering mid-restore', () => {
   it('stops at the file it reached, leaves the later files as they were and sends no reload', async () => {
     const entries = await backup16();

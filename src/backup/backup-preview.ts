@@ -20,6 +20,8 @@ export interface RestorePreview {
   /** "YYYY-MM-DD" from a name holding backup_YYYY_MM_DD, else null. */
   archiveDate: string | null;
   misfits: FileMisfit[];
+  /** Whole files the archive holds shorter than the gateway's: only their start is written, the rest stays. */
+  shorter: FileMisfit[];
   /** From the gateway's files now (`a`) to the archive's (`b`); empty when a file does not fit. */
   diff: ArchiveDiff;
 }
@@ -39,12 +41,12 @@ export function archiveDateOf(name: string): string | null {
 }
 
 /**
- * Whole files must match the gateway's length: another length comes from another device type. SC.DAT
- * holds the scenes of the first zones only, so it fits when it is whole zones and no longer.
+ * An archived file is written from the start of the gateway's file, so it must not be longer; a shorter
+ * one leaves the rest of the gateway's file as it is. SC.DAT must also be whole zones of scenes.
  */
 export function fitsGateway(fileName: string, archiveBytes: number, gatewayBytes: number, numScenes: number): boolean {
-  if (fileName !== SCENE_FILE) return archiveBytes === gatewayBytes;
-  return archiveBytes <= gatewayBytes && archiveBytes % (numScenes * SCENE_RECORD_LEN) === 0;
+  if (archiveBytes > gatewayBytes) return false;
+  return fileName !== SCENE_FILE || archiveBytes % (numScenes * SCENE_RECORD_LEN) === 0;
 }
 
 const emptyDiff = (): ArchiveDiff => ({
@@ -63,9 +65,10 @@ export async function locateArchiveFilesAsync(
   ip: string,
   entries: ReadonlyMap<string, Uint8Array>,
   numScenes: number,
-): Promise<{ located: Map<string, { addr: number; length: number }>; misfits: FileMisfit[] }> {
+): Promise<{ located: Map<string, { addr: number; length: number }>; misfits: FileMisfit[]; shorter: FileMisfit[] }> {
   const located = new Map<string, { addr: number; length: number }>();
   const misfits: FileMisfit[] = [];
+  const shorter: FileMisfit[] = [];
   for (const fileName of RESTORE_FILES.filter((n) => entries.has(n))) {
     const info = await link.readFileInfoAsync({ ip, fileName });
     if (info.ioType !== 'by_file') throw new Error(NOT_IMPLEMENTED);
@@ -74,28 +77,37 @@ export async function locateArchiveFilesAsync(
     located.set(fileName, { addr: info.addr ?? 0, length: gatewayBytes });
     if (!fitsGateway(fileName, archiveBytes, gatewayBytes, numScenes))
       misfits.push({ fileName, archiveBytes, gatewayBytes });
+    // SC.DAT holding the first zones only is the ordinary backup; the summary names its zones.
+    else if (fileName !== SCENE_FILE && archiveBytes < gatewayBytes)
+      shorter.push({ fileName, archiveBytes, gatewayBytes });
   }
-  return { located, misfits };
+  return { located, misfits, shorter };
 }
 
 export async function previewRestoreAsync(link: BackupLink, opts: PreviewOptions): Promise<RestorePreview> {
   const { ip, entries } = opts;
   const present = RESTORE_FILES.filter((n) => entries.has(n));
-  const { located, misfits } = await locateArchiveFilesAsync(link, ip, entries, opts.num_scenes);
+  const { located, misfits, shorter } = await locateArchiveFilesAsync(link, ip, entries, opts.num_scenes);
   const preview = {
     summary: summarizeArchive(entries, opts.num_scenes),
     archiveDate: archiveDateOf(opts.archiveName),
     misfits,
+    shorter,
   };
   if (misfits.length) return { ...preview, diff: emptyDiff() };
 
-  // The gateway's side of each file, as long as the archive's, so SC.DAT compares the same zones.
+  // The gateway's side of each file, as long as the archive's so SC.DAT compares the same zones; a
+  // shorter whole file is read whole, and compared with what it becomes: the archive's start, the
+  // gateway's rest (name files are laid out by their whole length).
   const now = new Map<string, Uint8Array>();
+  const after = new Map(entries);
+  const isShorter = new Set(shorter.map((m) => m.fileName));
   for (const [index, fileName] of present.entries()) {
     const file: BackupProgress = { phase: 'restore', fileName, index, total: present.length };
     opts.onProgress?.(file);
-    const { addr } = located.get(fileName)!;
-    const length = entries.get(fileName)!.length;
+    const { addr, length: gatewayLength } = located.get(fileName)!;
+    const archived = entries.get(fileName)!;
+    const length = isShorter.has(fileName) ? gatewayLength : archived.length;
     const bytes = new Uint8Array(length);
     for (let done = 0; done < length;) {
       const n = Math.min(PIECE_BYTES, length - done);
@@ -104,6 +116,16 @@ export async function previewRestoreAsync(link: BackupLink, opts: PreviewOptions
       opts.onBytes?.(file, done, length);
     }
     now.set(fileName, bytes);
+    if (isShorter.has(fileName)) {
+      const whole = bytes.slice();
+      whole.set(archived);
+      after.set(fileName, whole);
+    }
   }
-  return { ...preview, diff: diffArchives(now, entries, opts.num_scenes) };
+  const names = summarizeArchive(after, opts.num_scenes);
+  return {
+    ...preview,
+    summary: { ...preview.summary, zoneNames: names.zoneNames, sceneNames: names.sceneNames },
+    diff: diffArchives(now, after, opts.num_scenes),
+  };
 }

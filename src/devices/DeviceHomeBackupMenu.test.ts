@@ -267,16 +267,23 @@ describe('restore', () => {
     expect(jobs.restore).not.toHaveBeenCalled();
   });
 
+  it("takes a file shorter than the gateway's into the preview, which names it", async () => {
+    gatewayLengths = { 'PATCH.DAT': 1024 };
+    const t = await pick(archive());
+    expect(t.m.pending?.preview.shorter).toEqual([{ fileName: 'PATCH.DAT', archiveBytes: 3, gatewayBytes: 1024 }]);
+    expect(t.dialogs.openDialogs).toEqual([]);
+  });
+
   it('takes an archive without the optional files', async () => {
     const t = await pick(archive([...OPTIONAL_FILES]));
     expect(t.m.pending?.preview.summary.missingOptional.sort()).toEqual([...OPTIONAL_FILES].sort());
   });
 
   it('refuses an archive from another type of gateway and names its files', async () => {
-    gatewayLengths = { 'PATCH.DAT': 1024 };
+    gatewayLengths = { 'PATCH.DAT': 2 };
     const t = await pick(archive());
     expect(t.dialogs.expectOpen('alert').text).toBe(
-      'The_archive_is_from_another_type_of_gateway\nPATCH.DAT: 3_bytes ≠ 1024_bytes',
+      'The_archive_is_from_another_type_of_gateway\nPATCH.DAT: 3_bytes ≠ 2_bytes',
     );
     expect(t.m.pending).toBeUndefined();
     expect(jobs.restore).not.toHaveBeenCalled();

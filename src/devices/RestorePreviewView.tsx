@@ -77,6 +77,15 @@ export function RestorePreviewView({ menu }: { menu: DeviceHomeBackupMenu }) {
                 className="restore-missing"
               />
             )}
+            {p.preview.shorter.length > 0 && (
+              <ListItem
+                title={t('Shorter_than_on_the_gateway,_the_rest_stays')}
+                footer={p.preview.shorter
+                  .map((f) => `${f.fileName} (${f.archiveBytes} / ${f.gatewayBytes}${t('_bytes')})`)
+                  .join(', ')}
+                className="restore-shorter"
+              />
+            )}
           </List>
           <Changes menu={menu} p={p} />
           {/* The answer comes before the long list of names, so nobody scrolls through 128 zones to reach it. */}

@@ -13,11 +13,11 @@ describe('MessageCatalogue', () => {
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
   // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
-  // 2 reasons of a failed update, the progress of the EDX channel reads, and 13 of the all-gateway
-  // actions on many gateways.
-  it('has 317 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(317);
-    expect(new Set(MESSAGE_KEYS).size).toBe(317);
+  // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
+  // actions on many gateways, and 1 of a restore of files shorter than the gateway's.
+  it('has 318 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(318);
+    expect(new Set(MESSAGE_KEYS).size).toBe(318);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

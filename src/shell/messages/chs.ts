@@ -270,6 +270,7 @@ export const chs: MessageTable = {
   No_changes: '没有变更',
   Files: '文件',
   'Not_in_the_archive,_left_as_they_are': '不在备份文件中，保持不变',
+  'Shorter_than_on_the_gateway,_the_rest_stays': '比主机上的文件短：只写入开头部分，其余保持不变',
   Zone_and_scene_names: '区域及场景名称',
   Changed_zone_name: '区域名称',
   Changed_scene_name: '场景名称',

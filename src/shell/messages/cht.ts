@@ -270,6 +270,7 @@ export const cht: MessageTable = {
   No_changes: '沒有變更',
   Files: '檔案',
   'Not_in_the_archive,_left_as_they_are': '不在備份檔中，保持不變',
+  'Shorter_than_on_the_gateway,_the_rest_stays': '比主機上的檔案短：只寫入開頭部分，其餘保持不變',
   Zone_and_scene_names: '區域及場景名稱',
   Changed_zone_name: '區域名稱',
   Changed_scene_name: '場景名稱',

@@ -268,6 +268,7 @@ export const MESSAGE_KEYS = [
   'No_changes',
   'Files',
   'Not_in_the_archive,_left_as_they_are',
+  'Shorter_than_on_the_gateway,_the_rest_stays',
   'Zone_and_scene_names',
   'Changed_zone_name',
   'Changed_scene_name',
