@@ -272,7 +272,8 @@ export const en: MessageTable = {
   No_changes: 'No changes',
   Files: 'Files',
   'Not_in_the_archive,_left_as_they_are': 'Not in the archive, left as they are',
-  'Shorter_than_on_the_gateway,_the_rest_stays': 'Shorter than on the gateway: only the start is written, the rest stays as it is',
+  'Shorter_than_on_the_gateway,_the_rest_stays':
+    'Shorter than on the gateway: only the start is written, the rest stays as it is',
   Zone_and_scene_names: 'Zone and scene names',
   Changed_zone_name: 'Zone name',
   Changed_scene_name: 'Scene name',
