@@ -17,7 +17,7 @@ function fleetConfig(): string {
   const file = join(e2e.scratch(), 'fleet.json');
   writeFileSync(
     file,
-    JSON.stringify({ gateways: [], fleet: { count: COUNT, address: '127.31.0.1', port: 0, password: 'site-pw' } }),
+    JSON.stringify({ gateways: [], fleet: { count: COUNT, address: '127.33.0.1', port: 0, password: 'site-pw' } }),
   );
   return file;
 }
@@ -70,7 +70,7 @@ describe('a demo fleet', () => {
     await longPress(page, rows.first(), modal(page).locator('.dialog-button', { hasText: 'Edit' }));
     await modal(page).locator('.dialog-button', { hasText: 'Edit' }).click();
     const editor = page.locator('.page-current[data-name="editDevPage"]');
-    await editor.locator('input[name="ip"]').fill('127.31.250.250');
+    await editor.locator('input[name="ip"]').fill('127.33.250.250');
     await editor.locator('.confirm-device').click();
     await closeAlert(page, 'Saved');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(COUNT);
