@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseSimConfig } from './config';
@@ -47,7 +50,9 @@ describe('fleet config', () => {
 
 describe('a running fleet', () => {
   it('answers discovery from each gateway once, except the silent one', async () => {
-    const running = await startSimulators(parseSimConfig({ fleet: { count: 30, silent: [7] } }));
+    const running = await startSimulators(
+      parseSimConfig({ fleet: { count: 30, address: '127.24.0.1', port: 0, silent: [7] } }),
+    );
     const sock = createSocket('udp4');
     const answered = new Map<string, number>();
     sock.on('message', (msg, from) => {
@@ -77,20 +82,24 @@ describe('a running fleet', () => {
 });
 
 describe('kav-sim --fleet', () => {
-  it('starts the fleet alone and names each gateway', async () => {
-    const child = spawn(process.execPath, [resolve(__dirname, '../bin/kav-sim.js'), '--fleet', '20'], {
+  it('starts the fleet after the gateways of a config, and names each gateway', async () => {
+    // Any free port, so that runs of this test on one machine never meet on the usual port.
+    const config = join(mkdtempSync(join(tmpdir(), 'kav-fleet-')), 'one.json');
+    writeFileSync(config, JSON.stringify({ gateways: [{ name: 'Listed', address: '127.25.9.9', port: 0 }] }));
+    const bin = resolve(__dirname, '../bin/kav-sim.js');
+    const child = spawn(process.execPath, [bin, '--config', config, '--fleet', '20', '--fleet-port', '0'], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
       let out = '';
       child.stdout.on('data', (d: Buffer) => (out += d.toString()));
       const deadline = Date.now() + 20000;
-      while ((out.match(/gateway "/g) ?? []).length < 20 && Date.now() < deadline) {
+      while ((out.match(/gateway "/g) ?? []).length < 21 && Date.now() < deadline) {
         await new Promise((r) => setTimeout(r, 100));
       }
-      expect(out).toContain('gateway "Site gateway 001" on 127.20.0.1:57278');
-      expect(out).toContain('gateway "Site gateway 020" on 127.20.0.20:57278');
-      expect(out).not.toContain('Showroom');
+      expect(out).toMatch(/gateway "Listed" on 127\.25\.9\.9:\d+\n[^\n]*"Site gateway 001" on 127\.20\.0\.1:\d+/);
+      expect(out).toMatch(/gateway "Site gateway 020" on 127\.20\.0\.20:\d+/);
+      expect(out).not.toContain(':57278');
     } finally {
       child.kill('SIGTERM');
     }

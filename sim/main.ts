@@ -26,6 +26,7 @@ Usage: kav-sim [options]
   --fleet-silent LIST gateway numbers of the fleet that never answer: 3,17
   --fleet-slow LIST   gateway numbers of the fleet that answer late
   --fleet-slow-ms MS  how late (default 400)
+  --fleet-port N      UDP port of every fleet gateway (default 57278; 0 = any free one each)
   --help              this text
 
 Offline gateway (one gateway instead of a config; keep its changes with --state):
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     'fleet-silent': { type: 'string' },
     'fleet-slow': { type: 'string' },
     'fleet-slow-ms': { type: 'string' },
+    'fleet-port': { type: 'string' },
     help: { type: 'boolean' },
     archive: { type: 'string' },
     blank: { type: 'boolean' },
@@ -113,8 +115,9 @@ async function main(): Promise<void> {
     if (v['fleet-silent'] !== undefined) fleet.silent = parseNumberFlag(String(v['fleet-silent']), '--fleet-silent');
     if (v['fleet-slow'] !== undefined) fleet.slow = parseNumberFlag(String(v['fleet-slow']), '--fleet-slow');
     if (v['fleet-slow-ms'] !== undefined) fleet.slowMs = Number(v['fleet-slow-ms']);
+    if (v['fleet-port'] !== undefined) fleet.port = Number(v['fleet-port']);
     config.gateways.push(...expandFleet(fleet));
-  } else if (['fleet-silent', 'fleet-slow', 'fleet-slow-ms'].some((k) => v[k] !== undefined)) {
+  } else if (['fleet-silent', 'fleet-slow', 'fleet-slow-ms', 'fleet-port'].some((k) => v[k] !== undefined)) {
     throw new Error('--fleet-silent, --fleet-slow and --fleet-slow-ms go with --fleet');
   }
 
