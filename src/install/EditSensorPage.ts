@@ -13,6 +13,7 @@ import { announceSaved } from './announce-saved';
 import type { Choice, SensorFields } from './sensor-fields';
 import { applyDependentFields, choices, fieldRules } from './sensor-fields';
 import type { EditSensorContext } from './SensorListPage';
+import { labelText } from '../shell/messages/labels';
 
 type NumberField = Exclude<keyof SensorFields, 'name'>;
 
@@ -53,11 +54,15 @@ export class EditSensorPage extends PageBase {
   }
 
   get triggerChoices(): Choice[] {
-    return this.app.sensorTriggerList.map((x) => ({ ...x }));
+    return this.app.sensorTriggerList.map((x) => ({ ...x, label: this.label(x.label) }));
   }
 
   get modeChoices(): Choice[] {
-    return this.app.sensorModeList.map((x) => ({ ...x }));
+    return this.app.sensorModeList.map((x) => ({ ...x, label: this.label(x.label) }));
+  }
+
+  private label(text: string): string {
+    return labelText((k) => this.t(k), text);
   }
 
   set(field: NumberField, value: number): void {
@@ -84,7 +89,13 @@ export class EditSensorPage extends PageBase {
     const row = (shown: boolean, label: string, name: string, field: NumberField, list: Choice[], disabled?: boolean) =>
       ({ shown, label, name, field, choices: list, value: Number(s[field]), disabled }) satisfies SensorRow;
     return [
-      row(true, 'ON/OFF', 'onoff', 'onoff', choices.onoff),
+      row(
+        true,
+        'ON/OFF',
+        'onoff',
+        'onoff',
+        choices.onoff.map((c) => ({ ...c, label: this.label(c.label) })),
+      ),
       row(true, 'Zone', 'zone', 'zone', choices.zone.slice(0, gatewayZoneCount(this.deps.devInfo))),
       row(true, 'Trigger', 'trigger', 'trigger', this.triggerChoices, r.triggerDisabled),
       row(true, 'Mode', 'mode', 'mode', this.modeChoices, r.modeDisabled),

@@ -5,13 +5,13 @@ import { decodeSensors } from '../link/files/sensor-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
+import { labelText } from '../shell/messages/labels';
 import { sensorCells } from './sensor-fields';
 
 export const EDIT_SENSOR_PATH = '/editSensorPage/';
 
-/** Column headers: message keys, except the fixed "No.", "Start" and "End". */
+/** Column headers, each a message key. */
 export const SENSOR_COLUMNS = ['No.', 'ON/OFF', 'Trigger', 'Mode', 'Zone', 'Start', 'End', 'Channel', 'Delay', 'Name'];
-const FIXED_HEADERS = new Set(['No.', 'Start', 'End']);
 
 export interface EditSensorContext {
   dev: InstallDevice;
@@ -32,11 +32,11 @@ export class SensorListPage extends PageBase {
   }
 
   get headers(): string[] {
-    return SENSOR_COLUMNS.map((k) => (FIXED_HEADERS.has(k) ? k : this.t(k)));
+    return SENSOR_COLUMNS.map((k) => labelText((key) => this.t(key), k));
   }
 
   cells(s: Sensor): string[] {
-    return sensorCells(s, { triggers: this.app.sensorTriggerList, modes: this.app.sensorModeList });
+    return sensorCells(s, { triggers: this.app.sensorTriggerList, modes: this.app.sensorModeList }, (k) => this.t(k));
   }
 
   async load(): Promise<void> {

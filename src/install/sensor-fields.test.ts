@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeSensor } from '../link/files/sensor-file';
+import { MessageCatalogue } from '../shell/messages/MessageCatalogue';
 import { SENSOR_MODE_LIST, SENSOR_MODE_MOTION, SENSOR_TRIGGER_LIST } from '../shell/AppState';
 import type { SensorFields } from './sensor-fields';
 import { applyDependentFields, fieldRules, sensorCells } from './sensor-fields';
@@ -79,6 +80,16 @@ describe('sensor list cells', () => {
     ];
     const cells = sensorCells(decodeSensor(record), { triggers: SENSOR_TRIGGER_LIST, modes: SENSOR_MODE_LIST });
     expect(cells).toEqual(['1', 'ON', 'Key', 'Scene', '05', 'Scene 03', 'NC', '-', '01  S', 'HALL    \0']);
+  });
+
+  it.each([
+    ['en', ['1', 'ON', 'Key', 'Scene', '05', 'Scene 03', 'Scene OFF']],
+    ['chs', ['1', '开', '按键', '场景', '05', '场景 03', '场景 关']],
+    ['cht', ['1', '開', '按鍵', '場景', '05', '場景 03', '場景 關']],
+  ] as const)('lists a scene sensor in the app language (%s)', (locale, expected) => {
+    const record = [1, 1, 5, 0, 0, 0, 0, 9, 0xff, 1, 0, 3, 0, 1, 0, 0x48, 0x41, 0x4c, 0x4c, 0x20, 0x20, 0x20, 0x20, 0];
+    const lists = { triggers: SENSOR_TRIGGER_LIST, modes: SENSOR_MODE_LIST };
+    expect(sensorCells(decodeSensor(record), lists, MessageCatalogue.lookup(locale)).slice(0, 7)).toEqual(expected);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { Qndl } from '../foundation/Qndl';
 import type { Sensor } from '../link/files/sensor-file';
 import { isLevelTrigger, MODE_CHANNEL, MODE_MOTION, MODE_SCENE, MODE_SERVICE, NC } from '../link/files/sensor-file';
 import type { LabelledValue } from '../shell/AppState';
+import type { MessageLookup } from '../shell/messages/MessageCatalogue';
+import { labelText } from '../shell/messages/labels';
 
 export type SensorFields = Omit<Sensor, 'no' | 'index'>;
 
@@ -72,11 +74,15 @@ export const choices = {
 
 const labelOf = (list: readonly LabelledValue[], v: number) => list.find((x) => x.value === Number(v))?.label ?? '';
 
-function startEnd(s: SensorFields, which: 'start' | 'end'): string {
+/** Without a lookup the English labels stand. */
+const asIs: MessageLookup = (k) => k;
+
+function startEnd(s: SensorFields, which: 'start' | 'end', t: MessageLookup): string {
   const sc = which === 'start' ? s.start_sc : s.end_sc;
   const mode = Number(s.mode);
-  if (mode === MODE_SCENE || mode === MODE_MOTION) return sc === NC ? 'NC' : `Scene ${sceneText(sc)}`;
-  if (mode === MODE_SERVICE) return sc === NC ? 'NC' : `Service ${sc}`;
+  if (mode === MODE_SCENE || mode === MODE_MOTION)
+    return sc === NC ? 'NC' : `${labelText(t, 'Scene')} ${sc === 0 ? labelText(t, 'OFF') : sceneText(sc)}`;
+  if (mode === MODE_SERVICE) return sc === NC ? 'NC' : `${labelText(t, 'Service')} ${sc}`;
   if (mode === MODE_CHANNEL && isLevelTrigger(s.trigger))
     return `${which === 'start' ? s.start_ch_level : s.end_ch_level}%`;
   return '-';
@@ -86,15 +92,16 @@ function startEnd(s: SensorFields, which: 'start' | 'end'): string {
 export function sensorCells(
   s: Sensor,
   lists: { triggers: readonly LabelledValue[]; modes: readonly LabelledValue[] },
+  t: MessageLookup = asIs,
 ): string[] {
   return [
     String(s.no),
-    s.onoff === 1 ? 'ON' : 'OFF',
-    labelOf(lists.triggers, s.trigger),
-    labelOf(lists.modes, s.mode),
+    s.onoff === 1 ? labelText(t, 'ON') : labelText(t, 'OFF'),
+    labelText(t, labelOf(lists.triggers, s.trigger)),
+    labelText(t, labelOf(lists.modes, s.mode)),
     Qndl.padZero(s.zone, 2),
-    startEnd(s, 'start'),
-    startEnd(s, 'end'),
+    startEnd(s, 'start', t),
+    startEnd(s, 'end', t),
     Number(s.mode) === MODE_CHANNEL ? String(s.chNo) : '-',
     Qndl.fade_list[s.delay] ?? '',
     s.name,

@@ -11,6 +11,7 @@ import { FormList } from './TimerFormParts';
 import type { DevContext, ScheduleDeps } from './schedule-link';
 import { SunYearChart } from './SunYearChart';
 import './schedule.css';
+import { labelTexts } from '../shell/messages/labels';
 
 /** Latitude and longitude: a side of the equator or meridian ("North/South": 0 or 1) and the degrees. */
 const AXES = [
@@ -79,7 +80,7 @@ export function AstroClockPageView({ context, deps }: RoutedPageProps<DevContext
               {t('Sunrise/Sunset')} {page.year}
             </BlockTitle>
             <Block strong inset>
-              <SunYearChart days={chart} today={page.today} monthLabels={page.app.month_list} t={t} />
+              <SunYearChart days={chart} today={page.today} monthLabels={labelTexts(t, page.app.month_list)} t={t} />
             </Block>
           </>
         )}

@@ -39,11 +39,11 @@ export class AstroTimerListPage extends TimerListBase<AstroTimer> {
   readonly editorPath = EDIT_ASTRO_TIMER_PATH;
   readonly columns = ['Sunrise/Sunset', 'Time', 'Zone', 'Scene', 'Fade'];
   today: SunToday = {
-    latitude: NOT_AVAILABLE,
-    longitude: NOT_AVAILABLE,
+    latitude: this.label(NOT_AVAILABLE),
+    longitude: this.label(NOT_AVAILABLE),
     date: '',
-    sunrise: NOT_AVAILABLE,
-    sunset: NOT_AVAILABLE,
+    sunrise: this.label(NOT_AVAILABLE),
+    sunset: this.label(NOT_AVAILABLE),
   };
   private sun: SunTimes | null = null;
 
@@ -57,11 +57,11 @@ export class AstroTimerListPage extends TimerListBase<AstroTimer> {
     const loc = decodeLocation(setup);
     if (!loc)
       return {
-        latitude: NOT_AVAILABLE,
-        longitude: NOT_AVAILABLE,
+        latitude: this.label(NOT_AVAILABLE),
+        longitude: this.label(NOT_AVAILABLE),
         date: '',
-        sunrise: NOT_AVAILABLE,
-        sunset: NOT_AVAILABLE,
+        sunrise: this.label(NOT_AVAILABLE),
+        sunset: this.label(NOT_AVAILABLE),
       };
     const now = this.now;
     const s = SunCalculator.calcSunDataSingleDay(
@@ -104,7 +104,7 @@ export class AstroTimerListPage extends TimerListBase<AstroTimer> {
   }
 
   private sunText(e: AstroTimer): string {
-    return e.sun_and_plus === null ? '' : (this.app.sunrise_sunset_list[e.sun_and_plus] ?? '');
+    return e.sun_and_plus === null ? '' : this.label(this.app.sunrise_sunset_list[e.sun_and_plus] ?? '');
   }
 
   protected cellsOf(e: AstroTimer): string[] {

@@ -28,7 +28,7 @@ export class CalTimer2ListPage extends TimerListBase<CalTimer2> {
 
   protected cellsOf(e: CalTimer2): string[] {
     return [
-      `${dateText(e.month, e.day)} - ${dateText(e.end_month, e.end_day)}`,
+      `${dateText(e.month, e.day, this.months)} - ${dateText(e.end_month, e.end_day, this.months)}`,
       timeText(e.hour, e.min),
       daysOfWeekText(e.daysOfWeek),
       two(e.znNo),

@@ -42,10 +42,10 @@ export class CalTimerListPage extends TimerListBase<CalTimer> {
   protected cellsOf(e: CalTimer): string[] {
     const dateOn = e.mode === TIMER_MODE_DATE_ON;
     return [
-      this.app.timerMode_list[e.mode] ?? String(e.mode),
-      dateOn ? dateText(e.month, e.day) : NOT_AVAILABLE,
+      this.label(this.app.timerMode_list[e.mode] ?? String(e.mode)),
+      dateOn ? dateText(e.month, e.day, this.months) : this.label(NOT_AVAILABLE),
       timeText(e.hour, e.min),
-      dateOn ? NOT_AVAILABLE : daysOfWeekText(e.daysOfWeek),
+      dateOn ? this.label(NOT_AVAILABLE) : daysOfWeekText(e.daysOfWeek),
       two(e.znNo),
       two(e.scNo),
       this.app.fade_list[e.fade] ?? String(e.fade),

@@ -7,6 +7,7 @@ import type { AstroTimerEditorContext } from './AstroTimerListPage';
 import { EditAstroTimerPage } from './EditAstroTimerPage';
 import { optionsOf, Pick, PickRow } from './PickRow';
 import { EditorNavbar, FormList, SaveButton, TimerTailRows } from './TimerFormParts';
+import { labelTexts } from '../shell/messages/labels';
 
 export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroTimerEditorContext, ScheduleDeps>) {
   const shell = useShell();
@@ -22,7 +23,7 @@ export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroT
           <Pick
             name="sun_and_plus"
             value={f.sun_and_plus}
-            options={optionsOf(app.sunrise_sunset_list)}
+            options={optionsOf(labelTexts(t, app.sunrise_sunset_list))}
             onChange={(v) => page.set('sun_and_plus', v)}
           />
         </PickRow>

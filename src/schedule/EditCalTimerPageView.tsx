@@ -8,6 +8,7 @@ import type { CalTimerEditorContext } from './CalTimerListPage';
 import { EditCalTimerPage } from './EditCalTimerPage';
 import { optionsOf, Pick, PickRow } from './PickRow';
 import { DateRow, EditorNavbar, FormList, SaveButton, WeekdayBoxes, TimerTailRows } from './TimerFormParts';
+import { labelTexts } from '../shell/messages/labels';
 
 export function EditCalTimerPageView({
   context,
@@ -26,7 +27,7 @@ export function EditCalTimerPageView({
           <Pick
             name="mode"
             value={f.mode}
-            options={optionsOf(app.timerMode_list)}
+            options={optionsOf(labelTexts(t, app.timerMode_list))}
             onChange={(v) => page.set('mode', v)}
           />
         </PickRow>

@@ -7,6 +7,7 @@ import { DAYS_OF_WEEK_LIST } from '../shell/AppState';
 import { WEEKDAY_FIELDS } from './EditCalTimerPage';
 import { optionsOf, Pick, PickRow, zoneOptions } from './PickRow';
 import './schedule.css';
+import { labelTexts } from '../shell/messages/labels';
 
 type Lookup = (key: string) => string;
 
@@ -49,7 +50,10 @@ export function DateRow(p: {
       <Pick
         name={`${p.name}-month`}
         value={p.month}
-        options={optionsOf(p.app.month_list, 1)}
+        options={optionsOf(
+          labelTexts((k) => p.app.t(k), p.app.month_list),
+          1,
+        )}
         disabled={p.disabled}
         onChange={p.onMonth}
       />

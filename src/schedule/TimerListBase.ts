@@ -10,6 +10,7 @@ import { lookAhead, readGatewayClock } from './core/look-ahead';
 import type { DayRule, Firing } from './core/next-fire';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
 import { firingText, NOT_AVAILABLE, timeText, two, ymdText } from './core/schedule-texts';
+import { labelText, labelTexts } from '../shell/messages/labels';
 
 export interface TimerRow {
   /** The table's cells, in column order, without the Edit and Delete buttons. */
@@ -56,6 +57,16 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   protected abstract editorContext(isAdd: boolean, index: number): object;
   /** After a delete the gateway answered with "ok": the alert, the reload or the restart prompt. */
   protected abstract deleted(): void;
+
+  /** A label built from the app's fixed English lists, in the app's language. */
+  protected label(text: string): string {
+    return labelText((k) => this.t(k), text);
+  }
+
+  /** The month abbreviations in the app's language. */
+  protected get months(): string[] {
+    return labelTexts((k) => this.t(k), this.app.month_list);
+  }
 
   protected get now(): Date {
     return this.deps.now?.() ?? new Date();
@@ -107,14 +118,14 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
 
   get rows(): TimerRow[] {
     const clock = this.clock ?? this.now;
-    const words = { today: this.t('Today'), never: this.t('Never') };
+    const words = { today: this.t('Today'), never: this.t('Never'), months: this.months };
     return this.timers.map((e, i) => ({
       cells: this.cellsOf(e),
       next: !this.timersOn
         ? this.t('Timers_off')
         : this.ruleOf(e)
           ? firingText(this.nextFires[i] ?? null, clock, words)
-          : NOT_AVAILABLE,
+          : this.label(NOT_AVAILABLE),
     }));
   }
 

@@ -1,7 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MONTH_LIST } from '../../foundation/months';
+import { NOT_AVAILABLE } from '../../schedule/core/schedule-texts';
+import {
+  SENSOR_MODE_LIST,
+  SENSOR_MODE_MOTION,
+  SENSOR_TRIGGER_LIST,
+  SUNRISE_SUNSET_LIST,
+  TIMER_MODE_LIST,
+} from '../AppState';
+import { SENSOR_COLUMNS } from '../../install/SensorListPage';
 import { MESSAGE_KEYS } from './keys';
+import { labelKey, labelText } from './labels';
 import { MessageCatalogue, type Locale } from './MessageCatalogue';
 
 const locales = MessageCatalogue.locales;
@@ -14,10 +25,11 @@ describe('MessageCatalogue', () => {
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
   // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
   // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
-  // actions on many gateways, and 1 of a restore of files shorter than the gateway's.
-  it('has 318 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(318);
-    expect(new Set(MESSAGE_KEYS).size).toBe(318);
+  // actions on many gateways, 1 of a restore of files shorter than the gateway's, and 33 labels the
+  // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes).
+  it('has 351 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(351);
+    expect(new Set(MESSAGE_KEYS).size).toBe(351);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
@@ -101,6 +113,47 @@ describe('MessageCatalogue', () => {
     );
     expect(files.length).toBeGreaterThan(100);
     expect(missing).toEqual([]);
+  });
+
+  // Labels the pages build in code from fixed English lists, and the literal labels they pass through
+  // `labelText`/`this.label`: each must be a key whose English text is the label itself.
+  const builtLabels = [
+    ...MONTH_LIST,
+    ...TIMER_MODE_LIST,
+    ...SUNRISE_SUNSET_LIST,
+    NOT_AVAILABLE,
+    ...SENSOR_COLUMNS,
+    ...SENSOR_TRIGGER_LIST.map((x) => x.label),
+    ...[...SENSOR_MODE_LIST, SENSOR_MODE_MOTION].map((x) => x.label),
+  ];
+
+  it('has a key for every label built from the fixed lists, read as the label in English', () => {
+    const en = MessageCatalogue.lookup('en');
+    const wrong = builtLabels.filter((l) => labelText(en, l) !== l);
+    expect(builtLabels.length).toBeGreaterThan(30);
+    expect(wrong).toEqual([]);
+  });
+
+  it('has a key for every literal label the pages translate in code', () => {
+    const src = join(import.meta.dirname, '../..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    const known = new Set<string>(MESSAGE_KEYS);
+    const found = files.flatMap((f) =>
+      [
+        ...readFileSync(join(src, f), 'utf8').matchAll(/\b(?:this\.label|labelText)\((?:[^,']*,\s*)?'([^']+)'\s*\)/g),
+      ].map((m) => [f, m[1]] as const),
+    );
+    const missing = found.filter(([, l]) => !known.has(labelKey(l))).map(([f, l]) => `${f}: ${l}`);
+    expect(found.length).toBeGreaterThan(3);
+    expect(missing).toEqual([]);
+  });
+
+  it.each(['cht', 'chs'] as const)('shows the built labels of the timer and sensor pages in %s', (locale) => {
+    const t = MessageCatalogue.lookup(locale);
+    const english = builtLabels.filter((l) => labelText(t, l) === l || labelText(t, l) === labelKey(l));
+    expect(english).toEqual([]);
   });
 
   it.each(locales)('shows an unknown key as written in %s, without falling back', (locale) => {
