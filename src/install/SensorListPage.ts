@@ -2,6 +2,7 @@
 import { QndlLog } from '../foundation/QndlLog';
 import type { Sensor } from '../link/files/sensor-file';
 import { decodeSensors } from '../link/files/sensor-file';
+import { SENSOR_COLUMNS } from '../shell/AppState';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
@@ -9,9 +10,6 @@ import { labelText } from '../shell/messages/labels';
 import { sensorCells } from './sensor-fields';
 
 export const EDIT_SENSOR_PATH = '/editSensorPage/';
-
-/** Column headers, each a message key. */
-export const SENSOR_COLUMNS = ['No.', 'ON/OFF', 'Trigger', 'Mode', 'Zone', 'Start', 'End', 'Channel', 'Delay', 'Name'];
 
 export interface EditSensorContext {
   dev: InstallDevice;

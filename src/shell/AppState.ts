@@ -68,6 +68,8 @@ export const SCENE_LIST = ['OFF', ...range(1, 15).map(twoDigits)];
 export const TIMER_MODE_LIST = ['Date Off', 'Date On'];
 export const SUNRISE_SUNSET_LIST = ['Sunrise+', 'Sunrise-', 'Sunset+', 'Sunset-'];
 export const PLUS_MINUS_LIST = ['+', '-'];
+/** Column headers of the sensor list, each a message key. */
+export const SENSOR_COLUMNS = ['No.', 'ON/OFF', 'Trigger', 'Mode', 'Zone', 'Start', 'End', 'Channel', 'Delay', 'Name'];
 export const SENSOR_TRIGGER_LIST: readonly LabelledValue[] = [
   { value: 0, label: 'Key' },
   { value: 1, label: 'SW NO' },

@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { MONTH_LIST } from '../../foundation/months';
 import { NOT_AVAILABLE } from '../../schedule/core/schedule-texts';
 import {
+  SENSOR_COLUMNS,
   SENSOR_MODE_LIST,
   SENSOR_MODE_MOTION,
   SENSOR_TRIGGER_LIST,
   SUNRISE_SUNSET_LIST,
   TIMER_MODE_LIST,
 } from '../AppState';
-import { SENSOR_COLUMNS } from '../../install/SensorListPage';
 import { MESSAGE_KEYS } from './keys';
 import { labelKey, labelText } from './labels';
 import { MessageCatalogue, type Locale } from './MessageCatalogue';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MONTH_LIST } from '../../foundation/months';
-import { MessageCatalogue, type Locale } from '../../shell/messages/MessageCatalogue';
-import { labelTexts } from '../../shell/messages/labels';
-import { TIMER_MODE_LIST, SUNRISE_SUNSET_LIST } from '../../shell/AppState';
-import { dateText, firingText } from './schedule-texts';
+import { MONTH_LIST } from '../foundation/months';
+import { MessageCatalogue, type Locale } from '../shell/messages/MessageCatalogue';
+import { labelTexts } from '../shell/messages/labels';
+import { TIMER_MODE_LIST, SUNRISE_SUNSET_LIST } from '../shell/AppState';
+import { dateText, firingText } from './core/schedule-texts';
 
 describe('schedule texts in the app language', () => {
   it.each([
