@@ -56,7 +56,8 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; sl
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
       {row.reach && (
-        <div slot="footer">
+        // Beside the title, not inside it: the row's name and address stay texts of their own.
+        <div slot="media">
           <ReachMark page={page} state={row.reach} />
         </div>
       )}
