@@ -23,33 +23,39 @@ async function backupMenu(page: Page, entry: string) {
 }
 
 /** The window, with downloads standing in for the save picker (which needs a person at the screen). */
-async function openWindow(h: LiveHarness, viewport = DESKTOP_VIEWPORT): Promise<Page> {
+async function openWindow(h: LiveHarness, viewport = DESKTOP_VIEWPORT, pickerFails = false): Promise<Page> {
   const { page } = await e2e.open(h.url, { viewport });
-  await page.addInitScript(() =>
-    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+  // A failing picker stands for a browser that refuses it (no gesture, a policy): not the user's cancel.
+  await page.addInitScript(
+    (fails) =>
+      Object.defineProperty(window, 'showSaveFilePicker', {
+        value: fails ? () => Promise.reject(new DOMException('refused', 'SecurityError')) : undefined,
+        configurable: true,
+      }),
+    pickerFails,
   );
   await page.reload();
   await page.locator('.page-current .navbar .title').first().waitFor();
   return page;
 }
 
-async function openDesktop(h: LiveHarness, viewport = DESKTOP_VIEWPORT): Promise<Page> {
-  const page = await openWindow(h, viewport);
+async function openDesktop(h: LiveHarness, viewport = DESKTOP_VIEWPORT, pickerFails = false): Promise<Page> {
+  const page = await openWindow(h, viewport, pickerFails);
   await openDeviceHome(page, h);
   return page;
 }
 
-async function backupZones16(page: Page, dir: string): Promise<string> {
+async function backupZones16(page: Page, dir: string, saved = 'Saved'): Promise<string> {
   await backupMenu(page, 'Backup Zone1-16');
   await dialogButton(page, 'OK').click();
   await modal(page).getByText('Please save backup file').waitFor({ timeout: 60_000 });
   const download = page.waitForEvent('download');
   await dialogButton(page, 'OK').click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^backup_\d{4}_\d{2}_\d{2}\.bak$/);
+  expect(file.suggestedFilename()).toMatch(/^KAV_Showroom_backup_\d{4}_\d{2}_\d{2}\.bak$/);
   const path = join(dir, file.suggestedFilename());
   await file.saveAs(path);
-  await modal(page).getByText('Saved').waitFor();
+  await modal(page).getByText(saved).waitFor();
   await dialogButton(page, 'OK').click();
   return path;
 }
@@ -140,6 +146,13 @@ describe('backup and restore in the desktop window', () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     await page.evaluate(() => document.documentElement.classList.add('dark'));
     await e2e.shoot(page, 'restore-preview-shorter-phone-dark');
+  });
+
+  it('saves as a download where the save picker fails, and says so', async () => {
+    const h = await e2e.live(undefined, {}, 'desktop');
+    const page = await openDesktop(h, PHONE_VIEWPORT, true);
+    const path = await backupZones16(page, e2e.scratch(), "the archive went to the browser's downloads");
+    expect(unzipSync(new Uint8Array(readFileSync(path)))['SC.DAT']).toHaveLength(16 * ZONE_BYTES);
   });
 
   it('refuses a file that is no archive before the gateway hears of it', async () => {

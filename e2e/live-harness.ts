@@ -104,7 +104,8 @@ export async function openDeviceHome(page: Page, h: LiveHarness): Promise<void> 
   const zones = page.locator('.page-current .zone-tile, .page-current .zone-list li').first();
   const alert = page.locator('.dialog.modal-in .dialog-button');
   for (let attempt = 1; ; attempt++) {
-    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().click();
+    // The row's title holds its reach mark too: match the name's text, not the whole title.
+    await page.locator('.page-current .device-list').getByText(h.devName).first().click();
     await zones.or(alert).first().waitFor({ timeout: 15_000 });
     if (await zones.isVisible()) {
       await noDialog(page);

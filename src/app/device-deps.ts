@@ -81,6 +81,7 @@ export function deviceHomeDeps(shell: ShellContext, context: { dev: ZoneDevice }
       link,
       desktop,
       ip,
+      gatewayName: context?.dev.devName,
       devInfo,
     });
   return {

@@ -13,13 +13,16 @@ import { inProcessBackupJobs } from '../backup/backup-jobs';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import { RestoreFileError } from '../backup/backup-service';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
+import type { SaveRoute } from '../shell/platform/platform';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 
 /** App data folder in memory. */
 function memoryDesktop() {
   const store = new Map<string, Uint8Array>();
   const calls: string[] = [];
-  let save: ((target: string) => void) | undefined;
+  let save: ((target: string, route?: SaveRoute) => void) | undefined;
+  let cancel: (() => void) | undefined;
+  let suggested: string | undefined;
   let load: ((path: string) => void) | undefined;
   const desktop: BackupMenuDeps['desktop'] = {
     files: {
@@ -45,10 +48,22 @@ function memoryDesktop() {
       },
       joinPaths: (...parts) => parts.join('/'),
     },
-    saveFileDlg: (_ext, action) => void (save = action),
+    saveFileDlg: (_ext, action, name, onCancel) => {
+      save = action;
+      cancel = onCancel;
+      suggested = name;
+    },
     loadFileDlg: (_ext, action) => void (load = action),
   };
-  return { desktop, store, calls, pickSave: (t: string) => save!(t), pickLoad: (p: string) => load!(p) };
+  return {
+    desktop,
+    store,
+    calls,
+    pickSave: (t: string, route?: SaveRoute) => save!(t, route),
+    cancelSave: () => cancel!(),
+    suggested: () => suggested,
+    pickLoad: (p: string) => load!(p),
+  };
 }
 
 let mem: ReturnType<typeof memoryDesktop>;
@@ -115,13 +130,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function menu(devInfo = { num_zones: 64, num_scenes: 16 }) {
+function menu(devInfo = { num_zones: 64, num_scenes: 16 }, gatewayName?: string) {
   const t = createTestShell({ keysAsTexts: true });
   const m = new DeviceHomeBackupMenu(t, {
     jobs: jobs as unknown as BackupJobs,
     link,
     desktop: mem.desktop,
     ip: '127.0.0.2',
+    gatewayName,
     devInfo,
     now: () => clock,
     today: () => new Date(2026, 6, 3),
@@ -181,6 +197,31 @@ describe('backup menu', () => {
     await vi.runAllTimersAsync();
     expect(mem.calls.at(-1)).toBe('copy backup_2026_07_03.bak /home/user/site.bak');
     expect(t.dialogs.expectOpen('alert').text).toBe('Saved');
+  });
+
+  it.each([
+    ['a chosen place', 'picker', 'Saved', true],
+    [
+      'a picker that failed, saved as a download',
+      'fallback',
+      'Saved\nThe_save_dialog_failed,_the_archive_was_downloaded',
+      true,
+    ],
+    ["the user's cancel", 'cancel', 'The_archive_was_not_saved,_it_stays_in_the_app_data_folder', false],
+  ] as const)("after %s says so; the offered name carries the gateway's", async (_n, route, text, copied) => {
+    const t = menu(undefined, 'Hotel  Lobby/A');
+    t.m.click_backup(16);
+    t.dialogs.expectOpen('confirm').ok();
+    await vi.runAllTimersAsync();
+    t.dialogs.expectOpen('alert').ok();
+    expect(mem.suggested()).toBe('Hotel_Lobby_A_backup_2026_07_03.bak');
+    if (route === 'cancel') mem.cancelSave();
+    else mem.pickSave('save:1/x.bak', route);
+    await vi.runAllTimersAsync();
+    expect(t.dialogs.expectOpen('alert').text).toBe(text);
+    expect(mem.calls.includes('copy backup_2026_07_03.bak save:1/x.bak')).toBe(copied);
+    // The archive in the app data folder keeps its dated name either way.
+    expect(mem.store.has('backup_2026_07_03.bak')).toBe(true);
   });
 
   it('shows Error! and writes no archive when a file cannot be read', async () => {

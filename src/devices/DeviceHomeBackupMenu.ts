@@ -18,6 +18,7 @@ import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { RestorePreview } from '../backup/backup-preview';
 import { RestoreFileError } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
+import { safeFileName } from '../shell/platform/file-dialogs';
 
 export const ARCHIVE_EXTENSION = '.bak';
 
@@ -27,6 +28,8 @@ export interface BackupMenuDeps {
   link: JobLink;
   desktop: Pick<DesktopServices, 'files' | 'loadFileDlg' | 'saveFileDlg'>;
   ip: string;
+  /** The gateway's name in the device list, offered in the saved archive's name. */
+  gatewayName?: string;
   devInfo?: { num_zones?: number; num_scenes?: number };
   now?: () => number;
   /** The date a backup is named after. */
@@ -42,6 +45,12 @@ export interface PendingRestore {
 }
 
 const baseName = (path: string) => path.split(/[\\/]/).pop() ?? path;
+
+/** The name offered when saving: the gateway's name before the archive's, so saved archives tell apart. */
+export function savedArchiveName(gatewayName: string | undefined, archiveName: string): string {
+  const name = gatewayName?.trim().replace(/\s+/g, '_');
+  return name ? safeFileName(`${name}_${archiveName}`) : archiveName;
+}
 
 export class DeviceHomeBackupMenu extends PageBase {
   /** Shown in the restore preview until the user restores or cancels. */
@@ -112,13 +121,19 @@ export class DeviceHomeBackupMenu extends PageBase {
     this.showAlert(this.t('Please_save_backup_file'), () =>
       this.deps.desktop.saveFileDlg(
         ARCHIVE_EXTENSION,
-        (target) => {
+        (target, route) => {
           files.copyFile(archiveName, target).then(
-            () => this.showAlert(this.t('Saved')),
+            () =>
+              this.showAlert(
+                route === 'fallback'
+                  ? `${this.t('Saved')}\n${this.t('The_save_dialog_failed,_the_archive_was_downloaded')}`
+                  : this.t('Saved'),
+              ),
             (e: unknown) => this.showAlert(e),
           );
         },
-        archiveName,
+        savedArchiveName(this.deps.gatewayName, archiveName),
+        () => this.showAlert(this.t('The_archive_was_not_saved,_it_stays_in_the_app_data_folder')),
       ),
     );
   }

@@ -25,11 +25,12 @@ describe('MessageCatalogue', () => {
   // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
   // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
   // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
-  // actions on many gateways, 1 of a restore of files shorter than the gateway's, and 33 labels the
-  // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes).
-  it('has 351 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(351);
-    expect(new Set(MESSAGE_KEYS).size).toBe(351);
+  // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
+  // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
+  // and 2 of a backup whose save picker failed or was cancelled.
+  it('has 353 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(353);
+    expect(new Set(MESSAGE_KEYS).size).toBe(353);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -272,6 +272,10 @@ export const en: MessageTable = {
   No_changes: 'No changes',
   Files: 'Files',
   'Not_in_the_archive,_left_as_they_are': 'Not in the archive, left as they are',
+  'The_save_dialog_failed,_the_archive_was_downloaded':
+    "The save dialog could not open, so the archive went to the browser's downloads",
+  'The_archive_was_not_saved,_it_stays_in_the_app_data_folder':
+    'The archive was not saved; it stays in the app data folder',
   'Shorter_than_on_the_gateway,_the_rest_stays':
     'Shorter than on the gateway: only the start is written, the rest stays as it is',
   Zone_and_scene_names: 'Zone and scene names',

@@ -31,7 +31,7 @@ export class DesktopPlatform extends HostPlatformBase implements Platform {
       zip: new HostZip(bridge, folder),
       backupJobs: new HostBackupJobs(bridge, folder),
       loadFileDlg: (ext, action) => dialogs.loadFileDlg(ext, action),
-      saveFileDlg: (ext, action, name) => dialogs.saveFileDlg(ext, action, name),
+      saveFileDlg: (ext, action, name, onCancel) => dialogs.saveFileDlg(ext, action, name, onCancel),
       // The app window has no call to open its tools; F12 or Ctrl+Shift+I does it.
       openDevTools: async () => false,
       updater: new HostDesktopUpdater(bridgeUpdateCalls(bridge)),

@@ -73,6 +73,33 @@ describe('file dialogs', () => {
   });
 
   it.each([
+    ['a chosen place', () => Promise.resolve({ createWritable: vi.fn() }), 'picker'],
+    ['a picker that fails to open', () => Promise.reject(new DOMException('no gesture', 'SecurityError')), 'fallback'],
+    ["the user's cancel", () => Promise.reject(new DOMException('closed', 'AbortError')), 'cancel'],
+  ])('tells the caller how it saves after %s', async (_n, picker, expected) => {
+    Object.defineProperty(window, 'showSaveFilePicker', { value: picker, configurable: true });
+    try {
+      const dialogs = new BrowserFileDialogs(
+        () => new MemoryFiles(FOLDER),
+        FOLDER,
+        () => {},
+      );
+      const got = await new Promise<{ route: string; target?: string }>((resolve) =>
+        dialogs.saveFileDlg(
+          '.bak',
+          (target, route) => resolve({ route, target }),
+          'x.bak',
+          () => resolve({ route: 'cancel' }),
+        ),
+      );
+      expect(got.route).toBe(expected);
+      expect(got.target === undefined ? false : dialogs.has(got.target)).toBe(expected !== 'cancel');
+    } finally {
+      Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+    }
+  });
+
+  it.each([
     ['../../etc/passwd', '__.._etc_passwd'],
     ['..', '_'],
     ['a\\b.bak', 'a_b.bak'],

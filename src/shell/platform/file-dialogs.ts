@@ -3,7 +3,7 @@
  * reads or writes a path the window names. A picked file is copied into the app data folder; a save
  * target is written through the save picker, or as a download where the picker is not allowed.
  */
-import type { AppDataFiles } from './platform';
+import type { AppDataFiles, SaveRoute } from './platform';
 import type { SaveTargets } from './host-services';
 import { joinAppPaths } from '../../bridge/app-path';
 
@@ -61,13 +61,18 @@ export class BrowserFileDialogs implements SaveTargets {
     input.click();
   }
 
-  saveFileDlg(extension: string, action: (target: string) => void, suggestedName?: string): void {
+  saveFileDlg(
+    extension: string,
+    action: (target: string, route: SaveRoute) => void,
+    suggestedName?: string,
+    onCancel?: () => void,
+  ): void {
     const name = safeFileName(suggestedName ?? `file${extension}`);
     const picker = (window as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
     const target = `${SAVE_PREFIX}${++this.seq}/${name}`;
     if (!picker) {
       this.targets.set(target, { name });
-      action(target);
+      action(target, 'download');
       return;
     }
     picker({
@@ -76,13 +81,16 @@ export class BrowserFileDialogs implements SaveTargets {
     }).then(
       (handle) => {
         this.targets.set(target, { name, handle });
-        action(target);
+        action(target, 'picker');
       },
       (err: Error) => {
-        if (err?.name === 'AbortError') return; // closed without a choice: nothing to do
+        if (err?.name === 'AbortError') {
+          onCancel?.(); // closed without a choice
+          return;
+        }
         // Without a user gesture the picker is refused; a download still lets the user keep the file.
         this.targets.set(target, { name });
-        action(target);
+        action(target, 'fallback');
       },
     );
   }

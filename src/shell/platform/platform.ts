@@ -92,14 +92,26 @@ export interface DesktopServices {
   loadFileDlg(extension: string, action: (path: string) => void): void;
   /**
    * Lets the user choose where to save (limited to an extension); the action gets a target that
-   * `files.copyFile` writes to. `suggestedName` is the file name offered.
+   * `files.copyFile` writes to, and how it will be saved. `suggestedName` is the file name offered;
+   * `onCancel` runs when the user closes the chooser without a choice.
    */
-  saveFileDlg(extension: string, action: (target: string) => void, suggestedName?: string): void;
+  saveFileDlg(
+    extension: string,
+    action: (target: string, route?: SaveRoute) => void,
+    suggestedName?: string,
+    onCancel?: () => void,
+  ): void;
   /** Opens the developer tools if the platform can; false when it cannot (the user presses F12). */
   openDevTools(): Promise<boolean>;
   /** Finds, downloads and swaps in new releases of the program. */
   updater: DesktopUpdater;
 }
+
+/**
+ * How a save target is written: to the place chosen in the save picker, as a download where the
+ * browser offers no picker, or as a download because the picker failed to open.
+ */
+export type SaveRoute = 'picker' | 'download' | 'fallback';
 
 /** The host serves one window at a time to work with the gateways. */
 export interface WindowSeat {
