@@ -126,6 +126,11 @@ describe('backup and restore in the desktop window', () => {
     expect(Array.from(h.gw.readFile('SC.DAT', 16 * ZONE_BYTES, 4 * ZONE_BYTES))).toEqual(beyond);
     await dialogButton(page, 'OK').click();
     await page.locator('.page-current .device-row').first().waitFor();
+    const restored = page.locator('.page-current .restored-gateway');
+    await restored.getByText('The gateway was restored and restarted. Tap to reconnect').waitFor();
+    await e2e.shoot(page, 'restored-line-desktop-light');
+    await restored.locator('a').click();
+    await page.locator('.page-current .zone-tile, .page-current .zone-list li').first().waitFor({ timeout: 30_000 });
   });
 
   it("previews a file shorter than the gateway's as written at its start, the rest left as it is", async () => {

@@ -15,6 +15,7 @@ import { RestoreFileError } from '../backup/backup-service';
 import type { BackupMenuDeps } from './DeviceHomeBackupMenu';
 import type { SaveRoute } from '../shell/platform/platform';
 import { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
+import { RESTORED_GATEWAY_KEY } from './DeviceListPage';
 
 /** App data folder in memory. */
 function memoryDesktop() {
@@ -276,6 +277,8 @@ describe('restore', () => {
     expect(jobs.restore).toHaveBeenCalledWith(link, expect.objectContaining({ archivePath: 'picked/site.bak' }));
     const alert = t.dialogs.expectOpen('alert');
     expect(alert.text).toBe('Restore_successfully');
+    // Stored before the restart, for the device list to say why it is disconnected.
+    expect(JSON.parse(t.storage.getItem(RESTORED_GATEWAY_KEY)!)).toEqual({ ip: '127.0.0.2', name: '127.0.0.2' });
     alert.ok();
     expect(t.restarts).toBe(1);
   });

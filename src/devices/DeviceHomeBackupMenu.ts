@@ -18,6 +18,7 @@ import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { RestorePreview } from '../backup/backup-preview';
 import { RestoreFileError } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
+import { RESTORED_GATEWAY_KEY } from './DeviceListPage';
 import { safeFileName } from '../shell/platform/file-dialogs';
 
 export const ARCHIVE_EXTENSION = '.bak';
@@ -220,6 +221,11 @@ export class DeviceHomeBackupMenu extends PageBase {
       return;
     }
     progress.close();
+    // The restart starts the app afresh: the device list learns from storage why it is disconnected.
+    await this.shell.storage.setItem(
+      RESTORED_GATEWAY_KEY,
+      JSON.stringify({ ip: this.deps.ip, name: this.deps.gatewayName ?? this.deps.ip }),
+    );
     this.showAlert(this.t('Restore_successfully'), () => this.shell.restartUi());
   }
 }

@@ -87,8 +87,13 @@ export function connectionCodeText(code: unknown): string {
   return Number.isInteger(n) && n >= 0 ? `0x${n.toString(16)}` : `0x${fieldText(code)}`;
 }
 
+/** Stored across the restart that ends a restore: which gateway was restored. */
+export const RESTORED_GATEWAY_KEY = 'restoredGateway';
+
 export class DeviceListPage extends PageBase {
   store: DeviceStore | undefined;
+  /** The gateway a restore has just restarted, until the user reconnects or opens another. */
+  restored: { ip: string; name: string } | undefined;
   /** The log view stands in for the developer tools where the window cannot open them. */
   logViewOpen = false;
   private connecting = false;
@@ -203,9 +208,31 @@ export class DeviceListPage extends PageBase {
     const store = new DeviceStore(this.shell.storage, this.deps.credentials, this.app.support_kav1);
     await store.loadFromStorage();
     this.store = store;
+    this.restored = this.takeRestored();
     this.app.netDevices = store;
     this.changed();
     void this.refreshReachability();
+  }
+
+  private takeRestored(): { ip: string; name: string } | undefined {
+    const raw = this.shell.storage.getItem(RESTORED_GATEWAY_KEY);
+    if (raw === null) return undefined;
+    void this.shell.storage.removeItem(RESTORED_GATEWAY_KEY);
+    try {
+      const v = JSON.parse(raw) as { ip?: unknown; name?: unknown };
+      return typeof v.ip === 'string' ? { ip: v.ip, name: typeof v.name === 'string' ? v.name : v.ip } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The tap on the line a restore left: connects to the restored gateway again. */
+  reconnectRestored(): void {
+    const restored = this.restored;
+    this.restored = undefined;
+    this.changed();
+    const row = restored && this.rows.find((r) => r.rec.ip === restored.ip);
+    if (row) this.connectToDevByKavType(row.rec);
   }
 
   /** Back from a gateway: its watchdog ends here. */

@@ -116,6 +116,16 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         )}
       </Toolbar>
       <BlockTitle>{t('Device_List')}</BlockTitle>
+      {page.restored && (
+        <List strong inset className="restored-gateway">
+          <ListItem
+            link
+            title={page.restored.name}
+            footer={t('The_gateway_was_restored_and_restarted,_tap_to_reconnect')}
+            onClick={() => page.reconnectRestored()}
+          />
+        </List>
+      )}
       {page.rows.length > 0 && (
         <List strong inset className="device-filter">
           <ListInput

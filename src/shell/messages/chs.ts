@@ -272,6 +272,7 @@ export const chs: MessageTable = {
   'Not_in_the_archive,_left_as_they_are': '不在备份文件中，保持不变',
   'The_save_dialog_failed,_the_archive_was_downloaded': '保存对话框无法打开，备份文件已改为下载到浏览器的下载文件夹',
   'The_archive_was_not_saved,_it_stays_in_the_app_data_folder': '备份文件未保存；它仍保留在应用数据文件夹中',
+  'The_gateway_was_restored_and_restarted,_tap_to_reconnect': '主机已恢复并重新启动，点击重新连接',
   'Shorter_than_on_the_gateway,_the_rest_stays': '比主机上的文件短：只写入开头部分，其余保持不变',
   Zone_and_scene_names: '区域及场景名称',
   Changed_zone_name: '区域名称',

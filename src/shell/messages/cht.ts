@@ -272,6 +272,7 @@ export const cht: MessageTable = {
   'Not_in_the_archive,_left_as_they_are': '不在備份檔中，保持不變',
   'The_save_dialog_failed,_the_archive_was_downloaded': '儲存對話框無法開啟，備份檔已改為下載到瀏覽器的下載資料夾',
   'The_archive_was_not_saved,_it_stays_in_the_app_data_folder': '備份檔未儲存；它仍保留在應用程式資料資料夾中',
+  'The_gateway_was_restored_and_restarted,_tap_to_reconnect': '主機已還原並重新啟動，點擊重新連線',
   'Shorter_than_on_the_gateway,_the_rest_stays': '比主機上的檔案短：只寫入開頭部分，其餘保持不變',
   Zone_and_scene_names: '區域及場景名稱',
   Changed_zone_name: '區域名稱',

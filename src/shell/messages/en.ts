@@ -276,6 +276,8 @@ export const en: MessageTable = {
     "The save dialog could not open, so the archive went to the browser's downloads",
   'The_archive_was_not_saved,_it_stays_in_the_app_data_folder':
     'The archive was not saved; it stays in the app data folder',
+  'The_gateway_was_restored_and_restarted,_tap_to_reconnect':
+    'The gateway was restored and restarted. Tap to reconnect',
   'Shorter_than_on_the_gateway,_the_rest_stays':
     'Shorter than on the gateway: only the start is written, the rest stays as it is',
   Zone_and_scene_names: 'Zone and scene names',

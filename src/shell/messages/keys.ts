@@ -270,6 +270,7 @@ export const MESSAGE_KEYS = [
   'Not_in_the_archive,_left_as_they_are',
   'The_save_dialog_failed,_the_archive_was_downloaded',
   'The_archive_was_not_saved,_it_stays_in_the_app_data_folder',
+  'The_gateway_was_restored_and_restarted,_tap_to_reconnect',
   'Shorter_than_on_the_gateway,_the_rest_stays',
   'Zone_and_scene_names',
   'Changed_zone_name',
