@@ -6,6 +6,7 @@
  * and what is needed to start it again, until it is closed.
  */
 import { spawn } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { existsSync, openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -29,6 +30,7 @@ import { askTerminal } from './restore';
 const ADDRESS_PREFIX = '127.31.0.';
 const START_WAIT_MS = 20_000;
 const STOP_WAIT_MS = 5_000;
+const GATEWAY_PORT = 57278;
 
 export interface OfflineRecord {
   address: string;
@@ -57,10 +59,25 @@ function isRunning(pid: number | undefined): boolean {
   if (!pid) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
   }
+  // A process that has ended but is not yet reaped still answers the signal check; it holds no socket.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.charAt(stat.lastIndexOf(')') + 2) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/** Whether a gateway could bind the address's port now: another program may hold it. */
+function portFree(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = createSocket('udp4');
+    sock.once('error', () => resolve(false));
+    sock.bind({ address, port: GATEWAY_PORT, exclusive: true }, () => sock.close(() => resolve(true)));
+  });
 }
 
 async function readRecords(root: string): Promise<OfflineRecord[]> {
@@ -115,10 +132,14 @@ async function startSim(folder: string, rec: OfflineRecord): Promise<number> {
 }
 
 async function stopSim(pid: number | undefined): Promise<void> {
-  if (!isRunning(pid)) return;
-  process.kill(pid!, 'SIGTERM');
-  const until = Date.now() + STOP_WAIT_MS;
-  while (isRunning(pid) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  // Every write it acknowledged is already in its journal, so a gateway that does not end on the
+  // request is ended outright: its address must be free once the close has said so.
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    if (!isRunning(pid)) return;
+    process.kill(pid!, signal);
+    const until = Date.now() + STOP_WAIT_MS;
+    while (isRunning(pid) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function saveRecord(folder: string, rec: OfflineRecord): Promise<void> {
@@ -147,7 +168,9 @@ async function create(ctx: CliContext, root: string, make: (folder: string) => P
   await mkdir(root, { recursive: true });
   const taken = new Set((await readRecords(root)).map((r) => r.address));
   let slot = 1;
-  while (taken.has(`${ADDRESS_PREFIX}${slot}`) || existsSync(join(root, `${ADDRESS_PREFIX}${slot}`))) slot++;
+  const free = async (address: string) =>
+    !taken.has(address) && !existsSync(join(root, address)) && (await portFree(address));
+  while (slot <= 254 && !(await free(`${ADDRESS_PREFIX}${slot}`))) slot++;
   if (slot > 254) throw new Error('every offline address is in use; close one first');
   const address = `${ADDRESS_PREFIX}${slot}`;
   const folder = join(root, address);
