@@ -14,7 +14,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostProcess } from '../e2e/support/host-process';
-import { openDeviceHome } from '../e2e/live-harness';
 import { BackupService } from '../src/backup/backup-service';
 import { BACKUP_FILES, RESTORE_FILES } from '../src/backup/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
@@ -53,17 +52,24 @@ async function menuEntry(page: Page, entry: string): Promise<void> {
  * Clicks the open confirmation's OK in the page and times it until a dialog shows `done`. Written as
  * text: the script runner would name the functions of a callback with a helper the page lacks.
  */
-const OK_UNTIL = `(done) => new Promise((resolve) => {
+const OK_UNTIL = `(done) => new Promise((resolve, reject) => {
   const dialogs = () => [...document.querySelectorAll('.dialog.modal-in')];
   const ok = dialogs().flatMap((d) => [...d.querySelectorAll('.dialog-button')]).find((b) => b.textContent.trim() === 'OK');
   const t0 = performance.now();
   const watch = new MutationObserver(() => {
     if (!dialogs().some((d) => (d.querySelector('.dialog-text')?.textContent ?? '').includes(done))) return;
     watch.disconnect();
+    clearTimeout(stall);
     resolve(performance.now() - t0);
   });
+  const stall = setTimeout(() => {
+    watch.disconnect();
+    const shown = dialogs().map((d) => d.textContent.trim()).join(' | ') || 'no dialog';
+    reject(new Error('no dialog with "' + done + '" within 60 s; shown: ' + shown));
+  }, 60000);
   watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  ok.click();
+  if (!ok) reject(new Error('no OK to press before "' + done + '"'));
+  else ok.click();
 })`;
 
 function okUntil(page: Page, done: string): Promise<number> {
@@ -90,12 +96,19 @@ async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<n
   await preview.waitFor({ timeout: 60_000 });
   await preview.locator('.restore-go').click();
   await modal(page).getByText('Are you sure you want to restore?').waitFor();
-  const ms = await okUntil(page, 'Restore successfully');
+  const ms = await okUntil(page, 'Restored successfully');
   // Its OK restarts the interface; the next run connects again.
   await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await page.locator('.page-current .device-row').first().waitFor();
-  await openDeviceHome(page, { devName: DEV_NAME } as Parameters<typeof openDeviceHome>[1]);
+  await openHome(page);
   return ms;
+}
+
+/** The row's title also holds its reachability word, so the row is found by the name it contains. */
+async function openHome(page: Page): Promise<void> {
+  await page.locator('.page-current .device-row', { hasText: DEV_NAME }).first().click();
+  await page.locator('.page-current .zone-tile, .page-current .zone-list li').first().waitFor({ timeout: 30_000 });
+  await noDialog(page);
 }
 
 const best = (xs: number[]) => Math.min(...xs);
@@ -149,9 +162,11 @@ async function main(): Promise<void> {
         configurable: true,
       }),
     );
+    // A step that does not come fails the run with its locator instead of hanging it.
+    page.setDefaultTimeout(30_000);
     await page.goto(host.url);
     await page.locator('.page-current .navbar .title').first().waitFor();
-    await openDeviceHome(page, { devName: DEV_NAME } as Parameters<typeof openDeviceHome>[1]);
+    await openHome(page);
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
