@@ -84,6 +84,9 @@ async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<n
     const ms = await okUntil(page, 'Please save backup file');
     // The save picker turns down the choice (see the init script): the archive stays in the app data folder.
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    // The declined picker is then told as such; its OK ends the job.
+    const notSaved = modal(page).filter({ hasText: 'was not saved' });
+    await notSaved.locator('.dialog-button', { hasText: 'OK' }).click();
     await noDialog(page);
     return ms;
   }
