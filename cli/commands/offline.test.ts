@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
+import { createSocket } from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulators } from '../../sim/index';
 import type { SimControl, SimRunning } from '../../sim/index';
@@ -57,7 +58,15 @@ function changedBytes(a: Uint8Array, b: Uint8Array): number[] {
   return [...a.keys()].filter((i) => a[i] !== b[i]);
 }
 
+/** A port no other test holds on any address, for the offline gateways of this file. */
+let port = 0;
+
 beforeAll(async () => {
+  const probe = createSocket('udp4');
+  await new Promise<void>((r) => probe.bind(0, r));
+  port = probe.address().port;
+  await new Promise<void>((r) => probe.close(() => r()));
+  process.env.KAV_OFFLINE_PORT = String(port);
   sim = await startSimulators({
     gateways: [
       {
@@ -90,7 +99,7 @@ afterAll(async () => {
 describe('kav offline', () => {
   it('serves an archive, keeps link edits across a restart, and saves only the bytes they touched', async () => {
     const rec = await openOffline('open', srcArchive, '--type', '41');
-    expect(rec).toMatchObject({ address: '127.31.0.1', name: 'job', deviceType: 41, source: 'job.bak' });
+    expect(rec).toMatchObject({ address: `127.31.0.1:${port}`, name: 'job', deviceType: 41, source: 'job.bak' });
     const info = await kav('info', rec.address, '--json');
     expect(JSON.parse(info.out)).toMatchObject({ netDevType: 41 });
 

@@ -6,7 +6,6 @@
  * and what is needed to start it again, until it is closed.
  */
 import { spawn } from 'node:child_process';
-import { createSocket } from 'node:dgram';
 import { existsSync, openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -30,7 +29,12 @@ import { askTerminal } from './restore';
 const ADDRESS_PREFIX = '127.31.0.';
 const START_WAIT_MS = 20_000;
 const STOP_WAIT_MS = 5_000;
-const GATEWAY_PORT = 57278;
+/**
+ * Offline gateways answer on the gateways' usual port, so every command reaches one by its plain
+ * address. KAV_OFFLINE_PORT puts them on another port (addresses then read ip:port): for tests that run
+ * beside programs holding the usual port on the wildcard address, as the desktop app does.
+ */
+const offlinePort = () => Number(process.env.KAV_OFFLINE_PORT) || 0;
 
 export interface OfflineRecord {
   address: string;
@@ -71,15 +75,6 @@ function isRunning(pid: number | undefined): boolean {
   }
 }
 
-/** Whether a gateway could bind the address's port now: another program may hold it. */
-function portFree(address: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const sock = createSocket('udp4');
-    sock.once('error', () => resolve(false));
-    sock.bind({ address, port: GATEWAY_PORT, exclusive: true }, () => sock.close(() => resolve(true)));
-  });
-}
-
 async function readRecords(root: string): Promise<OfflineRecord[]> {
   if (!existsSync(root)) return [];
   const out: OfflineRecord[] = [];
@@ -90,7 +85,7 @@ async function readRecords(root: string): Promise<OfflineRecord[]> {
   return out;
 }
 
-const slotOf = (address: string) => Number(address.slice(ADDRESS_PREFIX.length)) || 0;
+const slotOf = (address: string) => Number(address.slice(ADDRESS_PREFIX.length).split(':')[0]) || 0;
 
 function simArgs(folder: string, rec: OfflineRecord): string[] {
   const args = ['--state', join(folder, 'state.json'), '--type', String(rec.deviceType), '--address', rec.address];
@@ -115,7 +110,7 @@ async function startSim(folder: string, rec: OfflineRecord): Promise<number> {
   const log = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : '');
   const until = Date.now() + START_WAIT_MS;
   while (Date.now() < until) {
-    if (log().includes(`on ${rec.address}:`)) {
+    if (log().includes(`on ${rec.address.includes(':') ? rec.address : `${rec.address}:`}`)) {
       child.unref();
       return child.pid!;
     }
@@ -168,11 +163,11 @@ async function create(ctx: CliContext, root: string, make: (folder: string) => P
   await mkdir(root, { recursive: true });
   const taken = new Set((await readRecords(root)).map((r) => r.address));
   let slot = 1;
-  const free = async (address: string) =>
-    !taken.has(address) && !existsSync(join(root, address)) && (await portFree(address));
-  while (slot <= 254 && !(await free(`${ADDRESS_PREFIX}${slot}`))) slot++;
+  const port = offlinePort();
+  const addressOf = (n: number) => `${ADDRESS_PREFIX}${n}${port ? `:${port}` : ''}`;
+  while (slot <= 254 && (taken.has(addressOf(slot)) || existsSync(join(root, addressOf(slot))))) slot++;
   if (slot > 254) throw new Error('every offline address is in use; close one first');
-  const address = `${ADDRESS_PREFIX}${slot}`;
+  const address = addressOf(slot);
   const folder = join(root, address);
   await mkdir(folder, { recursive: true });
   try {
