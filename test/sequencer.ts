@@ -1,4 +1,7 @@
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+/** One test file as vitest hands it to a sequencer. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /**
  * The browser files that take longest, longest first. They start first, so that on a clean clone
@@ -17,9 +20,9 @@ const LONG_BROWSER_FILES = [
 ];
 
 export default class LongFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = await super.sort(files);
-    const rank = (f: TestSpecification) => {
+    const rank = (f: TestFile) => {
       const name = (f.moduleId.split('/').pop() ?? '').replace(/\.e2e\.test\.ts$/, '');
       const at = LONG_BROWSER_FILES.indexOf(name);
       return at < 0 ? LONG_BROWSER_FILES.length : at;
