@@ -89,12 +89,12 @@ export function startPeer(): Promise<{ info: PeerInfo; child: ChildProcess }> {
 }
 
 /**
- * The heap of a Node process started with `--inspect=127.0.0.1:0`, measured after a full collection
- * through its inspector (the address it printed on standard error).
+ * A session with the inspector of a Node process started with `--inspect=127.0.0.1:0` (the address it
+ * printed on standard error): one call at a time, each answered by its id.
  */
-export async function inspectorHeap(
+export async function inspectorSession(
   stderr: () => string,
-): Promise<{ measure: () => Promise<number>; close: () => void }> {
+): Promise<{ send: (method: string, params?: unknown) => Promise<Record<string, unknown>>; close: () => void }> {
   const url = /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(stderr())?.[0];
   if (!url) throw new Error('the process prints no inspector address');
   const ws = new WebSocket(url);
@@ -103,7 +103,7 @@ export async function inspectorHeap(
     ws.once('error', fail);
   });
   let id = 0;
-  const send = (method: string) =>
+  const send = (method: string, params?: unknown) =>
     new Promise<Record<string, unknown>>((ok) => {
       const my = ++id;
       const onReply = (d: Buffer) => {
@@ -113,13 +113,21 @@ export async function inspectorHeap(
         ok(m.result ?? {});
       };
       ws.on('message', onReply);
-      ws.send(JSON.stringify({ id: my, method }));
+      ws.send(JSON.stringify({ id: my, method, params }));
     });
+  return { send, close: () => ws.close() };
+}
+
+/** The heap of such a process, measured after a full collection through its inspector. */
+export async function inspectorHeap(
+  stderr: () => string,
+): Promise<{ measure: () => Promise<number>; close: () => void }> {
+  const { send, close } = await inspectorSession(stderr);
   return {
     measure: async () => {
       await send('HeapProfiler.collectGarbage');
       return ((await send('Runtime.getHeapUsage')).usedSize as number) / 1024;
     },
-    close: () => ws.close(),
+    close,
   };
 }

@@ -11,6 +11,7 @@ import { createSocket } from 'node:dgram';
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { startHostProcess } from '../e2e/support/host-process';
+import { inspectorSession } from './bench-support';
 import { openSocket, wsTransport } from '../host/test-support';
 import { BridgeClient } from '../src/bridge/BridgeClient';
 import { DATAGRAM_SEND, encodeDatagramFrame } from '../src/bridge/datagram-frame';
@@ -28,26 +29,7 @@ function countArg(): number {
 
 /** The host's own view of its memory after a full collection, through its inspector. */
 async function hostMemory(stderr: () => string) {
-  const url = /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(stderr())?.[0];
-  if (!url) throw new Error('the host prints no inspector address');
-  const ws = new WebSocket(url);
-  await new Promise<void>((ok, fail) => {
-    ws.once('open', () => ok());
-    ws.once('error', fail);
-  });
-  let id = 0;
-  const send = (method: string, params?: unknown) =>
-    new Promise<Record<string, unknown>>((ok) => {
-      const my = ++id;
-      const onReply = (d: Buffer) => {
-        const m = JSON.parse(d.toString()) as { id?: number; result?: Record<string, unknown> };
-        if (m.id !== my) return;
-        ws.off('message', onReply);
-        ok(m.result ?? {});
-      };
-      ws.on('message', onReply);
-      ws.send(JSON.stringify({ id: my, method, params }));
-    });
+  const { send, close } = await inspectorSession(stderr);
   return {
     /** Heap used, ArrayBuffers and resident memory in MB, after a collection. */
     measure: async () => {
@@ -60,7 +42,7 @@ async function hostMemory(stderr: () => string) {
       const mb = (n: number) => n / 1024 / 1024;
       return { heap: mb(m.heapUsed), buffers: mb(m.arrayBuffers), rss: mb(m.rss) };
     },
-    close: () => ws.close(),
+    close,
   };
 }
 
