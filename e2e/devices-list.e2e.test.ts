@@ -187,4 +187,32 @@ describe('the connection watchdog', () => {
     await page.locator('.page-current .device-row').waitFor({ timeout: 15_000 });
     expect(await page.locator('.page-current[data-name="devList"]').count()).toBe(1);
   });
+
+  it('says "No answer from the gateway" after the first missed probe, and takes it back when the gateway answers', async () => {
+    const h = await e2e.live();
+    const { page } = await e2e.open(h.url, { viewport: WINDOW });
+    await page.clock.install();
+    await openDeviceHome(page, h);
+    const banner = page.locator('.no-answer-banner.shown');
+    expect(await banner.count()).toBe(0);
+    h.gw.setSilent(true);
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(500);
+        return banner.isVisible();
+      })
+      .toBe(true);
+    expect(await banner.innerText()).toContain('No answer from the gateway');
+    // The watchdog has not given up yet: the page is still the device home, no alert over it.
+    expect(await alertWith(page, 'Connection Lost!').count()).toBe(0);
+    expect(await page.locator('.page-current .zone-tile, .page-current .zone-list li').count()).toBeGreaterThan(0);
+    h.gw.setSilent(false);
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(500);
+        return banner.count();
+      })
+      .toBe(0);
+    expect(await alertWith(page, 'Connection Lost!').count()).toBe(0);
+  });
 });

@@ -22,16 +22,23 @@ function fakeLink(outcomes: boolean[] = [], replyMs = 0) {
 
 function watchdog(link: ReturnType<typeof fakeLink>, activity = new FakeActivity()) {
   const lost: string[] = [];
+  /** What each probe's end told the page, in order: an answer, a miss, or the end. */
+  const told: string[] = [];
   const t = new CheckConnectionTimer({
+    successCallback: () => told.push('answer'),
+    missCallback: () => told.push('miss'),
     udp: link,
     ip: '10.0.0.5',
     handshakeType: 17,
     interval: 5000,
     maxRetryNum: 1,
-    timeoutCallback: (ip) => lost.push(ip),
+    timeoutCallback: (ip) => {
+      lost.push(ip);
+      told.push('lost');
+    },
     activity,
   });
-  return { t, lost, activity };
+  return { t, lost, told, activity };
 }
 
 const gaps = (times: number[]) => times.slice(1).map((v, i) => v - times[i]);
@@ -70,14 +77,17 @@ describe('CheckConnectionTimer', () => {
 
   it('a failure followed by an answer resets the count; only two in a row end the connection', async () => {
     const link = fakeLink([true, false, true, false, false]);
-    const { t, lost } = watchdog(link);
+    const { t, lost, told } = watchdog(link);
     t.start();
     await vi.advanceTimersByTimeAsync(1 + 6000 + 5000 + 6000);
     expect(link.probes).toHaveLength(4);
     expect(lost).toEqual([]);
     expect(t.retryCount).toBe(1);
+    // The first miss of each run is told at once, the answer after it clears it; the last miss only ends.
+    expect(told).toEqual(['answer', 'miss', 'answer', 'miss']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(lost).toEqual(['10.0.0.5']);
+    expect(told).toEqual(['answer', 'miss', 'answer', 'miss', 'lost']);
     expect(t.isRunning).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(link.probes).toHaveLength(5);

@@ -25,6 +25,8 @@ export interface CheckConnectionTimerOptions {
   maxRetryNum: number;
   timeoutCallback: (ip: string) => void;
   successCallback?: () => void;
+  /** A probe went unanswered and the watchdog tries again (it has not given up yet). */
+  missCallback?: (ip: string) => void;
   /** Where user activity is heard; the document by default. */
   activity?: ActivitySource;
 }
@@ -42,6 +44,7 @@ export class CheckConnectionTimer {
   retryCount = 0;
   readonly timeoutCallback: (ip: string) => void;
   readonly successCallback: () => void;
+  readonly missCallback: (ip: string) => void;
   isStarted = false;
   isRunning = false;
   private pending: ReturnType<typeof setTimeout> | undefined;
@@ -60,6 +63,7 @@ export class CheckConnectionTimer {
     this.maxRetryNum = o.maxRetryNum;
     this.timeoutCallback = o.timeoutCallback;
     this.successCallback = o.successCallback ?? (() => {});
+    this.missCallback = o.missCallback ?? (() => {});
     this.unlisten = listenForActivity(o.activity ?? defaultActivitySource(), ACTIVITY, this.onActivity);
   }
 
@@ -130,6 +134,11 @@ export class CheckConnectionTimer {
       this.isRunning = false;
       this.timeoutCallback(this.ip);
       return;
+    }
+    try {
+      this.missCallback(this.ip);
+    } catch (e) {
+      QndlLog.log(e, 'ex');
     }
     this.start();
   }

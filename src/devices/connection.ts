@@ -131,6 +131,9 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
     interval: deps.watchdogIntervalMs ?? WATCHDOG_INTERVAL_MS,
     maxRetryNum: WATCHDOG_MAX_RETRY,
     timeoutCallback: () => ui.showAlert(t('Connection_Lost!'), () => deps.restartUi()),
+    // The page says so from the first miss; the watchdog's own rule still decides when to give up.
+    missCallback: () => app.setGatewayNoAnswer(true),
+    successCallback: () => app.setGatewayNoAnswer(false),
     activity: deps.activity,
   });
   app.checkConnectionTimer = watchdog;
@@ -150,4 +153,5 @@ export async function connectToDev(deps: ConnectDeps, rec: SavedDevice): Promise
 export function destroyWatchdog(app: AppState): void {
   app.checkConnectionTimer?.destroy();
   app.checkConnectionTimer = undefined;
+  app.setGatewayNoAnswer(false);
 }

@@ -5,6 +5,7 @@ import type { Framework7Parameters } from 'framework7/types';
 import { useEffect, useState } from 'react';
 import { ShellReactContext } from './ShellProvider';
 import { WindowInUsePage } from './WindowInUsePage';
+import { NoAnswerBanner } from './NoAnswerBanner';
 import type { Shell } from './startup';
 import { installKitAccessibility } from './kit-a11y';
 import './a11y.css';
@@ -78,6 +79,7 @@ export default function AppRoot({
     <ShellReactContext.Provider value={shell}>
       <App {...params}>
         <View main url="/" routes={routes} iosSwipeBack={false} mdSwipeBack={false} animate={animate} />
+        <NoAnswerBanner app={shell.app} />
       </App>
     </ShellReactContext.Provider>
   );

@@ -30,6 +30,8 @@ export interface ConnectionWatchdog {
 export interface AppEvents {
   /** A theme index chosen by the user (0 light, 1 dark); the root component applies and stores it. */
   changeTheme: number;
+  /** The connected gateway missed a watchdog probe (true) or answered again / was left (false). */
+  gatewayNoAnswer: boolean;
 }
 
 export type YesNo = 'YES' | 'NO';
@@ -117,6 +119,14 @@ export class AppState {
   // Device management: owned by the device list and the connection code.
   netDevices: SavedDeviceList | undefined = undefined;
   checkConnectionTimer: ConnectionWatchdog | undefined = undefined;
+  /** Whether the connected gateway's last watchdog probe went unanswered; told on `gatewayNoAnswer`. */
+  gatewayNoAnswer = false;
+
+  setGatewayNoAnswer(silent: boolean): void {
+    if (this.gatewayNoAnswer === silent) return;
+    this.gatewayNoAnswer = silent;
+    this.eventBus.emit('gatewayNoAnswer', silent);
+  }
 
   // Admin protection and operating mode of the connected gateway
   require_admin_pwd = false;

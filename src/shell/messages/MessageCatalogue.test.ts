@@ -27,10 +27,11 @@ describe('MessageCatalogue', () => {
   // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
   // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
   // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
-  // 2 of a backup whose save picker failed or was cancelled, and 1 for a gateway a restore restarted.
-  it('has 354 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(354);
-    expect(new Set(MESSAGE_KEYS).size).toBe(354);
+  // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
+  // and 1 while the connected gateway leaves a probe unanswered.
+  it('has 355 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(355);
+    expect(new Set(MESSAGE_KEYS).size).toBe(355);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -357,4 +357,5 @@ export const chs: MessageTable = {
   'SW-Edge': '开关-边沿',
   Service: '服务',
   'Motion-Sensor': '移动感应',
+  'No_answer_from_the_gateway,_trying_again': '网关没有回应…正在重试',
 };

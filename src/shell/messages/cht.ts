@@ -357,4 +357,5 @@ export const cht: MessageTable = {
   'SW-Edge': '開關-邊緣',
   Service: '服務',
   'Motion-Sensor': '移動感應',
+  'No_answer_from_the_gateway,_trying_again': '閘道器沒有回應…正在重試',
 };

@@ -365,4 +365,5 @@ export const en: MessageTable = {
   'SW-Edge': 'SW-Edge',
   Service: 'Service',
   'Motion-Sensor': 'Motion-Sensor',
+  'No_answer_from_the_gateway,_trying_again': 'No answer from the gateway… trying again',
 };

@@ -354,6 +354,7 @@ export const MESSAGE_KEYS = [
   'SW-Edge',
   'Service',
   'Motion-Sensor',
+  'No_answer_from_the_gateway,_trying_again',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
