@@ -18,6 +18,8 @@ describe('the kit elements', () => {
         <div class="actions-button">Rename</div></div></div>
       <li><div class="item-content"><div class="item-inner"><div class="item-title item-label">Mode</div>
         <div class="item-input-wrap"><select><option>a</option></select></div></div></div></li>
+      <li><div class="item-content"><div class="item-inner"><div class="item-title">Start Date</div>
+        <div class="item-after"><select class="month"></select> / <select class="day"></select></div></div></div></li>
       <div class="dialog"><div class="dialog-inner"><div class="dialog-text">Saved</div></div>
         <div class="dialog-buttons"><span class="dialog-button">OK</span></div></div>`;
     fixKitElements(document, t);
@@ -26,8 +28,10 @@ describe('the kit elements', () => {
     expect([entry.getAttribute('role'), entry.tabIndex]).toEqual(['button', 0]);
     const sheet = document.querySelector('.actions-modal')!;
     expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Zone');
-    const select = document.querySelector('select')!;
-    expect(document.getElementById(select.getAttribute('aria-labelledby')!)!.textContent).toBe('Mode');
+    const names = [...document.querySelectorAll('select')].map(
+      (f) => document.getElementById(f.getAttribute('aria-labelledby')!)!.textContent,
+    );
+    expect(names).toEqual(['Mode', 'Start Date', 'Start Date']);
     const dialog = document.querySelector('.dialog')!;
     expect(dialog.getAttribute('role')).toBe('alertdialog');
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('Saved');

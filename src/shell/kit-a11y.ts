@@ -32,14 +32,19 @@ export function fixKitElements(root: ParentNode, t: MessageLookup): void {
     b.setAttribute('role', 'button');
     b.tabIndex = 0;
   });
-  // The kit's list fields show their label beside the field but do not tie it to the field.
+  // The kit's list fields show their label beside the field but do not tie it to the field; a row
+  // may also hold its pick lists or switch after the title ("Start Date": month / day).
   root.querySelectorAll<HTMLElement>('.item-content .item-label, .item-content .item-title').forEach((label) => {
-    const field = label
+    label
       .closest('.item-content')
-      ?.querySelector<HTMLElement>('.item-input-wrap input, .item-input-wrap select, .item-input-wrap textarea');
-    if (field && !field.hasAttribute('aria-label') && !field.hasAttribute('aria-labelledby')) {
-      labelBy(field, label, 'aria-labelledby');
-    }
+      ?.querySelectorAll<HTMLElement>(
+        '.item-input-wrap :is(input, select, textarea), .item-after :is(input:not([type=hidden]), select, textarea)',
+      )
+      .forEach((field) => {
+        if (!field.hasAttribute('aria-label') && !field.hasAttribute('aria-labelledby')) {
+          labelBy(field, label, 'aria-labelledby');
+        }
+      });
   });
   root.querySelectorAll<HTMLElement>('.dialog:not([role])').forEach((d) => {
     const busy = d.classList.contains('dialog-preloader') || d.classList.contains('dialog-progress');
