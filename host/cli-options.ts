@@ -1,5 +1,5 @@
 /** The host's command line. */
-import { isLoopbackAddress } from '../src/foundation/address';
+import { isIpv4Address, isLoopbackAddress } from '../src/foundation/address';
 
 export interface HostOptions {
   open: boolean;
@@ -29,6 +29,8 @@ export interface HostOptions {
   help: boolean;
   /** Print the program, brand and version, then end. */
   version: boolean;
+  /** `--phones[=ADDRESS]`: phones on the network may connect during this run. */
+  phones?: { address?: string };
 }
 
 /** What an option left out means: a source checkout's defaults, or a packaged program's. */
@@ -66,6 +68,11 @@ Options:
                        "maker" when run from the source
   --phone[=PLATFORM]   the phone flavour in a phone-sized window; PLATFORM is
                        "android" (default) or "ios"
+  --phones[=ADDRESS]   let paired phones use the app during this run, over HTTPS
+                       on ADDRESS (an address of this machine, or "all"); without
+                       ADDRESS the one chosen on the desktop, else the first
+                       network interface's (the desktop setting "Let phones
+                       connect" does the same on every run)
   --devtools           open the window with its developer tools
   --packet-traces on|off
                        whether the window writes the gateway link's packet
@@ -181,6 +188,12 @@ export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = 
           else if (v === 'ios') o.phonePlatform = 'iOS';
           else throw new UsageError(`--phone is "android" or "ios", not "${inline}"`);
         }
+        break;
+      }
+      case '--phones': {
+        if (inline !== undefined && inline !== 'all' && !isIpv4Address(inline))
+          throw new UsageError(`--phones takes an IPv4 address of this machine or "all", not "${inline}"`);
+        o.phones = inline === undefined ? {} : { address: inline };
         break;
       }
       case '--devtools':

@@ -28,6 +28,7 @@ import { isCallKind } from '../src/bridge/calls';
 import type { DesktopManifest } from '../src/bridge/manifest';
 import { MAX_MESSAGE_BYTES, type BridgeErrorInfo } from '../src/bridge/wire';
 import type { CredentialStore } from './credentials';
+import type { PhoneAccess } from './phone-access';
 import type { HostUpdater } from './updater/updater';
 import { httpExchange, httpRequestArgs } from './http-exchange';
 import { seatOf } from './window-seat';
@@ -61,6 +62,17 @@ export interface HostContext {
   swapStart?: boolean;
   /** Ends this run of the program and starts it again (as a swap start when asked). */
   restart?: (swapStart: boolean) => void;
+  /** The only kinds this context may call (a paired phone's); every kind when absent. */
+  allowedKinds?: ReadonlySet<CallKind>;
+  /** A paired phone's own name. */
+  pairedPhone?: { name(): string; rename(name: string): void };
+  /** Phone access, offered to the desktop's own windows. */
+  phones?: PhoneAccess;
+}
+
+function phonesOf(ctx: HostContext): PhoneAccess {
+  if (!ctx.phones) throw new Error('phone access is not offered here');
+  return ctx.phones;
 }
 
 function updaterOf(ctx: HostContext): HostUpdater {
@@ -201,6 +213,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       packetTraces: ctx.packetTraces,
       devtools: ctx.devtools,
       fastWebPacing: ctx.fastWebPacing,
+      ...(ctx.pairedPhone ? { pairedPhone: { name: ctx.pairedPhone.name() } } : {}),
     }),
   },
 
@@ -390,11 +403,27 @@ const handlers: { [K in CallKind]: Handler<K> } = {
       afterReply(() => restart(true));
     },
   },
+
+  'phones.state': { args: none, run: (ctx) => phonesOf(ctx).state() },
+  'phones.configure': {
+    args: (a) => ({ enabled: a.enabled === true, address: text(a, 'address') }),
+    run: (ctx, _s, a) => phonesOf(ctx).configure(a.enabled, a.address),
+  },
+  'phones.pair': { args: none, run: (ctx) => phonesOf(ctx).offerPairing() },
+  'phones.revoke': { args: (a) => ({ id: text(a, 'id') }), run: (ctx, _s, a) => phonesOf(ctx).revoke(a.id) },
+  'phone.rename': {
+    args: (a) => ({ name: text(a, 'name') }),
+    run: (ctx, _s, a) => {
+      if (!ctx.pairedPhone) throw new Error('only a paired phone names itself');
+      ctx.pairedPhone.rename(a.name);
+    },
+  },
 };
 
 /** Runs one call; rejects with an Error whose message is safe to hand back. */
 export async function dispatch(ctx: HostContext, session: Session, kind: unknown, args: unknown): Promise<unknown> {
   if (!isCallKind(kind)) throw new Error(`unknown call: ${String(kind).slice(0, 64)}`);
+  if (ctx.allowedKinds && !ctx.allowedKinds.has(kind)) throw new Error(`a phone may not call ${kind}`);
   const a = args && typeof args === 'object' && !Array.isArray(args) ? (args as Args) : {};
   // One kind at a time: the table's type ties each entry's guard to its own run.
   const h = handlers[kind] as unknown as Handler<typeof kind>;

@@ -14,6 +14,7 @@ import { openCredentialStore } from './credentials';
 import type { HostOptions } from './cli-options';
 import type { HostContext } from './host-api';
 import { startHostServer, type HostServer } from './server';
+import { PhoneAccess } from './phone-access';
 import { StorageFile } from './storage-file';
 import { logFileSink } from './log-file';
 import { removeStaleTempFiles, takeFolderLock } from './folder-lock';
@@ -33,6 +34,8 @@ export interface RunningHost {
    * port, first generation by its web server's port. Empty without the demo.
    */
   demoGateways: string[];
+  /** Phone access: its listener (while on), pairing and the paired phones. */
+  phones: PhoneAccess;
   close(): Promise<void>;
 }
 
@@ -160,6 +163,13 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     const udp = new UdpRelay(service, { loopbackOnly: o.demo, loopbackAddress: o.udpAddress });
     closers.push(() => udp.closeEverything());
 
+    // Phones' sockets take any free port, as a phone's own would; they pass the same relay checks.
+    const phoneUdp = new UdpRelay(
+      new NodeUdpSocketService({ kind: 'phone', ...(o.demo ? { broadcastTargets: discoveryTargets } : {}) }),
+      { loopbackOnly: o.demo, loopbackAddress: o.udpAddress },
+    );
+    closers.push(() => phoneUdp.closeEverything());
+
     const updates = o.phone ? undefined : startUpdater(o, manifest, hostDir, log);
     const context: HostContext = {
       flavour: o.phone ? 'phone' : 'desktop',
@@ -183,6 +193,18 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       swapStart: updates?.swapStart,
       restart: extras.onRestart,
     };
+    const phones = new PhoneAccess({
+      hostDir,
+      distDir: extras.distDir ?? join(REPO_ROOT, 'dist'),
+      base: context,
+      udp: phoneUdp,
+      collection: folder,
+      forced: o.phones,
+      log,
+    });
+    context.phones = phones;
+    await phones.start();
+    closers.push(() => phones.close());
     const server = await startHostServer({
       port: o.port,
       distDir: extras.distDir ?? join(REPO_ROOT, 'dist'),
@@ -190,7 +212,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     });
     closers.push(() => server.close());
     updates?.confirm();
-    return { server, url: server.url, appDataFolder: folder, demoGateways, close: closeAll };
+    return { server, url: server.url, appDataFolder: folder, demoGateways, phones, close: closeAll };
   } catch (err) {
     await closeAll();
     throw err;

@@ -69,24 +69,10 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export async function startHostServer(opts: HostServerOptions): Promise<HostServer> {
-  const token = opts.token ?? randomBytes(24).toString('base64url');
-  const distRoot = resolve(opts.distDir);
-  const sockets = new Set<WebSocket>();
-  let port = opts.port;
-  const origin = () => `http://127.0.0.1:${port}`;
-  const hostHeaderOk = (req: IncomingMessage) =>
-    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
-
-  /** Null when the call may go on, else the reason it is refused. */
-  function refusal(req: IncomingMessage, presented: string | null): string | null {
-    if (!hostHeaderOk(req)) return 'wrong host';
-    if (req.headers.origin !== origin()) return 'wrong origin';
-    if (!presented || !sameText(presented, token)) return 'missing or wrong token';
-    return null;
-  }
-
-  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+/** Serves the built UI's files (any unknown path gets index.html, as the app routes itself). */
+export function staticFiles(distDir: string) {
+  const distRoot = resolve(distDir);
+  return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     let file = resolve(join(distRoot, pathname === '/' ? 'index.html' : pathname));
     if (file !== distRoot && !file.startsWith(distRoot + sep)) return void res.writeHead(404).end();
@@ -108,6 +94,104 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('The UI is not built: run `npm run build`.\n');
     }
+  };
+}
+
+/**
+ * Runs one attached window's bridge socket on `context`: its calls, its datagrams both ways with
+ * their bounds, and on close its seat and sockets given back. `onClose` hears the socket end.
+ */
+export function attachBridgeSocket(ws: WebSocket, context: HostContext, onClose: () => void): Session {
+  // Bytes of the window's datagrams handed to the system and not yet sent; past the bound the host
+  // stops reading the window's frames, so a flood waits in TCP at the sender, not in memory here.
+  let sending = 0;
+  let paused = false;
+  const sent = (n: number) => {
+    sending -= n;
+    if (paused && sending <= MAX_WINDOW_BACKLOG_BYTES / 2) {
+      paused = false;
+      ws.resume();
+    }
+  };
+  // A reply or event that carries bytes goes as one binary message frame, anything else as JSON.
+  const send = (msg: BridgeMessage) => {
+    if (ws.readyState === ws.OPEN) ws.send(encodeForTransport(msg));
+  };
+  const session: Session = {
+    push: (event, data) => send({ event, data }),
+    // A received datagram goes to the window as one binary frame, sent from the socket's own event.
+    // Past the bound a received datagram is dropped, as a full socket buffer would: a flood from the
+    // network must not queue up in the host while the window reads.
+    onMessage: (socketId, ip, p, bytes) => {
+      if (ws.readyState === ws.OPEN && ws.bufferedAmount <= MAX_WINDOW_BACKLOG_BYTES)
+        ws.send(encodeDatagramFrame({ type: DATAGRAM_RECEIVED, socketId, ip, port: p, data: bytes }));
+    },
+    onError: (socketId, message, code) => session.push('udp.error', { socketId, message, code }),
+  };
+  const sendDatagram = (raw: Buffer) => {
+    let f: DatagramFrame;
+    try {
+      f = decodeDatagramFrame(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+      if (f.type === DATAGRAM_RECEIVED) throw new Error('not a send frame');
+    } catch {
+      return void ws.close(1007, 'bad datagram frame');
+    }
+    // No reply: the window does not wait for one. A refused send is reported on the socket.
+    const refused = (err: unknown) => {
+      const e = err as Error & { code?: string };
+      session.onError(f.socketId, `send to ${f.ip}:${f.port} failed: ${e.message}`, e.code);
+    };
+    if (f.type === DATAGRAM_SEND) {
+      const n = f.data.length;
+      sending += n;
+      if (!paused && sending > MAX_WINDOW_BACKLOG_BYTES) {
+        paused = true;
+        ws.pause();
+      }
+      return void context.udp
+        .send(session, f, f.data)
+        .catch(refused)
+        .finally(() => sent(n));
+    }
+    try {
+      if (f.type === DATAGRAM_SEND_AT)
+        context.udp.sendAt(session, { ...f, slot: f.slot!, wait: { dueAt: f.dueAt!, waitMs: f.waitMs! } }, f.data);
+      else if (f.type === DATAGRAM_CANCEL) context.udp.cancelSend(session, f.socketId, f.slot!);
+    } catch (err) {
+      refused(err);
+    }
+  };
+  ws.on('message', (raw: Buffer, isBinary) => {
+    if (isBinary && raw[0] !== MESSAGE_FRAME) return sendDatagram(raw);
+    const message = isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : raw.toString();
+    const outcome = handleBridgeMessage(context, session, message);
+    if ('close' in outcome) return void ws.close(outcome.close.code, outcome.close.reason);
+    void outcome.reply.then(send);
+  });
+  ws.on('close', () => {
+    onClose();
+    seatOf(context).release(session);
+    context.udp.closeOwned(session).catch(() => {});
+  });
+  ws.on('error', () => ws.terminate());
+  return session;
+}
+
+export async function startHostServer(opts: HostServerOptions): Promise<HostServer> {
+  const token = opts.token ?? randomBytes(24).toString('base64url');
+  const serveStatic = staticFiles(opts.distDir);
+  const sockets = new Set<WebSocket>();
+  let port = opts.port;
+  const origin = () => `http://127.0.0.1:${port}`;
+  const hostHeaderOk = (req: IncomingMessage) =>
+    req.headers.host === `127.0.0.1:${port}` || req.headers.host === `localhost:${port}`;
+
+  /** Null when the call may go on, else the reason it is refused. */
+  function refusal(req: IncomingMessage, presented: string | null): string | null {
+    if (!hostHeaderOk(req)) return 'wrong host';
+    if (req.headers.origin !== origin()) return 'wrong origin';
+    if (!presented || !sameText(presented, token)) return 'missing or wrong token';
+    return null;
   }
 
   /** The HTTP form of a bridge call: POST JSON `{kind, args}`, token as a bearer credential. */
@@ -178,88 +262,11 @@ export async function startHostServer(opts: HostServerOptions): Promise<HostServ
       socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nrefused: ${why}\n`);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      attachBridgeSocket(ws, opts.context, () => sockets.delete(ws));
+    });
   });
-
-  function attach(ws: WebSocket): void {
-    sockets.add(ws);
-    // Bytes of the window's datagrams handed to the system and not yet sent; past the bound the host
-    // stops reading the window's frames, so a flood waits in TCP at the sender, not in memory here.
-    let sending = 0;
-    let paused = false;
-    const sent = (n: number) => {
-      sending -= n;
-      if (paused && sending <= MAX_WINDOW_BACKLOG_BYTES / 2) {
-        paused = false;
-        ws.resume();
-      }
-    };
-    // A reply or event that carries bytes goes as one binary message frame, anything else as JSON.
-    const send = (msg: BridgeMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeForTransport(msg));
-    };
-    const session: Session = {
-      push: (event, data) => send({ event, data }),
-      // A received datagram goes to the window as one binary frame, sent from the socket's own event.
-      // Past the bound a received datagram is dropped, as a full socket buffer would: a flood from the
-      // network must not queue up in the host while the window reads.
-      onMessage: (socketId, ip, p, bytes) => {
-        if (ws.readyState === ws.OPEN && ws.bufferedAmount <= MAX_WINDOW_BACKLOG_BYTES)
-          ws.send(encodeDatagramFrame({ type: DATAGRAM_RECEIVED, socketId, ip, port: p, data: bytes }));
-      },
-      onError: (socketId, message, code) => session.push('udp.error', { socketId, message, code }),
-    };
-    const sendDatagram = (raw: Buffer) => {
-      let f: DatagramFrame;
-      try {
-        f = decodeDatagramFrame(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
-        if (f.type === DATAGRAM_RECEIVED) throw new Error('not a send frame');
-      } catch {
-        return void ws.close(1007, 'bad datagram frame');
-      }
-      // No reply: the window does not wait for one. A refused send is reported on the socket.
-      const refused = (err: unknown) => {
-        const e = err as Error & { code?: string };
-        session.onError(f.socketId, `send to ${f.ip}:${f.port} failed: ${e.message}`, e.code);
-      };
-      if (f.type === DATAGRAM_SEND) {
-        const n = f.data.length;
-        sending += n;
-        if (!paused && sending > MAX_WINDOW_BACKLOG_BYTES) {
-          paused = true;
-          ws.pause();
-        }
-        return void opts.context.udp
-          .send(session, f, f.data)
-          .catch(refused)
-          .finally(() => sent(n));
-      }
-      try {
-        if (f.type === DATAGRAM_SEND_AT)
-          opts.context.udp.sendAt(
-            session,
-            { ...f, slot: f.slot!, wait: { dueAt: f.dueAt!, waitMs: f.waitMs! } },
-            f.data,
-          );
-        else if (f.type === DATAGRAM_CANCEL) opts.context.udp.cancelSend(session, f.socketId, f.slot!);
-      } catch (err) {
-        refused(err);
-      }
-    };
-    ws.on('message', (raw: Buffer, isBinary) => {
-      if (isBinary && raw[0] !== MESSAGE_FRAME) return sendDatagram(raw);
-      const message = isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : raw.toString();
-      const outcome = handleBridgeMessage(opts.context, session, message);
-      if ('close' in outcome) return void ws.close(outcome.close.code, outcome.close.reason);
-      void outcome.reply.then(send);
-    });
-    ws.on('close', () => {
-      sockets.delete(ws);
-      seatOf(opts.context).release(session);
-      opts.context.udp.closeOwned(session).catch(() => {});
-    });
-    ws.on('error', () => ws.terminate());
-  }
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

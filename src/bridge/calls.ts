@@ -30,6 +30,8 @@ export interface HelloResult {
   devtools?: boolean;
   /** True when the host was started with `--fast-web-pacing` (demo tests on simulated gateways). */
   fastWebPacing?: boolean;
+  /** A phone paired with the host, on the site's network: its name. */
+  pairedPhone?: { name: string };
 }
 
 /** Where an EEPROM transfer goes: the window's socket and the gateway's address as the link names it. */
@@ -148,6 +150,58 @@ export interface BridgeCalls {
   'update.install': Call<void, void>;
   /** Restarts the program; that start is a swap start. */
   'update.restartToSwap': Call<void, void>;
+
+  /** The desktop's view of phone access: the setting, the address offered, the paired phones. */
+  'phones.state': Call<void, PhonesState>;
+  /** Turns phone access on or off and chooses the interface address it listens on ("all" for every one). */
+  'phones.configure': Call<{ enabled: boolean; address: string }, PhonesState>;
+  /** A new one-time pairing secret (replacing any earlier one), with its URL, short code and QR code. */
+  'phones.pair': Call<void, PairingOffer>;
+  /** Forgets a paired phone and closes its connections at once. */
+  'phones.revoke': Call<{ id: string }, PhonesState>;
+  /** A paired phone names itself. */
+  'phone.rename': Call<{ name: string }, void>;
+}
+
+/** One network interface address phones could reach the host on. */
+export interface PhoneInterface {
+  name: string;
+  address: string;
+}
+
+export interface PairedPhone {
+  id: string;
+  name: string;
+  pairedAt: number;
+  /** When the phone last called or connected, in milliseconds since 1970. */
+  lastSeen: number;
+  connected: boolean;
+}
+
+export interface PhonesState {
+  /** The stored setting ("Let phones connect"), or forced on for this run by the command line. */
+  enabled: boolean;
+  /** The chosen interface address, or "all". */
+  address: string;
+  interfaces: PhoneInterface[];
+  /** Where phones reach the host now ("https://ip:port"), while it listens. */
+  origin?: string;
+  /** Why phone access is on but not listening. */
+  problem?: string;
+  /** SHA-256 fingerprint of the certificate phones are shown. */
+  fingerprint?: string;
+  phones: PairedPhone[];
+  /** While wrong pairing tries have locked pairing: until when. */
+  lockedUntil?: number;
+}
+
+export interface PairingOffer {
+  url: string;
+  /** The secret in a form a person can type on the phone's pairing page. */
+  code: string;
+  /** The URL as a QR code, an SVG document. */
+  qrSvg: string;
+  expiresAt: number;
 }
 
 export interface UpdateOffer {
@@ -208,6 +262,11 @@ const KINDS: Record<CallKind, true> = {
   'update.download': true,
   'update.install': true,
   'update.restartToSwap': true,
+  'phones.state': true,
+  'phones.configure': true,
+  'phones.pair': true,
+  'phones.revoke': true,
+  'phone.rename': true,
 };
 
 export const CALL_KINDS: readonly CallKind[] = Object.keys(KINDS) as CallKind[];
