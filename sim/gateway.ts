@@ -223,12 +223,14 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
   private onDatagram(bytes: Uint8Array, rinfo: RemoteInfo): void {
     const from = { address: rinfo.address, port: rinfo.port };
     const log = this.opts.log;
-    if (this.silent || Date.now() < this.downUntil) {
+    // A frame is logged at its arrival, and a delayed reply counts from it: handling it, and whatever
+    // ran before it in this turn of the event loop, may take milliseconds on a busy machine.
+    const arrived = Date.now();
+    if (this.silent || arrived < this.downUntil) {
       if (log) this.trace('silent or restarting; datagram not heard');
-      const at = Date.now() - this.startedAt;
       this.log.add({
         kind: 'unheard',
-        at,
+        at: arrived - this.startedAt,
         from,
         bytes,
         detail: { silent: this.silent },
@@ -248,10 +250,10 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
       result = undefined;
     }
     // Answered first: the reply leaves on the send call, so it travels while the frame is logged.
-    for (const reply of result?.replies ?? []) this.sendReply(reply, from);
+    for (const reply of result?.replies ?? []) this.sendReply(reply, from, arrived);
     const record: FrameEntry = {
       kind: result?.kind ?? 'unknown',
-      at: Date.now() - this.startedAt,
+      at: arrived - this.startedAt,
       from,
       bytes,
       detail: result?.detail ?? {},
@@ -265,7 +267,7 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     if (KEYPAD_WRITES.has(record.kind)) this.changed();
   }
 
-  private sendReply(reply: Uint8Array, to: { address: string; port: number }): void {
+  private sendReply(reply: Uint8Array, to: { address: string; port: number }, arrived: number): void {
     const plan = this.injector.planReply(reply);
     if (plan.drop) {
       this.trace('reply dropped (fault)');
@@ -278,13 +280,24 @@ export class SimGen2Gateway implements GatewayContext, SimControl {
     const out = [...plan.before, reply, ...(plan.duplicate ? [reply] : [])];
     const go = () => out.forEach((b) => this.rawSend(b, to));
     if (plan.delayMs <= 0) go();
-    else {
-      const t = setTimeout(() => {
+    else this.at(arrived + plan.delayMs, go);
+  }
+
+  /**
+   * Runs `go` once the clock reads `due` (ms since the epoch). A timer counts from the event loop's
+   * own idea of now, which on a busy machine lags the clock by the turn it is in, so it can end early
+   * by as much: it is set again for what is left.
+   */
+  private at(due: number, go: () => void): void {
+    const t = setTimeout(
+      () => {
         this.pending.delete(t);
-        go();
-      }, plan.delayMs);
-      this.pending.add(t);
-    }
+        if (Date.now() < due) this.at(due, go);
+        else go();
+      },
+      Math.max(1, due - Date.now()),
+    );
+    this.pending.add(t);
   }
 
   private rawSend(bytes: Uint8Array, to: { address: string; port: number }): void {
