@@ -34,7 +34,13 @@ describe('demo device list', () => {
   it('saves the gateways in the format the device list reads, passwords in the credential store only', async () => {
     const s = stores();
     expect(await seedDemoDeviceList(s.storage, s.credentials, demo, 'phone', s.seeded)).toBe(3);
-    expect(s.values.get('devList')).not.toMatch(/1234|5678|2468|password/);
+    // Each record names its password by a credential id, and holds nothing else.
+    const credId = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(JSON.parse(s.values.get('devList')!)).toEqual([
+      { ip: '127.0.0.2', devName: 'Showroom', handshakeType: 16, kavType: 2, credId },
+      { ip: '127.0.0.1:40001', devName: 'Office', handshakeType: 15, kavType: 2, credId },
+      { ip: '127.0.0.5:8080', devName: 'Restaurant', handshakeType: 16, kavType: 1, credId },
+    ]);
 
     const list = new DeviceStore(
       { getItem: s.storage.get, setItem: s.storage.set, removeItem: async () => {} },
