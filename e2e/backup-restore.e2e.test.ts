@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
 import type { LiveHarness } from './live-harness';
-import { openDeviceHome } from './live-harness';
+import { openDeviceHome, openZone } from './live-harness';
+import { noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
 const ZONE_BYTES = 16 * 514;
@@ -100,7 +101,6 @@ describe('backup and restore in the desktop window', () => {
     const changes = preview.locator('.restore-changes');
     await changes.locator('.restore-change', { hasText: 'Zone 1 Lobby' }).getByText('Scene 1').waitFor();
     await changes.locator('.restore-change', { hasText: 'Zone name 2' }).getByText('Cellar → Showroom').waitFor();
-    expect(h.gw.frames('eepromWrite')).toEqual([]);
     for (const [size, viewport] of [
       ['desktop', DESKTOP_VIEWPORT],
       ['phone', PHONE_VIEWPORT],
@@ -151,6 +151,13 @@ describe('backup and restore in the desktop window', () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     await page.evaluate(() => document.documentElement.classList.add('dark'));
     await e2e.shoot(page, 'restore-preview-shorter-phone-dark');
+
+    // Cancelled, the preview has written nothing: a zone opened after it reads the gateway, and a write
+    // the check or the preview had sent would have reached it first.
+    await preview.locator('.restore-cancel').click();
+    await preview.waitFor({ state: 'detached' });
+    await openZone(page, 'Lobby');
+    expect(h.gw.frames(['eepromWrite', 'reload'])).toEqual([]);
   });
 
   it('saves as a download where the save picker fails, and says so', async () => {
@@ -169,7 +176,14 @@ describe('backup and restore in the desktop window', () => {
     await pickArchive(page, path);
     await modal(page).getByText('The file is not valid!').waitFor();
     await modal(page).getByText('The file is not a backup archive (not a ZIP archive)!').waitFor();
-    expect(h.gw.frames(['fileInfo', 'eepromRead', 'eepromWrite', 'reload'])).toEqual([]);
+    // A zone opened after the alert reads only its scene names and icons; anything the refused file
+    // had sent the gateway would have reached it before them.
+    await dialogButton(page, 'OK').click();
+    await noDialog(page);
+    await openZone(page, 'Lobby');
+    const read = h.gw.frames(['fileInfo', 'eepromRead']).map((f) => String(f.detail.name ?? f.detail.file));
+    expect(new Set(read)).toEqual(new Set(['SCNAME.TXT', 'SC_ICON.DAT']));
+    expect(h.gw.frames(['eepromWrite', 'reload'])).toEqual([]);
   });
 
   it('backs up every saved gateway from the device list, and saves one of the archives', async () => {

@@ -141,6 +141,7 @@ describe('list layout', () => {
     expect(h.gw.activeScenes(1)).toBe(1 << 2);
 
     // Swipe the row to the left with the mouse to uncover its actions; the release is no tap.
+    h.gw.clearFrames();
     const box = (await current().locator('.scene-row[data-scene="4"]').boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
@@ -148,7 +149,6 @@ describe('list layout', () => {
     await page.mouse.move(box.x + box.width - 320, y, { steps: 30 });
     await page.mouse.up();
     await current().locator('.scene-row.swipeout-opened[data-scene="4"]').waitFor();
-    expect(h.gw.activeScenes(1)).toBe(1 << 2);
     await current()
       .locator('.scene-row[data-scene="4"] .swipeout-actions-right a', { hasText: 'Edit Scene' })
       .first()
@@ -156,6 +156,9 @@ describe('list layout', () => {
     await current().locator('.channel-control').first().waitFor();
     // Scene 4 of the demo lobby is "Night": channels 1-2 at 10 %, the others at 0 %.
     await expect.poll(() => current().locator('.channel-control[data-ch="1"] .channel-level').innerText()).toBe('10%');
+    // The editor sends the scene's levels: a recall the release had sent would have reached the gateway first.
+    await h.gw.waitForFrame('levelSet', (f) => f.detail.channel === 1 && f.detail.level === 26);
+    expect(h.gw.frames('recall')).toEqual([]);
   });
 });
 
