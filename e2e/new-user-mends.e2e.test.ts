@@ -145,6 +145,36 @@ describe('the set-level dialog', () => {
   });
 });
 
+describe('channels another zone holds', () => {
+  it('adding them says which zone holds them first, then shows their names in the rows and the name editor', async () => {
+    const { h, page } = await start('KAV Showroom');
+    await openZone(page, 'Lobby');
+    await openChannels(page);
+    expect(await current(page).locator('.channel-control[data-ch="9"]').count()).toBe(0);
+    await menu(page, 'Add Channel');
+    const dlg = page.locator('.dlg-add-remove.modal-in');
+    await dlg.locator('select').nth(0).selectOption('9');
+    await dlg.locator('select').nth(1).selectOption('10');
+    await dlg.locator('.button', { hasText: 'Add' }).click();
+    const ask = dialog(page).filter({ hasText: 'already in other zones' });
+    await ask.waitFor();
+    expect(await ask.locator('.dialog-text').innerText()).toContain('Zone 02 Showroom: 009–010');
+    // Nothing is written before the user says yes.
+    expect(h.gw.frames('eepromWrite')).toEqual([]);
+    await button(page, 'OK');
+    await dialog(page).getByText('Done').waitFor();
+    await button(page, 'OK');
+    await noDialog(page);
+    expect(await current(page).locator('.channel-control[data-ch="9"] .channel-title').innerText()).toContain('Spot A');
+    expect(await current(page).locator('.channel-control[data-ch="10"] .channel-title').innerText()).toContain(
+      'Spot B',
+    );
+    await menu(page, 'Edit Channel Name');
+    await current(page).locator('li[data-ch="9"]').waitFor();
+    expect(await current(page).locator('li[data-ch="9"]').innerText()).toContain('Spot A');
+  });
+});
+
 describe('touch sliders on the phone', () => {
   it('a finger scrolling the list over a slider sends no level; a sideways drag of the knob does', async () => {
     const { h, page } = await start('KAV Showroom', true);

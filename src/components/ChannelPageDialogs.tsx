@@ -55,7 +55,7 @@ export function ChannelPageDialogs({ page, load }: ChannelPageDialogsProps) {
       },
       addRemove: (r: AddRemoveResult) => {
         page.closeDialog();
-        page.addRemoveChannel(r);
+        void page.addRemoveChannel(r);
       },
       t: (k: string) => page.t(k),
     }),

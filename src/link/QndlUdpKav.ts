@@ -46,6 +46,7 @@ export class QndlUdpKav extends QndlUdpKavCore {
 
   // SceneDataOps
   readonly readIncludeChannelsAsync = this.scenes.readIncludeChannelsAsync.bind(this.scenes);
+  readonly readZonesHoldingChannelsAsync = this.scenes.readZonesHoldingChannelsAsync.bind(this.scenes);
   readonly writeIncludeChannelsAsync = this.scenes.writeIncludeChannelsAsync.bind(this.scenes);
   readonly readSceneDataAsync = this.scenes.readSceneDataAsync.bind(this.scenes);
   readonly writeSceneDataAsync = this.scenes.writeSceneDataAsync.bind(this.scenes);

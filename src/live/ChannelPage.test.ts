@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../shell/AppState';
+import type { GatewayInfoFields } from '../link/files/devinfo';
 import { ChannelPage } from './ChannelPage';
 import { MemoryGateway } from '../link/testing/memory-gateway';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
@@ -30,9 +31,13 @@ function sceneRecord(levels: Record<number, number>, mode = 0, fade = 0) {
   return rec;
 }
 
-async function open(state: Partial<AppState> = {}, editScNo?: number) {
+async function open(state: Partial<AppState> = {}, editScNo?: number, devInfo?: GatewayInfoFields) {
   const t = createTestShell({ state: state, keysAsTexts: true });
-  const page = new ChannelPage(t, { link: gw, nav }, { dev, znNo: ZONE, znName: 'Hall', sceneBtns: [], editScNo });
+  const page = new ChannelPage(
+    t,
+    { link: gw, nav, devInfo },
+    { dev, znNo: ZONE, znName: 'Hall', sceneBtns: [], editScNo },
+  );
   const loading = page.load();
   await vi.advanceTimersByTimeAsync(1000);
   await loading;
@@ -202,7 +207,7 @@ describe('ranges given backwards', () => {
 
   it('adding 12..10 writes the flags of 10..12', async () => {
     const t = await open();
-    t.page.addRemoveChannel({ isAdd: true, startChNo: 12, endChNo: 10 });
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 12, endChNo: 10 });
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
     expect(gw.fileBytes('INCLUDE_CH.DAT', 512 + 9, 3)).toEqual([1, 1, 1]);
@@ -393,7 +398,7 @@ describe('adding and removing channels', () => {
     includeChannels(10, 11, 12, 13);
     const t = await open();
     t.page.chSliderEnded(ZONE, 11, 80);
-    t.page.addRemoveChannel({ isAdd: false, startChNo: 10, endChNo: 12 });
+    await t.page.addRemoveChannel({ isAdd: false, startChNo: 10, endChNo: 12 });
     expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_remove_the_channels?');
     t.dialogs.top!.ok();
     await vi.runAllTimersAsync();
@@ -408,15 +413,47 @@ describe('adding and removing channels', () => {
   it('adds channels and shows their rows; a failed write changes nothing and shows Error!', async () => {
     const t = await open();
     gw.failNext.add('write');
-    t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     t.dialogs.expectOpen('confirm').ok();
     await vi.runAllTimersAsync();
     expect(shown(t.page)).toEqual([]);
     expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
-    t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 1, endChNo: 2 });
     expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_add_the_channels?');
     t.dialogs.top!.ok();
     await vi.runAllTimersAsync();
     expect(shown(t.page)).toEqual([1, 2]);
+  });
+
+  it('before adding channels other zones hold, names those zones; after adding, their names show', async () => {
+    includeChannels(9);
+    // Zone 1 holds 10 and 11, zone 4 holds 12; zone 3 holds a channel outside the range.
+    for (const [zn, c] of [
+      [1, 10],
+      [1, 11],
+      [4, 12],
+      [3, 40],
+    ])
+      gw.putFileBytes('INCLUDE_CH.DAT', (zn - 1) * 512 + c - 1, [1]);
+    await gw.writeZoneNameByZnNoAsync({ ip, znNo: 1, newZnName: 'Lobby' });
+    const t = await open({}, undefined, { num_zones: 4 });
+    expect(t.page.channels[10].name).toBe('');
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 9, endChNo: 12 });
+    expect(t.dialogs.expectOpen('confirm').text).toBe(
+      'Some_of_these_channels_are_already_in_other_zones:\nZone 01 Lobby: 010–011\nZone 04: 012\n\nAre_you_sure_you_want_to_add_the_channels?',
+    );
+    // Only the range's bytes of the other zones were read, and only the zones the gateway has.
+    const slices = gw.transfers.filter((x) => x.op === 'read' && x.data.length === 4);
+    expect(slices.map((x) => x.start - gw.files.get('INCLUDE_CH.DAT')!.addr)).toEqual([8, 2 * 512 + 8, 3 * 512 + 8]);
+    t.dialogs.top!.ok();
+    await vi.runAllTimersAsync();
+    expect(shown(t.page)).toEqual([9, 10, 11, 12]);
+    expect(t.page.channels.slice(9, 12).map((e) => e.name)).toEqual(['CH 10', 'CH 11', 'CH 12']);
+  });
+
+  it('adding channels no other zone holds asks the usual question', async () => {
+    const t = await open({}, undefined, { num_zones: 4 });
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 5, endChNo: 6 });
+    expect(t.dialogs.expectOpen('confirm').text).toBe('Are_you_sure_you_want_to_add_the_channels?');
   });
 });

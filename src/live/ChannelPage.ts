@@ -16,6 +16,8 @@ import type { LiveDeps, LiveLink } from './live-link';
 import type { PageNavigator } from '../shell/navigation';
 import type { SaveSceneResult } from '../components/DlgSaveScene';
 import type { SceneButton, ZoneContext } from '../components/SceneButton';
+import type { GatewayInfoFields } from '../link/files/devinfo';
+import { holdingLines } from './channel-zones';
 
 /** Live sends wait this long after the last slider change, so a drag sends only its latest value. */
 export const SLIDER_SEND_DELAY_MS = 5;
@@ -27,6 +29,7 @@ export const OPEN_WAIT_MS = 200;
 export const BUSY_WAIT_MS = 500;
 const DIM_STEP = 5;
 const DIM_BUSY_ABOVE = 100;
+const ZONE_COUNT = 128;
 
 export type { SaveSceneResult };
 
@@ -61,11 +64,13 @@ export class ChannelPage extends PageBase {
   private unsubscribe: (() => void) | undefined;
   private readonly link: LiveLink;
   private readonly nav: PageNavigator;
+  private readonly devInfo: GatewayInfoFields | undefined;
 
   constructor(shell: ShellContext, deps: LiveDeps, ctx: ZoneContext) {
     super(shell);
     this.link = deps.link;
     this.nav = deps.nav;
+    this.devInfo = deps.devInfo;
     this.ctx = ctx;
     this.sceneBtns = ctx.sceneBtns ?? [];
     this.draggableBar = !this.app.isPhoneApp;
@@ -364,12 +369,20 @@ export class ChannelPage extends PageBase {
     await this.loadScene(scNo);
   }
 
-  /** Adds or removes a range of channels to or from the zone after a confirmation. */
-  addRemoveChannel(result: AddRemoveResult): void {
+  /**
+   * Adds or removes a range of channels to or from the zone after a confirmation. Before an addition
+   * the confirmation names the other zones that already hold any of the channels; after it the added
+   * channels' names are read, so their rows and the name editor show them.
+   */
+  async addRemoveChannel(result: AddRemoveResult): Promise<void> {
     const [startChNo, endChNo] = ascending(result.startChNo, result.endChNo);
     const r = { ...result, startChNo, endChNo };
     const q = r.isAdd ? 'Are_you_sure_you_want_to_add_the_channels?' : 'Are_you_sure_you_want_to_remove_the_channels?';
-    this.showConfirm(this.t(q), async () => {
+    const elsewhere = r.isAdd ? await this.otherZonesHolding(startChNo, endChNo) : [];
+    const text = elsewhere.length
+      ? `${this.t('Some_of_these_channels_are_already_in_other_zones:')}\n${elsewhere.join('\n')}\n\n${this.t(q).trim()}`
+      : this.t(q);
+    this.showConfirm(text, async () => {
       try {
         await this.link.writeIncludeChannelsAsync({
           ip: this.ip,
@@ -384,9 +397,46 @@ export class ChannelPage extends PageBase {
         return;
       }
       for (let c = r.startChNo; c <= r.endChNo; c++) this.update(c, { included: r.isAdd ? 1 : 0 });
+      if (r.isAdd) await this.readNames(r.startChNo, r.endChNo);
       this.refresh();
       this.showAlert(this.t('Done'));
     });
+  }
+
+  /** Lines naming the other zones that hold channels of the range; none when the check cannot be made. */
+  private async otherZonesHolding(startChNo: number, endChNo: number): Promise<string[]> {
+    const n = this.devInfo?.num_zones;
+    const zoneCount = n !== undefined && Number.isInteger(n) && n >= 1 && n <= ZONE_COUNT ? n : ZONE_COUNT;
+    this.showPreloader(this.t('Loading'));
+    try {
+      const found = await this.link.readZonesHoldingChannelsAsync({
+        ip: this.ip,
+        startChNo,
+        endChNo,
+        zoneCount,
+        exceptZnNo: this.znNo,
+      });
+      const names = found.length
+        ? await this.link.readMultiZoneNamesAsync({ ip: this.ip, endZnNo: found[found.length - 1].znNo })
+        : [];
+      return holdingLines(found, names, (k) => this.t(k));
+    } catch (e) {
+      // The addition itself does not depend on the check.
+      QndlLog.log(e, 'ex');
+      return [];
+    } finally {
+      this.hidePreloader();
+    }
+  }
+
+  /** Names of channels start..end that the first read left out; a failed read leaves them blank. */
+  private async readNames(startChNo: number, endChNo: number): Promise<void> {
+    try {
+      const names = await this.link.readChannelNamesAsync({ ip: this.ip, startChNo, endChNo });
+      for (let c = startChNo; c <= endChNo; c++) this.update(c, { name: names[c - 1] ?? '' });
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+    }
   }
 
   // --- navigation ---------------------------------------------------------------------------------

@@ -22,6 +22,9 @@ export interface LiveLink {
   writeSingleChannelNameAsync(a: Ip & { chNo: number; newChName: string }): Promise<unknown>;
 
   readIncludeChannelsAsync(a: Ip & { znNo: number }): Promise<(0 | 1)[]>;
+  readZonesHoldingChannelsAsync(
+    a: Ip & { startChNo: number; endChNo: number; zoneCount: number; exceptZnNo?: number },
+  ): Promise<{ znNo: number; chNos: number[] }[]>;
   writeIncludeChannelsAsync(
     a: Ip & { znNo: number; startChNo: number; endChNo: number; isAdd: boolean },
   ): Promise<unknown>;

@@ -5,6 +5,7 @@ import {
   includeBlockOffset,
   includeFlagOffset,
   INCLUDE_BLOCK_LEN,
+  INCLUDED,
 } from '../files/include-ch-file';
 import { ICON_BLOCK_LEN, iconBlockOffset, iconOffset } from '../files/icon-file';
 import { SCENE_LEVELS_LEN, SCENE_RECORD_LEN, sceneRecordOffset } from '../files/scene-file';
@@ -27,6 +28,33 @@ export class SceneDataOps {
       dataLength: INCLUDE_BLOCK_LEN,
     });
     return decodeIncludeBlock(bytes);
+  }
+
+  /**
+   * For each zone from 1 to `zoneCount` other than `exceptZnNo`, the channels of start..end it holds
+   * (only that slice of each zone block is read); zones holding none are left out.
+   */
+  async readZonesHoldingChannelsAsync(args: {
+    ip: string;
+    startChNo: number;
+    endChNo: number;
+    zoneCount: number;
+    exceptZnNo?: number;
+  }): Promise<{ znNo: number; chNos: number[] }[]> {
+    const { ip, startChNo, endChNo, zoneCount, exceptZnNo } = args;
+    const file = await locateFile(this.core, ip, INCLUDE_CH_FILE);
+    const found: { znNo: number; chNos: number[] }[] = [];
+    for (let znNo = 1; znNo <= zoneCount; znNo++) {
+      if (znNo === exceptZnNo) continue;
+      const bytes = await this.core.readLargeEepromAsync({
+        ip,
+        startPosition: file.addr + includeFlagOffset(znNo, startChNo),
+        dataLength: endChNo - startChNo + 1,
+      });
+      const chNos = bytes.flatMap((b, i) => (b === INCLUDED ? [startChNo + i] : []));
+      if (chNos.length) found.push({ znNo, chNos });
+    }
+    return found;
   }
 
   async writeIncludeChannelsAsync(args: {

@@ -227,6 +227,7 @@ export class MemoryGateway extends MemoryCore {
   readonly readChannelNamesAsync = this.names.readChannelNamesAsync.bind(this.names);
   readonly writeSingleChannelNameAsync = this.names.writeSingleChannelNameAsync.bind(this.names);
   readonly readIncludeChannelsAsync = this.scenes.readIncludeChannelsAsync.bind(this.scenes);
+  readonly readZonesHoldingChannelsAsync = this.scenes.readZonesHoldingChannelsAsync.bind(this.scenes);
   readonly writeIncludeChannelsAsync = this.scenes.writeIncludeChannelsAsync.bind(this.scenes);
   readonly readSceneDataAsync = this.scenes.readSceneDataAsync.bind(this.scenes);
   readonly writeSceneDataAsync = this.scenes.writeSceneDataAsync.bind(this.scenes);

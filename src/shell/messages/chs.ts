@@ -358,4 +358,5 @@ export const chs: MessageTable = {
   Service: '服务',
   'Motion-Sensor': '移动感应',
   'No_answer_from_the_gateway,_trying_again': '网关没有回应…正在重试',
+  'Some_of_these_channels_are_already_in_other_zones:': '部分回路已在其他区域之中:',
 };

@@ -358,4 +358,5 @@ export const cht: MessageTable = {
   Service: '服務',
   'Motion-Sensor': '移動感應',
   'No_answer_from_the_gateway,_trying_again': '閘道器沒有回應…正在重試',
+  'Some_of_these_channels_are_already_in_other_zones:': '部分迴路已在其他區域之中:',
 };

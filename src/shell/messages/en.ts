@@ -366,4 +366,5 @@ export const en: MessageTable = {
   Service: 'Service',
   'Motion-Sensor': 'Motion-Sensor',
   'No_answer_from_the_gateway,_trying_again': 'No answer from the gateway… trying again',
+  'Some_of_these_channels_are_already_in_other_zones:': 'Some of these channels are already in other zones:',
 };

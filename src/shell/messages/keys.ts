@@ -355,6 +355,7 @@ export const MESSAGE_KEYS = [
   'Service',
   'Motion-Sensor',
   'No_answer_from_the_gateway,_trying_again',
+  'Some_of_these_channels_are_already_in_other_zones:',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
