@@ -187,7 +187,7 @@ describe('channel page on the simulator', () => {
 
   it('adds channels to the zone in INCLUDE_CH.DAT', async () => {
     const t = await channelPage();
-    t.page.addRemoveChannel({ isAdd: true, startChNo: 300, endChNo: 301 });
+    await t.page.addRemoveChannel({ isAdd: true, startChNo: 300, endChNo: 301 });
     t.dialogs.expectOpen('confirm').ok();
     await until(() => t.page.channelsIncluded.length === 10);
     expect(Array.from(gw.readFile('INCLUDE_CH.DAT', 299, 2))).toEqual([1, 1]);
