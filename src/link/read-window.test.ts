@@ -110,26 +110,48 @@ describe('windowed EEPROM reads', () => {
     ]);
   });
 
-  it('resends a lost reply alone, leaves the rest unharmed and falls back to one in flight', async () => {
-    const lost = chunkStart(3);
-    const { link, gw } = await setUp((r) => (r.start === lost && r.sendNo === 1 ? 'drop' : { delayMs: 5 }), {
+  it.each([
+    ['a lone lost reply halves the window', [3], 2],
+    ['a second loss soon after sends it back to one', [3, 5], 1],
+  ])('resends each lost reply alone and leaves the rest unharmed: %s', async (_n, lostChunks, lowest) => {
+    const lost = lostChunks.map(chunkStart);
+    const { link, gw } = await setUp((r) => (lost.includes(r.start) && r.sendNo === 1 ? 'drop' : { delayMs: 5 }), {
       learnt: 4,
       cap: 4,
     });
     const bytes = await read(link, 128 * 1024);
     expect(bytes).toEqual(image(BASE, 128 * 1024));
-    // Only the lost request was sent twice; every chunk was asked for, each once on its first send.
-    expect(gw.reads.filter((r) => r.sendNo > 1).map((r) => r.start)).toEqual([lost]);
+    // Only the lost requests were sent twice; every chunk was asked for, each once on its first send.
+    expect(gw.reads.filter((r) => r.sendNo > 1).map((r) => r.start)).toEqual(lost);
     expect(gw.firstSends()).toEqual(Array.from({ length: 128 }, (_, i) => chunkStart(i)));
-    // Up to the resend four were in flight (the lost one among them); with the resend the window fell
-    // to one, and the requests after it opened it again from there.
+    // The window shrank once later replies had overtaken a lost one, long before its wait ran out, and
+    // opened again from there; a lost request waiting for its resend held no place in it meanwhile.
+    const windows = gw.reads.map((r) => r.window);
+    const shrunk = windows.findIndex((w) => w < 4);
     const resendAt = gw.reads.findIndex((r) => r.sendNo === 2);
-    expect(Math.max(...gw.reads.slice(0, resendAt).map((r) => r.openAtSend))).toBe(4);
-    expect(gw.reads.slice(0, resendAt).every((r) => r.window === 4)).toBe(true);
-    const after = gw.reads.slice(resendAt + 1).map((r) => r.window);
-    expect(after[0]).toBe(1);
-    expect(after).toEqual([...after].sort((a, b) => a - b));
+    expect(shrunk).toBeGreaterThan(0);
+    expect(shrunk).toBeLessThan(resendAt);
+    expect(gw.reads[shrunk].start).toBeLessThanOrEqual(lost[lost.length - 1] + (1 + 4 + 3) * 1024);
+    expect(Math.min(...windows)).toBe(lowest);
+    const lowestAt = windows.indexOf(lowest);
+    expect(windows.slice(lowestAt)).toEqual([...windows.slice(lowestAt)].sort((a, b) => a - b));
+    expect(Math.max(...gw.reads.map((r) => r.openAtSend))).toBeLessThanOrEqual(4 + lost.length);
     expect(link.session(GW).readWindow).toBe(4);
+  });
+
+  it('frees the place of a lost request at its resend when nothing sent later could tell of the loss', async () => {
+    // Replies come in order but the first request's only on its resend: nothing overtakes it.
+    const { link, gw } = await setUp((r) => (r.start === chunkStart(0) && r.sendNo === 1 ? 'drop' : { delayMs: 5 }), {
+      learnt: 1,
+      cap: 4,
+    });
+    await read(link, 8 * 1024);
+    expect(gw.reads.slice(0, 2).map((r) => [r.start, r.sendNo, r.window])).toEqual([
+      [chunkStart(0), 1, 1],
+      [chunkStart(0), 2, 1],
+    ]);
+    // The lost request stopped holding the single place at its resend: the next went out beside it.
+    expect(gw.reads[2]).toMatchObject({ start: chunkStart(1), sendNo: 1, window: 1, openAtSend: 2 });
   });
 
   it('grows from one request in flight while every reply comes in time, up to the cap, and remembers it', async () => {
