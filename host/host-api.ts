@@ -23,6 +23,7 @@ import type {
   FileCallArgs,
   SegmentTimingArgs,
   PathArgs,
+  CompareSide,
 } from '../src/bridge/calls';
 import { isCallKind } from '../src/bridge/calls';
 import type { DesktopManifest } from '../src/bridge/manifest';
@@ -33,6 +34,8 @@ import type { HostUpdater } from './updater/updater';
 import { httpExchange, httpRequestArgs } from './http-exchange';
 import { seatOf } from './window-seat';
 import type { StorageFile } from './storage-file';
+import type { OfflineGateways } from './offline-gateways';
+import { compareOffline, offlineInfo } from './offline-calls';
 import type { UdpOwner, UdpRelay } from './udp-relay';
 
 export interface HostContext {
@@ -68,11 +71,18 @@ export interface HostContext {
   pairedPhone?: { name(): string; rename(name: string): void };
   /** Phone access, offered to the desktop's own windows. */
   phones?: PhoneAccess;
+  /** The offline gateways (the desktop flavour). */
+  offline?: OfflineGateways;
 }
 
 function phonesOf(ctx: HostContext): PhoneAccess {
   if (!ctx.phones) throw new Error('phone access is not offered here');
   return ctx.phones;
+}
+
+function offlineOf(ctx: HostContext): OfflineGateways {
+  if (!ctx.offline) throw new Error('this program keeps no offline gateways');
+  return ctx.offline;
 }
 
 function updaterOf(ctx: HostContext): HostUpdater {
@@ -120,6 +130,19 @@ const optional = <T>(a: Args, name: string, read: (a: Args, name: string) => T):
   a[name] === undefined ? undefined : read(a, name);
 
 const none = (): void => undefined;
+/** A name the user typed: text of at most 64 characters. */
+const shortText = (a: Args, name: string): string => {
+  const v = text(a, name);
+  if (v.length > 64) throw new Error(`${name} is too long`);
+  return v;
+};
+const compareSide = (a: Args, name: string): CompareSide => {
+  const v = a[name];
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(`${name} must be an archive or a gateway`);
+  const side = v as Args;
+  if (side.archivePath !== undefined) return { archivePath: text(side, 'archivePath') };
+  return { address: text(side, 'address'), handshakeType: count(side, 'handshakeType') };
+};
 /** A whole number from 0 up to the bridge's message bound. */
 const count = (a: Args, name: string): number => {
   const v = num(a, name);
@@ -351,6 +374,51 @@ const handlers: { [K in CallKind]: Handler<K> } = {
           ...jobProgressOf(s, a),
         }),
       ),
+  },
+
+  'offline.list': { args: none, run: async (ctx) => (await offlineOf(ctx).list()).map(offlineInfo) },
+  'offline.open': {
+    args: (a) => ({
+      archivePath: text(a, 'archivePath'),
+      deviceType: count(a, 'deviceType'),
+      zones: optional(a, 'zones', count),
+      name: optional(a, 'name', shortText),
+    }),
+    run: async (ctx, _s, a) => {
+      const bytes = await ctx.files.readFile(a.archivePath);
+      const source = a.archivePath.split(/[\\/]/).pop() ?? a.archivePath;
+      return offlineInfo(await offlineOf(ctx).openArchive(bytes, source, a));
+    },
+  },
+  'offline.new': {
+    args: (a) => ({
+      deviceType: count(a, 'deviceType'),
+      zones: count(a, 'zones'),
+      name: optional(a, 'name', shortText),
+    }),
+    run: async (ctx, _s, a) => offlineInfo(await offlineOf(ctx).openBlank(a)),
+  },
+  'offline.save': {
+    args: (a) => ({ address: text(a, 'address'), archivePath: text(a, 'archivePath'), asSaved: a.asSaved === true }),
+    run: async (ctx, _s, a) => {
+      const gateways = offlineOf(ctx);
+      if (!(await gateways.find(a.address))) throw new Error(`${a.address} is not an offline gateway`);
+      const { archive } = a.asSaved ? await gateways.save(a.address) : await gateways.read(a.address);
+      await ctx.files.writeFile(a.archivePath, archive);
+      return { archivePath: a.archivePath, size: archive.length };
+    },
+  },
+  'offline.unsaved': {
+    args: (a) => ({ address: text(a, 'address') }),
+    run: (ctx, _s, a) => offlineOf(ctx).hasUnsavedChanges(a.address),
+  },
+  'offline.close': {
+    args: (a) => ({ address: text(a, 'address') }),
+    run: (ctx, _s, a) => offlineOf(ctx).close(a.address),
+  },
+  'offline.compare': {
+    args: (a) => ({ a: compareSide(a, 'a'), b: compareSide(a, 'b'), num_scenes: count(a, 'num_scenes') }),
+    run: (ctx, _s, a) => compareOffline(ctx.files, offlineOf(ctx), a, { loopbackOnly: ctx.demo }),
   },
 
   'http.request': { args: httpRequestArgs, run: (ctx, _s, a) => httpExchange(a, { loopbackOnly: ctx.demo }) },

@@ -22,6 +22,8 @@ import { UdpRelay } from './udp-relay';
 import { startUpdater } from './updater/start-updater';
 import { errorText } from '../src/foundation/error-text';
 import { PACKAGED } from './build-info';
+import { OfflineGateways, offlineFolderIn } from './offline-gateways';
+import { QndlUdpKav } from '../src/link/QndlUdpKav';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -171,6 +173,8 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     closers.push(() => phoneUdp.closeEverything());
 
     const updates = o.phone ? undefined : startUpdater(o, manifest, hostDir, log);
+    const offline = o.phone ? undefined : startOfflineGateways(hostDir, log);
+    if (offline) closers.push(offline.close);
     const context: HostContext = {
       flavour: o.phone ? 'phone' : 'desktop',
       manifest,
@@ -192,6 +196,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
       updater: updates?.updater,
       swapStart: updates?.swapStart,
       restart: extras.onRestart,
+      offline: offline?.gateways,
     };
     const phones = new PhoneAccess({
       hostDir,
@@ -217,4 +222,33 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
     await closeAll();
     throw err;
   }
+}
+
+/**
+ * The offline gateways of the app data folder, started again as the host starts (a restart keeps
+ * them), read over a link of the host's own on any free port. Those it started end with it; their
+ * state stays for the next start.
+ */
+function startOfflineGateways(hostDir: string, log: (l: string) => void) {
+  let link: Promise<QndlUdpKav> | undefined;
+  const gateways = new OfflineGateways(offlineFolderIn(hostDir), {
+    link: () =>
+      (link ??= (async () => {
+        const l = new QndlUdpKav({ socketService: new NodeUdpSocketService({ kind: 'phone' }) });
+        await l.init();
+        return l;
+      })()),
+  });
+  const restarted = gateways.list().then(
+    (list) => list.length && log(`offline gateways: ${list.map((r) => r.address).join(', ')}`),
+    (e: unknown) => log(`offline gateways not started: ${errorText(e)}`),
+  );
+  return {
+    gateways,
+    close: async () => {
+      await restarted;
+      await gateways.stopStarted();
+      if (link) await (await link).close();
+    },
+  };
 }

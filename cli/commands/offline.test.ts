@@ -225,6 +225,45 @@ describe('kav offline', () => {
     }
   }, 30_000);
 
+  it('compares any two of an archive, an offline gateway and a gateway as a restore would preview it', async () => {
+    const rec = await openOffline('open', srcArchive, '--type', '41');
+    try {
+      const link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
+      try {
+        await link.init();
+        await link.writeZoneNameByZnNoAsync({ ip: rec.address, znNo: 2, newZnName: 'Gallery' });
+      } finally {
+        await link.close();
+      }
+      const compare = async (a: string, b: string) => {
+        const r = await offline('compare', a, b);
+        expect(r.err).toBe('');
+        return JSON.parse(r.out) as { misfits: unknown[]; diff: { changedFiles: string[]; zoneNames: unknown[] } };
+      };
+      const renamed = { zone: 2, a: 'Hall', b: 'Gallery' };
+      for (const [a, b, names] of [
+        [rec.address, srcArchive, [renamed]],
+        [rec.address, source, [renamed]],
+        [srcArchive, rec.address, [{ zone: 2, a: 'Gallery', b: 'Hall' }]],
+        [srcArchive, source, []],
+      ] as const) {
+        const d = (await compare(a, b)).diff;
+        expect([a, b, d.changedFiles]).toEqual([a, b, names.length ? ['ZONENAME.TXT'] : []]);
+        expect(
+          d.zoneNames.map((z) => ({
+            ...(z as object),
+            a: (z as { a: string }).a.trim(),
+            b: (z as { b: string }).b.trim(),
+          })),
+        ).toEqual(names);
+      }
+      // Nothing was written anywhere by comparing.
+      expect(gw.frames('eepromWrite')).toEqual([]);
+    } finally {
+      await offline('close', rec.address, '--yes');
+    }
+  }, 30_000);
+
   it('refuses an unknown device type and an open without one', async () => {
     for (const extra of [[], ['--type', '42']]) {
       const r = await offline('open', srcArchive, ...extra);

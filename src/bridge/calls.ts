@@ -6,6 +6,8 @@
  */
 import type { BackupProgress } from '../backup/backup-service';
 import type { KeptArchive, RestoreCheck, RestoreOutcome } from '../backup/backup-jobs';
+import type { ArchiveDiff } from '../backup/backup-inspect';
+import type { FileMisfit } from '../backup/backup-preview';
 import type { LogLine } from '../foundation/QndlLog';
 import type { FileTransferRequest } from '../link/transfer/file-transfers';
 import type { SegmentTiming, UdpBindOptions, UdpSocketInfo } from '../link/udp-socket-service';
@@ -67,6 +69,25 @@ export interface PathArgs {
   path: string;
 }
 
+/** An offline gateway the host keeps: a simulated gateway on loopback serving an archive's files. */
+export interface OfflineGatewayInfo {
+  /** "127.31.0.N:port", as the link addresses it. */
+  address: string;
+  name: string;
+  deviceType: number;
+  /** The archive's file name, or "blank". */
+  source: string;
+}
+
+/** One side of a comparison: an archive in the app data folder, or a gateway (offline or real). */
+export type CompareSide = { archivePath: string } | { address: string; handshakeType?: number };
+
+/** What restoring side `a` onto side `b` would change (and, onto a gateway, the files that would not fit). */
+export interface OfflineComparison {
+  misfits: FileMisfit[];
+  diff: ArchiveDiff;
+}
+
 interface Call<A, R> {
   args: A;
   result: R;
@@ -125,6 +146,24 @@ export interface BridgeCalls {
   'backup.check': Call<JobCallArgs & { archivePath: string; archiveName: string; num_scenes: number }, RestoreCheck>;
   /** A picked archive written into the gateway by the host. */
   'backup.restore': Call<JobCallArgs & { archivePath: string }, RestoreOutcome>;
+
+  /** The offline gateways, each started again where it is not running. */
+  'offline.list': Call<void, OfflineGatewayInfo[]>;
+  /** An archive already in the app data folder opened as an offline gateway (refused as a restore refuses it). */
+  'offline.open': Call<{ archivePath: string; deviceType: number; zones?: number; name?: string }, OfflineGatewayInfo>;
+  /** A new offline gateway with a new gateway's files. */
+  'offline.new': Call<{ deviceType: number; zones: number; name?: string }, OfflineGatewayInfo>;
+  /**
+   * The offline gateway's files as an archive at a path in the app data folder; with `asSaved` they
+   * become what its unsaved changes are told against.
+   */
+  'offline.save': Call<{ address: string; archivePath: string; asSaved: boolean }, KeptArchive>;
+  /** Whether its files differ from those it was opened with or last saved. */
+  'offline.unsaved': Call<{ address: string }, boolean>;
+  /** Ends the offline gateway and drops what the host kept of it. */
+  'offline.close': Call<{ address: string }, void>;
+  /** What restoring `a` onto `b` would change. */
+  'offline.compare': Call<{ a: CompareSide; b: CompareSide; num_scenes: number }, OfflineComparison>;
 
   'http.request': Call<HttpRequest, HttpResponse>;
 
@@ -252,6 +291,13 @@ const KINDS: Record<CallKind, true> = {
   'backup.create': true,
   'backup.check': true,
   'backup.restore': true,
+  'offline.list': true,
+  'offline.open': true,
+  'offline.new': true,
+  'offline.save': true,
+  'offline.unsaved': true,
+  'offline.close': true,
+  'offline.compare': true,
   'http.request': true,
   log: true,
   'app.close': true,
@@ -280,6 +326,7 @@ export function needsPush(kind: CallKind): boolean {
   return (
     kind.startsWith('udp.') ||
     kind.startsWith('backup.') ||
+    kind.startsWith('offline.') ||
     kind === 'update.download' ||
     kind === 'update.install' ||
     kind === 'window.claim'
