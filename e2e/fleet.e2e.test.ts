@@ -1,4 +1,7 @@
-/** A site's worth of demo gateways in the desktop window: search, add all, see who answers, back up all. */
+/**
+ * A site's worth of demo gateways in the desktop window: search, add all, see who answers, scroll the
+ * list (which holds only the rows near the view), back up all.
+ */
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +11,9 @@ import { browserSuite } from './support/suite';
 import { closeAlert } from './support/page-helpers';
 
 const e2e = browserSuite();
-const COUNT = 40;
+const COUNT = 50;
+/** Saved before the search, on an address where nothing answers. */
+const SILENT = { ip: '127.33.250.250', devName: 'Old lobby gateway', handshakeType: 16, kavType: 2 };
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -24,11 +29,21 @@ function fleetConfig(): string {
 
 const modal = (page: Page) => page.locator('.dialog.modal-in');
 
+async function chooseTheme(page: Page, value: '0' | '1'): Promise<void> {
+  await page.locator('.page-current .theme').click();
+  await modal(page).locator('select').selectOption(value);
+  await modal(page).locator('.dialog-button', { hasText: 'Save' }).click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(value === '1');
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out'));
+}
+
 describe('a demo fleet', () => {
   it('is found by the search, added at once, marked answering, and backed up with one failure named', async () => {
-    const h = await e2e.host(['--demo', '--sim-config', fleetConfig()]);
+    const h = await e2e.host(['--demo', '--sim-config', fleetConfig()], {
+      storage: { devList: JSON.stringify([SILENT]) },
+    });
     const { page } = await e2e.open(h.url, { viewport: DESKTOP });
-    await page.locator('.page-current .device-list-empty').waitFor();
+    await page.locator('.page-current .device-row').first().waitFor();
 
     await page.locator('.page-current .search-devices').click();
     const found = page.locator('.page-current .found-device');
@@ -42,51 +57,65 @@ describe('a demo fleet', () => {
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
     await closeAlert(page, `Added: ${COUNT}`);
     const rows = page.locator('.page-current .device-row');
-    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(COUNT);
-    await expect
-      .poll(() => page.locator('.page-current .reach-mark[data-reach="answering"]').count(), { timeout: 20_000 })
-      .toBe(COUNT);
+    const summary = page.locator('.page-current .reach-summary');
+    await summary.getByText(`${COUNT + 1} saved, ${COUNT} answering, 1 silent`).waitFor({ timeout: 20_000 });
+    expect(await page.locator('.page-current .device-list').getAttribute('data-rows')).toBe(String(COUNT + 1));
+    // Only the rows near the view are in the page, not all of them.
+    expect(await rows.count()).toBeLessThan(COUNT + 1);
 
-    for (const [size, viewport] of [
-      ['phone', PHONE],
-      ['desktop', DESKTOP],
-    ] as const) {
-      await page.setViewportSize(viewport);
-      for (const dark of [false, true]) {
-        await page.evaluate((d) => document.documentElement.classList.toggle('dark', d), dark);
+    // Both themes as the theme dialog sets them (the dark one has its own accent colour too).
+    for (const dark of [false, true]) {
+      if (dark) await chooseTheme(page, '1');
+      for (const [size, viewport] of [
+        ['phone', PHONE],
+        ['desktop', DESKTOP],
+      ] as const) {
+        await page.setViewportSize(viewport);
         await e2e.shoot(page, `fleet-list-${size}-${dark ? 'dark' : 'light'}`);
       }
     }
-    await page.evaluate(() => document.documentElement.classList.remove('dark'));
+    await chooseTheme(page, '0');
     await page.setViewportSize(DESKTOP);
 
-    // The filter box finds one gateway by name.
+    // Scrolled to the end, the last row is there and keeps its swipe actions.
+    await page.locator('.page-current > .page-content').evaluate((pc) => (pc.scrollTop = pc.scrollHeight));
+    const last = page.locator(`.page-current .device-row[data-window-pos="${COUNT}"]`);
+    await last.waitFor();
+    expect(await last.locator('.item-title').innerText()).toContain(`Site gateway ${String(COUNT).padStart(3, '0')}`);
+    const box = (await last.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 220, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.locator('.page-current .device-row.swipeout-opened').waitFor();
+    await page.locator('.page-current .navbar .title').click();
+    await expect.poll(() => page.locator('.page-current .swipeout-opened').count()).toBe(0);
+
+    // The filter box finds one gateway by name, and its long press still opens the row's menu.
     const filter = page.locator('.page-current .device-filter-input input');
     await filter.fill('gateway 007');
     await expect.poll(() => rows.count()).toBe(1);
-    const silentName = (await rows.locator('.item-title').innerText()).split('\n')[0];
-
-    // That gateway goes silent: its address is moved to one where nothing answers.
     await longPress(page, rows.first(), modal(page).locator('.dialog-button', { hasText: 'Edit' }));
-    await modal(page).locator('.dialog-button', { hasText: 'Edit' }).click();
-    const editor = page.locator('.page-current[data-name="editDevPage"]');
-    await editor.locator('input[name="ip"]').fill('127.33.250.250');
-    await editor.locator('.confirm-device').click();
-    await closeAlert(page, 'Saved');
-    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(COUNT);
+    await modal(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
+    await filter.fill('');
+    await expect
+      .poll(() => page.locator('.page-current .device-list').getAttribute('data-rows'))
+      .toBe(String(COUNT + 1));
 
     await page.locator('.page-current .backup-all').click();
     await modal(page).getByText('Back up every saved gateway?').waitFor();
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
     const results = page.locator('.backup-results.modal-in .backup-result');
     await page.locator('.backup-results.modal-in .close-backup-results:not(.disabled)').waitFor({ timeout: 120_000 });
-    expect(await results.count()).toBe(COUNT);
-    expect(await page.locator('.backup-results.modal-in .backup-result[data-state="done"]').count()).toBe(COUNT - 1);
+    expect(await results.count()).toBe(COUNT + 1);
+    expect(await page.locator('.backup-results.modal-in .backup-result[data-state="done"]').count()).toBe(COUNT);
     const failed = page.locator('.backup-results.modal-in .backup-result[data-state="failed"]');
     expect(await failed.count()).toBe(1);
-    expect(await failed.locator('.item-title').innerText()).toContain(silentName);
+    expect(await failed.locator('.item-title').innerText()).toContain(SILENT.devName);
     const archives = readdirSync(join(h.dataDir, 'backup_all')).filter((f) => f.endsWith('.bak'));
-    expect(archives).toHaveLength(COUNT - 1);
+    expect(archives).toHaveLength(COUNT);
+    // Each archive is named for its gateway.
+    expect(archives.filter((f) => f.startsWith('Site_gateway_0'))).toHaveLength(COUNT);
     await e2e.shoot(page, 'fleet-backup-all-desktop-light');
   }, 240_000);
 });

@@ -139,6 +139,18 @@ export class DeviceListPage extends PageBase {
     return f ? rows.filter((r) => r.title.toLowerCase().includes(f) || fieldText(r.rec.ip).includes(f)) : rows;
   }
 
+  /** How many saved gateways answered the last discovery round and how many kept silent. */
+  get reachSummary(): string | undefined {
+    if (!this.reach) return undefined;
+    const rows = this.rows;
+    if (rows.length === 0) return undefined;
+    const count = (state: Reachability) => rows.filter((r) => r.reach === state).length;
+    return this.t('Reach_summary_%s_%s_%s')
+      .replace('%s', String(rows.length))
+      .replace('%s', String(count('answering')))
+      .replace('%s', String(count('silent')));
+  }
+
   private reachRounds: ReachabilityRounds | undefined;
 
   private get reach(): ReachabilityRounds | undefined {

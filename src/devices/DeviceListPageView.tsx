@@ -14,11 +14,12 @@ import {
   SwipeoutButton,
   Toolbar,
 } from 'framework7-react';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { endsSwipe } from '../shell/swipe-click';
 import { useLongPress } from '../shell/long-press';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
+import { ROW_POS_ATTR, useWindowedRows } from '../components/useWindowedRows';
 import { usePage } from '../shell/usePage';
 import { AllGatewaysActions } from './AllGatewaysActions';
 import { AllGatewaysActionsView } from './AllGatewaysActionsView';
@@ -41,7 +42,19 @@ function ReachMark({ page, state }: { page: DeviceListPage; state: Reachability 
   );
 }
 
-function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; slot: 'list' }) {
+const DeviceRowView = memo(function DeviceRowView({
+  page,
+  row,
+  pos,
+  setSize,
+}: {
+  page: DeviceListPage;
+  row: DeviceRow;
+  slot: 'list';
+  /** Where the row stands among the rows shown, which are not all in the document at once. */
+  pos: number;
+  setSize: number;
+}) {
   const t = (k: string) => page.t(k);
   const ref = useLongPress<HTMLLIElement>(() => page.showDlgEditDev(row.rec, row.index));
   return (
@@ -51,6 +64,9 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; sl
       link="#"
       className="device-row"
       data-index={row.index}
+      {...{ [ROW_POS_ATTR]: pos }}
+      aria-posinset={pos + 1}
+      aria-setsize={setSize}
       title={row.title}
       after={row.detail}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
@@ -71,6 +87,59 @@ function DeviceRowView({ page, row }: { page: DeviceListPage; row: DeviceRow; sl
       </SwipeoutActions>
     </ListItem>
   );
+}, sameRow);
+
+/** A row re-renders only when what it shows changes (the rows are built anew on every render). */
+function sameRow(
+  a: { page: DeviceListPage; row: DeviceRow; pos: number; setSize: number },
+  b: { page: DeviceListPage; row: DeviceRow; pos: number; setSize: number },
+): boolean {
+  return (
+    a.page === b.page &&
+    a.pos === b.pos &&
+    a.setSize === b.setSize &&
+    a.row.rec === b.row.rec &&
+    a.row.index === b.row.index &&
+    a.row.title === b.row.title &&
+    a.row.detail === b.row.detail &&
+    a.row.reach === b.row.reach
+  );
+}
+
+/**
+ * The saved gateways: a site can have hundreds, so only the rows in and near the view are in the
+ * document; the rest are gaps of their height.
+ */
+function SavedRows({ page, rows }: { page: DeviceListPage; rows: DeviceRow[] }) {
+  const win = useWindowedRows(rows.length);
+  return (
+    <List strong inset dividers className="device-list" ref={win.listRef as never} data-rows={rows.length}>
+      {win.plan.flatMap((part) =>
+        part.kind === 'gap'
+          ? [
+              <li
+                key={`gap-${part.at}`}
+                slot="list"
+                className="windowed-gap"
+                aria-hidden="true"
+                style={{ height: part.rows * win.rowHeight }}
+              />,
+            ]
+          : rows
+              .slice(part.from, part.to)
+              .map((row, i) => (
+                <DeviceRowView
+                  key={`${row.index}-${row.rec.ip}`}
+                  slot="list"
+                  page={page}
+                  row={row}
+                  pos={part.from + i}
+                  setSize={rows.length}
+                />
+              )),
+      )}
+    </List>
+  );
 }
 
 export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceListDeps>) {
@@ -85,6 +154,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
       ),
   );
   const t = (k: string) => page.t(k);
+  const shownRows = page.shownRows;
   useEffect(() => {
     void page.pageCreated();
     void page.firstShown();
@@ -140,12 +210,13 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
           />
         </List>
       )}
-      <List strong inset dividers className="device-list">
-        {page.shownRows.map((row) => (
-          <DeviceRowView key={`${row.index}-${row.rec.ip}`} slot="list" page={page} row={row} />
-        ))}
-      </List>
-      {page.rows.length > 0 && page.shownRows.length === 0 && (
+      {page.reachSummary && (
+        <Block className="reach-summary">
+          <p>{page.reachSummary}</p>
+        </Block>
+      )}
+      <SavedRows page={page} rows={shownRows} />
+      {page.rows.length > 0 && shownRows.length === 0 && (
         <Block className="device-list-empty">
           <p>{t('No_gateway_matches')}</p>
         </Block>

@@ -101,8 +101,11 @@ describe('reachability on the device list', () => {
     });
     await page.firstShown();
     expect(page.rows.map((r) => r.reach)).toEqual(['unknown', 'unknown', undefined]);
+    expect(page.reachSummary).toBe('3 saved, 0 answering, 0 silent');
     await page.refreshReachability();
     await vi.waitFor(() => expect(page.rows.map((r) => r.reach)).toEqual(['answering', 'silent', undefined]));
+    // The first-generation one is counted among the saved, in neither of the others.
+    expect(page.reachSummary).toBe('3 saved, 1 answering, 1 silent');
     page.setFilter('MU');
     expect(page.shownRows.map((r) => r.title)).toEqual(['Mute']);
     page.setFilter('8080');

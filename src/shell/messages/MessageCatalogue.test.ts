@@ -28,11 +28,12 @@ describe('MessageCatalogue', () => {
   // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
   // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
   // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
-  // 1 while the connected gateway leaves a probe unanswered, and 1 before adding channels that other
-  // zones hold.
-  it('has 356 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(356);
-    expect(new Set(MESSAGE_KEYS).size).toBe(356);
+  // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
+  // zones hold, and 8 of a site's worth of gateways (reach summary, last backup, the search's order,
+  // passwords of many).
+  it('has 364 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(364);
+    expect(new Set(MESSAGE_KEYS).size).toBe(364);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
