@@ -3,9 +3,8 @@
  * its message; after the write the gateway restarts and the saved gateway keeps the new password in the
  * credential storage, so the next connection uses it. The password is never logged.
  */
-import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
-import { DEV_PWD_LEN } from '../link/files/config-file';
+import { DEV_PWD_LEN, hasSurroundingSpace, isPrintableAscii } from '../link/files/config-file';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
@@ -23,10 +22,11 @@ export function checkNewPassword(newPwd: string, confirmPwd: string): string | u
   const trimmed = newPwd.trim();
   if (trimmed.length > DEV_PWD_LEN) return 'The_maximum_length_of_password_is_10!';
   if (trimmed === '') return 'Password_cannot_be_blank!';
-  // The password is written as typed into a 10-byte ASCII field: spaces around it count, and a
-  // character outside ASCII has no byte there.
-  if (!Qndl.isAscii(newPwd)) return 'Password_may_only_contain_ASCII_characters!';
+  // The password is written as typed into a 10-byte field that is read back as printable ASCII,
+  // trimmed: a control character or a space at either end would read back as another password.
+  if (!isPrintableAscii(newPwd)) return 'Password_may_only_contain_ASCII_characters!';
   if (newPwd.length > DEV_PWD_LEN) return 'The_maximum_length_of_password_is_10!';
+  if (hasSurroundingSpace(newPwd)) return 'Password_cannot_begin_or_end_with_a_space!';
   return undefined;
 }
 

@@ -57,7 +57,11 @@ describe('password checks, in order', () => {
     ['10 letters with a space around', ' abcdefghij', ' abcdefghij', 'The_maximum_length_of_password_is_10!'],
     ['a character outside ASCII', 'pässwort', 'pässwort', 'Password_may_only_contain_ASCII_characters!'],
     ['10 letters', 'abcdefghij', 'abcdefghij', undefined],
-    ['one letter with spaces that fit', ' a ', ' a ', undefined],
+    // Read back trimmed and printable, these would not match what the user types on connecting.
+    ['one letter with spaces that fit', ' a ', ' a ', 'Password_cannot_begin_or_end_with_a_space!'],
+    ['a space at the end', 'abcd ', 'abcd ', 'Password_cannot_begin_or_end_with_a_space!'],
+    ['a tab inside', 'ab\tcd', 'ab\tcd', 'Password_may_only_contain_ASCII_characters!'],
+    ['a space inside', 'ab cd', 'ab cd', undefined],
   ])('a new password that %s: %s', (_what, newPwd, confirm, expected) => {
     expect(checkNewPassword(newPwd, confirm)).toBe(expected);
   });

@@ -38,6 +38,13 @@ describe('device password block', () => {
   it.each(['elevenchars', 'pässwort'])('refuses "%s" rather than spill over the length byte', (pwd) => {
     expect(() => encodeDevicePassword(pwd)).toThrow(RangeError);
   });
+
+  it.each(['abcd ', ' abcd', 'ab\ncd', 'ab\u007fcd'])(
+    'refuses "%s", which would read back as another password',
+    (pwd) => {
+      expect(() => encodeDevicePassword(pwd)).toThrow(RangeError);
+    },
+  );
 });
 
 describe('admin state of the record read at connection', () => {
@@ -76,6 +83,9 @@ describe('admin password check', () => {
     ['', 'The_minimum_length_of_password_is_4!'],
     ['abcdefghijk', 'The_maximum_length_of_password_is_10!'],
     ['abcé', 'Password_may_only_contain_ASCII_characters!'],
+    ['ab\tcd', 'Password_may_only_contain_ASCII_characters!'],
+    ['abcd ', 'Password_cannot_begin_or_end_with_a_space!'],
+    [' abcd', 'Password_cannot_begin_or_end_with_a_space!'],
     // The character check comes first, even for a text that is also too long.
     ['ééééééééééé', 'Password_may_only_contain_ASCII_characters!'],
   ])('"%s" gives %s', (pwd, want) => expect(checkAdminPassword(pwd)).toBe(want));

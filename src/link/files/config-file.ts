@@ -54,14 +54,25 @@ export function decodeDevicePassword(block: ArrayLike<number>): string {
   return decodeConfigText(b.slice(0, length));
 }
 
-/** A device password that the 10-byte ASCII field can hold; anything else would corrupt the block. */
+/** Space to tilde: the characters the fields' reader gives back; a control character would vanish. */
+export const isPrintableAscii = (text: string): boolean => /^[\x20-\x7e]*$/.test(text);
+
+/** The reader trims the fields, so a password with a space at either end would read back as another. */
+export const hasSurroundingSpace = (text: string): boolean => text !== text.trim();
+
+/**
+ * A device password that the 10-byte field holds and gives back as it was written: anything else
+ * would corrupt the block or be read as a password nobody typed.
+ */
 export function isStorableDevicePassword(password: string): boolean {
-  return password.length <= DEV_PWD_LEN && Qndl.isAscii(password);
+  return password.length <= DEV_PWD_LEN && isPrintableAscii(password) && !hasSurroundingSpace(password);
 }
 
 export function encodeDevicePassword(password: string): number[] {
   if (!isStorableDevicePassword(password))
-    throw new RangeError('The device password must be at most 10 ASCII characters');
+    throw new RangeError(
+      'The device password must be at most 10 printable ASCII characters without a space at either end',
+    );
   const out = new Array<number>(DEV_PWD_BLOCK_LEN).fill(SPACE);
   for (let i = 0; i < password.length; i++) out[i] = password.charCodeAt(i);
   out[DEV_PWD_LEN] = password.length;
@@ -95,8 +106,10 @@ export function encodeFlag(on: boolean): number[] {
  * first failure, or undefined when the password may be saved.
  */
 export function checkAdminPassword(password: string): string | undefined {
-  if (!Qndl.isAscii(password)) return 'Password_may_only_contain_ASCII_characters!';
+  if (!isPrintableAscii(password)) return 'Password_may_only_contain_ASCII_characters!';
   if (password.length > ADMIN_PWD_MAX) return 'The_maximum_length_of_password_is_10!';
   if (password.length < ADMIN_PWD_MIN) return 'The_minimum_length_of_password_is_4!';
+  // Read back trimmed, "abcd " would no longer match what the user types.
+  if (hasSurroundingSpace(password)) return 'Password_cannot_begin_or_end_with_a_space!';
   return undefined;
 }

@@ -22,8 +22,8 @@ describe('MessageCatalogue', () => {
   // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
-  // of timer lists on a gateway whose timers are off, 1 that says what a password may contain,
-  // the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
+  // of timer lists on a gateway whose timers are off, 2 that say what a password may contain and
+  // that no space may surround it, the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
   // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
   // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
   // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
@@ -31,9 +31,9 @@ describe('MessageCatalogue', () => {
   // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
   // zones hold, and 8 of a site's worth of gateways (reach summary, last backup, the search's order,
   // passwords of many).
-  it('has 364 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(364);
-    expect(new Set(MESSAGE_KEYS).size).toBe(364);
+  it('has 365 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(365);
+    expect(new Set(MESSAGE_KEYS).size).toBe(365);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

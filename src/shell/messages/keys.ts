@@ -302,6 +302,7 @@ export const MESSAGE_KEYS = [
   'Timers_are_switched_off_on_this_gateway',
   'Timers_off',
   'Password_may_only_contain_ASCII_characters!',
+  'Password_cannot_begin_or_end_with_a_space!',
   'At_most_%s_characters',
   'No_gateways_yet',
   'More_actions',
