@@ -132,6 +132,10 @@ describe('read key records', () => {
     ['scene without release flags ignores byte 8', '81 07 1A 01 02 13 05 03 04 00 00 00 00 05', { release: -1 }],
     ['curtain mode brings the release', '81 07 1A 11 02 13 05 03 04 00 00 00 00 05', { release: 4, curtainMode: 1 }],
     ['display-only scene', '81 07 1A 00 02 13 05 03 00 00 00 00 01 05', { displayOnly: 1 }],
+    // Saving these rows again must write the same record: no release action, no acting key.
+    ['channel without release flags has release NC', '81 07 1A 01 02 43 01 2C 01 FF 00 00 00 05', { release: -1 }],
+    ['channel under the release flag', '81 07 1A 21 02 43 01 2C 01 FF 00 00 00 05', { release: 0, press: 100 }],
+    ['display-only channel', '81 07 1A 00 02 43 01 2C 01 FF 00 00 01 05', { displayOnly: 1, release: -1 }],
     ['0x40 in byte 8 alone is no force mark', '81 07 1A 01 02 32 01 05 40 00 00 00 00 05', { cmdType: '32-0' }],
   ])('%s', (_n, bytes, want) => expect(decodeKeyRecord(hex(bytes)).setting).toMatchObject(want));
 

@@ -291,11 +291,17 @@ export function decodeKeyRecord(b: ArrayLike<number>, at = 0): KeyRecord {
       s.release = NC;
       s.displayOnly = displayOnlyBy(bit(get(KR_OPTION_AT), 0));
       break;
-    case CMD.channel:
+    case CMD.channel: {
+      // As for a scene key: without the release flag (or curtain mode) the 0 in byte 10 is NC, and a
+      // display-only key says so in the option byte. Read otherwise, saving the row again would make
+      // the key set the channel to 0 % on release, or act where it only showed its state.
+      const hasRelease = bit(flags, 5) || bit(flags, 4);
       s.press = Qndl.hexLevelToDecLevel(get(KR_P3_AT));
-      s.release = Qndl.hexLevelToDecLevel(get(KR_P4_AT));
+      s.release = hasRelease ? Qndl.hexLevelToDecLevel(get(KR_P4_AT)) : NC;
       s.chNo = channel();
+      s.displayOnly = displayOnlyBy(bit(get(KR_OPTION_AT), 0));
       break;
+    }
     case CMD.channelUp:
     case CMD.channelDown:
     case CMD.channelUpDown:
