@@ -8,6 +8,13 @@ import type * as ReplyKeys from '../src/link/reply-keys';
 import type * as TimerFile from '../src/link/files/timer-file';
 import type * as AppFilesModule from '../host/app-files';
 import type * as PatchFile from '../src/link/files/patch-file';
+import type * as ConfigFile from '../src/link/files/config-file';
+import type * as DevInfo from '../src/link/files/devinfo';
+import type * as SensorFile from '../src/link/files/sensor-file';
+import type * as SeqFile from '../src/link/files/seq-file';
+import type * as KeyFunction from '../src/link/files/key-function';
+import type * as BacklightRecord from '../src/link/files/backlight-record';
+import type * as EditPwdPage from '../src/install/EditPwdPage';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -18,7 +25,14 @@ type Fault =
   | 'timer codec swaps hour and minute'
   | 'timer edit writes the minute into the hour byte'
   | 'a recursive delete empties the folder before it refuses'
-  | 'patch entries read least significant byte first';
+  | 'patch entries read least significant byte first'
+  | 'device password read without its length byte'
+  | 'the password page lets a space at either end through'
+  | 'device information counts read as decimal'
+  | 'sensor channel read low byte first'
+  | 'sequence step fade read from the scene byte'
+  | 'channel key release read without its flag'
+  | 'backlight time-out and brightness swapped';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -95,6 +109,98 @@ vi.mock('../host/app-files', async (importOriginal) => {
   return { ...real, AppFiles: PlantedAppFiles };
 });
 
+vi.mock('../src/link/files/config-file', async (importOriginal) => {
+  const real = await importOriginal<typeof ConfigFile>();
+  return {
+    ...real,
+    decodeDevicePassword: (block: ArrayLike<number>) =>
+      plant.fault === 'device password read without its length byte' && block.length >= 11
+        ? real.decodeConfigText(Array.from(block).slice(0, 10))
+        : real.decodeDevicePassword(block),
+    encodeDevicePassword: (pwd: string) =>
+      plant.fault === 'the password page lets a space at either end through'
+        ? real
+            .encodeDevicePassword(pwd.trim())
+            .map((b, i) => (i < pwd.length ? pwd.charCodeAt(i) : i === 10 ? pwd.length : b))
+        : real.encodeDevicePassword(pwd),
+  };
+});
+
+vi.mock('../src/install/EditPwdPage', async (importOriginal) => {
+  const real = await importOriginal<typeof EditPwdPage>();
+  return {
+    ...real,
+    checkNewPassword: (pwd: string, confirm: string) => {
+      const found = real.checkNewPassword(pwd, confirm);
+      const lets = plant.fault === 'the password page lets a space at either end through';
+      return lets && found === 'Password_cannot_begin_or_end_with_a_space!' ? undefined : found;
+    },
+  };
+});
+
+vi.mock('../src/link/files/devinfo', async (importOriginal) => {
+  const real = await importOriginal<typeof DevInfo>();
+  return {
+    ...real,
+    buildGatewayInfo: (parsed: unknown) => {
+      const info = real.buildGatewayInfo(parsed);
+      if (plant.fault !== 'device information counts read as decimal') return info;
+      const raw = (parsed as { root?: { PARAMETER?: Record<string, unknown> } })?.root?.PARAMETER?.num_dmx_ch;
+      const dec = typeof raw === 'string' ? Number.parseInt(raw.replace(/^\s*0x/i, ''), 10) : Number.NaN;
+      return dec > 0 ? { ...info, num_dmx_ch: dec } : info;
+    },
+  };
+});
+
+vi.mock('../src/link/files/sensor-file', async (importOriginal) => {
+  const real = await importOriginal<typeof SensorFile>();
+  return {
+    ...real,
+    decodeSensors: (bytes: ArrayLike<number>, count: number) =>
+      real
+        .decodeSensors(bytes, count)
+        .map((x, i) =>
+          plant.fault === 'sensor channel read low byte first'
+            ? { ...x, chNo: bytes[24 * i + 10] + 256 * bytes[24 * i + 11] }
+            : x,
+        ),
+  };
+});
+
+vi.mock('../src/link/files/seq-file', async (importOriginal) => {
+  const real = await importOriginal<typeof SeqFile>();
+  return {
+    ...real,
+    decodeSeqSteps: (...args: Parameters<typeof real.decodeSeqSteps>) =>
+      real
+        .decodeSeqSteps(...args)
+        .map((st) =>
+          plant.fault === 'sequence step fade read from the scene byte' && st.checked ? { ...st, fade: st.scNo } : st,
+        ),
+  };
+});
+
+vi.mock('../src/link/files/key-function', async (importOriginal) => {
+  const real = await importOriginal<typeof KeyFunction>();
+  const decode = (b: ArrayLike<number>, at = 0) => {
+    const r = real.decodeKeyRecord(b, at);
+    if (plant.fault !== 'channel key release read without its flag' || r.setting.cmdType !== '43-0') return r;
+    return { ...r, setting: { ...r.setting, release: Math.round(b[at + 10] / 2.55) } };
+  };
+  return { ...real, decodeKeyRecord: decode, keyRecordCodec: { ...real.keyRecordCodec, decode } };
+});
+
+vi.mock('../src/link/files/backlight-record', async (importOriginal) => {
+  const real = await importOriginal<typeof BacklightRecord>();
+  const decode = (b: ArrayLike<number>, at = 0) => {
+    const r = real.backlightCodec.decode(b, at);
+    return plant.fault === 'backlight time-out and brightness swapped'
+      ? { ...r, idleTimeout: r.brightness, brightness: r.idleTimeout }
+      : r;
+  };
+  return { ...real, backlightCodec: { ...real.backlightCodec, decode } };
+});
+
 const INPUTS = 3000;
 const SEED = 20270101;
 
@@ -120,6 +226,13 @@ const rows: Array<[Fault, string, number]> = [
   ['timer codec swaps hour and minute', 'file TIMER.DAT (layout 2)', INPUTS],
   ['timer edit writes the minute into the hour byte', 'file TIMER.DAT (layout 1)', INPUTS],
   ['patch entries read least significant byte first', 'file PATCH.DAT', INPUTS],
+  ['device password read without its length byte', 'file CONFIG.DAT', INPUTS],
+  ['the password page lets a space at either end through', 'file CONFIG.DAT', INPUTS],
+  ['device information counts read as decimal', 'file DEVINFO.DAT', INPUTS],
+  ['sensor channel read low byte first', 'file SENSOR.DAT', INPUTS],
+  ['sequence step fade read from the scene byte', 'file SEQ.DAT / SEQPATCH.DAT', INPUTS],
+  ['channel key release read without its flag', 'file keypad key record', INPUTS],
+  ['backlight time-out and brightness swapped', 'file keypad backlight record', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
   ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],

@@ -38,3 +38,209 @@ export function readPatch(bytes: ArrayLike<number>): number[] {
   for (let at = 0; at + 1 < bytes.length; at += 2) out.push(bytes[at] * 256 + bytes[at + 1]);
   return out;
 }
+
+/** Printable ASCII (20–7E) of a byte run, the rest dropped, then the spaces around it trimmed. */
+function printable(bytes: ArrayLike<number>, from: number, to: number): string {
+  let s = '';
+  for (let i = from; i < Math.min(to, bytes.length); i++)
+    if (bytes[i] >= 0x20 && bytes[i] <= 0x7e) s += String.fromCharCode(bytes[i]);
+  return s.replace(/^ +| +$/g, '');
+}
+
+export interface ConfigReading {
+  /** Undefined when the record is too short for the password block (20–30). */
+  devicePassword?: string;
+  require_admin_pwd: boolean;
+  admin_pwd: string;
+  disable_save_sc_wo_admin_pwd: boolean;
+  clockScenes: boolean;
+}
+
+/**
+ * CONFIG.DAT: the device password at 20–29 with its length at 30 (at most 10 count), the admin
+ * password at 302–311 kept only when byte 313 is 1, "no saving without it" at 315 (any non-zero),
+ * clock scenes on when byte 316 is 1.
+ */
+export function readConfig(b: ArrayLike<number>): ConfigReading {
+  const guarded = b[313] === 1;
+  return {
+    devicePassword: b.length >= 31 ? printable(b, 20, 20 + Math.min(b[30], 10)) : undefined,
+    require_admin_pwd: guarded,
+    admin_pwd: guarded ? printable(b, 302, 312) : '',
+    disable_save_sc_wo_admin_pwd: guarded && b.length > 315 && b[315] !== 0,
+    clockScenes: b[316] === 1,
+  };
+}
+
+/** DEVINFO.DAT's numeric keys and the value each takes when the file does not give one. */
+const DEVINFO_DEFAULTS: Record<string, number> = {
+  num_zones: 128,
+  num_dmx_ch: 512,
+  num_scenes: 16,
+  zonename_size: 2560,
+  chname_size: 10240,
+  scname_size: 40960,
+  num_sensors: 0,
+  timer_mode: 0,
+  net_reload_flash: 0,
+  support_input_motion_sensor_sc: 0,
+  seq_max_steps: 16,
+  seq_count: 16,
+};
+
+/**
+ * DEVINFO.DAT: the printable ASCII of the file as JSON, root → PARAMETER; a hexadecimal text with or
+ * without 0x or 0X (blanks around allowed) or a finite JSON number gives a key's value, anything else the
+ * default, and a count of zones, channels or scenes must be above 0. Name widths are sizes over counts.
+ * Undefined when the text is no JSON.
+ */
+export function readDevInfo(b: ArrayLike<number>): Record<string, unknown> | undefined {
+  let text = '';
+  for (let i = 0; i < b.length; i++) if (b[i] >= 0x20 && b[i] <= 0x7e) text += String.fromCharCode(b[i]);
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const obj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const params = obj(doc) && obj(doc.root) && obj(doc.root.PARAMETER) ? doc.root.PARAMETER : {};
+  const out: Record<string, unknown> = { ...params };
+  for (const [key, fallback] of Object.entries(DEVINFO_DEFAULTS)) {
+    const raw = params[key];
+    let v: number | undefined;
+    if (typeof raw === 'number' && Number.isFinite(raw)) v = raw;
+    else if (typeof raw === 'string') {
+      const m = /^\s*(0[xX])?([0-9A-Fa-f]+)\s*$/.exec(raw);
+      if (m) v = Number.parseInt(m[2], 16);
+    }
+    if (v !== undefined && ['num_zones', 'num_dmx_ch', 'num_scenes'].includes(key) && !(v > 0)) v = undefined;
+    out[key] = v ?? fallback;
+  }
+  if ('support_clock_sc' in params) out.support_clock_sc = String(params.support_clock_sc);
+  const n = (k: string) => out[k] as number;
+  out.zonename_single_length = Math.floor(n('zonename_size') / n('num_zones'));
+  out.chname_single_length = Math.floor(n('chname_size') / n('num_dmx_ch'));
+  out.scname_single_length = Math.floor(n('scname_size') / n('num_zones') / n('num_scenes'));
+  return out;
+}
+
+const percent = (levelByte: number) => Math.round((levelByte * 100) / 255);
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * SENSOR.DAT record i (24 bytes at 24·i): on/off 0, mode 1, zone 2, delay 7, levels 8 and 9, channel
+ * 10 (high) and 11 (low), scenes 11 and 12, trigger 14, name 15–23 as UTF-8 (all zero: nine spaces).
+ * Mode 1 with a start scene of 64 or more is a motion sensor, both scenes 64 lower; then an end scene
+ * FF (scene mode) or 65 (service mode) is no end (−1).
+ */
+export function readSensor(b: ArrayLike<number>, i: number): Record<string, number | string> {
+  const at = 24 * i;
+  const r = (o: number) => b[at + o];
+  let mode = r(1);
+  let start = r(11);
+  let end = r(12);
+  if (mode === 1 && start >= 64) [mode, start, end] = [11, start - 64, end - 64];
+  if ((mode === 1 && end === 0xff) || (mode === 2 && end === 65)) end = -1;
+  const nameBytes = Uint8Array.from({ length: 9 }, (_, k) => r(15 + k));
+  return {
+    no: i + 1,
+    index: i,
+    onoff: r(0),
+    mode,
+    zone: r(2),
+    delay: r(7),
+    start_ch_level: percent(r(8)),
+    end_ch_level: percent(r(9)),
+    chNo: r(10) * 256 + r(11),
+    start_sc: start,
+    end_sc: end,
+    trigger: r(14),
+    name: nameBytes.every((x) => x === 0) ? ' '.repeat(9) : utf8.decode(nameBytes),
+  };
+}
+
+/** A sequence step (3 bytes: zone, scene, fade); a zone byte FF is an unused step. */
+export function readSeqStep(b: ArrayLike<number>, at: number) {
+  if (b[at] === 0xff) return { checked: false, znNo: 1, scNo: 0, fade: 0 };
+  return { checked: true, znNo: b[at], scNo: b[at + 1], fade: b[at + 2] };
+}
+
+/** A sequence patch (3 bytes: zone, scene, mode); a zone byte 00 or FF is off. */
+export function readSeqPatch(b: ArrayLike<number>, at: number) {
+  if (b[at] === 0 || b[at] === 0xff) return { patchEnabled: false, patchZnNo: 1, patchScNo: 0, seqMode: 0 };
+  return { patchEnabled: true, patchZnNo: b[at], patchScNo: b[at + 1], seqMode: b[at + 2] };
+}
+
+/** The keypad backlight record: DIP code at 1, idle time-out at 5, brightness at 6. */
+export function readBacklight(b: ArrayLike<number>) {
+  return { dipSwCode: b[1], idleTimeout: b[5], brightness: b[6] };
+}
+
+/**
+ * The fields of a key-function record that its bytes decide: DIP code 1, key 4, IR patch 11, curtain
+ * mode flag bit 4, the command from byte 5 (13 with flag bit 1 is Seq Scene; 32/42 with the channel
+ * high byte marked C0 or 80 are Force and Step; 43 with option 40/80/C0 the channel variants), the
+ * zone at 6 (but for Null), and press, release, channel and display-only as the command places them.
+ */
+export function readKeyRecord(b: ArrayLike<number>): {
+  dipSwCode: number;
+  keyNo: number;
+  setting: Record<string, unknown>;
+} {
+  const flags = b[3];
+  const bit = (v: number, n: number) => ((v >> n) & 1) === 1;
+  const cmdByte = b[5];
+  let cmd = `${cmdByte.toString(16).toUpperCase()}-0`;
+  if (cmd === '13-0' && bit(flags, 1)) cmd = '13-1';
+  if (cmd === '32-0' || cmd === '42-0') {
+    if ((b[8] & 0xc0) === 0xc0) cmd = cmd.replace('-0', '-2');
+    else if (bit(b[8], 7)) cmd = cmd.replace('-0', '-1');
+  }
+  if (cmd === '43-0') cmd = { 0x40: '43-1', 0x80: '43-2', 0xc0: '43-3' }[b[12]] ?? cmd;
+  const s: Record<string, unknown> = { cmdType: cmd, curtainMode: bit(flags, 4) ? 1 : 0, irPatch: b[11] };
+  if (cmd !== 'FF-0') s.znNo = b[6];
+  const channel = (mark: number) => b[7] + 256 * (b[8] - mark);
+  const shownOnly = (mark: boolean) => (!bit(flags, 0) && mark ? 1 : 0);
+  const releasePresent = bit(flags, 5) || bit(flags, 4);
+  switch (cmd) {
+    case '13-0':
+    case '13-1':
+      s.press = b[7];
+      s.release = (releasePresent || cmd === '13-1') && b[8] !== 0xff ? b[8] : -1;
+      s.displayOnly = shownOnly(bit(b[12], 0));
+      break;
+    case '55-0':
+      Object.assign(s, { press: b[7], release: -1, displayOnly: shownOnly(bit(b[12], 0)) });
+      break;
+    case '43-0':
+      s.press = percent(b[9]);
+      s.release = releasePresent ? percent(b[10]) : -1;
+      s.chNo = channel(0);
+      s.displayOnly = shownOnly(bit(b[12], 0));
+      break;
+    case '43-1':
+    case '43-2':
+    case '43-3':
+      s.chNo = channel(0);
+      break;
+    case '84-0':
+      s.press = b[7] + 256 * b[8];
+      break;
+    case '73-0':
+      Object.assign(s, { press: b[9], chNo: channel(0) });
+      break;
+    case '32-1':
+    case '42-1':
+      s.chNo = channel(0x80);
+      break;
+    case '32-2':
+    case '42-2':
+      s.chNo = channel(0xc0);
+      break;
+    case 'FF-0':
+      s.displayOnly = shownOnly(bit(flags, 6));
+      break;
+  }
+  return { dipSwCode: b[1], keyNo: b[4], setting: s };
+}

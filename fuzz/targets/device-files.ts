@@ -12,18 +12,45 @@ import {
 } from '../../src/link/files/astro-file';
 import { astroSetupCodec, decodeLocation, isLocationSet, sunTableEntry } from '../../src/link/files/astro-setup-file';
 import { backlightCodec } from '../../src/link/files/backlight-record';
+import { isClockSceneOn } from '../../src/link/files/clock-scene-file';
 import { assignChannel, findAssignment } from '../../src/link/files/channel-assign-file';
 import { decodeClockScenes, encodeClockScenes } from '../../src/link/files/clock-scene-file';
-import { decodeAdminState, decodeConfigText, decodeDevicePassword } from '../../src/link/files/config-file';
+import {
+  ADMIN_PWD_AT,
+  DEV_PWD_AT,
+  REQUIRE_ADMIN_AT,
+  checkAdminPassword,
+  decodeAdminState,
+  decodeConfigText,
+  decodeDevicePassword,
+  encodeAdminPassword,
+  encodeDevicePassword,
+} from '../../src/link/files/config-file';
 import { buildGatewayInfo, parseDevInfoBytes } from '../../src/link/files/devinfo';
 import { decodeZoneIcons } from '../../src/link/files/icon-file';
 import { decodeIncludeBlock } from '../../src/link/files/include-ch-file';
-import { decodeKeyRecord, keyRecordCodec } from '../../src/link/files/key-function';
+import {
+  CMD,
+  decodeKeyRecord,
+  disabledKeyFields,
+  keyRecordCodec,
+  newKeySetting,
+  resetKeySetting,
+  type KeyRecord,
+} from '../../src/link/files/key-function';
+import { fanFunctions, generalCommandList, fourKeyCommandList, commandCode } from '../../src/link/files/kpd-models';
 import { decodeChannelNames, decodeSceneNames, decodeZoneNames } from '../../src/link/files/name-file';
 import { decodePatch, encodePatchEntry } from '../../src/link/files/patch-file';
 import { decodeSceneRecord, encodeSceneRecord } from '../../src/link/files/scene-file';
-import { decodeSensors } from '../../src/link/files/sensor-file';
-import { decodeSeqSteps, seqPatchCodec } from '../../src/link/files/seq-file';
+import {
+  decodeSensor,
+  decodeSensors,
+  encodeSensor,
+  NC as SENSOR_NC,
+  type Sensor,
+} from '../../src/link/files/sensor-file';
+import { decodeSeqSteps, encodeSeqSteps, seqPatchCodec } from '../../src/link/files/seq-file';
+import { checkNewPassword } from '../../src/install/EditPwdPage';
 import {
   decodeTimer2File,
   decodeTimerFile,
@@ -34,8 +61,19 @@ import {
   T2_WRITTEN,
 } from '../../src/link/files/timer-file';
 import { fileImages, fileRecords } from '../corpus';
-import { readCalendarSlot, readCalendarTimers, readPatch } from '../oracles/file-reading';
-import { mutateBytes, mutateInPlace } from '../mutate';
+import {
+  readBacklight,
+  readCalendarSlot,
+  readCalendarTimers,
+  readConfig,
+  readDevInfo,
+  readKeyRecord,
+  readPatch,
+  readSensor,
+  readSeqPatch,
+  readSeqStep,
+} from '../oracles/file-reading';
+import { mutateBytes, mutateInPlace, randomText } from '../mutate';
 import { Rng } from '../rng';
 import { ensure, hex, isDeliberate, sameBytes, type FuzzTarget } from '../target';
 
@@ -127,6 +165,185 @@ function timerFields(rng: Rng) {
   };
 }
 
+/** Every field the reading names holds the same value in what the decoder returned. */
+function expectFields(what: string, got: object, want: object): void {
+  const g = got as Record<string, unknown>;
+  for (const [field, value] of Object.entries(want))
+    ensure(
+      JSON.stringify(g[field]) === JSON.stringify(value),
+      `${what}: ${field} decoded as ${JSON.stringify(g[field])}, the bytes hold ${JSON.stringify(value)}`,
+    );
+}
+
+/** A password as a user may type it: mostly letters and digits, now and then spaces or odd characters. */
+function typedPassword(rng: Rng): string {
+  if (rng.chance(0.3)) return randomText(rng, rng.range(1, 12));
+  const core = Array.from({ length: rng.range(1, 10) }, () =>
+    rng.pick([...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_.!# ']),
+  ).join('');
+  return rng.chance(0.2) ? rng.pick([' ', '\t', '']) + core + rng.pick([' ', '']) : core;
+}
+
+/** CONFIG.DAT read at its literal offsets; a password either page accepts reads back as typed. */
+function checkConfig(bytes: number[], rng: Rng): void {
+  decodeConfigText(bytes);
+  const read = readConfig(bytes);
+  if (read.devicePassword === undefined) {
+    let refused = false;
+    try {
+      decodeDevicePassword(bytes.slice(DEV_PWD_AT, DEV_PWD_AT + 11));
+    } catch (e) {
+      if (!isDeliberate(e)) throw e;
+      refused = true;
+    }
+    ensure(refused, 'a password block cut short was decoded');
+  } else {
+    const pw = decodeDevicePassword(bytes.slice(DEV_PWD_AT, DEV_PWD_AT + 11));
+    ensure(
+      pw === read.devicePassword,
+      `device password decoded as ${JSON.stringify(pw)}, the bytes hold ${JSON.stringify(read.devicePassword)}`,
+    );
+  }
+  const { require_admin_pwd, admin_pwd, disable_save_sc_wo_admin_pwd } = read;
+  expectFields('admin state', decodeAdminState(bytes), { require_admin_pwd, admin_pwd, disable_save_sc_wo_admin_pwd });
+  ensure(isClockSceneOn(bytes) === read.clockScenes, 'the clock-scene switch decoded otherwise than byte 316');
+  if (bytes.length < 320) return;
+  const typed = typedPassword(rng);
+  if (checkNewPassword(typed, typed) === undefined) {
+    let block: number[] = [];
+    try {
+      block = encodeDevicePassword(typed);
+    } catch (e) {
+      ensure(!isDeliberate(e), `the page accepted the device password ${JSON.stringify(typed)} that the field refuses`);
+      throw e;
+    }
+    const after = bytes.slice();
+    after.splice(DEV_PWD_AT, 11, ...block);
+    ensure(after.length === bytes.length, 'the password block changed the length of the record');
+    const back = readConfig(after).devicePassword;
+    ensure(
+      back === typed,
+      `the device password ${JSON.stringify(typed)} was accepted and reads back as ${JSON.stringify(back)}`,
+    );
+  }
+  if (checkAdminPassword(typed) === undefined) {
+    const after = bytes.slice();
+    after.splice(ADMIN_PWD_AT, 10, ...encodeAdminPassword(typed));
+    after[REQUIRE_ADMIN_AT] = 1;
+    const back = decodeAdminState(after).admin_pwd;
+    ensure(
+      back === typed,
+      `the admin password ${JSON.stringify(typed)} was accepted and reads back as ${JSON.stringify(back)}`,
+    );
+  }
+}
+
+/** A sensor as the edit page can make it, field ranges and all. */
+function drawnSensor(rng: Rng): Omit<Sensor, 'no' | 'index'> {
+  const mode = rng.pick([0, 1, 2, 11]);
+  const scene = () => rng.int(16);
+  const service = () => rng.range(1, 64);
+  const start = mode === 2 ? service() : scene();
+  const end = mode === 11 ? 0 : rng.chance(0.3) ? SENSOR_NC : mode === 2 ? service() : scene();
+  return {
+    onoff: rng.int(2),
+    mode,
+    trigger: rng.int(7),
+    zone: rng.range(1, 128),
+    delay: rng.int(130),
+    start_ch_level: rng.int(101),
+    end_ch_level: rng.int(101),
+    start_sc: start,
+    end_sc: end,
+    chNo: rng.range(1, 512),
+    name: Array.from({ length: rng.int(9) }, () => rng.pick([...'ABCXYZabcxyz0189_./'])).join(''),
+  };
+}
+
+/** The fields a sensor of this mode keeps in its record. */
+function sensorFields(s: Omit<Sensor, 'no' | 'index'>): Record<string, unknown> {
+  const common = { onoff: s.onoff, mode: s.mode, trigger: s.trigger, zone: s.zone, delay: s.delay };
+  const name = s.name.replace(/[\0 ]+$/, '');
+  if (s.mode === 0)
+    return { ...common, name, start_ch_level: s.start_ch_level, end_ch_level: s.end_ch_level, chNo: s.chNo };
+  return { ...common, name, start_sc: s.start_sc, end_sc: s.end_sc };
+}
+
+function checkSensors(bytes: number[], rng: Rng): void {
+  const count = rng.int(Math.floor(bytes.length / 24) + 2);
+  const list = decodeSensors(bytes, count);
+  list.forEach((s, i) => expectFields(`sensor ${i + 1}`, s, readSensor(bytes, i)));
+  // A sensor the page makes is read back as made, and saving what was read writes the same bytes.
+  const made = drawnSensor(rng);
+  const rec = encodeSensor(made);
+  ensure(rec.length === 24, `a sensor record of ${rec.length} bytes`);
+  const back = decodeSensor(rec);
+  expectFields('a sensor written and read back', sensorFields(back), sensorFields(made));
+  ensure(sameBytes(encodeSensor(back), rec), 'a sensor read back writes other bytes than it was read from');
+}
+
+/** The commands a key table offers, each as its code. */
+const KEY_COMMANDS = [...new Set([...generalCommandList, ...fourKeyCommandList].map(commandCode))];
+
+/** A key row as the key table can make it: a command, then only the lists it leaves enabled. */
+function drawnKeyRecord(rng: Rng): KeyRecord {
+  const cmd = rng.pick(KEY_COMMANDS);
+  const s = resetKeySetting(newKeySetting(), cmd);
+  const off = disabledKeyFields(cmd);
+  s.znNo = rng.int(129);
+  if (cmd === CMD.scene || cmd === CMD.seqScene) {
+    s.press = rng.int(16);
+    s.release = rng.chance(0.3) ? -1 : rng.int(16);
+  } else if (cmd === CMD.service) s.press = rng.range(1, 64);
+  else if (cmd === CMD.channel) {
+    s.press = rng.int(101);
+    s.release = rng.chance(0.3) ? -1 : rng.int(101);
+  } else if (cmd === CMD.fan) s.press = rng.pick(fanFunctions).code;
+  else if (cmd === CMD.master) s.press = rng.int(0x8000) << 1;
+  if (!off.has('curtainMode')) s.curtainMode = rng.int(2);
+  if (!off.has('chNo')) s.chNo = rng.range(1, 512);
+  if (!off.has('irPatch')) s.irPatch = rng.chance(0.5) ? 0 : rng.range(1, 10);
+  // Only the four-key model offers the channel variants, and it has no display-only list.
+  const variant = cmd === CMD.channelUp || cmd === CMD.channelDown || cmd === CMD.channelUpDown;
+  if (!off.has('displayOnly') && !variant) s.displayOnly = rng.int(2);
+  return { dipSwCode: rng.range(1, 128), keyNo: rng.range(1, 10), setting: s };
+}
+
+/**
+ * What a key row keeps through its record. A scene key's release NC is written as scene 0, which a
+ * Seq Scene or curtain key reads as scene 0 (the same bytes again); a Null key has no zone.
+ */
+function keptKeyFields(r: KeyRecord): Record<string, unknown> {
+  const s: Record<string, unknown> = { ...r.setting };
+  if (s.cmdType === CMD.null) delete s.znNo;
+  const zeroRelease = s.cmdType === CMD.seqScene || (s.cmdType === CMD.scene && s.curtainMode === 1);
+  if (zeroRelease && s.release === -1) s.release = 0;
+  if (s.cmdType === CMD.channel && s.curtainMode === 1 && s.release === -1) s.release = 0;
+  return { dipSwCode: r.dipSwCode, keyNo: r.keyNo, ...s };
+}
+
+function checkKeyRecord(bytes: number[], rng: Rng): void {
+  const r = decodeKeyRecord(bytes);
+  const read = readKeyRecord(bytes);
+  expectFields('key record', r, { dipSwCode: read.dipSwCode, keyNo: read.keyNo });
+  expectFields('key setting', r.setting, read.setting);
+  let again: number[] | undefined;
+  try {
+    again = keyRecordCodec.encode(r);
+  } catch (e) {
+    // A record the gateway holds but the key table cannot show is refused on the way back.
+    if (!isDeliberate(e)) throw e;
+  }
+  if (again) keyRecordCodec.decode(again);
+  // A row the table makes is read back as made, and saving it again writes the very same record.
+  const made = drawnKeyRecord(rng);
+  const rec = keyRecordCodec.encode(made);
+  const back = keyRecordCodec.decode(rec);
+  const flat = (k: KeyRecord) => ({ dipSwCode: k.dipSwCode, keyNo: k.keyNo, ...k.setting });
+  expectFields(`a ${made.setting.cmdType} key written and read back`, flat(back), keptKeyFields(made));
+  ensure(sameBytes(keyRecordCodec.encode(back), rec), `a ${made.setting.cmdType} key read back saves other bytes`);
+}
+
 const CASES: DecoderCase[] = [
   {
     name: 'TIMER.DAT (layout 1)',
@@ -202,13 +419,7 @@ const CASES: DecoderCase[] = [
   {
     name: 'CONFIG.DAT',
     seeds: () => fileImages('CONFIG.DAT'),
-    check(bytes) {
-      decodeConfigText(bytes);
-      const pw = decodeDevicePassword(bytes.slice(20, 31));
-      ensure(pw.length <= 10, 'a device password longer than its field');
-      const admin = decodeAdminState(bytes);
-      ensure(admin.admin_pwd.length <= 10, 'an admin password longer than its field');
-    },
+    check: checkConfig,
   },
   {
     name: 'DEVINFO.DAT',
@@ -218,6 +429,13 @@ const CASES: DecoderCase[] = [
       const info = buildGatewayInfo(parseDevInfoBytes(bytes));
       for (const k of ['num_zones', 'num_dmx_ch', 'num_scenes'] as const)
         ensure(Number.isFinite(info[k]) && info[k] > 0, `${k} is ${info[k]}`);
+      const read = readDevInfo(bytes);
+      ensure(read !== undefined, 'a text that is no JSON was parsed');
+      expectFields('device information', info, read);
+      ensure(
+        Object.keys(info).length === Object.keys(read).length,
+        `device information has keys ${Object.keys(info).join(',')}, the file ${Object.keys(read).join(',')}`,
+      );
     },
   },
   {
@@ -240,24 +458,31 @@ const CASES: DecoderCase[] = [
   },
   {
     name: 'keypad key record',
-    seeds: () => [[0x81, 0x03, 0x1a, 0x01, 0x02, 0x01, 0x01, 0x02, 0, 0, 0, 0, 0, 0x05]],
-    check(bytes) {
-      const r = decodeKeyRecord(bytes);
-      let again: number[] | undefined;
-      try {
-        again = keyRecordCodec.encode(r);
-      } catch (e) {
-        // A record the gateway holds but the key table cannot show is refused on the way back.
-        if (!isDeliberate(e)) throw e;
-      }
-      if (again) keyRecordCodec.decode(again);
-    },
+    seeds: () => [
+      [0x81, 0x03, 0x1a, 0x01, 0x02, 0x01, 0x01, 0x02, 0, 0, 0, 0, 0, 0x05],
+      ...Array.from({ length: 24 }, (_, i) => keyRecordCodec.encode(drawnKeyRecord(new Rng(i)))),
+    ],
+    check: checkKeyRecord,
   },
   {
     name: 'keypad backlight record',
     seeds: () => [[0x81, 0x03, 0x94, 0x02, 0x01, 0x03, 0x80, 0x05]],
-    check(bytes) {
-      backlightCodec.decode(bytes);
+    check(bytes, rng) {
+      const got = backlightCodec.decode(bytes);
+      expectFields('backlight', got, readBacklight(bytes));
+      const again = backlightCodec.encode(got);
+      ensure(
+        sameBytes([again[1], again[5], again[6]], [bytes[1], bytes[5], bytes[6]]),
+        'a backlight setting read back writes other values',
+      );
+      const made = {
+        dipSwCode: rng.range(1, 128),
+        idleTimeout: rng.pick([0, 10, 20, 30, 60, 90, 120, 180]),
+        brightness: rng.int(2),
+      };
+      const rec = backlightCodec.encode(made);
+      expectFields('a backlight setting written and read back', backlightCodec.decode(rec), made);
+      expectFields('a backlight record as the keypad reads it', readBacklight(rec), made);
     },
   },
   {
@@ -311,21 +536,29 @@ const CASES: DecoderCase[] = [
   {
     name: 'SENSOR.DAT',
     seeds: () => fileImages('SENSOR.DAT'),
-    check(bytes, rng) {
-      const list = decodeSensors(bytes, rng.int(Math.floor(bytes.length / 24) + 2));
-      ensure(
-        list.every((s) => typeof s.name === 'string'),
-        'a sensor without a name text',
-      );
-    },
+    check: checkSensors,
   },
   {
     name: 'SEQ.DAT / SEQPATCH.DAT',
     seeds: () => [...fileRecords('SEQ.DAT', 48, 48, 16), ...fileRecords('SEQPATCH.DAT', 48, 48, 4)],
     check(bytes, rng) {
-      const steps = bytes.length % 3 === 0 && rng.chance(0.9) ? bytes.length / 3 : rng.range(1, 32);
-      decodeSeqSteps(bytes, { seq_max_steps: steps, seq_count: 16 });
-      seqPatchCodec.decode(bytes, rng.int(Math.max(1, bytes.length)));
+      const whole = bytes.length % 3 === 0 && rng.chance(0.9);
+      const steps = whole ? bytes.length / 3 : rng.range(1, 32);
+      const layout = { seq_max_steps: steps, seq_count: 16 };
+      const list = decodeSeqSteps(bytes, layout);
+      list.forEach((st, k) => expectFields(`step ${k + 1}`, st, readSeqStep(bytes, 3 * k)));
+      // Saving what was read gives the bytes back, an unused step as FF FF FF.
+      const unused = (k: number) => bytes[3 * k] === 0xff;
+      const want = bytes.map((b, i) => (unused(Math.floor(i / 3)) ? 0xff : b));
+      ensure(sameBytes(encodeSeqSteps(list, layout), want), 'a sequence read back writes other bytes');
+      const at = rng.int(Math.max(1, bytes.length));
+      const patch = seqPatchCodec.decode(bytes, at);
+      if (at + 3 <= bytes.length) {
+        expectFields('sequence patch', patch, readSeqPatch(bytes, at));
+        const off = bytes[at] === 0 || bytes[at] === 0xff;
+        const patchWant = off ? [0xff, 0xff, 0] : bytes.slice(at, at + 3);
+        ensure(sameBytes(seqPatchCodec.encode(patch), patchWant), 'a sequence patch read back writes other bytes');
+      }
     },
   },
   {
