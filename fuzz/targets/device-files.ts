@@ -184,6 +184,16 @@ function typedPassword(rng: Rng): string {
   return rng.chance(0.2) ? rng.pick([' ', '\t', '']) + core + rng.pick([' ', '']) : core;
 }
 
+/** The password block of a password the page accepted; the field refusing it is a broken promise. */
+function encodeAccepted(typed: string): number[] {
+  try {
+    return encodeDevicePassword(typed);
+  } catch (e) {
+    ensure(!isDeliberate(e), `the page accepted the device password ${JSON.stringify(typed)} that the field refuses`);
+    throw e;
+  }
+}
+
 /** CONFIG.DAT read at its literal offsets; a password either page accepts reads back as typed. */
 function checkConfig(bytes: number[], rng: Rng): void {
   decodeConfigText(bytes);
@@ -210,13 +220,7 @@ function checkConfig(bytes: number[], rng: Rng): void {
   if (bytes.length < 320) return;
   const typed = typedPassword(rng);
   if (checkNewPassword(typed, typed) === undefined) {
-    let block: number[] = [];
-    try {
-      block = encodeDevicePassword(typed);
-    } catch (e) {
-      ensure(!isDeliberate(e), `the page accepted the device password ${JSON.stringify(typed)} that the field refuses`);
-      throw e;
-    }
+    const block = encodeAccepted(typed);
     const after = bytes.slice();
     after.splice(DEV_PWD_AT, 11, ...block);
     ensure(after.length === bytes.length, 'the password block changed the length of the record');
