@@ -85,6 +85,7 @@ async function runHere(o: HostOptions): Promise<boolean> {
       );
     },
   });
+  let opened: ReturnType<typeof openWindow> = { how: 'none' };
   stop = (why: string) =>
     (stopping ??= (async () => {
       process.stderr.write(`kav-lighting: stopping (${why})\n`);
@@ -92,12 +93,21 @@ async function runHere(o: HostOptions): Promise<boolean> {
       await host.close();
     })());
 
+  // Listening before the URL is printed and the window starts: whoever sees either may press Ctrl+C at
+  // once, and without a listener the signal would end the host on the spot, its window left open.
+  const onSignal = (sig: NodeJS.Signals) => {
+    // A second Ctrl+C does not wait for a slow shutdown.
+    if (stopping) process.exit(130);
+    shutdown(sig);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
   // The first line is the window URL, so scripts and tests can attach to it.
   process.stdout.write(`${host.url}\n`);
   process.stderr.write(`app data folder: ${host.appDataFolder}\n`);
   if (o.demo) process.stderr.write(`demo gateways: ${host.demoGateways.join(', ') || 'none'}\n`);
 
-  let opened: ReturnType<typeof openWindow> = { how: 'none' };
   if (o.open) {
     opened = openWindow({
       url: host.url,
@@ -122,13 +132,6 @@ async function runHere(o: HostOptions): Promise<boolean> {
     } else if (opened.how === 'none') process.stderr.write('No window can be opened here: open the URL above.\n');
   }
 
-  const onSignal = (sig: NodeJS.Signals) => {
-    // A second Ctrl+C does not wait for a slow shutdown.
-    if (stopping) process.exit(130);
-    shutdown(sig);
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
   const restart = await ended;
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
