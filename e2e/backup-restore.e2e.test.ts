@@ -10,7 +10,7 @@ import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone } from './live-harness';
 import { noDialog } from './support/page-helpers';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 const ZONE_BYTES = 16 * 514;
 const ZONE_NAME_WIDTH = 20;
 

@@ -6,7 +6,7 @@ import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { openDeviceHome, until } from './live-harness';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 const WINDOW = { width: 1280, height: 800 };
 
 const current = (page: Page) => page.locator('.page-current');

@@ -6,7 +6,7 @@ import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { demoGatewayConfig, openDeviceHome } from './live-harness';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 
 async function start(
   viewport: { width: number; height: number },

@@ -9,7 +9,7 @@ import type { LiveHarness } from './live-harness';
 import { demoGatewayConfig, openDeviceHome, openZone, until } from './live-harness';
 import { noDialog } from './support/page-helpers';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 const WINDOW = { width: 1200, height: 820 };
 let h: LiveHarness;
 let page: Page;

@@ -6,7 +6,7 @@ import { openDeviceHome, until } from './live-harness';
 import { noDialog } from './support/page-helpers';
 import { browserSuite } from './support/suite';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 let h: LiveHarness;
 let page: Page;
 

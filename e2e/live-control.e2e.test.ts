@@ -7,7 +7,7 @@ import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone, until } from './live-harness';
 import { answerPrompt, current as currentOf, menu, noDialog, openChannels } from './support/page-helpers';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 const WINDOW = { width: 1200, height: 820 };
 let h: LiveHarness;
 let page: Page;

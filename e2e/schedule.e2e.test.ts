@@ -6,7 +6,7 @@ import { demoGatewayConfig, openDeviceHome, until } from './live-harness';
 import { menu, noDialog } from './support/page-helpers';
 import { browserSuite } from './support/suite';
 
-const e2e = browserSuite();
+const e2e = browserSuite({ shareLive: true });
 let h: LiveHarness;
 let page: Page;
 

@@ -14,6 +14,8 @@ import { API_PATH, decodeMessage, encodeMessage } from '../../src/bridge/wire';
 export interface HostProcess {
   url: string;
   dataDir: string;
+  /** The loopback address the window's socket binds in the demo (the desktop flavour on port 57278). */
+  udpAddress?: string;
   child: ChildProcess;
   stderr: () => string;
   /** What the window has logged so far (packet traces included), from the host's log file. */
@@ -47,6 +49,7 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
   const { dataDir, storage, nodeArgs = [] } = o;
   const demo = !args.includes('--no-demo');
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
+  const udpAddress = demo ? ownLoopbackAddress() : undefined;
   if (storage) {
     mkdirSync(join(dir, HOST_FOLDER), { recursive: true });
     writeFileSync(join(dir, HOST_FOLDER, 'storage.json'), JSON.stringify(storage));
@@ -67,7 +70,7 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
       dir,
       '--credentials',
       'file',
-      ...(demo ? ['--udp-address', ownLoopbackAddress()] : []),
+      ...(udpAddress ? ['--udp-address', udpAddress] : []),
       ...args,
     ],
     // As the launcher's first line sets it.
@@ -96,6 +99,7 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
   return {
     url,
     dataDir: dir,
+    udpAddress,
     child,
     stderr: () => err,
     appLog: () => {
@@ -125,6 +129,8 @@ export async function hostCall<K extends CallKind>(h: HostProcess, kind: K, args
         port: url.port,
         path: API_PATH,
         method: 'POST',
+        // One connection per call, closed after it: a kept-alive one would look like a window still attached.
+        agent: false,
         headers: { origin: url.origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       },
       (res) => {

@@ -21,6 +21,13 @@
  *   and dark);
  * - `scratch()` a temporary folder, `cleanup(fn)` anything else to end after the test.
  *
+ * `browserSuite({ shareLive: true })` keeps a `live()` gateway and host for the whole file: a later
+ * test that asks for the same (config, storage, flavour, host arguments) gets them again once the
+ * earlier test's windows have let go of the host, with every gateway reset to its configured image and
+ * the host's stored settings put back as planted. Its pages, being new, start the app afresh. For files
+ * whose tests need a fresh gateway and app but not a fresh process; the secret scan of a kept host
+ * runs when the file ends.
+ *
  * Wait for what the page or a simulator shows (a locator, `expect.poll`, `gw.waitForFrame`, a line of
  * `h.appLog()`), never for a fixed time, and never assert that something did not happen after a pause:
  * first wait for a later thing that shows it would have happened by then.
@@ -34,7 +41,14 @@ import { HOST_FOLDER } from '../../host/app-files';
 import type { SimConfig } from '../../sim/index';
 import { demoGatewayConfig, startLiveHarness, type LiveHarness } from '../live-harness';
 import { launchBrowser, openPage, type OpenedPage, type OpenOptions } from './browser';
-import { demoConfigOnFreePorts, startHostProcess, type HostProcess, type HostProcessOptions } from './host-process';
+import {
+  demoConfigOnFreePorts,
+  hostCall,
+  startHostProcess,
+  type HostProcess,
+  type HostProcessOptions,
+} from './host-process';
+import { windowsGone } from './host-windows';
 import { passwordsIn, scanFolder, scanText, type SecretHit } from './secret-scan';
 import { serveStatic } from './static-server';
 
@@ -102,11 +116,39 @@ function secretsLeftBy(h: HostProcess, secrets: readonly string[], planted: Reco
   ];
 }
 
-export function browserSuite(): BrowserSuite {
+export interface BrowserSuiteOptions {
+  /** `live()` with the same arguments gives the same gateway and host again, reset (see above). */
+  shareLive?: boolean;
+}
+
+/** A `live()` harness kept for the file, with what its end and its reset need. */
+interface KeptLive {
+  h: LiveHarness;
+  /** The stored settings the host started with. */
+  planted: Record<string, string>;
+  end(): Promise<SecretHit[]>;
+}
+
+const running = (h: HostProcess) => h.child.exitCode === null && h.child.signalCode === null;
+
+/** A kept harness as a fresh one: no window attached, gateways as configured, settings as planted. */
+async function resetLive({ h, planted }: KeptLive): Promise<void> {
+  await windowsGone(h.host);
+  for (const g of h.sim.gateways) g.control?.reset();
+  const { storage } = await hostCall(h.host, 'hello', undefined);
+  for (const key of Object.keys(storage)) if (!(key in planted)) await hostCall(h.host, 'storage.remove', { key });
+  for (const [key, value] of Object.entries(planted))
+    if (storage[key] !== value) await hostCall(h.host, 'storage.set', { key, value });
+}
+
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let browser: Browser | undefined;
   let cleanups: (() => Promise<void> | void)[] = [];
   let pages: OpenedPage[] = [];
   let secretHits: SecretHit[] = [];
+  const kept = new Map<string, KeptLive>();
+  /** Kept harnesses whose host ended before the file did (a test stopped it): scanned and ended at the end too. */
+  const ended: KeptLive[] = [];
 
   beforeAll(async () => {
     if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
@@ -137,7 +179,11 @@ export function browserSuite(): BrowserSuite {
   });
 
   afterAll(async () => {
+    const hits: SecretHit[] = [];
+    for (const k of [...ended, ...kept.values()]) hits.push(...(await k.end()));
+    kept.clear();
     await browser?.close();
+    expect(hits, 'passwords readable where a host kept for the file or its simulators wrote').toEqual([]);
   });
 
   const suite: BrowserSuite = {
@@ -157,14 +203,27 @@ export function browserSuite(): BrowserSuite {
       return h;
     },
     async live(config = demoGatewayConfig(), storage = {}, flavour = 'phone', hostArgs = []) {
+      const key = options.shareLive ? JSON.stringify([config, storage, flavour, hostArgs]) : undefined;
+      const had = key === undefined ? undefined : kept.get(key);
+      if (had && running(had.h.host)) {
+        await resetLive(had);
+        return had.h;
+      }
+      if (had) {
+        ended.push(had);
+        kept.delete(key!);
+      }
       const h = await startLiveHarness(config, storage, flavour, hostArgs);
       const secrets = [...passwordsOfArgs([]), ...passwordsIn(config, storage)];
       const planted = storedSettings(h.host.dataDir);
-      cleanups.push(async () => {
+      const end = async () => {
         await h.host.stop();
-        secretHits.push(...secretsLeftBy(h.host, secrets, planted));
+        const hits = secretsLeftBy(h.host, secrets, planted);
         await h.stop();
-      });
+        return hits;
+      };
+      if (key !== undefined) kept.set(key, { h, planted, end });
+      else cleanups.push(async () => void secretHits.push(...(await end())));
       return h;
     },
     async open(url, o) {
