@@ -41,6 +41,13 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   expect(await editor.locator('input[name="ip"]').inputValue()).toBe(webAddress);
   await editor.locator('input[name="devName"]').fill('Restaurant');
   await editor.locator('input[name="password"]').fill('wrong');
+  // The editor's test tries the web server and the password through the host and says what it found.
+  await editor.locator('.test-device').click();
+  await closeAlert(page, 'The gateway answered, but the password is not correct.');
+  await editor.locator('input[name="password"]').fill(PASSWORD);
+  await editor.locator('.test-device').click();
+  await closeAlert(page, 'The gateway answered and the password is correct.');
+  await editor.locator('input[name="password"]').fill('wrong');
   await editor.locator('.confirm-device').click();
   // A first-generation gateway is saved as entered; its password is checked on connecting.
   await closeAlert(page, 'Added');

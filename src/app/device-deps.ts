@@ -14,6 +14,7 @@ import { checkUpdate, checkUpdateSwapAtStart, type DesktopUpdater } from '../she
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
 import { firstGenConnector } from './firstgen-deps';
+import { probeFirstGen } from '../weblink/probe-first-gen';
 
 export function deviceListDeps(shell: ShellContext): DeviceListDeps {
   const { platform } = shell;
@@ -65,7 +66,10 @@ export function searchDeps(shell: ShellContext): SearchDeps {
 }
 
 export function editDevDeps(shell: ShellContext): EditDevDeps {
-  return { link: shell.links.udpKav };
+  return {
+    link: shell.links.udpKav,
+    probeFirstGen: (address, password) => probeFirstGen(shell.platform.http, address, password),
+  };
 }
 
 /** The device home of the connected gateway; the backup menu exists on the desktop only. */

@@ -12,6 +12,9 @@ import type { SavedDevice } from './DeviceStore';
 import { EditDevPage } from './EditDevPage';
 import { SearchAllDevPage } from './SearchAllDevPage';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { startHttpGateway } from '../../sim/http/http-gateway';
+import { FetchHttpClient } from '../weblink/fetch-http-client';
+import { probeFirstGen } from '../weblink/probe-first-gen';
 
 let sim: SimRunning;
 let link: QndlUdpKav;
@@ -124,6 +127,41 @@ describe('editor checks and modes', () => {
     expect(page.showConnectionCode).toBe(false);
     expect(await confirm(page)).toBe('Added');
     expect(store.items[0]).toMatchObject({ ip: '10.9.9.9', kavType: 1 });
+  });
+
+  it('tests a first-generation gateway on request: the web server and the password, and says what it found', async () => {
+    const web = await startHttpGateway({
+      generation: 1,
+      address: '127.0.0.1',
+      port: 0,
+      password: 'pw1',
+      zones: [{ no: 1 }],
+    });
+    try {
+      const address = `${web.address}:${web.port}`;
+      const probe = (a: string, pw: string) => probeFirstGen(new FetchHttpClient(), a, pw);
+      const page = new EditDevPage(shell, { link, probeFirstGen: probe }, { dev: blank });
+      expect(page.showTest).toBe(false);
+      page.setField('kavType', 1);
+      expect(page.showTest).toBe(true);
+      const said = async () => {
+        await page.testFirstGen();
+        return vi.waitFor(() => shell.dialogs.expectOpen('alert').text, { timeout: 3000 });
+      };
+      page.setField('ip', address);
+      page.setField('password', 'wrong');
+      expect(await said()).toBe(`${address}\nThe gateway answered, but the password is not correct.`);
+      page.setField('password', 'pw1');
+      expect(await said()).toBe(`${address}\nThe gateway answered and the password is correct.`);
+      page.setField('ip', '127.0.0.1:1');
+      expect(await said()).toBe('127.0.0.1:1\nNo web server answered. Check the address and port.');
+      page.setField('ip', '127.0.0.1:x');
+      expect(await said()).toBe('The IP address is not valid!');
+      // Testing saves nothing.
+      expect(store.items).toEqual([]);
+    } finally {
+      await web.close();
+    }
   });
 
   it.each([

@@ -4,15 +4,26 @@ import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { ConnectLink } from './connection';
 import { checkDevicePassword, logFailure, probeGateway } from './connection';
-import { checkDeviceEntry } from './device-checks';
+import { checkDeviceEntry, isValidDeviceAddress } from './device-checks';
 import type { SavedDeviceList } from '../shell/AppState';
 import { CONNECTION_CODES, DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 import type { EditorContext } from './DeviceListPage';
+import type { FirstGenProbe } from '../weblink/probe-first-gen';
 
 export interface EditDevDeps {
   link: ConnectLink;
+  /** Tries a first-generation gateway's web server and password at an address as typed. */
+  probeFirstGen?: (address: string, password: string) => Promise<FirstGenProbe>;
 }
+
+/** What the editor's test says for each finding. */
+export const FIRST_GEN_PROBE_TEXT: Record<FirstGenProbe['kind'], string> = {
+  ok: 'The_gateway_answered_and_the_password_is_correct',
+  wrongPassword: 'The_gateway_answered_but_the_password_is_not_correct',
+  notGateway: 'A_web_server_answered_but_it_is_not_a_gateway',
+  noServer: 'No_web_server_answered',
+};
 
 export interface EditFields {
   ip: string;
@@ -81,6 +92,34 @@ export class EditDevPage extends PageBase {
 
   get showConnectionCode(): boolean {
     return this.fields.kavType !== 1;
+  }
+
+  /** A first-generation gateway is added without a check; the test tries it on request. */
+  get showTest(): boolean {
+    return this.fields.kavType === 1 && this.deps.probeFirstGen !== undefined;
+  }
+
+  /** Tries the web server and the password at the address as typed and says what it found. */
+  async testFirstGen(): Promise<void> {
+    const probe = this.deps.probeFirstGen;
+    if (this.busy || !probe) return;
+    const ip = this.fields.ip.trim();
+    if (!isValidDeviceAddress(ip)) {
+      this.showAlert(this.t('The_IP_address_is_not_valid!'));
+      return;
+    }
+    this.busy = true;
+    this.showPreloader(this.t('Connecting_to_') + ip);
+    let found: FirstGenProbe;
+    try {
+      found = await probe(ip, this.fields.password);
+    } catch (e) {
+      logFailure(e);
+      found = { kind: 'noServer' };
+    } finally {
+      this.busy = false;
+    }
+    this.showAlert(`${ip}\n${this.t(FIRST_GEN_PROBE_TEXT[found.kind])}`);
   }
 
   setField<K extends keyof EditFields>(key: K, value: EditFields[K]): void {

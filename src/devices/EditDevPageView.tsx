@@ -89,6 +89,17 @@ export function EditDevPageView({ context, deps }: RoutedPageProps<EditorContext
         <Button large fill className="confirm-device" onClick={() => void page.btnConfirm_editDev()}>
           {page.buttonText}
         </Button>
+        {page.showTest && (
+          <Button
+            large
+            outline
+            className="test-device"
+            style={{ marginTop: 12 }}
+            onClick={() => void page.testFirstGen()}
+          >
+            {t('Test')}
+          </Button>
+        )}
       </Block>
     </Page>
   );

@@ -29,11 +29,11 @@ describe('MessageCatalogue', () => {
   // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
   // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
   // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
-  // zones hold, and 8 of a site's worth of gateways (reach summary, last backup, the search's order,
-  // passwords of many).
-  it('has 365 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(365);
-    expect(new Set(MESSAGE_KEYS).size).toBe(365);
+  // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
+  // passwords of many), and 5 of the device editor's test of a first-generation gateway.
+  it('has 370 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(370);
+    expect(new Set(MESSAGE_KEYS).size).toBe(370);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -368,4 +368,9 @@ export const chs: MessageTable = {
   'Motion-Sensor': '移动感应',
   'No_answer_from_the_gateway,_trying_again': '网关没有回应…正在重试',
   'Some_of_these_channels_are_already_in_other_zones:': '部分回路已在其他区域之中:',
+  Test: '测试',
+  The_gateway_answered_and_the_password_is_correct: '网关有回应，密码正确。',
+  The_gateway_answered_but_the_password_is_not_correct: '网关有回应，但密码不正确。',
+  A_web_server_answered_but_it_is_not_a_gateway: '有网页服务器回应，但不是网关。请检查地址及端口。',
+  No_web_server_answered: '没有网页服务器回应。请检查地址及端口。',
 };

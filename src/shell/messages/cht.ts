@@ -368,4 +368,9 @@ export const cht: MessageTable = {
   'Motion-Sensor': '移動感應',
   'No_answer_from_the_gateway,_trying_again': '閘道器沒有回應…正在重試',
   'Some_of_these_channels_are_already_in_other_zones:': '部分迴路已在其他區域之中:',
+  Test: '測試',
+  The_gateway_answered_and_the_password_is_correct: '閘道器有回應，密碼正確。',
+  The_gateway_answered_but_the_password_is_not_correct: '閘道器有回應，但密碼不正確。',
+  A_web_server_answered_but_it_is_not_a_gateway: '有網頁伺服器回應，但不是閘道器。請檢查位址及連接埠。',
+  No_web_server_answered: '沒有網頁伺服器回應。請檢查位址及連接埠。',
 };

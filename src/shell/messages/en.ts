@@ -376,4 +376,9 @@ export const en: MessageTable = {
   'Motion-Sensor': 'Motion-Sensor',
   'No_answer_from_the_gateway,_trying_again': 'No answer from the gateway… trying again',
   'Some_of_these_channels_are_already_in_other_zones:': 'Some of these channels are already in other zones:',
+  Test: 'Test',
+  The_gateway_answered_and_the_password_is_correct: 'The gateway answered and the password is correct.',
+  The_gateway_answered_but_the_password_is_not_correct: 'The gateway answered, but the password is not correct.',
+  A_web_server_answered_but_it_is_not_a_gateway: 'A web server answered, but it is not a gateway. Check the address and port.',
+  No_web_server_answered: 'No web server answered. Check the address and port.',
 };

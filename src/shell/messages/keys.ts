@@ -365,6 +365,11 @@ export const MESSAGE_KEYS = [
   'Motion-Sensor',
   'No_answer_from_the_gateway,_trying_again',
   'Some_of_these_channels_are_already_in_other_zones:',
+  'Test',
+  'The_gateway_answered_and_the_password_is_correct',
+  'The_gateway_answered_but_the_password_is_not_correct',
+  'A_web_server_answered_but_it_is_not_a_gateway',
+  'No_web_server_answered',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
