@@ -379,6 +379,7 @@ export const en: MessageTable = {
   Test: 'Test',
   The_gateway_answered_and_the_password_is_correct: 'The gateway answered and the password is correct.',
   The_gateway_answered_but_the_password_is_not_correct: 'The gateway answered, but the password is not correct.',
-  A_web_server_answered_but_it_is_not_a_gateway: 'A web server answered, but it is not a gateway. Check the address and port.',
+  A_web_server_answered_but_it_is_not_a_gateway:
+    'A web server answered, but it is not a gateway. Check the address and port.',
   No_web_server_answered: 'No web server answered. Check the address and port.',
 };
