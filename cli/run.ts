@@ -11,6 +11,7 @@ import type { CliCommand, CliContext, CliIo, CliOption } from './command';
 import { UsageError } from './command';
 import { commands as defaultCommands } from './commands/index';
 import { errorText } from '../src/foundation/error-text';
+import { MAX_READ_WINDOW } from '../src/link/read-window';
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -160,7 +161,8 @@ export async function runCli(argv: readonly string[], opts: RunOptions = {}): Pr
       values['local-port'] === undefined ? 0 : intArg('--local-port', values['local-port'] as string, 1, 65535);
     const timeoutMs =
       values.timeout === undefined ? undefined : intArg('--timeout', values.timeout as string, 1, 600_000);
-    const readWindow = values.window === undefined ? undefined : intArg('--window', values.window as string, 1, 64);
+    const readWindow =
+      values.window === undefined ? undefined : intArg('--window', values.window as string, 1, MAX_READ_WINDOW);
     const targetText = (values['broadcast-to'] as string | undefined) ?? env.KAV_BROADCAST_TO;
     let broadcastTargets: string[] | undefined;
     if (targetText) {

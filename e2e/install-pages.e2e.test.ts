@@ -49,6 +49,8 @@ describe('installation pages on the demo gateway', () => {
     await settings('Display Setting', 'displaySettingPage');
     await current().locator('select[name="num_scenes_displayed"]').selectOption({ label: 'OFF+SC1-SC15' });
     await current().locator('select[name="display_znsc_in_list"]').selectOption({ label: 'Yes' });
+    // How many reads a long read keeps in flight is the desktop's to set.
+    expect(await current().locator('select[name="reads_in_flight"]').count()).toBe(0);
     await current().locator('.save-button').click();
     expect(await dialogText()).toBe('Saved');
     await pressDialogButton('OK');
@@ -65,6 +67,20 @@ describe('installation pages on the demo gateway', () => {
     const sceneChoice = page.locator('.dlg-save-scene.modal-in select').first();
     await expect.poll(() => sceneChoice.locator('option').count()).toBe(16);
     expect(await sceneChoice.locator('option[value="15"]').count()).toBe(1);
+  });
+
+  it('keeps the desktop’s choice of reads in flight, 8 until one is chosen', async () => {
+    await start({}, 'desktop');
+    await settings('Display Setting', 'displaySettingPage');
+    const reads = () => current().locator('select[name="reads_in_flight"]');
+    expect(await reads().inputValue()).toBe('8');
+    await reads().selectOption({ label: '1' });
+    await current().locator('.save-button').click();
+    expect(await dialogText()).toBe('Saved');
+    await pressDialogButton('OK');
+    await current().locator('.navbar .back').click();
+    await settings('Display Setting', 'displaySettingPage');
+    expect(await reads().inputValue()).toBe('1');
   });
 
   it('patches a channel and the gateway’s file changes at once', async () => {

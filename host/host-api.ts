@@ -28,6 +28,7 @@ import type {
 import { isCallKind } from '../src/bridge/calls';
 import type { DesktopManifest } from '../src/bridge/manifest';
 import { MAX_MESSAGE_BYTES, type BridgeErrorInfo } from '../src/bridge/wire';
+import { DEFAULT_READ_WINDOW, MAX_READ_WINDOW } from '../src/link/read-window';
 import type { CredentialStore } from './credentials';
 import type { PhoneAccess } from './phone-access';
 import type { HostUpdater } from './updater/updater';
@@ -161,6 +162,12 @@ const segmentTiming = (a: Args): SegmentTimingArgs => ({
   retryNum: optional(a, 'retryNum', count),
   retryAddTime: optional(a, 'retryAddTime', count),
 });
+/** Most chunk reads in flight, as the window's link is capped. */
+const readWindow = (a: Args, name: string): number => {
+  const v = num(a, name);
+  if (!Number.isInteger(v) || v < 1 || v > MAX_READ_WINDOW) throw new Error(`${name} must be 1 to ${MAX_READ_WINDOW}`);
+  return v;
+};
 const fileArgs = (a: Args): FileCallArgs => ({
   socketId: text(a, 'socketId'),
   address: text(a, 'address'),
@@ -170,6 +177,7 @@ const fileArgs = (a: Args): FileCallArgs => ({
   dataLength: optional(a, 'dataLength', count),
   pieceBytes: optional(a, 'pieceBytes', count),
   progress: optional(a, 'progress', count),
+  readWindow: optional(a, 'readWindow', readWindow),
 });
 /** Progress of a whole-file transfer, pushed to the window under the number its call gave. */
 const progressOf = (s: Session, a: FileCallArgs) =>
@@ -183,10 +191,17 @@ const jobArgs = (a: Args): JobCallArgs => ({
   address: text(a, 'address'),
   handshakeType: count(a, 'handshakeType'),
   progress: optional(a, 'progress', count),
+  readWindow: optional(a, 'readWindow', readWindow),
 });
+/** The host's link on the window's socket, reading with as many chunk requests in flight as the window's may. */
+async function readingLink(ctx: HostContext, s: Session, a: { socketId: string; readWindow?: number }) {
+  const link = await ctx.udp.eepromLink(s, a.socketId);
+  link.readWindowCap = a.readWindow ?? DEFAULT_READ_WINDOW;
+  return link;
+}
 /** The host's link on the window's socket, greeting the gateway as the window's link does. */
 async function jobLink(ctx: HostContext, s: Session, a: JobCallArgs): Promise<JobLink> {
-  const link = await ctx.udp.eepromLink(s, a.socketId);
+  const link = await readingLink(ctx, s, a);
   link.session(a.address).handshakeType = a.handshakeType;
   return link;
 }
@@ -297,8 +312,8 @@ const handlers: { [K in CallKind]: Handler<K> } = {
   'udp.list': { args: none, run: (ctx, s) => ctx.udp.list(s) },
   'udp.closeAll': { args: none, run: (ctx, s) => ctx.udp.closeOwned(s) },
   'udp.readEeprom': {
-    args: eepromArgs,
-    run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).read(a.address, a.startPosition, a.dataLength),
+    args: (a) => ({ ...eepromArgs(a), readWindow: optional(a, 'readWindow', readWindow) }),
+    run: async (ctx, s, a) => (await readingLink(ctx, s, a)).read(a.address, a.startPosition, a.dataLength),
   },
   'udp.writeEeprom': {
     args: (a) => ({ ...eepromArgs(a), ...segmentTiming(a), data: bytes(a, 'data') }),
@@ -318,7 +333,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
   },
   'udp.readFile': {
     args: (a) => ({ ...fileArgs(a), emptyIsError: a.emptyIsError === true }),
-    run: async (ctx, s, a) => (await ctx.udp.eepromLink(s, a.socketId)).readFile({ ...a, onBytes: progressOf(s, a) }),
+    run: async (ctx, s, a) => (await readingLink(ctx, s, a)).readFile({ ...a, onBytes: progressOf(s, a) }),
   },
   'udp.writeFile': {
     args: (a) => ({ ...fileArgs(a), ...segmentTiming(a), data: bytes(a, 'data'), mustFit: a.mustFit === true }),

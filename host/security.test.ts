@@ -108,6 +108,12 @@ describe('the bridge WebSocket', () => {
     ['text where bytes belong', 'fs.writeFile', { path: 'x.bin', data: 'eA==' }, /data must be bytes/],
     ['a number where text belongs', 'storage.set', { key: 1, value: 'v' }, /key must be text/],
     ['a port given as text', 'udp.open', { localPort: '9', localAddress: '127.0.0.1' }, /localPort must be a number/],
+    [
+      'a window of no chunk reads',
+      'udp.readEeprom',
+      { socketId: 'x', address: '127.0.0.1', startPosition: 0, dataLength: 4096, readWindow: 0 },
+      /readWindow must be 1 to 64/,
+    ],
   ])('refuses a call with %s', async (_n, kind, args, why) => {
     await expect(untypedCall(kind, args)).rejects.toThrow(why);
   });

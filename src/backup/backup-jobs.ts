@@ -29,6 +29,8 @@ export interface JobFolder {
 /** The link a job runs over; a job next to the socket runs on this link's socket, greeted as it greets. */
 export interface JobLink extends BackupLink {
   session(address: string): { handshakeType: number };
+  /** Most chunk reads in flight: a job next to the socket reads with the same cap. */
+  readonly readWindowCap?: number;
   readonly socketInfo: { id: string } | undefined;
 }
 
@@ -128,6 +130,8 @@ export interface JobTarget {
   socketId: string;
   address: string;
   handshakeType: number;
+  /** Most chunk reads in flight, as the link is capped. */
+  readWindow?: number;
 }
 
 /** What a job tells as it runs. */
@@ -173,7 +177,7 @@ export function nextToSocketJobs(side: SocketSideJobs, here: BackupJobs): Backup
     const socketId = link.socketInfo?.id;
     return socketId === undefined
       ? undefined
-      : { socketId, address: ip, handshakeType: link.session(ip).handshakeType };
+      : { socketId, address: ip, handshakeType: link.session(ip).handshakeType, readWindow: link.readWindowCap };
   };
   const progressOf = ({ onCompare, onProgress, onBytes }: JobProgress): JobProgress => ({
     onCompare,

@@ -61,6 +61,8 @@ export interface JobCallArgs {
   socketId: string;
   address: string;
   handshakeType: number;
+  /** Most chunk reads in flight, as the window's link is capped. */
+  readWindow?: number;
   progress?: number;
 }
 
@@ -121,7 +123,7 @@ export interface BridgeCalls {
   'udp.list': Call<void, UdpSocketInfo[]>;
   'udp.closeAll': Call<void, void>;
   /** A long EEPROM read run by the host's link on the window's socket. */
-  'udp.readEeprom': Call<EepromCallArgs, Uint8Array>;
+  'udp.readEeprom': Call<EepromCallArgs & { readWindow?: number }, Uint8Array>;
   /** A long EEPROM write, in segments, run the same way. */
   'udp.writeEeprom': Call<EepromCallArgs & SegmentTimingArgs & { data: Uint8Array }, void>;
   /** A file located and read by the host's link. */

@@ -58,4 +58,26 @@ describe('DisplaySettingPage', () => {
     const { page } = open({ display_znsc_in_list: 'YES' });
     expect(page.display_znsc_in_list).toBe('YES');
   });
+
+  it('offers 1–8 reads in flight on the desktop, 8 when none is stored; Save stores the choice and caps the link', async () => {
+    const { page, storage, links, dialogs } = open();
+    expect(page.reads_in_flight).toBe(8);
+    expect(page.readsInFlightChoices.map((c) => c.label)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    page.setReadsInFlight(2);
+    expect(links.udpKav.readWindowCap).toBe(8);
+    page.save();
+    expect(storage.getItem('reads_in_flight')).toBe('2');
+    expect(links.udpKav.readWindowCap).toBe(2);
+    await expect.poll(() => dialogs.top?.text).toBe('Saved');
+    expect(open({ reads_in_flight: '2' }).page.reads_in_flight).toBe(2);
+  });
+
+  it('offers no reads in flight on a phone and stores none', () => {
+    const t = createTestShell({ state: { isPhoneApp: true } });
+    const page = new DisplaySettingPage(t);
+    expect(page.reads_in_flight).toBeUndefined();
+    page.save();
+    expect(t.storage.getItem('reads_in_flight')).toBeNull();
+    expect(t.links.udpKav.readWindowCap).toBe(8);
+  });
 });

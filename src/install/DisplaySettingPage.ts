@@ -1,6 +1,7 @@
 /**
  * The app's display preferences: how many zones and scene buttons are shown, whether the HVAC and curtain
- * pages are offered, and list or grid layout. They belong to the app, not to a gateway: nothing is sent.
+ * pages are offered, and list or grid layout; on the desktop also how many chunk reads a long read keeps
+ * in flight. They belong to the app, not to a gateway: nothing is sent.
  */
 import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
@@ -10,6 +11,9 @@ import {
   DISPLAY_ZNSC_IN_LIST_KEY,
   NUM_SCENES_DISPLAYED_KEY,
   NUM_ZONES_DISPLAYED_KEY,
+  READS_IN_FLIGHT_KEY,
+  READS_IN_FLIGHT_RANGE,
+  readsInFlight,
   SHOW_HVAC_CURTAIN_SETTING_KEY,
 } from '../shell/display-settings';
 import { PageBase } from '../shell/PageBase';
@@ -32,9 +36,15 @@ export class DisplaySettingPage extends PageBase {
   num_scenes_displayed: number;
   show_hvac_curtain_setting: YesNo;
   display_znsc_in_list: YesNo;
+  /** Chunk reads in flight on a long read; offered on the desktop only (undefined on a phone). */
+  reads_in_flight: number | undefined;
 
   readonly zoneChoices: Choice<number>[] = range(1, 128).map((n) => ({ value: n, label: Qndl.padZero(n, 2) }));
   readonly sceneChoices: Choice<number>[] = range(2, 16).map((n) => ({ value: n, label: scenesLabel(n) }));
+  readonly readsInFlightChoices: Choice<number>[] = range(...READS_IN_FLIGHT_RANGE).map((n) => ({
+    value: n,
+    label: String(n),
+  }));
 
   constructor(shell: ShellContext) {
     super(shell);
@@ -48,6 +58,7 @@ export class DisplaySettingPage extends PageBase {
       this.store(DISPLAY_ZNSC_IN_LIST_KEY, inList);
     }
     this.display_znsc_in_list = inList === 'YES' ? 'YES' : 'NO';
+    this.reads_in_flight = this.app.isPhoneApp ? undefined : readsInFlight(shell.storage);
   }
 
   get yesNoChoices(): Choice<YesNo>[] {
@@ -78,6 +89,11 @@ export class DisplaySettingPage extends PageBase {
     this.changed();
   }
 
+  setReadsInFlight(n: number): void {
+    this.reads_in_flight = n;
+    this.changed();
+  }
+
   save(): void {
     this.store(NUM_ZONES_DISPLAYED_KEY, String(this.num_zones_displayed));
     this.store(NUM_SCENES_DISPLAYED_KEY, String(this.num_scenes_displayed));
@@ -87,6 +103,10 @@ export class DisplaySettingPage extends PageBase {
     this.app.num_scenes_displayed = this.num_scenes_displayed;
     this.app.show_hvac_curtain_setting = this.show_hvac_curtain_setting;
     this.app.display_znsc_in_list = this.display_znsc_in_list;
+    if (this.reads_in_flight !== undefined) {
+      this.store(READS_IN_FLIGHT_KEY, String(this.reads_in_flight));
+      this.shell.links.udpKav.readWindowCap = this.reads_in_flight;
+    }
     this.showAlert(this.t('Saved'));
   }
 

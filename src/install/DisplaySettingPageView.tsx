@@ -44,6 +44,15 @@ export function DisplaySettingPageView(_props: PageProps) {
           choices={page.yesNoChoices}
           onChange={(v) => page.setInList(v)}
         />
+        {page.reads_in_flight !== undefined && (
+          <SelectItem
+            label={t('Reads_in_Flight')}
+            name="reads_in_flight"
+            value={page.reads_in_flight}
+            choices={page.readsInFlightChoices}
+            onChange={(v) => page.setReadsInFlight(v)}
+          />
+        )}
       </PlainList>
       <SaveButtonBlock label={t('Save')} onClick={() => page.save()} />
     </Page>

@@ -184,7 +184,9 @@ export class QndlUdp extends QndlUdpBase {
   async readLargeEepromAsync({ ip, startPosition, dataLength, onBytes }: LongEepromRead): Promise<ByteArray> {
     const elsewhere = this.eepromTransfersFor(ip, startPosition, dataLength, READ_CHUNK);
     if (elsewhere) {
-      const bytes = byteList(await elsewhere.read({ address: ip, startPosition, dataLength }));
+      const bytes = byteList(
+        await elsewhere.read({ address: ip, startPosition, dataLength, readWindow: this.readWindowCap }),
+      );
       onBytes?.(dataLength);
       return bytes;
     }

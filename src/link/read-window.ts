@@ -16,6 +16,15 @@ import type { ByteArray } from '../foundation/Qndl';
 /** Most chunk reads in flight unless the link is told otherwise. */
 export const DEFAULT_READ_WINDOW = 8;
 
+/** The highest cap a link takes. */
+export const MAX_READ_WINDOW = 64;
+
+/** A read run for another link, as that link caps its window. */
+export interface WindowCap {
+  /** Most chunk reads in flight; the running link's own cap when absent. */
+  readWindow?: number;
+}
+
 /** Replies to later requests after which one still unanswered is taken for lost. */
 export const OVERTAKEN_AS_LOST = 3;
 

@@ -78,7 +78,8 @@ export interface SegmentTiming {
 }
 
 export interface EepromTransfers {
-  read(range: EepromTransferRange): Promise<Uint8Array>;
+  /** `readWindow`: the most chunk reads in flight, as the asking link is capped. */
+  read(range: EepromTransferRange & { readWindow?: number }): Promise<Uint8Array>;
   write(range: EepromTransferRange & SegmentTiming & { data: Uint8Array }): Promise<void>;
 }
 

@@ -1,10 +1,14 @@
 import type { AppState, YesNo } from './AppState';
+import { DEFAULT_READ_WINDOW } from '../link/read-window';
 import { readWholeNumber, type KeyValueStore } from './storage';
 
 export const NUM_ZONES_DISPLAYED_KEY = 'num_zones_displayed';
 export const NUM_SCENES_DISPLAYED_KEY = 'num_scenes_displayed';
 export const SHOW_HVAC_CURTAIN_SETTING_KEY = 'show_hvac_curtain_setting';
 export const DISPLAY_ZNSC_IN_LIST_KEY = 'display_znsc_in_list';
+/** Most chunk reads the link keeps in flight on a long read (the desktop's setting). */
+export const READS_IN_FLIGHT_KEY = 'reads_in_flight';
+export const READS_IN_FLIGHT_RANGE = [1, DEFAULT_READ_WINDOW] as const;
 
 export const DISPLAY_DEFAULTS = {
   num_zones_displayed: 64,
@@ -53,4 +57,11 @@ export function loadDisplaySettings(store: KeyValueStore, app: AppState): void {
     app.display_znsc_in_list = DISPLAY_DEFAULTS.display_znsc_in_list;
     store.setItem(DISPLAY_ZNSC_IN_LIST_KEY, DISPLAY_DEFAULTS.display_znsc_in_list);
   }
+}
+
+/** The stored cap on chunk reads in flight; the link's default when none (or a broken one) is stored. */
+export function readsInFlight(store: KeyValueStore): number {
+  const n = readWholeNumber(store, READS_IN_FLIGHT_KEY);
+  const [min, max] = READS_IN_FLIGHT_RANGE;
+  return n !== undefined && n >= min && n <= max ? n : DEFAULT_READ_WINDOW;
 }

@@ -151,6 +151,21 @@ describe('build settings', () => {
   });
 });
 
+describe('reads in flight', () => {
+  it.each([
+    ['the stored cap on the desktop', {}, '3', 3],
+    ['the default when none is stored', {}, undefined, 8],
+    ['the default for a cap out of range', {}, '9', 8],
+    ['no stored cap on a phone', { phone: true }, '3', 8],
+  ])('caps the link with %s', (_name, opts, stored, cap) => {
+    const platform = new MemoryPlatform({ ...opts, storage: stored === undefined ? {} : { reads_in_flight: stored } });
+    const e = env(platform).env;
+    const shell = startShell(e);
+    shell.showRoot(() => {});
+    expect(e.links.udpKav.readWindowCap).toBe(cap);
+  });
+});
+
 describe('phone lifecycle', () => {
   it('starts the user interface only when the platform is ready, and locks portrait then', async () => {
     const platform = new MemoryPlatform({ phone: true });

@@ -3,7 +3,7 @@ import { AppState } from './AppState';
 import { ExitQuestion } from './back-button';
 import { PHONE_BUILD_SETTINGS } from './build-settings';
 import type { DialogService } from './dialogs/DialogService';
-import { loadDisplaySettings } from './display-settings';
+import { loadDisplaySettings, readsInFlight } from './display-settings';
 import { LOCALE_KEY, chooseLocale } from './messages/language';
 import { MessageCatalogue } from './messages/MessageCatalogue';
 import type { Platform } from './platform/platform';
@@ -89,6 +89,7 @@ export function startShell(env: StartupEnv): Shell {
     applyBuildSettings(app, platform);
     // 4.4 display settings
     loadDisplaySettings(platform.storage, app);
+    if (!platform.isPhoneApp) env.links.udpKav.readWindowCap = readsInFlight(platform.storage);
   };
 
   return {

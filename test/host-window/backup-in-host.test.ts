@@ -122,6 +122,24 @@ describe('backup and restore in the host', { timeout: 60_000 }, () => {
     expect(existsSync(join(t.dir, 'backup', 'OLD.DAT'))).toBe(false);
   });
 
+  it("a backup in the host reads one chunk at a time when the window's link is capped at one", async () => {
+    const delayMs = 5;
+    link.readWindowCap = 1;
+    gw.setFaults({ delayMs });
+    try {
+      await jobs.backup(link, job('backup_one.bak'));
+    } finally {
+      gw.setFaults(null);
+      link.readWindowCap = 8;
+    }
+    const entries = zipArchive.read(readFileSync(join(t.dir, 'backup_one.bak')));
+    expect(entries.get('SC.DAT')).toEqual(gw.readFile('SC.DAT', 0, SC_BYTES));
+    const at = gw.frames('eepromRead').map((f) => f.at);
+    expect(at.length).toBeGreaterThan(SC_BYTES / 1024);
+    // No request went before the reply to the one before it, which came 5 ms late.
+    expect(Math.min(...at.slice(1).map((x, i) => x - at[i]))).toBeGreaterThanOrEqual(delayMs - 1);
+  });
+
   it('a restore crosses the bridge once: the file the user picked; checks, preview and writes run in the host', async () => {
     const archive = zipArchive.read(
       (await jobs.backup(link, job('backup_a.bak')), readFileSync(join(t.dir, 'backup_a.bak'))),

@@ -79,6 +79,40 @@ describe('EEPROM transfers run in the host', { timeout: 30_000 }, () => {
     expect(gw.frames('fileInfo')).toHaveLength(1);
   });
 
+  it.each([
+    [1, 'a long range', 'each after the reply before it'],
+    [8, 'a long range', 'several at once'],
+    [1, 'a file by name', 'each after the reply before it'],
+    [8, 'a file by name', 'several at once'],
+  ])(
+    "read in the host with at most %i chunk requests in flight as the window's link is capped: %s, %s",
+    async (cap, what) => {
+      const sc = gw.fileInfo('SC.DAT')!;
+      const delayMs = 20;
+      const dataLength = 16 * 1024;
+      windowLink.readWindowCap = cap;
+      gw.setFaults({ delayMs });
+      gw.clearFrames();
+      try {
+        const bytes =
+          what === 'a file by name'
+            ? await windowLink.readEepromByFileNameAsync({ ip, fileName: 'SC.DAT', dataLength })
+            : await windowLink.readLargeEepromAsync({ ip, startPosition: sc.addr, dataLength });
+        expect(Uint8Array.from(bytes)).toEqual(gw.readFile('SC.DAT', 0, dataLength));
+      } finally {
+        gw.setFaults(null);
+        windowLink.readWindowCap = 8;
+      }
+      expect(seen).toBe(0);
+      const at = gw.frames('eepromRead').map((f) => f.at);
+      expect(at).toHaveLength(16);
+      const gaps = at.slice(1).map((t, i) => t - at[i]);
+      // One at a time, no request goes before the reply to the one before it, which comes 20 ms late.
+      if (cap === 1) expect(Math.min(...gaps)).toBeGreaterThanOrEqual(delayMs - 1);
+      else expect(Math.min(...gaps)).toBeLessThan(delayMs / 2);
+    },
+  );
+
   it('write in 768-byte segments byte-exact', async () => {
     const data = Array.from({ length: 16 * 16 * 514 }, (_, i) => (i * 31 + 7) & 255);
     await windowLink.writeEepromByFileNameAsync({

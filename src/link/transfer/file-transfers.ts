@@ -65,6 +65,8 @@ export interface TransferLink {
       },
   ): Promise<unknown>;
   session(address: string): GatewaySession;
+  /** Most chunk reads in flight: a transfer next to the socket reads with the same cap. */
+  readonly readWindowCap?: number;
   /** The link's socket, once open: a transfer next to the socket runs on this one. */
   readonly socketInfo: UdpSocketInfo | undefined;
 }
@@ -145,6 +147,8 @@ export interface FileTransferRequest {
   /** Bytes per piece of the transfer; `onBytes` hears after each. */
   pieceBytes?: number;
   onBytes?: (done: number, total: number) => void;
+  /** Most chunk reads in flight, as the asking link is capped. */
+  readWindow?: number;
 }
 
 /** The process that holds the link's socket, running a whole transfer on it. */
@@ -180,6 +184,7 @@ export function nextToSocket(side: SocketSideFiles): FileTransfers {
         emptyIsError: req.emptyIsError,
         pieceBytes: req.pieceBytes,
         onBytes: req.onBytes,
+        readWindow: link.readWindowCap,
       });
       link.session(ip).ioType = 'by_file';
       return byteList(data);

@@ -30,10 +30,11 @@ describe('MessageCatalogue', () => {
   // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
   // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
   // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
-  // passwords of many), and 5 of the device editor's test of a first-generation gateway.
-  it('has 370 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(370);
-    expect(new Set(MESSAGE_KEYS).size).toBe(370);
+  // passwords of many), 5 of the device editor's test of a first-generation gateway, and 1 for the
+  // desktop's cap on chunk reads in flight.
+  it('has 371 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(371);
+    expect(new Set(MESSAGE_KEYS).size).toBe(371);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

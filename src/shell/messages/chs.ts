@@ -217,6 +217,7 @@ export const chs: MessageTable = {
   'Password_may_only_contain_alphanumeric_character!': '密码只可包含英文字母和数字!',
   'The_minimum_length_of_password_is_4!': '密码最短为 4 个字元!',
   'Display_Zone/Scene_in_List': '以列表显示区域/场景',
+  Reads_in_Flight: '并行读取数',
   'Display_Zone/Scene_in_Block': '以方块显示区域/场景',
   Updating: '更新中',
   'Forbid_saving_scene_w/o_admin_password': '需要密码才可储存场景',

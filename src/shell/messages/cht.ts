@@ -217,6 +217,7 @@ export const cht: MessageTable = {
   'Password_may_only_contain_alphanumeric_character!': '密碼只可包含英文字母和數字!',
   'The_minimum_length_of_password_is_4!': '密碼最短為 4 個字元!',
   'Display_Zone/Scene_in_List': '以列表顯示區域/場景',
+  Reads_in_Flight: '並行讀取數',
   'Display_Zone/Scene_in_Block': '以方塊顯示區域/場景',
   Updating: '更新中',
   'Forbid_saving_scene_w/o_admin_password': '需要密碼才可儲存場景',

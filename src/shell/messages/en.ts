@@ -218,6 +218,7 @@ export const en: MessageTable = {
   'Password_may_only_contain_alphanumeric_character!': 'Password may only contain alphanumeric character!',
   'The_minimum_length_of_password_is_4!': 'The minimum length of password is 4!',
   'Display_Zone/Scene_in_List': 'Display Zone/Scene in List',
+  Reads_in_Flight: 'Reads in Flight',
   'Display_Zone/Scene_in_Block': 'Display Zone/Scene in Block',
   Updating: 'Updating',
   'Forbid_saving_scene_w/o_admin_password': 'Forbid saving scene w/o admin password',

@@ -215,6 +215,7 @@ export const MESSAGE_KEYS = [
   'Password_may_only_contain_alphanumeric_character!',
   'The_minimum_length_of_password_is_4!',
   'Display_Zone/Scene_in_List',
+  'Reads_in_Flight',
   'Display_Zone/Scene_in_Block',
   'Updating',
   'Forbid_saving_scene_w/o_admin_password',
