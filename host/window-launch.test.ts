@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ownerState } from './folder-lock';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let dir: string;
@@ -50,16 +51,9 @@ it('opens the URL in an app window of its own profile, and closes that window on
   h.child.kill('SIGINT');
   expect(await h.exited).toBe(0);
   const pid = Number(readFileSync(join(dir, 'chromium.pid'), 'utf8'));
-  expect(
-    await h.until(() => {
-      try {
-        process.kill(pid, 0);
-        return false;
-      } catch {
-        return true;
-      }
-    }),
-  ).toBe(true);
+  // Ended, whether gone or a zombie: an orphan is reaped when the system's init gets to it, seconds
+  // later on some machines.
+  expect(await h.until(() => ownerState(pid, undefined) === 'gone')).toBe(true);
 });
 
 it('keeps serving the URL when Chromium ends at once without a window', async () => {
