@@ -79,7 +79,9 @@ beforeAll(async () => {
   const bridge = new BridgeClient(noting(wsTransport(ws)));
   const hello = await bridge.call('hello');
   const udp = new HostUdpSocketService(bridge, 'desktop');
-  link = new QndlUdpKav({ socketService: udp, fileTransfers: udp.fileTransfers, handshakeType: 0x10 });
+  // Any free port: the desktop's usual 57278 on the wildcard address would keep every simulator of the
+  // tests running beside this one off that port on its own loopback address.
+  link = new QndlUdpKav({ socketService: udp, fileTransfers: udp.fileTransfers, handshakeType: 0x10, localPort: 0 });
   await link.init();
   files = new HostFiles(bridge, hello.appDataFolder);
   await files.makeFolder('picked');
