@@ -47,7 +47,10 @@ export function DlgIconPicker(p: DlgIconPickerProps) {
             <Button
               key={name}
               className={`icon-choice${selected === i ? ' selected' : ''}${current === i ? ' current' : ''}`}
+              // The kit draws its button as a link; the role lets it say whether it is pressed.
+              {...{ role: 'button' }}
               aria-pressed={selected === i}
+              aria-label={p.t('Icon_%s').replace('%s', String(i + 1))}
               data-icon={i}
               onClick={() => setSelected(i)}
             >

@@ -27,6 +27,10 @@ export function IconPickerPageKav1View({ context, deps }: RoutedPageProps<IconPi
           <Button
             key={name}
             className={`icon-choice${page.selected === i ? ' selected' : ''}`}
+            // The kit draws its button as a link; the role lets it say whether it is pressed.
+            {...{ role: 'button' }}
+            aria-pressed={page.selected === i}
+            aria-label={t('Icon_%s').replace('%s', String(i + 1))}
             data-icon={i}
             onClick={() => page.select(i)}
           >

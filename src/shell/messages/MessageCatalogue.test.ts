@@ -18,7 +18,8 @@ import { MessageCatalogue, type Locale } from './MessageCatalogue';
 const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
-  // 240 keys of the app's screens and 13 of the timer look ahead and the timer editors' refusals,
+  // 240 keys of the app's screens (1 more names the scene icons' buttons) and 13 of the timer look
+  // ahead and the timer editors' refusals,
   // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
@@ -32,9 +33,9 @@ describe('MessageCatalogue', () => {
   // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
   // passwords of many), 5 of the device editor's test of a first-generation gateway, and 1 for the
   // desktop's cap on chunk reads in flight.
-  it('has 371 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(371);
-    expect(new Set(MESSAGE_KEYS).size).toBe(371);
+  it('has 372 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(372);
+    expect(new Set(MESSAGE_KEYS).size).toBe(372);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

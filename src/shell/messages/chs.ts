@@ -198,6 +198,7 @@ export const chs: MessageTable = {
   'The_scene_will_be_re-saved._Continue?': '场景将会重新储存。继续?',
   Edit_Scene_Icon: '编辑场景图示',
   Select_a_Icon: '选择图示',
+  'Icon_%s': '图示 %s',
   Deleting: '删除中',
   Off: '关',
   The_maximun_number_of_timer_is_50: '定时器最多为 50 个',

@@ -198,6 +198,7 @@ export const cht: MessageTable = {
   'The_scene_will_be_re-saved._Continue?': '場景將會重新儲存。繼續?',
   Edit_Scene_Icon: '編輯場景圖示',
   Select_a_Icon: '選擇圖示',
+  'Icon_%s': '圖示 %s',
   Deleting: '刪除中',
   Off: '關',
   The_maximun_number_of_timer_is_50: '定時器最多為 50 個',

@@ -199,6 +199,7 @@ export const en: MessageTable = {
   'The_scene_will_be_re-saved._Continue?': 'The scene will be re-saved. Continue?',
   Edit_Scene_Icon: 'Edit Scene Icon',
   Select_a_Icon: 'Select an Icon',
+  'Icon_%s': 'Icon %s',
   Deleting: 'Deleting',
   Off: 'Off',
   The_maximun_number_of_timer_is_50: 'The maximum number of timers is 50',

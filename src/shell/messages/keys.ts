@@ -196,6 +196,7 @@ export const MESSAGE_KEYS = [
   'The_scene_will_be_re-saved._Continue?',
   'Edit_Scene_Icon',
   'Select_a_Icon',
+  'Icon_%s',
   'Deleting',
   'Off',
   'The_maximun_number_of_timer_is_50',
