@@ -128,13 +128,18 @@ describe('renaming a zone', () => {
     expect(rig.gw.control.setup.zones[1].name).toBe('Garden88');
   });
 
-  it('refuses a name one byte over the limit before sending', async () => {
+  it.each([
+    ['a name one byte over the limit', 'Größe12', 'The length of name is too long!'],
+    // The gateway keeps the names as one comma list: the comma would split this one in two.
+    ['a name with a comma', 'Bar,left', 'A name cannot contain a comma.'],
+  ])('refuses %s before sending', async (_what, name, message) => {
     const { page, rig } = await opened({ maxNameLength: 8 });
     page.editZoneName(0);
-    rig.shell.dialogs.expectOpen('prompt').ok('Größe12');
+    rig.shell.dialogs.expectOpen('prompt').ok(name);
     const alert = await until(() => rig.shell.dialogs.top?.kind === 'alert' && rig.shell.dialogs.top);
-    expect(alert.text).toBe('The length of name is too long!');
+    expect(alert.text).toBe(message);
     expect(rig.requests('zone_name.asp')).toEqual([]);
+    expect(rig.gw.control.setup.zones[0].name).not.toContain(',');
   });
 
   it.each([

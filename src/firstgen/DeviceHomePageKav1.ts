@@ -1,5 +1,5 @@
 /** Device home of a first-generation gateway: "mobile.xml" applied, the zones, renaming, the menu. */
-import { Qndl, QndlText } from '../foundation/Qndl';
+import { Qndl } from '../foundation/Qndl';
 import { QndlLog } from '../foundation/QndlLog';
 import { DISPLAY_ZNSC_IN_LIST_KEY } from '../shell/display-settings';
 import { PageBase, SLIDER_STEP_KEY } from '../shell/PageBase';
@@ -11,6 +11,7 @@ import { expectNames } from './kav1-replies';
 import { MOBILE_XML, procJson } from './mobile-config';
 import { XmlParseError } from '../weblink/xml';
 import { errorText } from '../foundation/error-text';
+import { nameFitsKav1 } from './kav1-names';
 
 export const OPEN_WAIT_MS = 1000;
 export const DEFAULT_NAME_LEN = 20;
@@ -119,10 +120,7 @@ export class DeviceHomePageKav1 extends PageBase {
   }
 
   private async saveZoneName(znNo: number, name: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(name) > this.app.max_name_len_kav1) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
+    if (!nameFitsKav1(this, name)) return;
     this.showPreloader(this.t('Saving'));
     try {
       await this.web.saveZoneName(znNo, name);

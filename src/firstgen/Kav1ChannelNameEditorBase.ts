@@ -3,10 +3,11 @@
  * list goes back whole with that one name changed. The modes differ only in which channels there are
  * and where a channel's name sits in the list.
  */
-import { Qndl, QndlText } from '../foundation/Qndl';
+import { Qndl } from '../foundation/Qndl';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { Kav1Deps } from './kav1-link';
+import { nameFitsKav1 } from './kav1-names';
 
 export const channelLabel = (chNo: number): string => `CH${Qndl.padZero(chNo, 2)}`;
 
@@ -40,10 +41,7 @@ export abstract class Kav1ChannelNameEditorBase<C extends { chNo: number; name: 
   }
 
   private async save(chNo: number, name: string): Promise<void> {
-    if (QndlText.utf8_calcBytesLength(name) > this.app.max_name_len_kav1) {
-      this.showAlert(this.t('The_length_of_name_is_too_long!'));
-      return;
-    }
+    if (!nameFitsKav1(this, name)) return;
     this.showPreloader(this.t('Saving'));
     const names = this.namesWith(chNo, name);
     try {

@@ -24,7 +24,8 @@ describe('MessageCatalogue', () => {
   // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
   // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
   // of timer lists on a gateway whose timers are off, 2 that say what a password may contain and
-  // that no space may surround it, the limit of a name, the hint of an empty device list, 1 name of the icon-only menu buttons, and
+  // that no space may surround it, the limit of a name and that it holds no comma, the hint of an
+  // empty device list, 1 name of the icon-only menu buttons, and
   // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
   // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
   // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
@@ -33,9 +34,9 @@ describe('MessageCatalogue', () => {
   // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
   // passwords of many), 5 of the device editor's test of a first-generation gateway, and 1 for the
   // desktop's cap on chunk reads in flight.
-  it('has 372 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(372);
-    expect(new Set(MESSAGE_KEYS).size).toBe(372);
+  it('has 373 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(373);
+    expect(new Set(MESSAGE_KEYS).size).toBe(373);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -308,6 +308,7 @@ export const chs: MessageTable = {
   'Password_may_only_contain_ASCII_characters!':
     '密码只能包含 ASCII 字母、数字、空格和标点符号(不能有带重音的字母或其他文字)。',
   'Password_cannot_begin_or_end_with_a_space!': '密码的开头和结尾不能是空格。',
+  'Name_cannot_contain_a_comma!': '名称不能包含逗号。',
   'At_most_%s_characters': '最多 %s 个字符(一个汉字算 3 个)。',
   No_gateways_yet: '还没有主机:用“搜寻”查找本网络的主机,或用“新增主机”输入一台。',
   More_actions: '更多操作',

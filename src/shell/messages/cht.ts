@@ -308,6 +308,7 @@ export const cht: MessageTable = {
   'Password_may_only_contain_ASCII_characters!':
     '密碼只能包含 ASCII 字母、數字、空格和標點符號(不能有帶重音的字母或其他文字)。',
   'Password_cannot_begin_or_end_with_a_space!': '密碼的開頭和結尾不能是空格。',
+  'Name_cannot_contain_a_comma!': '名稱不能包含逗號。',
   'At_most_%s_characters': '最多 %s 個字元(一個中文字算 3 個)。',
   No_gateways_yet: '還沒有主機:用「搜尋」尋找本網路的主機,或用「新增主機」輸入一台。',
   More_actions: '更多操作',

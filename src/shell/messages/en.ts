@@ -316,6 +316,7 @@ export const en: MessageTable = {
   'Password_may_only_contain_ASCII_characters!':
     'The password may only contain ASCII letters, digits, spaces and punctuation (no accented letters or other scripts).',
   'Password_cannot_begin_or_end_with_a_space!': 'The password cannot begin or end with a space.',
+  'Name_cannot_contain_a_comma!': 'A name cannot contain a comma.',
   'At_most_%s_characters': 'At most %s characters (a Chinese character counts as 3).',
   No_gateways_yet: 'No gateways yet: use Search to find the gateways on this network, or Add Device to enter one.',
   More_actions: 'More actions',

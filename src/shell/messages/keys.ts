@@ -305,6 +305,7 @@ export const MESSAGE_KEYS = [
   'Timers_off',
   'Password_may_only_contain_ASCII_characters!',
   'Password_cannot_begin_or_end_with_a_space!',
+  'Name_cannot_contain_a_comma!',
   'At_most_%s_characters',
   'No_gateways_yet',
   'More_actions',
