@@ -15,6 +15,10 @@ import type * as SeqFile from '../src/link/files/seq-file';
 import type * as KeyFunction from '../src/link/files/key-function';
 import type * as BacklightRecord from '../src/link/files/backlight-record';
 import type * as EditPwdPage from '../src/install/EditPwdPage';
+import type * as WebReplies from '../src/weblink/web-replies';
+import type * as WebForms from '../src/weblink/web-forms';
+import type * as Kav1Names from '../src/firstgen/kav1-names';
+import type * as MobileConfig from '../src/firstgen/mobile-config';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -32,7 +36,11 @@ type Fault =
   | 'sensor channel read low byte first'
   | 'sequence step fade read from the scene byte'
   | 'channel key release read without its flag'
-  | 'backlight time-out and brightness swapped';
+  | 'backlight time-out and brightness swapped'
+  | 'scene status counted from bit 1'
+  | 'included channels form starts at channel 2'
+  | 'a first-generation name may hold a comma'
+  | 'mobile.xml takes yes in any letter case';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -201,6 +209,54 @@ vi.mock('../src/link/files/backlight-record', async (importOriginal) => {
   return { ...real, backlightCodec: { ...real.backlightCodec, decode } };
 });
 
+vi.mock('../src/weblink/web-replies', async (importOriginal) => {
+  const real = await importOriginal<typeof WebReplies>();
+  return {
+    ...real,
+    parseSceneStatus: (text: string) =>
+      real.parseSceneStatus(text) * (plant.fault === 'scene status counted from bit 1' ? 2 : 1),
+  };
+});
+
+vi.mock('../src/weblink/web-forms', async (importOriginal) => {
+  const real = await importOriginal<typeof WebForms>();
+  return {
+    ...real,
+    includedChannelsForm: (znNo: number, flags: readonly number[]) =>
+      real.includedChannelsForm(
+        znNo,
+        plant.fault === 'included channels form starts at channel 2' ? [...flags.slice(1), 0] : flags,
+      ),
+  };
+});
+
+vi.mock('../src/firstgen/kav1-names', async (importOriginal) => {
+  const real = await importOriginal<typeof Kav1Names>();
+  return {
+    ...real,
+    kav1NameRefusal: (name: string, max: number) => {
+      const found = real.kav1NameRefusal(name, max);
+      const lets = plant.fault === 'a first-generation name may hold a comma';
+      return lets && found === 'Name_cannot_contain_a_comma!' ? undefined : found;
+    },
+  };
+});
+
+vi.mock('../src/firstgen/mobile-config', async (importOriginal) => {
+  const real = await importOriginal<typeof MobileConfig>();
+  return {
+    ...real,
+    readMobileConfig: (tree: Parameters<typeof real.readMobileConfig>[0]) => {
+      const read = real.readMobileConfig(tree);
+      if (plant.fault !== 'mobile.xml takes yes in any letter case') return read;
+      const v = (tree as { root: { config: Record<string, unknown> } }).root.config.showMultiZoneSceneControl;
+      return typeof v === 'string' && v.trim().toUpperCase() === 'YES'
+        ? { ...read, showMultiZoneSceneControl: 'YES' as const }
+        : read;
+    },
+  };
+});
+
 const INPUTS = 3000;
 const SEED = 20270101;
 
@@ -233,6 +289,10 @@ const rows: Array<[Fault, string, number]> = [
   ['sequence step fade read from the scene byte', 'file SEQ.DAT / SEQPATCH.DAT', INPUTS],
   ['channel key release read without its flag', 'file keypad key record', INPUTS],
   ['backlight time-out and brightness swapped', 'file keypad backlight record', INPUTS],
+  ['scene status counted from bit 1', 'first-generation pages against the simulator', INPUTS],
+  ['included channels form starts at channel 2', 'first-generation pages against the simulator', INPUTS],
+  ['a first-generation name may hold a comma', 'first-generation pages against the simulator', INPUTS],
+  ['mobile.xml takes yes in any letter case', 'mobile.xml', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
   ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],

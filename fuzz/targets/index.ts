@@ -6,12 +6,14 @@ import { deviceFileTargets } from './device-files';
 import { replyDecoder } from './reply-decoder';
 import { simExchanges } from './sim-exchanges';
 import { mobileXml, webReplies } from './web-replies';
+import { webPages } from './web-pages';
 
 export const TARGETS: FuzzTarget[] = [
   replyDecoder as FuzzTarget,
   simExchanges as FuzzTarget,
   ...(deviceFileTargets as FuzzTarget[]),
   webReplies as FuzzTarget,
+  webPages as FuzzTarget,
   mobileXml as FuzzTarget,
   bridgeMessages as FuzzTarget,
   hostSocket as FuzzTarget,

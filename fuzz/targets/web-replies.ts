@@ -1,11 +1,14 @@
 /**
  * First-generation page replies through their parsers, and "mobile.xml" texts through the XML parser
- * and the tree reader the device home builds its settings from. Parsers may refuse a reply with their
- * own error; what they return must have the shape the pages rely on.
+ * and the reader the device home builds its settings from. Parsers may refuse a reply with their own
+ * error; what they return must have the shape the pages rely on. Most "mobile.xml" texts are built
+ * from a model of the file, and the settings read must be those the model gives.
  */
 import { Qndl, type XmlJson } from '../../src/foundation/Qndl';
 import * as replies from '../../src/weblink/web-replies';
 import { parseXml, XmlParseError } from '../../src/weblink/xml';
+import { MobileConfigError, readMobileConfig, type MobileConfig } from '../../src/firstgen/mobile-config';
+import { drawMobileModel, expectedMobileConfig, mobileXmlText } from '../oracles/mobile-xml';
 import { MOBILE_XML_CORPUS, WEB_REPLY_CORPUS } from '../corpus';
 import { mutateText, randomText } from '../mutate';
 import { ensure, isDeliberate, type FuzzTarget } from '../target';
@@ -60,26 +63,53 @@ function depth(tree: XmlJson, level = 0): number {
   return kids.reduce((d: number, k) => Math.max(d, depth(k, level + 1)), level);
 }
 
-export const mobileXml: FuzzTarget<string> = {
+interface MobileInput {
+  text: string;
+  /** What the device home must take from the text; absent for a mutated text. */
+  expected?: Record<string, unknown> | 'refused';
+}
+
+export const mobileXml: FuzzTarget<MobileInput> = {
   name: 'mobile.xml',
   make(rng) {
-    if (rng.chance(0.05)) return randomText(rng, rng.int(300));
-    return mutateText(rng, rng.pick(MOBILE_XML_CORPUS), rng.chance(0.5) ? 1 : 1 + rng.int(6));
+    if (rng.chance(0.05)) return { text: randomText(rng, rng.int(300)) };
+    if (rng.chance(0.75)) {
+      const model = drawMobileModel(rng);
+      const text = mobileXmlText(rng, model);
+      // Most texts are read whole; now and then a damaged one only has to be refused cleanly.
+      if (rng.chance(0.8)) return { text, expected: expectedMobileConfig(model) };
+      return { text: mutateText(rng, text, 1 + rng.int(3)) };
+    }
+    return { text: mutateText(rng, rng.pick(MOBILE_XML_CORPUS), rng.chance(0.5) ? 1 : 1 + rng.int(6)) };
   },
-  run(text) {
+  run({ text, expected }) {
     const doc = parseXml(text);
     const tree = Qndl.xmlToJson(doc);
     ensure(depth(tree) < 10_000, 'the tree is deeper than any text could make it');
-    const root = (tree as Record<string, XmlJson>).root;
-    if (root !== undefined && typeof root === 'object' && !Array.isArray(root)) {
-      // The settings the device home reads are texts or lists of texts.
-      const config = root.config;
-      if (config && typeof config === 'object' && !Array.isArray(config)) {
-        const n = config.numberOfZonesToShow;
-        if (typeof n === 'string') Number.parseInt(n, 10);
-      }
+    let read: MobileConfig | undefined;
+    try {
+      read = readMobileConfig(tree);
+    } catch (e) {
+      if (!(e instanceof MobileConfigError)) throw e;
+      ensure(expected === undefined || expected === 'refused', 'a file with its config element was refused');
+      return;
+    }
+    ensure(expected !== 'refused', 'a file without a single config element was read');
+    if (expected === undefined) {
+      ensure(
+        Number.isInteger(read.display_num_zones_kav1) && read.display_num_zones_kav1 >= 0,
+        'a zone count that is no count',
+      );
+      return;
+    }
+    for (const [field, want] of Object.entries(expected)) {
+      const got = (read as unknown as Record<string, unknown>)[field];
+      ensure(
+        JSON.stringify(got) === JSON.stringify(want),
+        `${field} read as ${JSON.stringify(got)}, the file says ${JSON.stringify(want)}`,
+      );
     }
   },
   refusal: (e) => e instanceof XmlParseError,
-  show,
+  show: ({ text, expected }) => `${show(text)}${expected === undefined ? ' (mutated)' : ''}`,
 };
