@@ -19,6 +19,7 @@ import { BACKUP_FILES, RESTORE_FILES } from '../src/backup/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 import { floor, inspectorHeap, recording, startPeer, type Exchange } from './bench-support';
+import { backupInWindow, menuEntry, modal, okUntil, openHome } from './window-steps';
 
 const RUNS = 7;
 const WARMUPS = 3;
@@ -38,59 +39,14 @@ async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer): Promise<v
   else await service.restoreAsync({ ip, archive: t.archive });
 }
 
-const modal = (page: Page) => page.locator('.dialog.modal-in');
-const noDialog = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .dialog.modal-out, .actions-modal.modal-in'));
-
-async function menuEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('.page-current .settings-menu').click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Backup/Restore' }).click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
-}
-
-/**
- * Clicks the open confirmation's OK in the page and times it until a dialog shows `done`. Written as
- * text: the script runner would name the functions of a callback with a helper the page lacks.
- */
-const OK_UNTIL = `(done) => new Promise((resolve, reject) => {
-  const dialogs = () => [...document.querySelectorAll('.dialog.modal-in')];
-  const ok = dialogs().flatMap((d) => [...d.querySelectorAll('.dialog-button')]).find((b) => b.textContent.trim() === 'OK');
-  const t0 = performance.now();
-  const watch = new MutationObserver(() => {
-    if (!dialogs().some((d) => (d.querySelector('.dialog-text')?.textContent ?? '').includes(done))) return;
-    watch.disconnect();
-    clearTimeout(stall);
-    resolve(performance.now() - t0);
-  });
-  const stall = setTimeout(() => {
-    watch.disconnect();
-    const shown = dialogs().map((d) => d.textContent.trim()).join(' | ') || 'no dialog';
-    reject(new Error('no dialog with "' + done + '" within 60 s; shown: ' + shown));
-  }, 60000);
-  watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  if (!ok) reject(new Error('no OK to press before "' + done + '"'));
-  else ok.click();
-})`;
-
-function okUntil(page: Page, done: string): Promise<number> {
-  return page.evaluate(`(${OK_UNTIL})(${JSON.stringify(done)})`) as Promise<number>;
-}
-
 /** The same job through the window's backup menu; the time is taken in the page. */
 async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<number> {
   if (t.kind === 'backup') {
-    await menuEntry(page, `Backup Zone1-${t.zones}`);
-    await modal(page).getByText('Are you sure you want to backup?').waitFor();
-    const ms = await okUntil(page, 'Please save backup file');
-    // The save picker turns down the choice (see the init script): the archive stays in the app data folder.
-    await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    // The declined picker is then told as such; its OK ends the job.
-    const notSaved = modal(page).filter({ hasText: 'was not saved' });
-    await notSaved.locator('.dialog-button', { hasText: 'OK' }).click();
-    await noDialog(page);
+    const { ms, failed } = await backupInWindow(page, t.zones);
+    if (failed) throw new Error('the backup in the window failed');
     return ms;
   }
-  await menuEntry(page, 'Restore');
+  await menuEntry(page, 'Restore', 'Backup/Restore');
   await modal(page).getByText('Please select restore file').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
@@ -99,19 +55,12 @@ async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<n
   await preview.waitFor({ timeout: 60_000 });
   await preview.locator('.restore-go').click();
   await modal(page).getByText('Are you sure you want to restore?').waitFor();
-  const ms = await okUntil(page, 'Restored successfully');
+  const { ms } = await okUntil(page, 'Restored successfully');
   // Its OK restarts the interface; the next run connects again.
   await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await page.locator('.page-current .device-row').first().waitFor();
-  await openHome(page);
+  await openHome(page, DEV_NAME);
   return ms;
-}
-
-/** The row's title also holds its reachability word, so the row is found by the name it contains. */
-async function openHome(page: Page): Promise<void> {
-  await page.locator('.page-current .device-row', { hasText: DEV_NAME }).first().click();
-  await page.locator('.page-current .zone-tile, .page-current .zone-list li').first().waitFor({ timeout: 30_000 });
-  await noDialog(page);
 }
 
 const best = (xs: number[]) => Math.min(...xs);
@@ -169,7 +118,7 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(30_000);
     await page.goto(host.url);
     await page.locator('.page-current .navbar .title').first().waitFor();
-    await openHome(page);
+    await openHome(page, DEV_NAME);
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
