@@ -5,7 +5,8 @@ import { CALL_KINDS, type CallKind, type PhonesState } from '../src/bridge/calls
 import type { BridgeClient } from '../src/bridge/BridgeClient';
 import { HOST_FOLDER } from './app-files';
 import { fingerprintOf } from './phone-cert';
-import { CLOSE_REVOKED, PAIR_PATH, PHONE_KINDS, STATUS_PATH } from './phone-access';
+import { CLOSE_REVOKED, PHONE_KINDS } from './phone-access';
+import { PAIR_PATH, STATUS_PATH } from '../src/bridge/wire';
 import { PAIRING_LOCK_MS, PAIRING_VALID_MS } from './phone-registry';
 import { connectPhone, listeningAddresses, pairPhone, phoneRequest, phoneSocket } from './phone-test-support';
 import { openSocket, startTestHost, type TestHost } from './test-support';

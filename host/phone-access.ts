@@ -15,7 +15,14 @@ import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import qrcode from 'qrcode-generator';
 import type { CallKind, PairingOffer, PhoneInterface, PhonesState } from '../src/bridge/calls';
-import { BRIDGE_PATH, MAX_MESSAGE_BYTES } from '../src/bridge/wire';
+import {
+  BRIDGE_PATH,
+  MAX_MESSAGE_BYTES,
+  PAIR_PATH,
+  PHONE_PROTOCOL,
+  STATUS_PATH,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../src/bridge/wire';
 import { isIpv4Address, isLoopbackAddress } from '../src/foundation/address';
 import { errorText } from '../src/foundation/error-text';
 import type { AppDataFiles, ZipService } from '../src/bridge/app-data-files';
@@ -29,11 +36,6 @@ import type { UdpRelay } from './udp-relay';
 
 /** The port phones are offered first; another is taken (and kept) when it is in use. */
 export const PHONES_PORT = 57280;
-/** The subprotocol of a phone's bridge socket; the device token rides in a second one, not in the URL. */
-export const PHONE_PROTOCOL = 'kav-bridge';
-export const TOKEN_PROTOCOL_PREFIX = 'kav-token.';
-export const PAIR_PATH = '/pair';
-export const STATUS_PATH = '/phone/status';
 /** The close code a phone's socket ends with when the desktop revokes it. */
 export const CLOSE_REVOKED = 4403;
 const MAX_PAIR_BODY = 4096;

@@ -5,7 +5,7 @@ import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import { BridgeClient } from '../src/bridge/BridgeClient';
 import { BRIDGE_PATH } from '../src/bridge/wire';
-import { PAIR_PATH, PHONE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './phone-access';
+import { PAIR_PATH, PHONE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/bridge/wire';
 import { openSocket, wsTransport } from './test-support';
 
 export interface PhoneOrigin {

@@ -49,6 +49,7 @@ import { KeyConfigConfigPageView } from '../install/keypads/KeyConfigConfigPageV
 import { KeyConfigModelSelectPageView } from '../install/keypads/KeyConfigModelSelectPageView';
 import type { KitRoute } from '../shell/AppRoot';
 import { placeholderPage } from '../shell/PlaceholderPage';
+import { PhonesPageView } from '../shell/phones/PhonesPageView';
 import { deviceHomeDeps, deviceListDeps, editDevDeps, searchDeps } from './device-deps';
 import { kav1Routed } from './firstgen-deps';
 import { channelAssignDeps, dmxPatchDeps, editPwdDeps, installDeps, seqPageDeps } from './install-deps';
@@ -134,6 +135,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: '/clockScenePage/', title: 'Clock scenes', component: routed(ClockScenePageView, scheduleDeps) },
   { path: '/editClockScenePage/', title: 'Clock scene', component: routed(EditClockScenePageView, scheduleDeps) },
   { path: '/dmxMonitorPage/', title: 'DMX monitor', component: routed(DmxMonitorPageView, monitorDeps) },
+  { path: '/phonesPage/', title: 'Phones', component: PhonesPageView },
 ];
 
 /** The table in the kit's form, with a placeholder wherever a page is missing. */

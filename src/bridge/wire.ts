@@ -11,6 +11,12 @@
 /** The path of the WebSocket endpoint and of the HTTP form of the same calls. */
 export const BRIDGE_PATH = '/bridge';
 export const API_PATH = '/api/call';
+/** A phone's pairing request and its question whether the host still knows it (phone listener only). */
+export const PAIR_PATH = '/pair';
+export const STATUS_PATH = '/phone/status';
+/** The subprotocol of a phone's bridge socket; the device token rides in a second one, not in the URL. */
+export const PHONE_PROTOCOL = 'kav-bridge';
+export const TOKEN_PROTOCOL_PREFIX = 'kav-token.';
 /** Largest message either side accepts, in bytes (a backup archive fits many times over). */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 

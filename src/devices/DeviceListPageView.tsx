@@ -23,6 +23,7 @@ import { ROW_POS_ATTR, useWindowedRows } from '../components/useWindowedRows';
 import { usePage } from '../shell/usePage';
 import { AllGatewaysActions } from './AllGatewaysActions';
 import { AllGatewaysActionsView } from './AllGatewaysActionsView';
+import { PhoneAccessEntry } from '../shell/phones/PhoneAccessEntry';
 import { BackupAllView } from './BackupAllView';
 import { DeviceListPage } from './DeviceListPage';
 import './devices.css';
@@ -227,6 +228,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         </Block>
       )}
       <AllGatewaysActionsView page={allGateways} />
+      <PhoneAccessEntry />
       {deps.backupAll && (
         <BackupAllView
           deps={{ ...deps.backupAll, whenReady: () => page.whenLinkReady() }}

@@ -7,11 +7,12 @@ import { bridgeUpdateCalls } from './bridge-update-calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
 import { HostFiles, HostZip } from './host-services';
-import type { DesktopManifest, DesktopServices, Platform } from './platform';
+import type { DesktopManifest, DesktopServices, PhoneAccessService, Platform } from './platform';
 
 export class DesktopPlatform extends HostPlatformBase implements Platform {
   readonly isPhoneApp = false;
   readonly desktop: DesktopServices;
+  readonly phoneAccess: PhoneAccessService;
 
   constructor(bridge: HostBridge, hello: HelloResult) {
     super(bridge, hello, 'desktop');
@@ -35,6 +36,12 @@ export class DesktopPlatform extends HostPlatformBase implements Platform {
       // The app window has no call to open its tools; F12 or Ctrl+Shift+I does it.
       openDevTools: async () => false,
       updater: new HostDesktopUpdater(bridgeUpdateCalls(bridge)),
+    };
+    this.phoneAccess = {
+      state: () => bridge.call('phones.state'),
+      configure: (enabled, address) => bridge.call('phones.configure', { enabled, address }),
+      pair: () => bridge.call('phones.pair'),
+      revoke: (id) => bridge.call('phones.revoke', { id }),
     };
   }
 }

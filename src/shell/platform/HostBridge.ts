@@ -1,6 +1,6 @@
 /** The window's one connection to the host: the bridge client over the page's WebSocket. */
 import { BridgeClient, type BridgeTransport } from '../../bridge/BridgeClient';
-import { BRIDGE_PATH } from '../../bridge/wire';
+import { BRIDGE_PATH, PHONE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../bridge/wire';
 
 export type { BridgeError, BridgeTransport } from '../../bridge/BridgeClient';
 
@@ -9,6 +9,21 @@ export class HostBridge extends BridgeClient {
   static connect(token: string, location: { host: string; protocol: string } = window.location): Promise<HostBridge> {
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     const ws = new WebSocket(`${scheme}//${location.host}${BRIDGE_PATH}?token=${encodeURIComponent(token)}`);
+    return new Promise((resolve, reject) => {
+      ws.onopen = () => resolve(new HostBridge(webSocketTransport(ws)));
+      ws.onerror = () => reject(new Error('the host refused the connection or is not running'));
+    });
+  }
+
+  /**
+   * A paired phone's connection: the device token rides as a second subprotocol, so it never
+   * appears in a URL.
+   */
+  static connectPhone(token: string, location: { host: string } = window.location): Promise<HostBridge> {
+    const ws = new WebSocket(`wss://${location.host}${BRIDGE_PATH}`, [
+      PHONE_PROTOCOL,
+      `${TOKEN_PROTOCOL_PREFIX}${token}`,
+    ]);
     return new Promise((resolve, reject) => {
       ws.onopen = () => resolve(new HostBridge(webSocketTransport(ws)));
       ws.onerror = () => reject(new Error('the host refused the connection or is not running'));

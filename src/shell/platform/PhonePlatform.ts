@@ -6,7 +6,8 @@ import type { HelloResult } from '../../bridge/calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
 import { PhoneServicesBase } from './phone-services-base';
-import type { CodeUpdateService, LifecycleEvent, PhoneServices, Platform } from './platform';
+import type { CodeUpdateService, LifecycleEvent, PairedPhoneService, PhoneServices, Platform } from './platform';
+import { HostPairedPhone } from './paired-phone';
 
 export const NO_CODE_UPDATE_SERVICE = 'no hot code update service on this platform';
 
@@ -62,12 +63,17 @@ export class BrowserPhoneServices extends PhoneServicesBase implements PhoneServ
 export class PhonePlatform extends HostPlatformBase implements Platform {
   readonly isPhoneApp = true;
   readonly phone: BrowserPhoneServices;
+  readonly pairedPhone?: PairedPhoneService;
 
-  constructor(bridge: HostBridge, hello: HelloResult) {
+  /** With `deviceToken`: a phone paired with the host, on the site's network. */
+  constructor(bridge: HostBridge, hello: HelloResult, deviceToken?: string) {
     super(bridge, hello, 'phone');
+    const paired = deviceToken !== undefined && hello.pairedPhone !== undefined;
     this.phone = new BrowserPhoneServices(hello.phone?.platformName ?? 'Android', hello.phone?.osVersion ?? '', () => {
-      bridge.call('app.close').catch(() => {});
+      // A paired phone must not end the desktop's program; it only leaves the page.
+      if (!paired) bridge.call('app.close').catch(() => {});
       window.close();
     });
+    if (paired) this.pairedPhone = new HostPairedPhone(bridge, hello.pairedPhone!.name, deviceToken);
   }
 }

@@ -9,6 +9,16 @@ import { HostBridge } from './HostBridge';
 import { MemoryPlatform } from './MemoryPlatform';
 import { PhonePlatform } from './PhonePlatform';
 import type { Platform } from './platform';
+import {
+  DEVICE_TOKEN_KEY,
+  HostAwayError,
+  PhoneNotPairedError,
+  defaultPhoneNameOf,
+  hostStatus,
+  pairWithHost,
+  pairingCodeOf,
+  storedDeviceToken,
+} from './paired-phone';
 
 export type * from './platform';
 export { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from './platform';
@@ -16,6 +26,7 @@ export { MemoryPlatform } from './MemoryPlatform';
 export { DesktopPlatform } from './DesktopPlatform';
 export { PhonePlatform } from './PhonePlatform';
 export { HostBridge } from './HostBridge';
+export { HostAwayError, PhoneNotPairedError, storedDeviceToken, waitForHost, pairWithHost } from './paired-phone';
 
 const TOKEN_KEY = 'kav.hostToken';
 
@@ -37,9 +48,39 @@ export function launchToken(): string | null {
   }
 }
 
+/**
+ * A page the host serves to phones (over HTTPS, with no launch token): pairs first when opened from
+ * the desktop's QR code, then connects with the device token. Rejects with `PhoneNotPairedError`
+ * when the phone must pair, or `HostAwayError` when the host does not answer.
+ */
+async function pairedPhonePlatform(): Promise<Platform> {
+  const code = pairingCodeOf(window.location.hash);
+  if (code) {
+    // The code is spent either way; it must not stay in the address bar or the history.
+    history.replaceState(history.state, '', window.location.pathname);
+    await pairWithHost(code, defaultPhoneNameOf(navigator.userAgent));
+  }
+  const token = storedDeviceToken();
+  if (!token) throw new PhoneNotPairedError('none');
+  let bridge: HostBridge;
+  try {
+    bridge = await HostBridge.connectPhone(token);
+  } catch (err) {
+    const status = await hostStatus(token);
+    if (status === 'revoked') {
+      localStorage.removeItem(DEVICE_TOKEN_KEY);
+      throw new PhoneNotPairedError('revoked');
+    }
+    throw new HostAwayError(err);
+  }
+  const hello = await bridge.call('hello');
+  return new PhonePlatform(bridge, hello, token);
+}
+
 export async function createPlatform(): Promise<Platform> {
   const token = launchToken();
   if (!token) {
+    if (window.location.protocol === 'https:') return pairedPhonePlatform();
     return new MemoryPlatform({ persistTo: localStorage });
   }
   const bridge = await HostBridge.connect(token);

@@ -14,9 +14,11 @@ import type { LogSink } from '../../foundation/QndlLog';
 import type { DesktopUpdater } from '../desktop-update-check';
 import type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
 import type { DesktopManifest } from '../../bridge/manifest';
+import type { PairingOffer, PhonesState } from '../../bridge/calls';
 
 export type { AppDataFiles, ZipService } from '../../bridge/app-data-files';
 export type { DesktopManifest } from '../../bridge/manifest';
+export type { PairedPhone, PairingOffer, PhoneInterface, PhonesState } from '../../bridge/calls';
 export { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../../bridge/manifest';
 
 /**
@@ -113,6 +115,25 @@ export interface DesktopServices {
  */
 export type SaveRoute = 'picker' | 'download' | 'fallback';
 
+/** Letting phones on the site's network use the app through the desktop's host. */
+export interface PhoneAccessService {
+  state(): Promise<PhonesState>;
+  configure(enabled: boolean, address: string): Promise<PhonesState>;
+  pair(): Promise<PairingOffer>;
+  revoke(id: string): Promise<PhonesState>;
+}
+
+/** A phone that uses the app through a desktop's host. */
+export interface PairedPhoneService {
+  name(): string;
+  rename(name: string): Promise<void>;
+  /**
+   * The connection to the host: 'lost' while it is away (the page reloads once it answers again),
+   * 'revoked' once the host no longer knows this phone.
+   */
+  onLink(listener: (state: 'lost' | 'revoked') => void): () => void;
+}
+
 /** The host serves one window at a time to work with the gateways. */
 export interface WindowSeat {
   /** True when this window may work with the gateways; `takeOver` takes the place of another window. */
@@ -148,6 +169,10 @@ export interface Platform {
   phone?: PhoneServices;
   /** Present exactly when not `isPhoneApp`. */
   desktop?: DesktopServices;
+  /** The desktop's side of letting phones use the app through this host. */
+  phoneAccess?: PhoneAccessService;
+  /** A phone paired with a desktop host on the site's network. */
+  pairedPhone?: PairedPhoneService;
   /** Ends the platform's connections (tests; a page unload does it by itself). */
   close(): Promise<void>;
 }
