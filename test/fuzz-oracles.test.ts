@@ -19,6 +19,9 @@ import type * as WebReplies from '../src/weblink/web-replies';
 import type * as WebForms from '../src/weblink/web-forms';
 import type * as Kav1Names from '../src/firstgen/kav1-names';
 import type * as MobileConfig from '../src/firstgen/mobile-config';
+import type * as AstroFile from '../src/link/files/astro-file';
+import type * as ClockSceneFile from '../src/link/files/clock-scene-file';
+import type * as NameFile from '../src/link/files/name-file';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -40,7 +43,11 @@ type Fault =
   | 'scene status counted from bit 1'
   | 'included channels form starts at channel 2'
   | 'a first-generation name may hold a comma'
-  | 'mobile.xml takes yes in any letter case';
+  | 'mobile.xml takes yes in any letter case'
+  | 'astro timer minute read from the hour byte'
+  | 'deleting a calendar timer deletes the one after it'
+  | 'clock scene trigger and load scenes swapped'
+  | 'a zone name loses its last character';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -82,6 +89,13 @@ vi.mock('../src/link/files/timer-file', async (importOriginal) => {
     },
     putCalTimer2: (...[image, slot, t, isAdd]: Parameters<typeof real.putCalTimer2>) =>
       real.putCalTimer2(image, slot, swaps() ? swapped(t) : t, isAdd),
+    deleteCalTimer: (...[image, k]: Parameters<typeof real.deleteCalTimer>) =>
+      real.deleteCalTimer(
+        image,
+        plant.fault === 'deleting a calendar timer deletes the one after it'
+          ? Math.min(k + 1, image.timers.length - 1)
+          : k,
+      ),
   };
 });
 
@@ -257,6 +271,44 @@ vi.mock('../src/firstgen/mobile-config', async (importOriginal) => {
   };
 });
 
+vi.mock('../src/link/files/astro-file', async (importOriginal) => {
+  const real = await importOriginal<typeof AstroFile>();
+  return {
+    ...real,
+    decodeAstroFile: (b: ArrayLike<number>) => {
+      const image = real.decodeAstroFile(b);
+      if (plant.fault !== 'astro timer minute read from the hour byte') return image;
+      return { ...image, timers: image.timers.map((t) => ({ ...t, min: t.hour })) };
+    },
+  };
+});
+
+vi.mock('../src/link/files/clock-scene-file', async (importOriginal) => {
+  const real = await importOriginal<typeof ClockSceneFile>();
+  return {
+    ...real,
+    decodeClockScenes: (b: ArrayLike<number>) =>
+      real
+        .decodeClockScenes(b)
+        .map((e) =>
+          plant.fault === 'clock scene trigger and load scenes swapped'
+            ? { ...e, scNoTrig: e.scNoLoad, scNoLoad: e.scNoTrig }
+            : e,
+        ),
+  };
+});
+
+vi.mock('../src/link/files/name-file', async (importOriginal) => {
+  const real = await importOriginal<typeof NameFile>();
+  return {
+    ...real,
+    decodeZoneNames: (...args: Parameters<typeof real.decodeZoneNames>) =>
+      real
+        .decodeZoneNames(...args)
+        .map((n) => (plant.fault === 'a zone name loses its last character' && n.length > 1 ? n.slice(0, -1) : n)),
+  };
+});
+
 const INPUTS = 3000;
 const SEED = 20270101;
 
@@ -293,6 +345,10 @@ const rows: Array<[Fault, string, number]> = [
   ['included channels form starts at channel 2', 'first-generation pages against the simulator', INPUTS],
   ['a first-generation name may hold a comma', 'first-generation pages against the simulator', INPUTS],
   ['mobile.xml takes yes in any letter case', 'mobile.xml', INPUTS],
+  ['astro timer minute read from the hour byte', 'file ASTRO.DAT', INPUTS],
+  ['deleting a calendar timer deletes the one after it', 'file TIMER.DAT (layout 1)', INPUTS],
+  ['clock scene trigger and load scenes swapped', 'file CLOCK_SC.DAT', INPUTS],
+  ['a zone name loses its last character', 'file ZONENAME.TXT / SCNAME.TXT / CHNAME.TXT', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
   ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],

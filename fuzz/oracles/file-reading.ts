@@ -244,3 +244,52 @@ export function readKeyRecord(b: ArrayLike<number>): {
   }
   return { dipSwCode: b[1], keyNo: b[4], setting: s };
 }
+
+/**
+ * ASTRO.DAT: 64 slots of 8 bytes (sun, plus/minus, hour, minute, zone, scene, fade, reserved), the
+ * count in byte 511; slots below the count, free ones (first byte FF) skipped. Sun 0/1 and plus 0/1
+ * make the pair 0–3 (sunrise +, sunrise −, sunset +, sunset −), anything else none (null).
+ */
+export function readAstroTimers(b: ArrayLike<number>): Array<Record<string, number | null>> {
+  const out: Array<Record<string, number | null>> = [];
+  for (let k = 0; k < b[511] && k < 64; k++) {
+    const at = 8 * k;
+    if (b[at] === 0xff) continue;
+    const [sun, plus] = [b[at], b[at + 1]];
+    const pair = sun <= 1 && plus <= 1 ? sun * 2 + plus : null;
+    out.push({
+      sun_and_plus: pair,
+      sun,
+      plus,
+      hour: b[at + 2],
+      min: b[at + 3],
+      znNo: b[at + 4],
+      scNo: b[at + 5],
+      fade: b[at + 6],
+    });
+  }
+  return out;
+}
+
+/** CLOCK_SC.DAT: the count in byte 0 (at most 30 count), entries of 5 bytes from byte 1; zone 00 or FF skipped. */
+export function readClockScenes(b: ArrayLike<number>): Array<Record<string, number>> {
+  const out: Array<Record<string, number>> = [];
+  for (let k = 0; k < Math.min(b[0], 30); k++) {
+    const at = 1 + 5 * k;
+    if (b[at] === 0 || b[at] === 0xff) continue;
+    out.push({ znNo: b[at], startHour: b[at + 1], startMin: b[at + 2], scNoTrig: b[at + 3], scNoLoad: b[at + 4] });
+  }
+  return out;
+}
+
+/**
+ * Name records of `width` bytes: UTF-8 (all zero bytes: blank), trailing NULs dropped; a blank zone
+ * name is "Zone NN" and the others are trimmed.
+ */
+export function readZoneNames(b: ArrayLike<number>, width: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const rec = Uint8Array.from({ length: width }, (_, k) => b[i * width + k]);
+    const text = rec.every((x) => x === 0) ? '' : utf8.decode(rec).replace(/\0+$/, '');
+    return text.trim() === '' ? `Zone ${String(i + 1).padStart(2, '0')}` : text.trim();
+  });
+}

@@ -5,6 +5,7 @@
  */
 import {
   decodeAstroFile,
+  deleteAstroTimer,
   putAstroTimer,
   ASTRO_SLOT_LEN,
   A_WRITTEN,
@@ -39,7 +40,13 @@ import {
   type KeyRecord,
 } from '../../src/link/files/key-function';
 import { fanFunctions, generalCommandList, fourKeyCommandList, commandCode } from '../../src/link/files/kpd-models';
-import { decodeChannelNames, decodeSceneNames, decodeZoneNames } from '../../src/link/files/name-file';
+import {
+  decodeChannelNames,
+  decodeSceneNames,
+  decodeZoneNames,
+  encodeNameRecord,
+  NameTooLongError,
+} from '../../src/link/files/name-file';
 import { decodePatch, encodePatchEntry } from '../../src/link/files/patch-file';
 import { decodeSceneRecord, encodeSceneRecord } from '../../src/link/files/scene-file';
 import {
@@ -54,6 +61,8 @@ import { checkNewPassword } from '../../src/install/EditPwdPage';
 import {
   decodeTimer2File,
   decodeTimerFile,
+  deleteCalTimer,
+  deleteCalTimer2,
   putCalTimer,
   putCalTimer2,
   timerLayout,
@@ -62,6 +71,9 @@ import {
 } from '../../src/link/files/timer-file';
 import { fileImages, fileRecords } from '../corpus';
 import {
+  readAstroTimers,
+  readClockScenes,
+  readZoneNames,
   readBacklight,
   readCalendarSlot,
   readCalendarTimers,
@@ -173,6 +185,24 @@ function expectFields(what: string, got: object, want: object): void {
       JSON.stringify(g[field]) === JSON.stringify(value),
       `${what}: ${field} decoded as ${JSON.stringify(g[field])}, the bytes hold ${JSON.stringify(value)}`,
     );
+}
+
+/** After deleting each listed timer in turn (one drawn), the others stay, in order, as they were. */
+function expectDeleted(
+  timers: readonly object[],
+  length: number,
+  del: (k: number) => number[],
+  layout2: boolean,
+  rng: Rng,
+): void {
+  if (timers.length === 0) return;
+  const k = rng.int(timers.length);
+  const after = del(k);
+  ensure(after.length === length, `a delete made the file ${after.length} bytes long`);
+  const left = readCalendarTimers(after, layout2);
+  const kept = timers.filter((_, i) => i !== k);
+  ensure(left.length === kept.length, `deleting timer ${k} left ${left.length} timers of ${kept.length}`);
+  left.forEach((r, i) => expectFields(`timer ${i} after deleting ${k}`, kept[i], r));
 }
 
 /** A password as a user may type it: mostly letters and digits, now and then spaces or odd characters. */
@@ -363,6 +393,8 @@ const CASES: DecoderCase[] = [
       const at = slot * layout.slotLen;
       expectOnlySlotChanged(bytes, after, at, at + T1_WRITTEN, isAdd ? layout.countAt : -1);
       expectSlotWritten(after, slot, fields, false);
+      // A layout-1 file is rewritten whole at its one length.
+      expectDeleted(image.timers, 1002, (k) => deleteCalTimer(image, k), false, rng);
     },
   },
   {
@@ -379,6 +411,7 @@ const CASES: DecoderCase[] = [
       const at = slot * layout.slotLen;
       expectOnlySlotChanged(bytes, after, at, at + T2_WRITTEN, isAdd ? layout.countAt : -1);
       expectSlotWritten(after, slot, fields, true);
+      expectDeleted(image.timers, bytes.length, (k) => deleteCalTimer2(image, k), true, rng);
     },
   },
   {
@@ -390,9 +423,30 @@ const CASES: DecoderCase[] = [
       const isAdd = rng.chance(0.5) && image.timerCount < 63;
       const f = timerFields(rng);
       const fields = { sun_and_plus: rng.int(4), hour: f.hour, min: f.min, znNo: f.znNo, scNo: f.scNo, fade: f.fade };
+      const read = readAstroTimers(bytes);
+      ensure(
+        image.timers.length === read.length,
+        `decoded ${image.timers.length} astro timers, the file holds ${read.length}`,
+      );
+      read.forEach((r, k) => expectFields(`astro timer ${k}`, image.timers[k], r));
       const after = putAstroTimer(image, slot, fields, isAdd);
       const at = slot * ASTRO_SLOT_LEN;
       expectOnlySlotChanged(bytes, after, at, at + A_WRITTEN, isAdd ? ASTRO_COUNT_AT : -1);
+      // The slot holds the fields given, the pair split into sun (0 rise, 1 set) and sign (0 +, 1 −).
+      const sun = fields.sun_and_plus >> 1;
+      const plus = fields.sun_and_plus & 1;
+      const want = [sun, plus, fields.hour, fields.min, fields.znNo, fields.scNo, fields.fade];
+      ensure(
+        sameBytes(after.slice(at, at + A_WRITTEN), want),
+        `astro slot ${slot} written as ${hex(after.slice(at, at + 7))}`,
+      );
+      if (image.timers.length > 0) {
+        const k = rng.int(image.timers.length);
+        const left = readAstroTimers(deleteAstroTimer(image, k));
+        const kept = read.filter((_, i) => i !== k);
+        ensure(left.length === kept.length, `a delete left ${left.length} astro timers of ${kept.length}`);
+        kept.forEach((r, i) => expectFields(`astro timer ${i} after deleting ${k}`, left[i], r));
+      }
     },
   },
   {
@@ -414,6 +468,14 @@ const CASES: DecoderCase[] = [
     check(bytes) {
       const list = decodeClockScenes(bytes);
       ensure(list.length <= 30, 'more clock scenes than the file holds');
+      const read = readClockScenes(bytes);
+      ensure(list.length === read.length, `decoded ${list.length} clock scenes, the file holds ${read.length}`);
+      read.forEach((r, k) => expectFields(`clock scene ${k}`, list[k], r));
+      // Saving what was read: the count, the entries packed from byte 1, zeros after them.
+      const want = new Array<number>(151).fill(0);
+      want[0] = list.length;
+      read.forEach((r, k) => want.splice(1 + 5 * k, 5, r.znNo, r.startHour, r.startMin, r.scNoTrig, r.scNoLoad));
+      ensure(sameBytes(encodeClockScenes(list), want), 'clock scenes read back write other bytes');
       ensure(
         sameBytes(encodeClockScenes(decodeClockScenes(encodeClockScenes(list))), encodeClockScenes(list)),
         'clock scenes re-encode differently',
@@ -501,6 +563,29 @@ const CASES: DecoderCase[] = [
       const count = rng.range(1, 128);
       const zones = decodeZoneNames(bytes, width, count);
       ensure(zones.length === count && zones.every((n) => n.length > 0), 'a blank zone name was kept');
+      readZoneNames(bytes, width, count).forEach((n, i) =>
+        ensure(
+          zones[i] === n,
+          `zone ${i + 1} read as ${JSON.stringify(zones[i])}, the bytes hold ${JSON.stringify(n)}`,
+        ),
+      );
+      // A name written into its record reads back as written.
+      const name = Array.from({ length: rng.range(1, width) }, () => rng.pick([...'AZaz09 -_é中']))
+        .join('')
+        .trim();
+      if (name !== '') {
+        let rec: number[] | undefined;
+        try {
+          rec = encodeNameRecord(name, width);
+        } catch (e) {
+          if (!(e instanceof NameTooLongError)) throw e;
+        }
+        if (rec) {
+          ensure(rec.length === width, `a name record of ${rec.length} bytes, not ${width}`);
+          const back = decodeZoneNames(rec, width, 1)[0];
+          ensure(back === name, `the zone name ${JSON.stringify(name)} reads back as ${JSON.stringify(back)}`);
+        }
+      }
       const scenes = decodeSceneNames(bytes, rng.range(1, 20));
       ensure(scenes.length === 16, 'a scene block without 16 names');
       const start = rng.range(1, 512);

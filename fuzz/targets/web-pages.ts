@@ -353,6 +353,13 @@ const FORMS: Form[] = [
   },
 ];
 
+/** The text of one page of a drawn gateway, as the simulator serves it: a seed for the mutating target. */
+export function servedPageText(rng: Rng): string {
+  const i = drawGateway(rng);
+  const page = PAGES[rng.int(PAGES.length)];
+  return get(new HttpGatewayPages(i.setup, i.bus), page.path(i));
+}
+
 const refusal = (e: unknown) => e instanceof Kav1ReplyError || isDeliberate(e);
 
 export const webPages: FuzzTarget<PagesInput> = {

@@ -11,6 +11,7 @@ import { MobileConfigError, readMobileConfig, type MobileConfig } from '../../sr
 import { drawMobileModel, expectedMobileConfig, mobileXmlText } from '../oracles/mobile-xml';
 import { MOBILE_XML_CORPUS, WEB_REPLY_CORPUS } from '../corpus';
 import { mutateText, randomText } from '../mutate';
+import { servedPageText } from './web-pages';
 import { ensure, isDeliberate, type FuzzTarget } from '../target';
 
 const show = (s: string) => JSON.stringify(s.length > 200 ? `${s.slice(0, 200)}…` : s);
@@ -19,6 +20,8 @@ export const webReplies: FuzzTarget<string> = {
   name: 'first-generation replies',
   make(rng) {
     if (rng.chance(0.1)) return randomText(rng, rng.int(200));
+    // Half the seeds are pages the simulator serves for a drawn gateway, so most inputs are near-valid.
+    if (rng.chance(0.5)) return mutateText(rng, servedPageText(rng), rng.int(3));
     return mutateText(rng, rng.pick(WEB_REPLY_CORPUS));
   },
   run(text) {
