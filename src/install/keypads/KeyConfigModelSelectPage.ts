@@ -14,6 +14,7 @@ import type { KeypadContext, KeypadDeps, KeypadLink } from './keypad-deps';
 import { BACKLIGHT_PATH, KEY_CONFIG_PATH } from './keypad-deps';
 import { stoppedAtKeyText, unfitRowText } from './keypad-texts';
 import { writeKeyTable } from './key-table-write';
+import { keyRuns, planCopy } from './copy-plan';
 
 export const DIP_MIN = 1;
 export const DIP_MAX = 128;
@@ -27,6 +28,11 @@ export class KeyConfigModelSelectPage extends PageBase {
   setting: KeypadSetting = 'Key_Config';
   /** Where "Copy" writes the chosen keypad's table. */
   copyTarget = DIP_MIN + 1;
+  /**
+   * The model of the keypad at the target code, as the user says: neither the gateway nor the keypad
+   * tells it. The chosen model until the user picks another.
+   */
+  copyModelIndex = 0;
   private readonly link: KeypadLink;
   private readonly nav: PageNavigator;
   private readonly ctx: KeypadContext;
@@ -42,6 +48,7 @@ export class KeyConfigModelSelectPage extends PageBase {
     if (ctx.dipSwCode !== undefined && ctx.dipSwCode >= DIP_MIN && ctx.dipSwCode <= DIP_MAX)
       this.dipSwCode = ctx.dipSwCode;
     this.copyTarget = this.dipSwCode === DIP_MAX ? DIP_MIN : this.dipSwCode + 1;
+    this.copyModelIndex = this.modelIndex;
     if (ctx.setting === 'Backlight_Dimming' && this.backlightOffered) this.setting = ctx.setting;
   }
 
@@ -60,6 +67,7 @@ export class KeyConfigModelSelectPage extends PageBase {
   selectModel(index: number): void {
     if (!this.models[index]) return;
     this.modelIndex = index;
+    this.copyModelIndex = index;
     this.setting = 'Key_Config';
     this.changed();
   }
@@ -80,6 +88,16 @@ export class KeyConfigModelSelectPage extends PageBase {
     if (!Number.isInteger(code) || code < DIP_MIN || code > DIP_MAX) return;
     this.copyTarget = code;
     this.changed();
+  }
+
+  selectCopyModel(index: number): void {
+    if (!this.models[index]) return;
+    this.copyModelIndex = index;
+    this.changed();
+  }
+
+  get copyModel(): KpdModel {
+    return this.models[this.copyModelIndex];
   }
 
   private notFound(code: number): void {
@@ -110,16 +128,20 @@ export class KeyConfigModelSelectPage extends PageBase {
 
   /**
    * Reads every key of the chosen keypad, checks that the target keypad answers, asks, and writes the
-   * table to the target. Nothing is written unless the whole table was read and fits the model.
+   * table to the target. Nothing is written unless the whole table was read and fits the model. Onto
+   * a keypad of another model (or one that does not answer the source's last key) the question says
+   * first which keys are not copied and which become Null.
    */
   async copyKeys(): Promise<void> {
     const from = this.dipSwCode;
     const to = this.copyTarget;
     const model = this.model;
+    const target = this.copyModel;
     const ip = this.ctx.dev.ip;
     if (from === to) return;
     this.showPreloader(this.t('Loading'));
     const rows: KeySetting[] = [];
+    let lastKeyMissing = false;
     try {
       for (let k = 1; k <= model.numOfBtns; k++) {
         const row = await this.link.readKeySettingAsync({ ip, dipSwCode: from, keyNo: k });
@@ -140,16 +162,39 @@ export class KeyConfigModelSelectPage extends PageBase {
         this.notFound(to);
         return;
       }
+      // A keypad with fewer keys than it is taken for leaves its missing keys unanswered.
+      const last = Math.min(model.numOfBtns, target.numOfBtns);
+      if (last > 1) lastKeyMissing = !(await this.link.readKeySettingAsync({ ip, dipSwCode: to, keyNo: last }));
     } catch (err) {
       this.showErrorAndReload(err);
       return;
     }
     this.hidePreloader();
-    this.showConfirm(`${this.t('Overwrite_the_keys_of_DIP_switch_code:')} ${to}?`, () => void this.writeCopy(to, rows));
+    const plan = planCopy(target, rows);
+    const warnings: string[] = [];
+    if (target !== model)
+      warnings.push(
+        `${this.t('The_target_is_another_model:')} ${this.displayName(model)} → ${this.displayName(target)}`,
+      );
+    if (plan.dropped.length)
+      warnings.push(`${this.t('Not_copied,_the_target_has_fewer_keys:')} ${keyRuns(plan.dropped)}`);
+    if (plan.nulled.length)
+      warnings.push(
+        `${this.t('Copied_as_Null,_the_target_model_does_not_offer_their_function:')} ${keyRuns(plan.nulled)}`,
+      );
+    if (lastKeyMissing)
+      warnings.push(
+        `${this.t('The_target_keypad_does_not_answer_key_')}${Math.min(model.numOfBtns, target.numOfBtns)}: ${this.t('it_may_be_a_model_with_fewer_keys')}`,
+      );
+    const question = `${this.t('Overwrite_the_keys_of_DIP_switch_code:')} ${to}?`;
+    this.showConfirm(
+      warnings.length ? `${warnings.join('\n')}\n\n${question}` : question,
+      () => void this.writeCopy(to, target, plan.rows),
+    );
   }
 
-  private writeCopy(dipSwCode: number, rows: KeySetting[]): Promise<void> {
-    return writeKeyTable(this, this.link, { ip: this.ctx.dev.ip, dipSwCode, model: this.model, rows });
+  private writeCopy(dipSwCode: number, model: KpdModel, rows: KeySetting[]): Promise<void> {
+    return writeKeyTable(this, this.link, { ip: this.ctx.dev.ip, dipSwCode, model, rows });
   }
 
   back(): void {

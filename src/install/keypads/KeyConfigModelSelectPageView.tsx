@@ -91,6 +91,19 @@ export function KeyConfigModelSelectPageView({ context, deps }: RoutedPageProps<
               value: page.copyTarget,
               onChange: (v) => page.selectCopyTarget(v),
             })}
+            <ListInput
+              label={t('Model_at_the_target')}
+              type="select"
+              className="kp-copy-model"
+              value={page.copyModelIndex}
+              onChange={(e) => page.selectCopyModel(Number(e.target.value))}
+            >
+              {page.models.map((m, i) => (
+                <option key={m.name} value={i}>
+                  {page.displayName(m)}
+                </option>
+              ))}
+            </ListInput>
           </List>
           <Block>
             <Button

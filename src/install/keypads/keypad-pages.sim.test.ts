@@ -37,6 +37,7 @@ beforeAll(async () => {
           { dip: 7, keys: 8 },
           { dip: 12, keys: 8, backlight: { timeout: 45, brightness: 1 } },
           { dip: 13, keys: 2 },
+          { dip: 4, keys: 4, functions: [{ key: 2, record: '80 04 1A 01 02 43 01 05 00 00 00 00 40 05' }] },
         ],
       },
     ],
@@ -158,6 +159,67 @@ describe('copying a keypad to another DIP code', () => {
     // Same functions, each under the target's own key numbers.
     expect(keysOf(7)).toEqual(keysOf(1));
     expect(gw.keypad(7)!.keys.map((k) => k[1])).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('onto a four-key keypad of another model says which keys are not copied and which become Null', async () => {
+    const { page, dialogs } = modelSelect();
+    page.selectModel(EIGHT_KEYS);
+    page.selectCopyTarget(4);
+    expect(page.copyModel.name).toBe(page.model.name);
+    page.selectCopyModel(FOUR_KEYS);
+    const before = gw.keypad(4)!.keys.map((k) => [...k]);
+    await page.copyKeys();
+    const confirm = dialogs.expectOpen('confirm');
+    expect(confirm.text.split('\n')).toEqual([
+      'The target is another model: KPD-708A-Config (8 Keys) → GX-T4',
+      'Not copied, the target has fewer keys: keys 5–8',
+      '',
+      'Overwrite the keys of DIP switch code: 4?',
+    ]);
+    confirm.ok();
+    expect(await alertText(dialogs)).toBe('Saved');
+    // Four keys written under the target's key numbers; the four-key keypad has no more.
+    expect(gw.keypad(4)!.keys.map((k) => k[1])).toEqual([1, 2, 3, 4]);
+    expect(keysOf(4)).toEqual(keysOf(1).slice(0, 4));
+    expect(gw.keypad(4)!.keys).not.toEqual(before);
+  });
+
+  it('from a four-key keypad onto an eight-key one turns a function the target lacks to Null', async () => {
+    const { page, dialogs } = modelSelect();
+    page.selectModel(FOUR_KEYS);
+    page.selectDipSwCode(4);
+    page.selectCopyTarget(7);
+    page.selectCopyModel(EIGHT_KEYS);
+    await page.copyKeys();
+    const confirm = dialogs.expectOpen('confirm');
+    expect(confirm.text).toBe(
+      'The target is another model: GX-T4 → KPD-708A-Config (8 Keys)\n' +
+        'Copied as Null, the target model does not offer their function: keys 2\n\n' +
+        'Overwrite the keys of DIP switch code: 7?',
+    );
+    const keys5to8 = gw
+      .keypad(7)!
+      .keys.slice(4)
+      .map((k) => [...k]);
+    confirm.ok();
+    expect(await alertText(dialogs)).toBe('Saved');
+    expect(keysOf(7)[0]).toEqual(keysOf(4)[0]);
+    // Key 2 went as Null (command FF); the eight-key keypad's keys 5–8 keep what they had.
+    expect(gw.keypad(7)!.keys[1][2]).toBe(0xff);
+    expect(gw.keypad(7)!.keys.slice(4)).toEqual(keys5to8);
+  });
+
+  it('onto a keypad taken for the same model that does not answer the last key warns that it may have fewer keys', async () => {
+    const { page, dialogs } = modelSelect();
+    page.selectModel(EIGHT_KEYS);
+    page.selectCopyTarget(4);
+    await page.copyKeys();
+    const confirm = dialogs.expectOpen('confirm');
+    expect(confirm.text).toBe(
+      'The target keypad does not answer key 8: it may be a model with fewer keys\n\nOverwrite the keys of DIP switch code: 4?',
+    );
+    confirm.cancel();
+    expect(gw.frames('keyWrite')).toEqual([]);
   });
 
   it.each([

@@ -32,11 +32,11 @@ describe('MessageCatalogue', () => {
   // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
   // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
   // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
-  // passwords of many), 5 of the device editor's test of a first-generation gateway, 1 for the
-  // desktop's cap on chunk reads in flight, and 27 of phones paired with the host.
-  it('has 400 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(400);
-    expect(new Set(MESSAGE_KEYS).size).toBe(400);
+  // passwords of many), 5 of the device editor's test of a first-generation gateway, 1 for the desktop's cap
+  // on chunk reads in flight, 27 of phones paired with the host, and 6 of a keypad copied onto another model.
+  it('has 406 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(406);
+    expect(new Set(MESSAGE_KEYS).size).toBe(406);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -404,4 +404,10 @@ export const chs: MessageTable = {
   Phone_pairing_revoked: '这部手机已不再与电脑配对。请重新配对。',
   Host_connection_lost: '与运行本应用的电脑的连接中断。正在重新连接…',
   This_phone: '这部手机',
+  Model_at_the_target: '目标的型号',
+  'The_target_is_another_model:': '目标是另一个型号:',
+  'Not_copied,_the_target_has_fewer_keys:': '不会复制，目标的按键较少: 按键',
+  'Copied_as_Null,_the_target_model_does_not_offer_their_function:': '复制为 Null，目标型号没有其功能: 按键',
+  The_target_keypad_does_not_answer_key_: '目标控制面板没有回应按键 ',
+  it_may_be_a_model_with_fewer_keys: '可能是按键较少的型号',
 };

@@ -404,4 +404,10 @@ export const cht: MessageTable = {
   Phone_pairing_revoked: '這支手機已不再與電腦配對。請重新配對。',
   Host_connection_lost: '與執行本應用的電腦的連線中斷。正在重新連線…',
   This_phone: '這支手機',
+  Model_at_the_target: '目標的型號',
+  'The_target_is_another_model:': '目標是另一個型號:',
+  'Not_copied,_the_target_has_fewer_keys:': '不會複製，目標的按鍵較少: 按鍵',
+  'Copied_as_Null,_the_target_model_does_not_offer_their_function:': '複製為 Null，目標型號沒有其功能: 按鍵',
+  The_target_keypad_does_not_answer_key_: '目標控制面板沒有回應按鍵 ',
+  it_may_be_a_model_with_fewer_keys: '可能是按鍵較少的型號',
 };

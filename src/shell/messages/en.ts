@@ -415,4 +415,11 @@ export const en: MessageTable = {
   Phone_pairing_revoked: 'This phone is no longer paired with the computer. Pair it again.',
   Host_connection_lost: 'Lost the connection to the computer that runs the app. Reconnecting…',
   This_phone: 'This phone',
+  Model_at_the_target: 'Model at the target',
+  'The_target_is_another_model:': 'The target is another model:',
+  'Not_copied,_the_target_has_fewer_keys:': 'Not copied, the target has fewer keys: keys',
+  'Copied_as_Null,_the_target_model_does_not_offer_their_function:':
+    'Copied as Null, the target model does not offer their function: keys',
+  The_target_keypad_does_not_answer_key_: 'The target keypad does not answer key ',
+  it_may_be_a_model_with_fewer_keys: 'it may be a model with fewer keys',
 };

@@ -400,6 +400,12 @@ export const MESSAGE_KEYS = [
   'Phone_pairing_revoked',
   'Host_connection_lost',
   'This_phone',
+  'Model_at_the_target',
+  'The_target_is_another_model:',
+  'Not_copied,_the_target_has_fewer_keys:',
+  'Copied_as_Null,_the_target_model_does_not_offer_their_function:',
+  'The_target_keypad_does_not_answer_key_',
+  'it_may_be_a_model_with_fewer_keys',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
