@@ -177,6 +177,11 @@ export class KeyringCredentials implements CredentialStore {
   async delete(account: string): Promise<void> {
     await runSecretTool(['clear', ...this.attrs(account)]);
   }
+
+  /** Forgets every password of this collection (a revoked phone's). */
+  async deleteAll(): Promise<void> {
+    await runSecretTool(['clear', 'service', KEYRING_SERVICE, 'folder', this.collection]);
+  }
 }
 
 /** True when `secret-tool` exists and a secret service answers a lookup without complaint. */

@@ -493,6 +493,7 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: (ctx, _s, a) => phonesOf(ctx).configure(a.enabled, a.address),
   },
   'phones.pair': { args: none, run: (ctx) => phonesOf(ctx).offerPairing() },
+  'phones.cancelPairing': { args: none, run: (ctx) => phonesOf(ctx).registry.cancelPairing() },
   'phones.revoke': { args: (a) => ({ id: text(a, 'id') }), run: (ctx, _s, a) => phonesOf(ctx).revoke(a.id) },
   'phone.rename': {
     args: (a) => ({ name: text(a, 'name') }),

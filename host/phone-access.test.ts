@@ -93,6 +93,18 @@ describe('pairing', () => {
     );
   });
 
+  it('refuses a secret the desktop withdrew, or one a newer offer replaced', async () => {
+    const d = await desktop([`--phones=${PHONE_IP}`]);
+    const s = await d.call('phones.state');
+    const withdrawn = await d.call('phones.pair');
+    await d.call('phones.cancelPairing');
+    await expect(pairPhone(at(s), withdrawn.code)).rejects.toThrow(/403 wrong/);
+    const replaced = await d.call('phones.pair');
+    await d.call('phones.pair');
+    await expect(pairPhone(at(s), replaced.code)).rejects.toThrow(/403 wrong/);
+    expect((await d.call('phones.state')).phones).toEqual([]);
+  });
+
   it('refuses a secret older than two minutes', async () => {
     const d = await desktop([`--phones=${PHONE_IP}`]);
     const s = await d.call('phones.state');

@@ -400,7 +400,7 @@ export class PhoneAccess {
     const base = this.o.base;
     const credentials: CredentialStore =
       base.credentials.backend === 'keyring'
-        ? new KeyringCredentials(`${this.o.collection}#phone-${phone.id}`)
+        ? new KeyringCredentials(this.keyringCollection(phone.id))
         : new EncryptedFileCredentials(join(dir, 'credentials.enc'), join(dir, 'credentials.key'));
     const registry = this.registry;
     const context: HostContext = {
@@ -428,12 +428,21 @@ export class PhoneAccess {
     return link;
   }
 
+  private keyringCollection(id: string): string {
+    return `${this.o.collection}#phone-${id}`;
+  }
+
   private dataDir(id: string): string {
     if (!/^[0-9a-f]{16}$/.test(id)) throw new Error('bad phone id');
     return join(this.o.hostDir, 'phones', id);
   }
 
   private dropData(id: string): void {
+    // Passwords in the keyring live outside the phone's folder.
+    if (this.o.base.credentials.backend === 'keyring')
+      new KeyringCredentials(this.keyringCollection(id))
+        .deleteAll()
+        .catch((err: unknown) => this.o.log(`phones: the revoked phone's passwords stay: ${errorText(err)}`));
     try {
       rmSync(this.dataDir(id), { recursive: true, force: true });
     } catch (err) {

@@ -198,6 +198,8 @@ export interface BridgeCalls {
   'phones.configure': Call<{ enabled: boolean; address: string }, PhonesState>;
   /** A new one-time pairing secret (replacing any earlier one), with its URL, short code and QR code. */
   'phones.pair': Call<void, PairingOffer>;
+  /** Withdraws the pairing secret on offer, so the code shown stops working at once. */
+  'phones.cancelPairing': Call<void, void>;
   /** Forgets a paired phone and closes its connections at once. */
   'phones.revoke': Call<{ id: string }, PhonesState>;
   /** A paired phone names itself. */
@@ -313,6 +315,7 @@ const KINDS: Record<CallKind, true> = {
   'phones.state': true,
   'phones.configure': true,
   'phones.pair': true,
+  'phones.cancelPairing': true,
   'phones.revoke': true,
   'phone.rename': true,
 };

@@ -68,9 +68,12 @@ export class PhonesPage extends PageBase {
     }
   }
 
+  /** Takes the code down; one still on offer stops working at once. */
   closeOffer(): void {
+    const live = this.offer !== null && this.offer.expiresAt > this.now();
     this.offer = null;
     this.changed();
+    if (live) this.access.cancelPairing().catch((err: unknown) => this.fail(err));
   }
 
   revoke(id: string): void {

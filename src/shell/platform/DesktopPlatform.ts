@@ -41,6 +41,7 @@ export class DesktopPlatform extends HostPlatformBase implements Platform {
       state: () => bridge.call('phones.state'),
       configure: (enabled, address) => bridge.call('phones.configure', { enabled, address }),
       pair: () => bridge.call('phones.pair'),
+      cancelPairing: () => bridge.call('phones.cancelPairing'),
       revoke: (id) => bridge.call('phones.revoke', { id }),
     };
   }

@@ -120,6 +120,7 @@ export interface PhoneAccessService {
   state(): Promise<PhonesState>;
   configure(enabled: boolean, address: string): Promise<PhonesState>;
   pair(): Promise<PairingOffer>;
+  cancelPairing(): Promise<void>;
   revoke(id: string): Promise<PhonesState>;
 }
 
