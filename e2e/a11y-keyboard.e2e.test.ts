@@ -1,9 +1,15 @@
-/** Daily use without a pointer: connect, recall a scene, move a channel by keys; menus close by Escape. */
+/**
+ * Daily use without a pointer: connect, recall a scene, move a channel by keys; menus close by Escape;
+ * a gateway deleted, added in the editor and backed up.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
-import { until } from './live-harness';
-import { current } from './support/page-helpers';
+import { demoGatewayConfig, until } from './live-harness';
+import { current, noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1280, height: 800 };
@@ -88,4 +94,93 @@ it.each([
     await until(() => h.gw.levels()[2] === dmx);
     expect(await slider.getAttribute('aria-valuetext'), key).toBe(`${pct}%`);
   }
+});
+
+/** Presses Tab until the button of the dialog in front with `text` has the focus, then Enter. */
+async function pressByKeys(page: Page, text: string) {
+  await tabTo(page, page.locator('.dialog.modal-in .dialog-button', { hasText: text }));
+  await page.keyboard.press('Enter');
+}
+
+/** Replaces what the field holds by `text`, typed. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await tabTo(page, field);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
+it('deletes a gateway, adds it again in the editor and backs it up by keys alone', async () => {
+  const config = demoGatewayConfig();
+  const password = (config.gateways[0] as { password?: string }).password ?? '';
+  const h = await e2e.live(config, {}, 'desktop');
+  const { page } = await e2e.open(h.url, { viewport: WINDOW });
+  // Downloads stand in for the save picker, which needs a person at the screen.
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+  );
+  await page.reload();
+  await current(page).locator('.device-row').first().waitFor();
+
+  // Down the page: the rows come before the bar of actions under them.
+  const order: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    order.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('.device-row') ? 'row' : (el?.classList[0] ?? '');
+      }),
+    );
+  }
+  expect(order.indexOf('row'), order.join(' ')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('row'), order.join(' ')).toBeLessThan(order.indexOf('add-device'));
+
+  // What a long press or a swipe offers on a row, the context-menu key offers too.
+  await tabTo(page, current(page).locator('.device-row a.item-link'));
+  await page.keyboard.press('Shift+F10');
+  await page.locator('.dialog.modal-in', { hasText: h.devName }).waitFor();
+  await pressByKeys(page, 'Delete');
+  await page.locator('.dialog.modal-in', { hasText: 'Are you sure you want to delete?' }).waitFor();
+  await pressByKeys(page, 'OK');
+  await expect.poll(() => current(page).locator('.device-row').count()).toBe(0);
+  await noDialog(page);
+
+  await tabTo(page, current(page).locator('.add-device'));
+  await page.keyboard.press('Enter');
+  const editor = page.locator('.page-current[data-name="editDevPage"]');
+  await editor.locator('input[name="ip"]').waitFor();
+  await typeInto(page, editor.locator('input[name="ip"]'), h.address);
+  await typeInto(page, editor.locator('input[name="devName"]'), 'Ladder');
+  await typeInto(page, editor.locator('input[name="password"]'), password);
+  await tabTo(page, editor.locator('.confirm-device'));
+  await page.keyboard.press('Enter');
+  await page.locator('.dialog.modal-in', { hasText: 'Added' }).waitFor({ timeout: 20_000 });
+  await pressByKeys(page, 'OK');
+  const row = page.locator('.page-current .device-row', { hasText: 'Ladder' });
+  await row.waitFor();
+  await noDialog(page);
+
+  await tabTo(page, row.locator('a.item-link'));
+  await page.keyboard.press('Enter');
+  await current(page).locator('.zone-tile').first().waitFor({ timeout: 20_000 });
+  await noDialog(page);
+  await tabTo(page, current(page).locator('.settings-menu'));
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.actions-modal.modal-in');
+  await tabTo(page, sheet.locator('.actions-button', { hasText: 'Backup/Restore' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, sheet.locator('.actions-button', { hasText: 'Backup Zone1-16' }));
+  await page.keyboard.press('Enter');
+  await pressByKeys(page, 'OK');
+  await page.locator('.dialog.modal-in', { hasText: 'Please save backup file' }).waitFor({ timeout: 60_000 });
+  const download = page.waitForEvent('download');
+  await pressByKeys(page, 'OK');
+  const path = join(e2e.scratch(), 'backup.bak');
+  await (await download).saveAs(path);
+  await page.locator('.dialog.modal-in', { hasText: 'Saved' }).waitFor();
+  await pressByKeys(page, 'OK');
+  await noDialog(page);
+  const archive = unzipSync(new Uint8Array(readFileSync(path)));
+  expect(Array.from(archive['SC.DAT'])).toEqual(Array.from(h.gw.readFile('SC.DAT', 0, archive['SC.DAT'].length)));
+  expect(archive['SC.DAT'].length).toBeGreaterThan(0);
 });

@@ -15,6 +15,7 @@ import {
   Toolbar,
 } from 'framework7-react';
 import { memo, useEffect } from 'react';
+import { AfterPageContent } from '../shell/AfterPageContent';
 import { endsSwipe } from '../shell/swipe-click';
 import { useLongPress } from '../shell/long-press';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
@@ -60,7 +61,6 @@ const DeviceRowView = memo(function DeviceRowView({
   const ref = useLongPress<HTMLLIElement>(() => page.showDlgEditDev(row.rec, row.index));
   return (
     <ListItem
-      ref={ref as never}
       swipeout
       link="#"
       className="device-row"
@@ -72,6 +72,8 @@ const DeviceRowView = memo(function DeviceRowView({
       after={row.detail}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
+      {/* The kit's row passes no ref on: a mark inside it hands the row to the long press. */}
+      <span slot="root-start" hidden ref={(mark) => ref(mark?.closest('li') ?? null)} />
       {row.reach && (
         // Beside the title, not inside it: the row's name and address stay texts of their own.
         <div slot="media">
@@ -178,14 +180,17 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
           />
         </NavRight>
       </Navbar>
-      <Toolbar bottom tabbar icons>
-        <Link className="add-device" iconF7="plus_circle" text={t('Add_Device')} onClick={() => page.addDev()} />
-        <Link className="search-devices" iconF7="search" text={t('Search')} onClick={() => page.searchDev()} />
-        <Link className="theme" iconF7="paintbrush" text={t('Theme')} onClick={() => page.openThemeDialog()} />
-        {page.showLanguage && (
-          <Link className="language" iconF7="globe" text={t('Language')} onClick={() => page.openLanguageDialog()} />
-        )}
-      </Toolbar>
+      {/* After the rows for the Tab key, which otherwise reaches the bar's actions first. */}
+      <AfterPageContent>
+        <Toolbar bottom tabbar icons>
+          <Link className="add-device" iconF7="plus_circle" text={t('Add_Device')} onClick={() => page.addDev()} />
+          <Link className="search-devices" iconF7="search" text={t('Search')} onClick={() => page.searchDev()} />
+          <Link className="theme" iconF7="paintbrush" text={t('Theme')} onClick={() => page.openThemeDialog()} />
+          {page.showLanguage && (
+            <Link className="language" iconF7="globe" text={t('Language')} onClick={() => page.openLanguageDialog()} />
+          )}
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Device_List')}</BlockTitle>
       {page.restored && (
         <List strong inset className="restored-gateway">
