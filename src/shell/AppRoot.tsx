@@ -9,6 +9,7 @@ import { NoAnswerBanner } from './NoAnswerBanner';
 import type { Shell } from './startup';
 import { installKitAccessibility } from './kit-a11y';
 import './a11y.css';
+import './large-text.css';
 import { accentColour, applyThemeToKit, isDarkTheme } from './theme';
 
 /** The modal module's setting, missing from the kit's parameter types. */
