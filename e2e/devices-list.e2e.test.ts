@@ -102,7 +102,7 @@ describe('device list, search and editor', () => {
     // The interface restarts on the device list, which now holds the gateway.
     const row = page.locator('.page-current .device-row');
     await waitFor(page, '.page-current .device-row');
-    expect(await row.locator('.item-title').innerText()).toBe('Showroom');
+    expect(await row.locator('.item-title').innerText()).toBe('Showroom\nNot backed up yet');
     expect((await row.locator('.item-after').innerText()).trim()).toBe(`${ip} (0x10)`);
 
     await row.click();

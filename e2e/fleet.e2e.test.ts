@@ -55,6 +55,12 @@ describe('a demo fleet', () => {
     const prompt = modal(page);
     await prompt.locator('input[type="password"]').fill('site-pw');
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
+    // Each new gateway is proved as the editor would (handshake, type, password), several at once.
+    const addStart = Date.now();
+    await modal(page)
+      .filter({ hasText: `Added: ${COUNT}` })
+      .waitFor({ timeout: 90_000 });
+    console.log(`add all of ${COUNT}: ${Date.now() - addStart} ms`);
     await closeAlert(page, `Added: ${COUNT}`);
     const rows = page.locator('.page-current .device-row');
     const summary = page.locator('.page-current .reach-summary');
@@ -102,6 +108,24 @@ describe('a demo fleet', () => {
       .poll(() => page.locator('.page-current .device-list').getAttribute('data-rows'))
       .toBe(String(COUNT + 1));
 
+    // Pulled down at its top, the list asks the gateways again and lets go of its spinner.
+    const content = page.locator('.page-current > .page-content');
+    await content.evaluate((pc) => {
+      pc.scrollTop = 0;
+      const w = window as unknown as { pulls: string[] };
+      w.pulls = [];
+      for (const ev of ['ptr:refresh', 'ptr:done']) pc.addEventListener(ev, () => w.pulls.push(ev));
+    });
+    // On the desktop the wheel pulls: turned up at the top of the list, past the pull distance.
+    await content.evaluate((pc) =>
+      pc
+        .querySelector('.block-title')!
+        .dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true })),
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pulls: string[] }).pulls))
+      .toEqual(['ptr:refresh', 'ptr:done']);
+
     await page.locator('.page-current .backup-all').click();
     await modal(page).getByText('Back up every saved gateway?').waitFor();
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
@@ -117,5 +141,12 @@ describe('a demo fleet', () => {
     // Each archive is named for its gateway.
     expect(archives.filter((f) => f.startsWith('Site_gateway_0'))).toHaveLength(COUNT);
     await e2e.shoot(page, 'fleet-backup-all-desktop-light');
+
+    // Each row now tells whether and when this app backed its gateway up.
+    await page.locator('.backup-results.modal-in .close-backup-results').click();
+    await content.evaluate((pc) => (pc.scrollTop = 0));
+    const at = (pos: number) => page.locator(`.page-current .device-row[data-window-pos="${pos}"] .item-footer`);
+    await expect.poll(() => at(1).innerText()).toMatch(/^Backed up \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(await at(0).innerText()).toBe('Not backed up yet');
   }, 240_000);
 });

@@ -7,6 +7,7 @@ import { NodeUdpSocketService } from '../link/node-udp-socket-service';
 import { QndlUdpKav } from '../link/QndlUdpKav';
 import { MemoryFiles } from '../shell/platform/MemoryPlatform';
 import { createTestShell } from '../shell/testing/test-shell';
+import { lastBackups } from './last-backup';
 import { zipArchive } from '../backup/backup-archive';
 import { BACKUP_FILES } from '../backup/backup-files';
 import { inProcessBackupJobs } from '../backup/backup-jobs';
@@ -87,6 +88,8 @@ describe('Backup all', () => {
       expect(entries.get('SC.DAT')).toHaveLength(zones * 16 * 514);
     }
     expect(page.rows[1].archivePath).toBeUndefined();
+    // Each gateway backed up, and only those, is stored as backed up now.
+    expect(new Map(lastBackups(shell.storage))).toEqual(new Map([a, b].map((ip) => [ip, now.getTime()])));
 
     page.save(page.rows[2]);
     await expect.poll(() => shell.dialogs.top?.text).toBe('Saved');

@@ -15,6 +15,7 @@ import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
 import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 import { errorText } from '../foundation/error-text';
 import { runPool } from '../foundation/bounded-pool';
+import { recordBackup } from './last-backup';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
@@ -40,6 +41,8 @@ export interface BackupAllDeps {
   desktop: Pick<DesktopServices, 'files' | 'saveFileDlg'>;
   /** Settles once the link's socket is set up. */
   whenReady?: () => Promise<void>;
+  /** Told after each gateway's backup is stored as its last. */
+  onBackedUp?: (ip: string) => void;
   now?: () => Date;
 }
 
@@ -91,6 +94,8 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
             now,
             onProgress: (p) => this.setRow(i, { message: `${p.index + 1} / ${p.total} ${p.fileName}` }),
           });
+          await recordBackup(this.shell.storage, row.ip, now);
+          this.deps.onBackedUp?.(row.ip);
           return { name, archivePath };
         },
         {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../shell/testing/test-shell';
+import { lastBackups } from './last-backup';
 import { zipSync } from 'fflate';
 import { NOT_AN_ARCHIVE_MESSAGE } from '../backup/backup-archive';
 import {
@@ -191,6 +192,8 @@ describe('backup menu', () => {
     const progress = t.dialogs.history.find((d) => d.kind === 'progress')!;
     expect(progress.titles).toEqual(['Backing_up', 'Backing_up SENSOR.DAT', 'Backing_up SC.DAT']);
     expect(progress.detail).toBe('2 / 2 · 1024 / 1024_bytes');
+    // The device list tells when this gateway was last backed up.
+    expect(lastBackups(t.storage).get('127.0.0.2')).toBe(new Date(2026, 6, 3).getTime());
     // The save chooser opens from the alert's OK, a click of the user's own.
     expect(t.dialogs.expectOpen('alert').text).toBe('Please_save_backup_file');
     t.dialogs.expectOpen('alert').ok();
@@ -233,6 +236,7 @@ describe('backup menu', () => {
     await vi.runAllTimersAsync();
     expect(t.dialogs.expectOpen('alert').text).toBe('Error!');
     expect([...mem.store.keys()].some((k) => k.endsWith('.bak'))).toBe(false);
+    expect(lastBackups(t.storage).size).toBe(0);
   });
 });
 

@@ -20,6 +20,7 @@ import { RestoreFileError } from '../backup/backup-service';
 import { TransferProgress } from './transfer-progress';
 import { RESTORED_GATEWAY_KEY } from './DeviceListPage';
 import { safeFileName } from '../shell/platform/file-dialogs';
+import { recordBackup } from './last-backup';
 
 export const ARCHIVE_EXTENSION = '.bak';
 
@@ -118,6 +119,7 @@ export class DeviceHomeBackupMenu extends PageBase {
     }
     progress.close();
     this.hidePreloader();
+    void recordBackup(this.shell.storage, this.deps.ip, now);
     // The browser lets a save picker open only from the user's own click: the alert's OK is that click.
     this.showAlert(this.t('Please_save_backup_file'), () =>
       this.deps.desktop.saveFileDlg(

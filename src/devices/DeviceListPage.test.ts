@@ -8,6 +8,7 @@ import { DeviceListPage } from './DeviceListPage';
 import { DEV_LIST_KEY } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { recordBackup } from './last-backup';
 
 const rec = (extra: Partial<SavedDevice> = {}): SavedDevice => ({
   ip: '192.168.1.20',
@@ -217,5 +218,45 @@ describe('the shared link at page creation', () => {
     const { shell, page } = await setup({ deps: { link: { init } as unknown as DeviceListLink } });
     await page.pageCreated();
     expect(await vi.waitFor(() => shell.dialogs.expectOpen('alert').text)).toBe('UDP-error-init: no socket service');
+  });
+});
+
+describe('pull to refresh and last backups', () => {
+  it('asks the saved gateways again, but not within a few seconds of the round before', async () => {
+    vi.useFakeTimers();
+    try {
+      let sent = 0;
+      const discovery = { subscribe: () => () => {}, searchNetDevicesOld: () => void sent++ };
+      const { page } = await setup({ devList: [rec()], deps: { discovery } });
+      expect(page.canRefresh).toBe(true);
+      // The round of the first display.
+      await vi.runAllTimersAsync();
+      const perRound = sent;
+      expect(perRound).toBeGreaterThan(0);
+      await page.pullToRefresh();
+      expect(sent).toBe(perRound);
+      vi.advanceTimersByTime(5000);
+      const pulled = page.pullToRefresh();
+      await vi.runAllTimersAsync();
+      await pulled;
+      expect(sent).toBe(2 * perRound);
+      expect(page.rows[0].reach).toBe('silent');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers no pull without discovery', async () => {
+    const { page } = await setup({ devList: [rec()] });
+    expect(page.canRefresh).toBe(false);
+  });
+
+  it("shows each row's last backup by this app, the usual port left out of the match", async () => {
+    const { shell, page } = await setup({
+      devList: [rec({ ip: '10.0.0.1:57278' }), rec({ ip: '10.0.0.2', devName: 'Attic' })],
+    });
+    expect(page.rows.map((r) => r.backedUp)).toEqual(['Not backed up yet', 'Not backed up yet']);
+    await recordBackup(shell.storage, '10.0.0.1', new Date(2027, 0, 2, 8, 30));
+    expect(page.rows.map((r) => r.backedUp)).toEqual(['Backed up 2027-01-02 08:30', 'Not backed up yet']);
   });
 });

@@ -17,7 +17,8 @@ import { connectToDev, destroyWatchdog } from './connection';
 import type { ConnectLink } from './connection';
 import { DEFAULT_HANDSHAKE_TYPE, DeviceStore, fieldText, isFirstGeneration, notSavedText } from './DeviceStore';
 import type { SavedDevice } from './DeviceStore';
-import { ReachabilityRounds } from './reachability';
+import { ReachabilityRounds, senderKey } from './reachability';
+import { LAST_BACKUP_KEY, backupTimeText, lastBackups } from './last-backup';
 import type { DiscoveryLink, Reachability } from './reachability';
 
 const INIT_ATTEMPTS = 10;
@@ -79,6 +80,8 @@ export interface DeviceRow {
   detail: string;
   /** Second generation only: whether it answered the last discovery round. */
   reach?: Reachability;
+  /** When this app last backed it up, or that it has not yet. */
+  backedUp: string;
 }
 
 /** Lower-case hexadecimal without leading zeros: 16 → "0x10", 15 → "0xf". */
@@ -115,13 +118,37 @@ export class DeviceListPage extends PageBase {
   }
 
   get rows(): DeviceRow[] {
+    const backups = this.backups;
     return (this.store?.items ?? []).map((rec, index) => ({
       index,
       rec,
       title: fieldText(rec.devName),
       detail: this.detailText(rec),
+      backedUp: this.backedUpText(backups.get(senderKey(fieldText(rec.ip)))),
       ...(this.reach && !isFirstGeneration(rec) ? { reach: this.reach.stateOf(fieldText(rec.ip)) } : {}),
     }));
+  }
+
+  private backupsRaw: string | null | undefined;
+  private backupsMap: ReadonlyMap<string, number> = new Map();
+
+  /** The stored times of the last backups, read again only when they changed. */
+  private get backups(): ReadonlyMap<string, number> {
+    const raw = this.shell.storage.getItem(LAST_BACKUP_KEY);
+    if (raw !== this.backupsRaw) {
+      this.backupsRaw = raw;
+      this.backupsMap = lastBackups(this.shell.storage);
+    }
+    return this.backupsMap;
+  }
+
+  private backedUpText(ms: number | undefined): string {
+    return ms === undefined ? this.t('Not_backed_up_yet') : this.t('Backed_up_%s').replace('%s', backupTimeText(ms));
+  }
+
+  /** A backup finished elsewhere on this page ("Backup all"): its row says so. */
+  backupsChanged(): void {
+    this.changed();
   }
 
   /** What the filter box holds. */
@@ -166,6 +193,16 @@ export class DeviceListPage extends PageBase {
     return this.linkReady.then(() =>
       reach.refresh((this.store?.items ?? []).filter((d) => !isFirstGeneration(d)).map((d) => fieldText(d.ip))),
     );
+  }
+
+  /** Whether the list can be pulled for a discovery round. */
+  get canRefresh(): boolean {
+    return this.deps.discovery !== undefined;
+  }
+
+  /** Pull-to-refresh: a discovery round, unless one ran within the last few seconds. */
+  pullToRefresh(): Promise<void> {
+    return this.refreshReachability();
   }
 
   /** Settles once the link's socket is set up (or failed to be); connecting waits for it. */

@@ -70,6 +70,7 @@ const DeviceRowView = memo(function DeviceRowView({
       aria-setsize={setSize}
       title={row.title}
       after={row.detail}
+      footer={row.backedUp}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
       {/* The kit's row passes no ref on: a mark inside it hands the row to the long press. */}
@@ -105,7 +106,8 @@ function sameRow(
     a.row.index === b.row.index &&
     a.row.title === b.row.title &&
     a.row.detail === b.row.detail &&
-    a.row.reach === b.row.reach
+    a.row.reach === b.row.reach &&
+    a.row.backedUp === b.row.backedUp
   );
 }
 
@@ -169,7 +171,13 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
   }, [page]);
 
   return (
-    <Page name="devList" onPageReinit={() => page.shownAgain()}>
+    <Page
+      name="devList"
+      onPageReinit={() => page.shownAgain()}
+      ptr={page.canRefresh}
+      ptrMousewheel={page.canRefresh}
+      onPtrRefresh={(done: () => void) => void page.pullToRefresh().finally(done)}
+    >
       <Navbar title={page.title}>
         <NavRight>
           <Link
@@ -236,7 +244,7 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
       <PhoneAccessEntry />
       {deps.backupAll && (
         <BackupAllView
-          deps={{ ...deps.backupAll, whenReady: () => page.whenLinkReady() }}
+          deps={{ ...deps.backupAll, whenReady: () => page.whenLinkReady(), onBackedUp: () => page.backupsChanged() }}
           devices={() => page.store?.items ?? []}
         />
       )}

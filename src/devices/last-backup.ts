@@ -1,0 +1,49 @@
+/**
+ * When this app last backed up each gateway: kept in the app's storage as the time of each completed
+ * backup (single or "Backup all"), keyed by the gateway's address as the link names it.
+ */
+import { QndlLog } from '../foundation/QndlLog';
+import type { KeyValueStore } from '../shell/storage';
+import { senderKey } from './reachability';
+
+export const LAST_BACKUP_KEY = 'lastBackups';
+
+function read(storage: KeyValueStore): Record<string, number> {
+  const raw = storage.getItem(LAST_BACKUP_KEY);
+  if (raw === null) return {};
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Notes a completed backup; several finishing at once each read and write in one go. A write that
+ * fails is logged: the backup itself is done.
+ */
+export async function recordBackup(storage: KeyValueStore, ip: string, when: Date): Promise<void> {
+  const all = read(storage);
+  all[senderKey(ip)] = when.getTime();
+  try {
+    await storage.setItem(LAST_BACKUP_KEY, JSON.stringify(all));
+  } catch (e) {
+    QndlLog.log(e, 'ex');
+  }
+}
+
+/** The time of the last backup of every gateway this app has backed up. */
+export function lastBackups(storage: KeyValueStore): ReadonlyMap<string, number> {
+  return new Map(
+    Object.entries(read(storage)).filter((e): e is [string, number] => typeof e[1] === 'number' && e[1] > 0),
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2027-01-01 14:05" in local time: the same in every language. */
+export function backupTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
