@@ -414,14 +414,18 @@ const handlers: { [K in CallKind]: Handler<K> } = {
     run: async (ctx, _s, a) => offlineInfo(await offlineOf(ctx).openBlank(a)),
   },
   'offline.save': {
-    args: (a) => ({ address: text(a, 'address'), archivePath: text(a, 'archivePath'), asSaved: a.asSaved === true }),
+    args: (a) => ({ address: text(a, 'address'), archivePath: text(a, 'archivePath') }),
     run: async (ctx, _s, a) => {
       const gateways = offlineOf(ctx);
       if (!(await gateways.find(a.address))) throw new Error(`${a.address} is not an offline gateway`);
-      const { archive } = a.asSaved ? await gateways.save(a.address) : await gateways.read(a.address);
+      const { archive } = await gateways.read(a.address);
       await ctx.files.writeFile(a.archivePath, archive);
       return { archivePath: a.archivePath, size: archive.length };
     },
+  },
+  'offline.markSaved': {
+    args: (a) => ({ address: text(a, 'address'), archivePath: text(a, 'archivePath') }),
+    run: async (ctx, _s, a) => offlineOf(ctx).markSaved(a.address, await ctx.files.readFile(a.archivePath)),
   },
   'offline.unsaved': {
     args: (a) => ({ address: text(a, 'address') }),

@@ -279,6 +279,14 @@ export class OfflineGateways {
     return result;
   }
 
+  /** An archive of its files the user has saved: what unsaved changes are told against from now on. */
+  async markSaved(address: string, archive: Uint8Array): Promise<void> {
+    await this.get(address);
+    // Only a whole archive of gateway files can stand for what was saved.
+    zipArchive.read(archive);
+    await writeFile(this.baselinePath(address), archive);
+  }
+
   /** Whether its files differ from those it was opened with or last saved. */
   async hasUnsavedChanges(address: string): Promise<boolean> {
     const rec = await this.get(address);

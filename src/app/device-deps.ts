@@ -34,6 +34,12 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     }),
     batchLink: shell.links.udpKav,
     discovery: shell.links.udpKav,
+    offline: desktop?.offline && {
+      service: desktop.offline,
+      desktop,
+      jobs: backupJobs(desktop),
+      link: shell.links.udpKav,
+    },
     backupAll: desktop && {
       jobs: backupJobs(desktop),
       link: shell.links.udpKav,

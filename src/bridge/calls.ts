@@ -155,11 +155,10 @@ export interface BridgeCalls {
   'offline.open': Call<{ archivePath: string; deviceType: number; zones?: number; name?: string }, OfflineGatewayInfo>;
   /** A new offline gateway with a new gateway's files. */
   'offline.new': Call<{ deviceType: number; zones: number; name?: string }, OfflineGatewayInfo>;
-  /**
-   * The offline gateway's files as an archive at a path in the app data folder; with `asSaved` they
-   * become what its unsaved changes are told against.
-   */
-  'offline.save': Call<{ address: string; archivePath: string; asSaved: boolean }, KeptArchive>;
+  /** The offline gateway's files as an archive at a path in the app data folder. */
+  'offline.save': Call<{ address: string; archivePath: string }, KeptArchive>;
+  /** An archive `offline.save` made, now saved by the user: its files are what unsaved changes are told against. */
+  'offline.markSaved': Call<{ address: string; archivePath: string }, void>;
   /** Whether its files differ from those it was opened with or last saved. */
   'offline.unsaved': Call<{ address: string }, boolean>;
   /** Ends the offline gateway and drops what the host kept of it. */
@@ -299,6 +298,7 @@ const KINDS: Record<CallKind, true> = {
   'offline.open': true,
   'offline.new': true,
   'offline.save': true,
+  'offline.markSaved': true,
   'offline.unsaved': true,
   'offline.close': true,
   'offline.compare': true,
@@ -331,7 +331,6 @@ export function needsPush(kind: CallKind): boolean {
   return (
     kind.startsWith('udp.') ||
     kind.startsWith('backup.') ||
-    kind.startsWith('offline.') ||
     kind === 'update.download' ||
     kind === 'update.install' ||
     kind === 'window.claim'

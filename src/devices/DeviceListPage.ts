@@ -2,6 +2,7 @@
 import { QndlLog } from '../foundation/QndlLog';
 import { PortInUseError } from '../link/QndlUdpBase';
 import type { BackupAllDeps } from './BackupAllGateways';
+import type { OfflineDeps } from './OfflineGateways';
 import type { BatchLink } from '../link/ops/gateway-batch';
 import { NOT_IMPLEMENTED } from '../link/ops/file-access';
 import type { PageNavigator } from '../shell/navigation';
@@ -71,6 +72,8 @@ export interface DeviceListDeps {
   watchdogIntervalMs?: number;
   /** Discovery rounds that show which saved second-generation gateways answer. */
   discovery?: DiscoveryLink;
+  /** The host's offline gateways (desktop only). */
+  offline?: OfflineDeps;
 }
 
 export interface DeviceRow {

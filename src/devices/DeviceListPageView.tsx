@@ -27,6 +27,7 @@ import { AllGatewaysActionsView } from './AllGatewaysActionsView';
 import { PhoneAccessEntry } from '../shell/phones/PhoneAccessEntry';
 import { BackupAllView } from './BackupAllView';
 import { DeviceListPage } from './DeviceListPage';
+import { OfflineGatewaysView } from './OfflineGatewaysView';
 import './devices.css';
 import type { DeviceListDeps, DeviceRow } from './DeviceListPage';
 import type { Reachability } from './reachability';
@@ -239,6 +240,16 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
         <Block className="device-list-empty">
           <p>{t('No_gateways_yet')}</p>
         </Block>
+      )}
+      {deps.offline && (
+        <OfflineGatewaysView
+          deps={deps.offline}
+          host={{
+            connect: (rec) => page.connectToDevByKavType(rec),
+            devices: () => page.store?.items ?? [],
+            whenReady: () => page.whenLinkReady(),
+          }}
+        />
       )}
       <AllGatewaysActionsView page={allGateways} />
       <PhoneAccessEntry />

@@ -80,7 +80,12 @@ export async function probeGateway(
 }
 
 /** Exact comparison; neither password ever reaches the log. */
-export async function checkDevicePassword(link: ConnectLink, t: (key: string) => string, ip: string, password: string) {
+export async function checkDevicePassword(
+  link: Pick<ConnectLink, 'readPasswordAsync'>,
+  t: (key: string) => string,
+  ip: string,
+  password: string,
+) {
   const onGateway = await link.readPasswordAsync({ ip });
   if (onGateway !== password) throw new ShownFailure(t('Password_is_not_correct!'));
 }

@@ -74,10 +74,10 @@ describe('offline gateways in the host', () => {
 
     await link.writeZoneNameByZnNoAsync({ ip: g.address, znNo: 1, newZnName: 'Stage' });
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);
-    // A copy for sending leaves the changes unsaved; a save does not.
-    await bridge.call('offline.save', { address: g.address, archivePath: 'send.bak', asSaved: false });
+    // An archive made is not yet saved: only the user's save makes it what changes are told against.
+    const kept = await bridge.call('offline.save', { address: g.address, archivePath: 'job.bak' });
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);
-    const kept = await bridge.call('offline.save', { address: g.address, archivePath: 'job.bak', asSaved: true });
+    await bridge.call('offline.markSaved', { address: g.address, archivePath: 'job.bak' });
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(false);
     const entries = zipArchive.read(await bytesAt('job.bak'));
     expect(kept.size).toBeGreaterThan(0);
@@ -106,7 +106,7 @@ describe('offline gateways in the host', () => {
     expect(isRunning(pid)).toBe(false);
     ({ bridge } = await t.connect());
     expect(await bridge.call('offline.list')).toEqual([g]);
-    await bridge.call('offline.save', { address: g.address, archivePath: 'after.bak', asSaved: false });
+    await bridge.call('offline.save', { address: g.address, archivePath: 'after.bak' });
     expect(zoneName(zipArchive.read(await bytesAt('after.bak')))).toBe('Bar');
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);
   }, 30_000);
@@ -127,9 +127,10 @@ describe('offline gateways in the host', () => {
     const refused = [
       () => bridge.call('offline.open', { archivePath: '.kav-host/offline/x/archive.bak', deviceType: 41 }),
       () => bridge.call('offline.open', { archivePath: '../outside.bak', deviceType: 41 }),
-      () => bridge.call('offline.save', { address: g.address, archivePath: '.kav-host/storage.json', asSaved: true }),
+      () => bridge.call('offline.save', { address: g.address, archivePath: '.kav-host/storage.json' }),
+      () => bridge.call('offline.markSaved', { address: g.address, archivePath: '.kav-host/storage.json' }),
       () => bridge.call('offline.close', { address: site }),
-      () => bridge.call('offline.save', { address: site, archivePath: 'site.bak', asSaved: false }),
+      () => bridge.call('offline.save', { address: site, archivePath: 'site.bak' }),
       () => bridge.call('offline.new', { deviceType: 42, zones: 16 }),
     ];
     for (const call of refused) await expect(call()).rejects.toThrow();

@@ -3,6 +3,7 @@ import type { HelloResult } from '../../bridge/calls';
 import { HostDesktopUpdater } from '../host-desktop-updater';
 import { BrowserFileDialogs } from './file-dialogs';
 import { HostBackupJobs } from './HostBackupJobs';
+import { HostOfflineGateways } from './HostOfflineGateways';
 import { bridgeUpdateCalls } from './bridge-update-calls';
 import type { HostBridge } from './HostBridge';
 import { HostPlatformBase } from './HostPlatformBase';
@@ -36,6 +37,7 @@ export class DesktopPlatform extends HostPlatformBase implements Platform {
       // The app window has no call to open its tools; F12 or Ctrl+Shift+I does it.
       openDevTools: async () => false,
       updater: new HostDesktopUpdater(bridgeUpdateCalls(bridge)),
+      offline: new HostOfflineGateways(bridge, folder),
     };
     this.phoneAccess = {
       state: () => bridge.call('phones.state'),

@@ -6,6 +6,7 @@
  * datagrams and HTTP, keeps storage and works on the app data folder. `MemoryPlatform` is the same
  * surface in memory, for unit tests.
  */
+import type { OfflineGatewayService } from './HostOfflineGateways';
 import type { UdpSocketService } from '../../link/udp-socket-service';
 import type { FileTransfers } from '../../link/transfer/file-transfers';
 import type { SocketSideJobs } from '../../backup/backup-jobs';
@@ -107,6 +108,8 @@ export interface DesktopServices {
   openDevTools(): Promise<boolean>;
   /** Finds, downloads and swaps in new releases of the program. */
   updater: DesktopUpdater;
+  /** The host's offline gateways; absent where no host keeps them. */
+  offline?: OfflineGatewayService;
 }
 
 /**

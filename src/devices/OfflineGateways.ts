@@ -1,0 +1,399 @@
+/**
+ * Offline gateways under the desktop device list: simulated gateways the host keeps on loopback,
+ * serving an archive's files (or a new gateway's), so a job can be prepared with every page away from
+ * the site. Each one is connected to as a real gateway is; its files are saved back into an archive,
+ * compared with an archive or a gateway, sent to a saved gateway through the restore and its preview,
+ * and closed (asking first when its changes are not saved).
+ */
+import { QndlLog } from '../foundation/QndlLog';
+import { SUPPORTED_DEVICE_TYPES } from '../foundation/device-types';
+import { backupArchiveName } from '../backup/backup-files';
+import type { BackupJobs, JobLink } from '../backup/backup-jobs';
+import { buildGatewayInfo } from '../link/files/devinfo';
+import { PageBase } from '../shell/PageBase';
+import type { DesktopServices, SaveRoute } from '../shell/platform/platform';
+import type {
+  CompareSide,
+  OfflineComparison,
+  OfflineGatewayInfo,
+  OfflineGatewayService,
+} from '../shell/platform/HostOfflineGateways';
+import { safeFileName } from '../shell/platform/file-dialogs';
+import type { ShellContext } from '../shell/ShellContext';
+import { ARCHIVE_EXTENSION, DeviceHomeBackupMenu, savedArchiveName } from './DeviceHomeBackupMenu';
+import { checkDevicePassword } from './connection';
+import type { ConnectLink } from './connection';
+import { DEFAULT_HANDSHAKE_TYPE, fieldText, isFirstGeneration } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
+
+/** Where the archives made for saving and sending are kept in the app data folder. */
+export const OFFLINE_SAVES_FOLDER = 'offline-saves';
+const DEFAULT_ZONES = 16;
+const SCENES = 16;
+
+export interface OfflineDeps {
+  service: OfflineGatewayService;
+  desktop: Pick<DesktopServices, 'files' | 'loadFileDlg' | 'saveFileDlg'>;
+  /** The restore's jobs and link, for sending to a saved gateway. */
+  jobs: BackupJobs;
+  link: JobLink & Pick<ConnectLink, 'readNetDevJsonAsync' | 'readPasswordAsync'>;
+  today?: () => Date;
+}
+
+/** What the panel is told by the device list it sits in. */
+export interface OfflineHost {
+  /** Connects to the gateway as to a saved one. */
+  connect(rec: SavedDevice): void;
+  /** The saved gateways, which a send or a compare picks from. */
+  devices(): readonly SavedDevice[];
+  /** Settles once the link's socket is set up. */
+  whenReady(): Promise<void>;
+}
+
+/** A comparison shown until the user closes it. */
+export interface ShownComparison {
+  from: string;
+  onto: string;
+  result: OfflineComparison;
+}
+
+export const deviceTypeLabel = (type: number) => `${type} ${SUPPORTED_DEVICE_TYPES[type] ?? ''}`.trim();
+
+/** The record a connection takes: an offline gateway has the simulator's empty password and the usual code. */
+export function offlineRecord(g: OfflineGatewayInfo): SavedDevice {
+  return { ip: g.address, devName: g.name, password: '', handshakeType: DEFAULT_HANDSHAKE_TYPE, kavType: 2 };
+}
+
+export class OfflineGateways extends PageBase {
+  gateways: OfflineGatewayInfo[] = [];
+  /** Shown in the comparison popup until closed. */
+  comparison: ShownComparison | undefined;
+  /** The restore of a send, whose preview the device list shows like the device home's. */
+  sending: DeviceHomeBackupMenu | undefined;
+  /** Counts the sends, so each one's preview is a view of its own. */
+  sendCount = 0;
+  /** Where each gateway was last saved in this window, offered again as "the same file". */
+  private readonly saveTargets = new Map<string, { target: string; name: string }>();
+
+  constructor(
+    shell: ShellContext,
+    private readonly deps: OfflineDeps,
+    private readonly host: OfflineHost,
+  ) {
+    super(shell);
+  }
+
+  async load(): Promise<void> {
+    try {
+      this.gateways = await this.deps.service.list();
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+    }
+    this.changed();
+  }
+
+  /** Runs a host call behind the preloader; a failure is told with the host's message. */
+  private async busy<T>(title: string, work: () => Promise<T>): Promise<T | undefined> {
+    this.showPreloader(title);
+    try {
+      return await work();
+    } catch (e) {
+      QndlLog.log(e, 'ex');
+      this.hidePreloader();
+      this.showAlert(e);
+      return undefined;
+    } finally {
+      this.hidePreloader();
+    }
+  }
+
+  // --- open and new ------------------------------------------------------------------------------
+
+  private pickType(title: string, then: (type: number) => void): void {
+    this.dialogs.closeAll();
+    this.dialogs.select({
+      title,
+      value: '41',
+      options: Object.keys(SUPPORTED_DEVICE_TYPES).map((t) => ({ value: t, label: deviceTypeLabel(Number(t)) })),
+      buttons: [{ text: this.t('Cancel') }, { text: this.t('OK'), strong: true, onClick: (v) => then(Number(v)) }],
+    });
+  }
+
+  /** The user picks an archive, then the device type (no archive file tells it). */
+  openArchive(): void {
+    this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) =>
+      this.pickType(this.t('Device_type_of_the_archive'), (type) => void this.open(path, type)),
+    );
+  }
+
+  async open(path: string, deviceType: number): Promise<void> {
+    const g = await this.busy(this.t('Opening'), () => this.deps.service.open(path, deviceType));
+    if (g) await this.load();
+  }
+
+  newGateway(): void {
+    this.pickType(this.t('Device_type'), (type) =>
+      this.dialogs
+        .prompt(this.t('Number_of_zones_(1-128)'), this.t('New_offline_gateway'), (text) => {
+          const zones = Number(text.trim());
+          if (!Number.isInteger(zones) || zones < 1 || zones > 128) {
+            this.showAlert(this.t('The_number_is_out_of_range!'));
+            return;
+          }
+          void this.create(type, zones);
+        })
+        .setValue(String(DEFAULT_ZONES)),
+    );
+  }
+
+  async create(deviceType: number, zones: number): Promise<void> {
+    const g = await this.busy(this.t('Opening'), () => this.deps.service.create(deviceType, zones));
+    if (g) await this.load();
+  }
+
+  connect(g: OfflineGatewayInfo): void {
+    this.host.connect(offlineRecord(g));
+  }
+
+  /** The actions of one offline gateway. */
+  showActions(g: OfflineGatewayInfo): void {
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: g.name,
+      vertical: true,
+      buttons: [
+        { text: this.t('Connect'), onClick: () => this.connect(g) },
+        { text: this.t('Save_to_archive'), onClick: () => this.saveToArchive(g) },
+        { text: this.t('Send_to_gateway'), onClick: () => this.sendToGateway(g) },
+        { text: this.t('Compare'), onClick: () => this.compareWith(g) },
+        { text: this.t('Close_offline_gateway'), color: 'red', onClick: () => void this.close(g) },
+        { text: this.t('Cancel'), color: 'gray' },
+      ],
+    });
+  }
+
+  // --- save -------------------------------------------------------------------------------------
+
+  /** The name first offered: the archive it came from, or the gateway's name and today's date. */
+  private suggestedName(g: OfflineGatewayInfo): string {
+    if (g.source !== 'blank') return g.source;
+    return savedArchiveName(g.name, backupArchiveName(this.deps.today?.() ?? new Date()));
+  }
+
+  /**
+   * Saves to the file this window last saved the gateway to (after a confirmation), or to a new one
+   * the user picks; `then` runs once saved.
+   */
+  saveToArchive(g: OfflineGatewayInfo, then?: () => void): void {
+    const same = this.saveTargets.get(g.address);
+    if (!same) return this.pickTarget(g, then);
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: this.t('Save_to_archive'),
+      vertical: true,
+      buttons: [
+        {
+          text: `${this.t('Save_to_')}${same.name}`,
+          onClick: () =>
+            this.showConfirm(
+              `${this.t('Replace_this_file?_')}${same.name}`,
+              () => void this.write(g, same.target, same.name, 'picker', then),
+            ),
+        },
+        { text: this.t('Save_as_a_new_archive'), onClick: () => this.pickTarget(g, then) },
+        { text: this.t('Cancel'), color: 'gray' },
+      ],
+    });
+  }
+
+  /** The save picker opens from the user's own click, before the gateway is read. */
+  private pickTarget(g: OfflineGatewayInfo, then?: () => void): void {
+    const name = this.suggestedName(g);
+    this.deps.desktop.saveFileDlg(
+      ARCHIVE_EXTENSION,
+      (target, route) => void this.write(g, target, name, route, then),
+      name,
+      () => this.showAlert(this.t('The_archive_was_not_saved')),
+    );
+  }
+
+  private async write(
+    g: OfflineGatewayInfo,
+    target: string,
+    name: string,
+    route: SaveRoute | undefined,
+    then?: () => void,
+  ): Promise<void> {
+    const kept = `${OFFLINE_SAVES_FOLDER}/${safeFileName(name)}`;
+    const done = await this.busy(this.t('Saving'), async () => {
+      await this.deps.desktop.files.makeFolder(OFFLINE_SAVES_FOLDER);
+      await this.deps.service.save(g.address, kept);
+      await this.deps.desktop.files.copyFile(kept, target);
+      // Only what reached the user's file counts as saved.
+      await this.deps.service.markSaved(g.address, kept);
+      return true;
+    });
+    if (!done) return;
+    this.saveTargets.set(g.address, { target, name });
+    const saved =
+      route === 'fallback'
+        ? `${this.t('Saved')}\n${this.t('The_save_dialog_failed,_the_archive_was_downloaded')}`
+        : this.t('Saved');
+    this.showAlert(saved, then);
+  }
+
+  // --- close ------------------------------------------------------------------------------------
+
+  async close(g: OfflineGatewayInfo): Promise<void> {
+    const unsaved = await this.busy(this.t('Loading'), () => this.deps.service.unsaved(g.address));
+    if (unsaved === undefined) return;
+    const closeNow = () => void this.closeNow(g);
+    if (!unsaved) return this.showConfirm(this.t('Close_the_offline_gateway?'), closeNow);
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: `${g.name}\n${this.t('The_offline_gateway_has_changes_not_saved_to_an_archive')}`,
+      vertical: true,
+      buttons: [
+        { text: this.t('Save_to_archive'), onClick: () => this.saveToArchive(g, closeNow) },
+        { text: this.t('Close_without_saving'), color: 'red', onClick: closeNow },
+        { text: this.t('Cancel'), color: 'gray' },
+      ],
+    });
+  }
+
+  private async closeNow(g: OfflineGatewayInfo): Promise<void> {
+    await this.busy(this.t('Loading'), () => this.deps.service.close(g.address));
+    this.saveTargets.delete(g.address);
+    await this.load();
+  }
+
+  // --- send -------------------------------------------------------------------------------------
+
+  private savedGateways(): SavedDevice[] {
+    return this.host.devices().filter((d) => !isFirstGeneration(d));
+  }
+
+  private pickGateway(title: string, then: (d: SavedDevice) => void): void {
+    const gateways = this.savedGateways();
+    if (!gateways.length) return this.showAlert(this.t('No_saved_gateway_yet'));
+    this.dialogs.closeAll();
+    this.dialogs.select({
+      title,
+      value: '0',
+      options: gateways.map((d, i) => ({ value: String(i), label: `${fieldText(d.devName)} (${fieldText(d.ip)})` })),
+      buttons: [
+        { text: this.t('Cancel') },
+        { text: this.t('OK'), strong: true, onClick: (v) => then(gateways[Number(v)]) },
+      ],
+    });
+  }
+
+  /** Picks a saved gateway, then runs the restore of the offline gateway's files with its preview. */
+  sendToGateway(g: OfflineGatewayInfo): void {
+    this.pickGateway(this.t('Send_to_gateway'), (d) => void this.send(g, d));
+  }
+
+  async send(g: OfflineGatewayInfo, d: SavedDevice): Promise<void> {
+    const ip = fieldText(d.ip);
+    const kept = `${OFFLINE_SAVES_FOLDER}/${safeFileName(`${g.name}_send${ARCHIVE_EXTENSION}`)}`;
+    const { link } = this.deps;
+    await this.host.whenReady();
+    const info = await this.busy(`${this.t('Connecting_to_')}${ip}`, async () => {
+      link.session(ip).handshakeType = Number(d.handshakeType);
+      const info = buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
+      // Writing a gateway's configuration takes what connecting to it takes: its password.
+      await checkDevicePassword(link, (k) => this.t(k), ip, fieldText(d.password));
+      await this.deps.desktop.files.makeFolder(OFFLINE_SAVES_FOLDER);
+      await this.deps.service.save(g.address, kept);
+      return info;
+    });
+    if (!info) return;
+    const menu = new DeviceHomeBackupMenu(this.shell, {
+      jobs: this.deps.jobs,
+      link,
+      desktop: this.deps.desktop,
+      ip,
+      gatewayName: fieldText(d.devName),
+      devInfo: info,
+    });
+    this.sending = menu;
+    this.sendCount++;
+    this.changed();
+    await menu.check_restoreFile(kept);
+  }
+
+  // --- compare ----------------------------------------------------------------------------------
+
+  /** What sending this offline gateway onto another side would change there. */
+  compareWith(g: OfflineGatewayInfo): void {
+    const from: CompareSide = { address: g.address, handshakeType: DEFAULT_HANDSHAKE_TYPE };
+    const others = this.gateways.filter((o) => o.address !== g.address);
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: `${this.t('Compare')} ${g.name}`,
+      vertical: true,
+      buttons: [
+        {
+          text: this.t('With_an_archive'),
+          onClick: () =>
+            this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) => {
+              const name = path.split(/[\\/]/).pop() ?? path;
+              void this.compare(g.name, from, name, { archivePath: path });
+            }),
+        },
+        {
+          text: this.t('With_a_saved_gateway'),
+          onClick: () =>
+            this.pickGateway(
+              this.t('With_a_saved_gateway'),
+              (d) =>
+                void this.compare(g.name, from, fieldText(d.devName), {
+                  address: fieldText(d.ip),
+                  handshakeType: Number(d.handshakeType),
+                }),
+            ),
+        },
+        ...(others.length
+          ? [
+              {
+                text: this.t('With_another_offline_gateway'),
+                onClick: () => this.pickOffline(others, (o) => void this.compare(g.name, from, o.name, offlineSide(o))),
+              },
+            ]
+          : []),
+        { text: this.t('Cancel'), color: 'gray' as const },
+      ],
+    });
+  }
+
+  private pickOffline(list: OfflineGatewayInfo[], then: (o: OfflineGatewayInfo) => void): void {
+    this.dialogs.closeAll();
+    this.dialogs.select({
+      title: this.t('With_another_offline_gateway'),
+      value: '0',
+      options: list.map((o, i) => ({ value: String(i), label: `${o.name} (${o.address})` })),
+      buttons: [
+        { text: this.t('Cancel') },
+        { text: this.t('OK'), strong: true, onClick: (v) => then(list[Number(v)]) },
+      ],
+    });
+  }
+
+  async compare(fromName: string, a: CompareSide, ontoName: string, b: CompareSide): Promise<void> {
+    const result = await this.busy(this.t('Comparing'), () => this.deps.service.compare(a, b, SCENES));
+    if (!result) return;
+    this.comparison = { from: fromName, onto: ontoName, result };
+    this.changed();
+  }
+
+  closeComparison(): void {
+    if (!this.comparison) return;
+    this.comparison = undefined;
+    this.changed();
+  }
+}
+
+const offlineSide = (o: OfflineGatewayInfo): CompareSide => ({
+  address: o.address,
+  handshakeType: DEFAULT_HANDSHAKE_TYPE,
+});
