@@ -16,6 +16,7 @@ import { findChromium, PHONE_VIEWPORT, DESKTOP_VIEWPORT } from './support/browse
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { closeAlert, current, noDialog, openChannels } from './support/page-helpers';
 import { browserSuite } from './support/suite';
+import { seriousViolations } from './support/axe';
 
 const HOST_IP = '10.77.35.1';
 const PHONE_IP = '10.77.35.2';
@@ -219,6 +220,13 @@ describe.skipIf(refused !== null)('a phone paired with the desktop host', () => 
     ['light', '0'],
     ['dark', '1'],
   ])('shows the pairing pages in the %s theme at both sizes', async (theme, themeIndex) => {
+    const found: Record<string, string[]> = {};
+    const axe = (page: Page) => ({
+      check: async (name: string) => {
+        const v = await seriousViolations(page);
+        if (v.length) found[name] = v;
+      },
+    });
     const host = await startDesktopHost(e2e.scratch(), { themeIndex });
     e2e.cleanup(() => host.cleanup());
     for (const [size, viewport] of [
@@ -228,12 +236,17 @@ describe.skipIf(refused !== null)('a phone paired with the desktop host', () => 
       const { page } = await e2e.open(host.url, { viewport });
       await offerPairing(page);
       await e2e.shoot(page, `phones-desktop-pairing-${size}-${theme}`);
+      await axe(page).check(`desktop Phones page at ${size}`);
+      // The page scrolls inside the kit's page content: the code and the phone list lie further down.
+      await page.locator('.page-current .no-phones').scrollIntoViewIfNeeded();
+      await e2e.shoot(page, `phones-desktop-pairing-${size}-${theme}-lower`);
       // One desktop window at a time works with the gateways.
       await page.close();
     }
     const { page: phone } = await phonePage(new URL('/', await phoneOrigin(host)).href, theme === 'dark');
     await phone.locator('.phone-screen .pair-code').waitFor();
     await e2e.shoot(phone, `phones-phone-pairing-form-390-${theme}`);
+    await axe(phone).check('phone pairing form');
     // A typed code pairs as the QR code's URL does.
     const { page: desktop } = await e2e.open(host.url, { viewport: DESKTOP_VIEWPORT });
     await offerPairing(desktop);
@@ -248,6 +261,8 @@ describe.skipIf(refused !== null)('a phone paired with the desktop host', () => 
       await noDialog(phone);
     }
     await e2e.shoot(phone, `phones-phone-device-list-390-${theme}`);
+    await axe(phone).check('paired phone device list');
+    expect(found).toEqual({});
   });
 
   /** The origin phones are offered, as the host's log line names it. */

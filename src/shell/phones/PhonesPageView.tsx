@@ -35,7 +35,6 @@ export function PhonesPageView() {
                 slot="after"
                 className="phones-enabled"
                 checked={s.enabled}
-                aria-label={t('Let_phones_connect')}
                 onToggleChange={(on: boolean) => void page.setEnabled(on)}
               />
             </ListItem>
