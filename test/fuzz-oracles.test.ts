@@ -22,6 +22,8 @@ import type * as MobileConfig from '../src/firstgen/mobile-config';
 import type * as AstroFile from '../src/link/files/astro-file';
 import type * as ClockSceneFile from '../src/link/files/clock-scene-file';
 import type * as NameFile from '../src/link/files/name-file';
+import type * as AstroSetupFile from '../src/link/files/astro-setup-file';
+import type * as IncludeFile from '../src/link/files/include-ch-file';
 import { runInput } from '../fuzz/run-input';
 import type { FuzzTarget } from '../fuzz/target';
 
@@ -47,7 +49,9 @@ type Fault =
   | 'astro timer minute read from the hour byte'
   | 'deleting a calendar timer deletes the one after it'
   | 'clock scene trigger and load scenes swapped'
-  | 'a zone name loses its last character';
+  | 'a zone name loses its last character'
+  | 'a west longitude read as east'
+  | 'any non-zero include byte read as included';
 
 const plant = vi.hoisted(() => ({ fault: '' as string }));
 
@@ -309,6 +313,30 @@ vi.mock('../src/link/files/name-file', async (importOriginal) => {
   };
 });
 
+vi.mock('../src/link/files/astro-setup-file', async (importOriginal) => {
+  const real = await importOriginal<typeof AstroSetupFile>();
+  return {
+    ...real,
+    decodeLocation: (b: ArrayLike<number>) => {
+      const loc = real.decodeLocation(b);
+      return loc && plant.fault === 'a west longitude read as east'
+        ? { ...loc, longitude: Math.abs(loc.longitude) }
+        : loc;
+    },
+  };
+});
+
+vi.mock('../src/link/files/include-ch-file', async (importOriginal) => {
+  const real = await importOriginal<typeof IncludeFile>();
+  return {
+    ...real,
+    decodeIncludeBlock: (b: ArrayLike<number>) =>
+      plant.fault === 'any non-zero include byte read as included'
+        ? real.decodeIncludeBlock(b).map((_, i) => (b[i] !== 0 ? 1 : 0))
+        : real.decodeIncludeBlock(b),
+  };
+});
+
 const INPUTS = 3000;
 const SEED = 20270101;
 
@@ -349,6 +377,8 @@ const rows: Array<[Fault, string, number]> = [
   ['deleting a calendar timer deletes the one after it', 'file TIMER.DAT (layout 1)', INPUTS],
   ['clock scene trigger and load scenes swapped', 'file CLOCK_SC.DAT', INPUTS],
   ['a zone name loses its last character', 'file ZONENAME.TXT / SCNAME.TXT / CHNAME.TXT', INPUTS],
+  ['a west longitude read as east', 'file ASTRO_SETUP.DAT and sun tables', INPUTS],
+  ['any non-zero include byte read as included', 'file INCLUDE_CH.DAT', INPUTS],
   // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
   ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
   ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],

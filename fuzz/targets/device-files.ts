@@ -11,7 +11,13 @@ import {
   A_WRITTEN,
   ASTRO_COUNT_AT,
 } from '../../src/link/files/astro-file';
-import { astroSetupCodec, decodeLocation, isLocationSet, sunTableEntry } from '../../src/link/files/astro-setup-file';
+import {
+  astroSetupCodec,
+  decodeLocation,
+  encodeLocation,
+  isLocationSet,
+  sunTableEntry,
+} from '../../src/link/files/astro-setup-file';
 import { backlightCodec } from '../../src/link/files/backlight-record';
 import { isClockSceneOn } from '../../src/link/files/clock-scene-file';
 import { assignChannel, findAssignment } from '../../src/link/files/channel-assign-file';
@@ -29,7 +35,7 @@ import {
 } from '../../src/link/files/config-file';
 import { buildGatewayInfo, parseDevInfoBytes } from '../../src/link/files/devinfo';
 import { decodeZoneIcons } from '../../src/link/files/icon-file';
-import { decodeIncludeBlock } from '../../src/link/files/include-ch-file';
+import { decodeIncludeBlock, encodeIncludeRange } from '../../src/link/files/include-ch-file';
 import {
   CMD,
   decodeKeyRecord,
@@ -456,10 +462,41 @@ const CASES: DecoderCase[] = [
       const setup = astroSetupCodec.decode(bytes);
       if (bytes.length >= 6)
         ensure(sameBytes(astroSetupCodec.encode(setup), bytes.slice(0, 6)), 'setup re-encodes differently');
-      isLocationSet(bytes);
+      // Set when byte 0 is 0 (east) or 1 (west); degrees and hundredths in 1–2 and 4–5, 3 is north/south.
+      const set = bytes.length >= 6 && (bytes[0] === 0 || bytes[0] === 1);
+      ensure(isLocationSet(bytes) === set, 'a location read as set otherwise than byte 0 says');
       const loc = decodeLocation(bytes);
-      if (loc) ensure(Number.isFinite(loc.latitude) && Number.isFinite(loc.longitude), 'a location that is no number');
-      sunTableEntry(bytes, rng.range(1, 12), rng.range(1, 31));
+      ensure((loc !== null) === set, 'a location decoded where none is set, or none where one is');
+      if (loc) {
+        const lon = (bytes[0] === 1 ? -1 : 1) * (bytes[1] + bytes[2] / 100);
+        const lat = (bytes[3] === 1 ? -1 : 1) * (bytes[4] + bytes[5] / 100);
+        ensure(
+          loc.longitude === lon && loc.latitude === lat,
+          `location ${loc.longitude}/${loc.latitude}, the bytes hold ${lon}/${lat}`,
+        );
+      }
+      const [m, d] = [rng.range(1, 12), rng.range(1, 31)];
+      const at = 3 * (31 * (m - 1) + (d - 1));
+      ensure(
+        sameBytes(sunTableEntry(bytes, m, d), [bytes[at], bytes[at + 1], bytes[at + 2]]),
+        `sun table entry ${m}/${d} read elsewhere`,
+      );
+      // A location as the page takes it (two decimals) is written and read back as given.
+      const given = { lon: rng.int(18001) / 100, lat: rng.int(9001) / 100, west: rng.int(2), south: rng.int(2) };
+      const written = encodeLocation({
+        eastWest: given.west,
+        lonDegrees: given.lon.toFixed(2),
+        northSouth: given.south,
+        latDegrees: given.lat.toFixed(2),
+      });
+      const back = decodeLocation(written);
+      const want = { longitude: (given.west ? -1 : 1) * given.lon, latitude: (given.south ? -1 : 1) * given.lat };
+      ensure(
+        back !== null &&
+          Math.abs(back.longitude - want.longitude) < 1e-9 &&
+          Math.abs(back.latitude - want.latitude) < 1e-9,
+        `the location ${JSON.stringify(want)} reads back as ${JSON.stringify(back)}`,
+      );
     },
   },
   {
@@ -509,17 +546,29 @@ const CASES: DecoderCase[] = [
     seeds: () => fileRecords('SC_ICON.DAT', 16),
     check(bytes) {
       const icons = decodeZoneIcons(bytes);
-      if (icons) ensure(icons.length === 16 && icons.every(isByte), 'icons that are no bytes');
+      ensure((icons !== undefined) === (bytes.length === 16), 'icons decoded from a block that is not 16 bytes');
+      if (icons) ensure(icons.every(isByte) && sameBytes(icons, bytes), 'icons other than the block holds');
     },
   },
   {
     name: 'INCLUDE_CH.DAT',
     seeds: () => fileRecords('INCLUDE_CH.DAT', 512, 512, 16),
-    check(bytes) {
-      ensure(
-        decodeIncludeBlock(bytes).every((f) => f === 0 || f === 1),
-        'an include flag other than 0 or 1',
+    check(bytes, rng) {
+      const flags = decodeIncludeBlock(bytes);
+      // A channel is in the zone only where its byte is exactly 1.
+      flags.forEach((f, i) =>
+        ensure(f === (bytes[i] === 1 ? 1 : 0), `channel ${i + 1} read as ${f}, its byte is ${bytes[i]}`),
       );
+      const start = rng.range(1, 512);
+      const end = rng.range(start, 512);
+      const add = rng.chance(0.5);
+      const after = bytes.slice();
+      after.splice(start - 1, end - start + 1, ...encodeIncludeRange(start, end, add));
+      const again = decodeIncludeBlock(after);
+      again.forEach((f, i) => {
+        const inRange = i >= start - 1 && i < end;
+        ensure(inRange ? f === (add ? 1 : 0) : f === flags[i], `channel ${i + 1} after changing ${start}-${end}`);
+      });
     },
   },
   {
