@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
 import { demoGatewayConfig, until } from './live-harness';
+import { longPress } from './support/gestures';
 import { current, noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
@@ -183,4 +184,31 @@ it('deletes a gateway, adds it again in the editor and backs it up by keys alone
   const archive = unzipSync(new Uint8Array(readFileSync(path)));
   expect(Array.from(archive['SC.DAT'])).toEqual(Array.from(h.gw.readFile('SC.DAT', 0, archive['SC.DAT'].length)));
   expect(archive['SC.DAT'].length).toBeGreaterThan(0);
+});
+
+it('opens a list row’s swipe actions by the context-menu key and by a long press, and closes them by Escape', async () => {
+  const h = await e2e.live(undefined, { display_znsc_in_list: 'YES' }, 'desktop');
+  const { page } = await e2e.open(h.url, { viewport: WINDOW });
+  await current(page).locator('.device-row').first().waitFor();
+  await tabTo(page, current(page).locator('.device-row a.item-link'));
+  await page.keyboard.press('Enter');
+  const lobby = current(page).locator('.zone-list li[data-zone="1"]');
+  await lobby.waitFor();
+  await noDialog(page);
+
+  await tabTo(page, lobby.locator('a.item-link'));
+  await page.keyboard.press('ContextMenu');
+  await page.locator('.page-current .zone-list li.swipeout-opened[data-zone="1"]').waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit Zone Name');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => current(page).locator('li.swipeout-opened').count()).toBe(0);
+  expect(await lobby.locator('a.item-link').evaluate((el) => el === document.activeElement)).toBe(true);
+  // The row shows its name again, not a box scrolled sideways to where its action was.
+  expect(await lobby.evaluate((el) => el.scrollLeft)).toBe(0);
+
+  // A long press opens them too; Enter on the focused action starts the rename.
+  await longPress(page, lobby.locator('.item-title'), page.locator('.page-current li.swipeout-opened'));
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit Zone Name');
+  await page.keyboard.press('Enter');
+  await page.locator('.dialog.modal-in input').waitFor();
 });

@@ -74,7 +74,17 @@ export default function AppRoot({
     });
   }, [shell]);
 
-  useEffect(() => installKitAccessibility(document, (k) => shell.app.t(k)), [shell]);
+  useEffect(
+    () =>
+      installKitAccessibility(document, (k) => shell.app.t(k), {
+        open: (row) =>
+          f7ready((f7: Framework7) =>
+            f7.swipeout.open(row, row.querySelector('.swipeout-actions-right') ? 'right' : 'left'),
+          ),
+        close: (row) => f7ready((f7: Framework7) => f7.swipeout.close(row)),
+      }),
+    [shell],
+  );
 
   return (
     <ShellReactContext.Provider value={shell}>

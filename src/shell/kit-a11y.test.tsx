@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixKitElements, installKitAccessibility, markProgress } from './kit-a11y';
+import { LONG_PRESS_EVENT } from './long-press';
 
 const t = (k: string) => ({ Back: '返回', Cancel: '取消', OK: '确定' })[k] ?? k;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -106,4 +107,40 @@ it('Tab stays in the dialog in front and Enter presses a focused sheet entry', a
   key(last, 'Enter');
   expect(onClick).toHaveBeenCalledTimes(1);
   stop();
+});
+
+describe('a row whose actions only a swipe shows', () => {
+  const ROW = `<div class="page-current"><ul><li class="swipeout"><div class="swipeout-content">
+      <a href="#" class="item-link">Lobby</a></div>
+      <div class="swipeout-actions-right"><a href="#" class="rename">Rename</a></div></li></ul></div>`;
+  const longPress = (el: Element) =>
+    el.dispatchEvent(new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, cancelable: true }));
+
+  it.each([
+    ['opens them on a long press, the focus on the first, and Escape closes them', false],
+    ['leaves them shut when the row handles its long press itself', true],
+  ])('%s', async (_name, handled) => {
+    document.body.innerHTML = ROW;
+    const swipeRows = {
+      open: vi.fn((row: HTMLElement) => row.classList.add('swipeout-opened')),
+      close: vi.fn((row: HTMLElement) => row.classList.remove('swipeout-opened')),
+    };
+    const stop = installKitAccessibility(document, t, swipeRows);
+    const link = document.querySelector<HTMLElement>('.item-link')!;
+    if (handled) link.addEventListener(LONG_PRESS_EVENT, (e) => e.preventDefault());
+    await flush();
+    const action = document.querySelector<HTMLElement>('.rename')!;
+    expect(action.tabIndex).toBe(-1);
+    longPress(link);
+    expect(swipeRows.open).toHaveBeenCalledTimes(handled ? 0 : 1);
+    await flush();
+    expect(action.tabIndex).toBe(handled ? -1 : 0);
+    if (!handled) {
+      expect(document.activeElement?.className).toBe('rename');
+      key(document.activeElement!, 'Escape');
+      expect(swipeRows.close).toHaveBeenCalledTimes(1);
+      expect(document.activeElement).toBe(link);
+    }
+    stop();
+  });
 });

@@ -4,7 +4,14 @@
  * dialog buttons (which the kit draws as plain divs and spans), dialog roles, progress-bar values,
  * Enter/Space on those buttons, and Escape closing the top dialog, sheet or pop-up as its Cancel does.
  */
+import { LONG_PRESS_EVENT } from './long-press';
 import type { MessageLookup } from './messages/MessageCatalogue';
+
+/** The kit's swipe-open rows, as the page's kit instance opens and closes them. */
+export interface SwipeRows {
+  open(row: HTMLElement): void;
+  close(row: HTMLElement): void;
+}
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -62,6 +69,14 @@ export function fixKitElements(root: ParentNode, t: MessageLookup): void {
     const behind = p.classList.contains('page-previous') || p.classList.contains('page-next');
     if (p.inert !== behind) p.inert = behind;
   });
+  // A shut row's swipe actions are out of sight: Tab passes them by (a long press opens them).
+  root.querySelectorAll<HTMLElement>('li.swipeout').forEach((row) => {
+    const open = row.classList.contains('swipeout-opened');
+    row.querySelectorAll<HTMLElement>('.swipeout-actions-right a, .swipeout-actions-left a').forEach((a) => {
+      if (open) a.removeAttribute('tabindex');
+      else if (a.tabIndex !== -1) a.tabIndex = -1;
+    });
+  });
   root.querySelectorAll<HTMLElement>('.actions-modal:not([role])').forEach((m) => {
     const label = m.querySelector('.actions-label');
     if (label) nameSheet(m, label);
@@ -84,6 +99,14 @@ let nextId = 0;
 function labelBy(el: Element, target: Element, attr: string): void {
   if (!target.id) target.id = `kit-a11y-${++nextId}`;
   el.setAttribute(attr, target.id);
+}
+
+/**
+ * A focused action of a shut row scrolls the row's clipped box sideways, which the kit's swipe never
+ * undoes: the row's name is left out of sight.
+ */
+function unscroll(row: HTMLElement): void {
+  for (const el of [row, ...row.querySelectorAll<HTMLElement>('.swipeout-content')]) el.scrollLeft = 0;
 }
 
 /** The open modal in front: a dialog before a sheet before a pop-up. */
@@ -121,9 +144,11 @@ function cancelOf(modal: HTMLElement, t: MessageLookup): HTMLElement | null {
 
 /**
  * Watches the document for the kit's elements and handles the keys; returns the function that stops.
- * `t` is asked at each use, so a change of language shows at once.
+ * `t` is asked at each use, so a change of language shows at once. With `swipeRows`, a long press
+ * (or the context-menu key) on a row whose actions only a swipe shows opens them, with the focus on
+ * the first, and Escape closes them again.
  */
-export function installKitAccessibility(doc: Document, t: MessageLookup): () => void {
+export function installKitAccessibility(doc: Document, t: MessageLookup, swipeRows?: SwipeRows): () => void {
   let scheduled = false;
   const opener = new WeakMap<HTMLElement, HTMLElement>();
   let lastTop: HTMLElement | null = null;
@@ -177,11 +202,30 @@ export function installKitAccessibility(doc: Document, t: MessageLookup): () => 
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   schedule();
 
+  const onLongPress = (e: Event) => {
+    if (e.defaultPrevented || !swipeRows || !(e.target instanceof Element)) return;
+    const row = e.target.closest<HTMLElement>('li.swipeout');
+    const first = row?.querySelector<HTMLElement>('.swipeout-actions-right a, .swipeout-actions-left a');
+    if (!row || !first) return;
+    e.preventDefault();
+    swipeRows.open(row);
+    first.focus({ preventScroll: true });
+    unscroll(row);
+  };
+
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented) return;
     const target = e.target as HTMLElement | null;
     if (e.key === 'Escape') {
       const top = topModal(doc);
+      const swiped = doc.querySelector<HTMLElement>('.page-current li.swipeout.swipeout-opened');
+      if (!top && swiped && swipeRows) {
+        e.preventDefault();
+        swipeRows.close(swiped);
+        swiped.querySelector<HTMLElement>('.item-link, .item-content')?.focus({ preventScroll: true });
+        unscroll(swiped);
+        return;
+      }
       if (!top) return;
       const cancel = cancelOf(top, t);
       // A Cancel turned off (a run that cannot be stopped) is not pressed by Escape either.
@@ -214,8 +258,10 @@ export function installKitAccessibility(doc: Document, t: MessageLookup): () => 
     }
   };
   doc.addEventListener('keydown', onKey);
+  doc.addEventListener(LONG_PRESS_EVENT, onLongPress);
   return () => {
     observer.disconnect();
     doc.removeEventListener('keydown', onKey);
+    doc.removeEventListener(LONG_PRESS_EVENT, onLongPress);
   };
 }

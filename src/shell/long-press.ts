@@ -42,7 +42,11 @@ export function installLongPress(root: Document | HTMLElement, options: LongPres
       press = undefined;
       swallowClick = true;
       target.dispatchEvent(
-        new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, detail: { x: p.clientX, y: p.clientY } }),
+        new CustomEvent(LONG_PRESS_EVENT, {
+          bubbles: true,
+          cancelable: true,
+          detail: { x: p.clientX, y: p.clientY },
+        }),
       );
     }, ms);
     press = { id: p.pointerId, x: p.clientX, y: p.clientY, target, timer };
@@ -77,7 +81,9 @@ export function installLongPress(root: Document | HTMLElement, options: LongPres
     if (k.key !== 'ContextMenu' && !(k.key === 'F10' && k.shiftKey)) return;
     if (!(k.target instanceof Element) || k.target === k.target.ownerDocument.body) return;
     k.preventDefault();
-    k.target.dispatchEvent(new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, detail: { x: 0, y: 0 } }));
+    k.target.dispatchEvent(
+      new CustomEvent(LONG_PRESS_EVENT, { bubbles: true, cancelable: true, detail: { x: 0, y: 0 } }),
+    );
   };
 
   const listeners: [string, (e: Event) => void][] = [
@@ -106,14 +112,18 @@ export type LongPressTarget<T extends HTMLElement> = T | { el?: T | null } | nul
 export function useLongPress<T extends HTMLElement>(onLongPress: () => void): (target: LongPressTarget<T>) => void {
   const cb = useRef(onLongPress);
   cb.current = onLongPress;
-  const attached = useRef<{ el: T; fn: () => void } | undefined>(undefined);
+  const attached = useRef<{ el: T; fn: (e: Event) => void } | undefined>(undefined);
   return useCallback((target: LongPressTarget<T>) => {
     const el = target && 'el' in target ? (target.el ?? null) : (target as T | null);
     if (attached.current?.el === el) return;
     if (attached.current) attached.current.el.removeEventListener(LONG_PRESS_EVENT, attached.current.fn);
     attached.current = undefined;
     if (!el) return;
-    const fn = () => cb.current();
+    // Handled here: what listens further up (a row's swipe buttons) leaves it alone.
+    const fn = (e: Event) => {
+      e.preventDefault();
+      cb.current();
+    };
     el.addEventListener(LONG_PRESS_EVENT, fn);
     attached.current = { el, fn };
   }, []);
