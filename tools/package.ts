@@ -3,7 +3,8 @@
  * For each brand (COMMAND is kav-lighting or pelora-lighting):
  *
  *   COMMAND-V-PLATFORM/    the program folder: the Node runtime that runs it (runtime/node), the host
- *                          bundled into one file (bin/kav-lighting.js), the UI (dist/), the demo
+ *                          bundled into one file (bin/kav-lighting.js), the simulator it starts
+ *                          for offline gateways (bin/kav-sim.js), the UI (dist/), the demo
  *                          config (sim/demo.json), release.json, and the launcher COMMAND
  *   COMMAND-V.zip          the release the updater installs: the program folder less the runtime and
  *                          the launcher (an installed release runs on the installed program's runtime)
@@ -116,10 +117,13 @@ function filesBelow(dir: string, prefix = ''): string[] {
   return out.sort();
 }
 
-/** The bundled host: one ES module with every dependency inside, the build record written in. */
-async function bundleHost(outfile: string, record: PackagedBuild): Promise<void> {
+/**
+ * A bundled program: one ES module with every dependency inside, the build record written in. The
+ * host, and the simulator it starts for each offline gateway beside it (bin/kav-sim.js).
+ */
+async function bundleProgram(entry: string, outfile: string, record: PackagedBuild): Promise<void> {
   await build({
-    entryPoints: [join(ROOT, 'host', 'main.ts')],
+    entryPoints: [join(ROOT, entry)],
     outfile,
     bundle: true,
     platform: 'node',
@@ -225,7 +229,8 @@ async function programFolder(b: Brand, version: string, o: PackageOptions): Prom
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'runtime'), { recursive: true });
   const record: PackagedBuild = { program: b.manifest.name, brand: b.brand, version };
-  await bundleHost(join(dir, RELEASE_ENTRY), record);
+  await bundleProgram(join('host', 'main.ts'), join(dir, RELEASE_ENTRY), record);
+  await bundleProgram(join('sim', 'main.ts'), join(dir, 'bin', 'kav-sim.js'), record);
   // The bundle is an ES module; this record tells Node so, in the folder and in an installed release.
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify({ type: 'module', private: true })}\n`);
   writeFileSync(join(dir, RELEASE_RECORD), `${JSON.stringify(record, null, 2)}\n`);
@@ -320,7 +325,7 @@ Files: *
 Copyright: ${new Date().getUTCFullYear()} ${b.manifest.companyName}
 License: proprietary
  This program is distributed by ${b.manifest.companyName} for use with its lighting gateways.
- The JavaScript libraries bundled into bin/kav-lighting.js and dist/ keep their own licences;
+ The JavaScript libraries bundled into bin/kav-lighting.js, bin/kav-sim.js and dist/ keep their own licences;
  THIRD-PARTY-NOTICES.txt in the program folder holds each one's text.
 
 Files: opt/*/runtime/*

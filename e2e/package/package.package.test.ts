@@ -63,7 +63,13 @@ describe.each(BRANDS)('the $program package', (b) => {
       version: VERSION,
     });
     expect([...entries.keys()]).toEqual(
-      expect.arrayContaining(['bin/kav-lighting.js', 'package.json', 'dist/index.html', 'sim/demo.json']),
+      expect.arrayContaining([
+        'bin/kav-lighting.js',
+        'bin/kav-sim.js',
+        'package.json',
+        'dist/index.html',
+        'sim/demo.json',
+      ]),
     );
     expect([...entries.keys()].filter((n) => n.startsWith('runtime/') || n === b.command)).toEqual([]);
     // The licences of the libraries inside travel with them.
@@ -143,6 +149,17 @@ describe('the program installed from its .deb', () => {
       const { page, errors } = await openPage(browser, url);
       await page.locator('.page-current .device-row', { hasText: 'KAV Showroom' }).waitFor();
       await page.locator('.page-current .navbar .title', { hasText: 'KAV Lighting II' }).first().waitFor();
+      // An offline gateway is a simulator the program starts with its own runtime.
+      await page.locator('.page-current .new-offline').click();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+      await page.locator('.dialog.modal-in input').waitFor();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+      const offline = page.locator('.page-current .offline-row', { hasText: 'New GX-KAV2' });
+      await offline.waitFor({ timeout: 30_000 });
+      await offline.locator('.offline-actions').click();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Close' }).click();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+      await offline.waitFor({ state: 'detached', timeout: 30_000 });
       expect(errors).toEqual([]);
       await page.close();
     } finally {
