@@ -233,3 +233,19 @@ describe('DeviceStore when the credential storage refuses', () => {
     expect((await t.reload())[0]).toEqual(['10.0.0.1', 'Gateway 10.0.0.1', 'new']);
   });
 });
+
+describe('DeviceStore writes', () => {
+  it('stores a batch of adds with one credential entry per new record', async () => {
+    const storage = new MemoryStorage({});
+    const credentials = new RefusingCredentials();
+    const store = new DeviceStore(storage, credentials, false);
+    const ips = Array.from({ length: 50 }, (_, i) => `10.0.1.${i + 1}`);
+    for (const ip of ips) store.add(dev(ip));
+    await store.whenWritten();
+    expect(credentials.writes).toBe(50);
+    expect(credentials.accounts.size).toBe(50);
+    const again = new DeviceStore(storage, credentials, false);
+    await again.loadFromStorage();
+    expect(again.items.map((r) => [r.ip, r.password])).toEqual(ips.map((ip) => [ip, `pw-${ip}`]));
+  });
+});

@@ -59,6 +59,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export class DeviceStore implements SavedDeviceList {
   items: SavedDevice[] = [];
   private writing: Promise<void> = Promise.resolve();
+  /** A write is waiting for the one before it to end. */
+  private queued = false;
   /** Credential entries no stored list names any more whose delete failed; tried again after the next write. */
   private orphaned: string[] = [];
   /** The records as storage holds them now (with passwords): what a failed write returns to. */
@@ -147,13 +149,25 @@ export class DeviceStore implements SavedDeviceList {
     return this.writing;
   }
 
-  /** Writes are chained, so the stored list always ends as the last change left it. */
+  /**
+   * Writes are chained, so the stored list always ends as the last change left it. A write takes the
+   * list as it is when it starts, so changes made while one waits join it: a batch of adds is one
+   * write, and records stored by the write before carry their credential entries into it (a list
+   * taken at each change would give every record stored in between a fresh entry per write).
+   */
   private write(): void {
-    const sources = [...this.items];
-    const snapshot = sources.map((r) => ({ ...r }));
+    if (this.queued) return;
+    this.queued = true;
+    let sources: SavedDevice[] = [];
+    let snapshot: SavedDevice[] = [];
     const attempt: Promise<void> = this.writing
       .catch(() => undefined)
-      .then(() => this.store(snapshot))
+      .then(() => {
+        this.queued = false;
+        sources = [...this.items];
+        snapshot = sources.map((r) => ({ ...r }));
+        return this.store(snapshot);
+      })
       .then(
         () => {
           // The records take the credential entries the stored list names.
