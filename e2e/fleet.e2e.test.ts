@@ -46,13 +46,27 @@ describe('a demo fleet', () => {
     await page.locator('.page-current .device-row').first().waitFor();
 
     await page.locator('.page-current .search-devices').click();
-    const found = page.locator('.page-current .found-device');
-    await expect.poll(() => found.count(), { timeout: 20_000 }).toBe(COUNT);
-    const ips = await found.locator('.item-footer').allInnerTexts();
-    expect(new Set(ips).size).toBe(COUNT);
+    // Each answering gateway is listed once; only those near the view are in the page.
+    const foundList = page.locator('.page-current .found-devices');
+    await expect.poll(() => foundList.getAttribute('data-rows'), { timeout: 20_000 }).toBe(String(COUNT));
+    expect(await page.locator('.page-current .found-device').count()).toBeLessThan(COUNT);
+    await page.locator('.page-current .add-all-new', { hasText: `(${COUNT})` }).waitFor();
+    // Sorted by address the fleet's first address leads; the filter keeps the names that hold its text.
+    await page.locator('.page-current .order-address').click();
+    const firstFound = page.locator('.page-current .found-device[data-window-pos="0"] .item-footer');
+    await expect.poll(() => firstFound.innerText()).toMatch(/^127\.33\.0\.1:\d+$/);
+    await page.locator('.page-current .found-filter-input input').fill('gateway 04');
+    await expect.poll(() => foundList.getAttribute('data-rows')).toBe('10');
+    await page.locator('.page-current .found-filter-input input').fill('');
+    await expect.poll(() => foundList.getAttribute('data-rows')).toBe(String(COUNT));
+    await e2e.shoot(page, 'fleet-search-desktop-light');
+    await page.setViewportSize(PHONE);
+    await e2e.shoot(page, 'fleet-search-phone-light');
+    await page.setViewportSize(DESKTOP);
 
     await page.locator('.page-current .add-all-new').click();
-    const prompt = modal(page);
+    await modal(page).locator('.dialog-button', { hasText: 'One password for all' }).click();
+    const prompt = modal(page).filter({ has: page.locator('input[type="password"]') });
     await prompt.locator('input[type="password"]').fill('site-pw');
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
     // Each new gateway is proved as the editor would (handshake, type, password), several at once.

@@ -16,6 +16,7 @@ import { EDITOR_PATH } from './DeviceListPage';
 
 export const SEARCH_FIRST_WAIT_MS = 1000;
 export const SEARCH_REPEAT_WAIT_MS = 500;
+const REDRAW_AFTER_MS = 30;
 
 export interface SearchLink {
   subscribe(event: 'discovery', handler: LinkEventHandler<'discovery'>): () => void;
@@ -31,6 +32,32 @@ export interface SearchDeps {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** How the found gateways are listed: as they answered, or by name or address. */
+export type FoundOrder = 'arrival' | 'name' | 'address';
+
+/** An address's four numbers and its port (the usual one when none is given), for sorting. */
+function addressParts(ip: string): number[] {
+  const [host, port] = ip.split(':');
+  return [...host.split('.').map((n) => Number(n) || 0), port === undefined ? 57278 : Number(port) || 0];
+}
+
+export function compareAddresses(a: string, b: string): number {
+  const x = addressParts(a);
+  const y = addressParts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++)
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  return 0;
+}
+
+const byName = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const shownName = (f: FoundDevice) => f.name?.trim() || f.ip;
+
+/** A gateway to add, with the password it is to be saved with. */
+interface NewGateway {
+  found: FoundDevice;
+  password: string;
+}
 
 export class SearchAllDevPage extends PageBase {
   readonly found: FoundDevice[] = [];
@@ -68,10 +95,39 @@ export class SearchAllDevPage extends PageBase {
     this.alive = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    clearTimeout(this.pendingChange);
     this.hidePreloader();
   }
 
-  private isListed = (ip: string) => this.found.some((f) => f.ip === ip);
+  /** Addresses listed so far: each gateway once, however often it answers. */
+  private readonly listed = new Set<string>();
+  private isListed = (ip: string) => this.listed.has(ip);
+
+  order: FoundOrder = 'arrival';
+  filter = '';
+
+  /** A second press of the order in use goes back to the order of the answers. */
+  setOrder(order: FoundOrder): void {
+    this.order = this.order === order ? 'arrival' : order;
+    this.changed();
+  }
+
+  setFilter(text: string): void {
+    this.filter = text;
+    this.changed();
+  }
+
+  /** The found gateways whose name or address holds the filter's text, in the chosen order. */
+  get shownFound(): FoundDevice[] {
+    const f = this.filter.trim().toLowerCase();
+    const rows = f
+      ? this.found.filter((d) => shownName(d).toLowerCase().includes(f) || d.ip.includes(f))
+      : [...this.found];
+    if (this.order === 'name')
+      rows.sort((a, b) => byName.compare(shownName(a), shownName(b)) || compareAddresses(a.ip, b.ip));
+    if (this.order === 'address') rows.sort((a, b) => compareAddresses(a.ip, b.ip));
+    return rows;
+  }
 
   /** Gateways on another port than the usual one (simulators) keep it in their address. */
   readonly onReply = (reply: DiscoveryReply): void => {
@@ -79,9 +135,24 @@ export class SearchAllDevPage extends PageBase {
     if (r.askName) this.deps.link.getNetDevName({ ip: reply.from });
     if (r.row) {
       this.found.push(r.row);
-      this.changed();
+      this.listed.add(r.row.ip);
+      this.changedSoon();
     }
   };
+
+  private pendingChange: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Hundreds of answers come within a few milliseconds: the list is drawn once for all that came
+   * in the same short while, not once per answer.
+   */
+  private changedSoon(): void {
+    if (this.pendingChange !== undefined) return;
+    this.pendingChange = setTimeout(() => {
+      this.pendingChange = undefined;
+      this.changed();
+    }, REDRAW_AFTER_MS);
+  }
 
   /** Whether the device list already holds this address (the editor would refuse to add it again). */
   isSaved(found: FoundDevice): boolean {
@@ -99,20 +170,54 @@ export class SearchAllDevPage extends PageBase {
 
   adding = false;
 
-  /** Asks one password for all the new gateways, then proves and adds each as the editor would. */
+  /** Asks whether one password fits all the new gateways or each has its own, then adds them. */
   addAllNew(): void {
     if (!this.canAddAll) return;
     const targets = this.newGateways;
+    this.dialogs.closeAll();
+    this.dialogs.buttons({
+      text: `${this.t('Add_all_new')} (${targets.length})`,
+      vertical: true,
+      buttons: [
+        { text: this.t('One_password_for_all'), onClick: () => this.askSharedPassword(targets) },
+        { text: this.t('A_password_for_each'), onClick: () => this.askEachPassword(targets, 0, []) },
+        { text: this.t('Cancel'), color: 'gray' },
+      ],
+    });
+  }
+
+  private askSharedPassword(targets: FoundDevice[]): void {
     this.promptPassword(this.t('Password_of_the_new_gateways'), this.t('Add_all_new'), (password) => {
       if (!password.trim()) {
         this.showAlert(this.t('Password_cannot_be_blank!'));
         return;
       }
-      void this.addAll(targets, password);
+      void this.addAll(targets.map((found) => ({ found, password })));
     });
   }
 
-  private async addAll(targets: FoundDevice[], password: string): Promise<void> {
+  /**
+   * One prompt per gateway, named with its name and address; a blank password or Cancel leaves that
+   * gateway out. After the last one, those with a password are added.
+   */
+  private askEachPassword(targets: FoundDevice[], at: number, chosen: NewGateway[]): void {
+    if (at >= targets.length) {
+      if (chosen.length > 0) void this.addAll(chosen);
+      return;
+    }
+    const found = targets[at];
+    const label = found.name ? `${found.name} (${found.ip})` : found.ip;
+    const next = (password?: string) =>
+      this.askEachPassword(targets, at + 1, password?.trim() ? [...chosen, { found, password }] : chosen);
+    this.promptPassword(
+      this.t('Password_of_%s').replace('%s', label),
+      `${this.t('Add_all_new')} ${at + 1} / ${targets.length}`,
+      (password) => next(password),
+      () => next(),
+    );
+  }
+
+  private async addAll(targets: NewGateway[]): Promise<void> {
     const store = this.app.netDevices;
     const link = this.deps.probe;
     if (!store || !link) {
@@ -127,7 +232,7 @@ export class SearchAllDevPage extends PageBase {
     const failed: string[] = [];
     await runPool(
       targets,
-      async (f) => {
+      async ({ found: f, password }) => {
         const rec = {
           ip: f.ip,
           password,
@@ -143,7 +248,7 @@ export class SearchAllDevPage extends PageBase {
       {
         jobs: poolJobs(this.shell.storage.getItem(BATCH_JOBS_KEY)) ?? DEFAULT_POOL_JOBS,
         onSettled: (r) => {
-          const f = targets[r.index];
+          const f = targets[r.index].found;
           if (r.ok && !store.findIp(r.value.ip) && store.add(r.value)) added++;
           else if (!r.ok) {
             logFailure(r.error);

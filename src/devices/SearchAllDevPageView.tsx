@@ -1,11 +1,90 @@
-import { Block, Button, Icon, List, ListItem, Navbar, Page } from 'framework7-react';
-import { useEffect } from 'react';
+import { Block, Button, Icon, List, ListInput, ListItem, Navbar, Page, Segmented } from 'framework7-react';
+import { memo, useEffect } from 'react';
+import { ROW_POS_ATTR, useWindowedRows } from '../components/useWindowedRows';
+import type { FoundDevice } from './device-checks';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { SearchAllDevPage } from './SearchAllDevPage';
-import type { SearchDeps } from './SearchAllDevPage';
+import type { FoundOrder, SearchDeps } from './SearchAllDevPage';
 import './devices.css';
+
+const ORDERS: [FoundOrder, string][] = [
+  ['name', 'Sort_by_name'],
+  ['address', 'Sort_by_address'],
+];
+
+const FoundRow = memo(function FoundRow({
+  page,
+  f,
+  saved,
+  pos,
+  setSize,
+}: {
+  page: SearchAllDevPage;
+  f: FoundDevice;
+  saved: boolean;
+  slot: 'list';
+  pos: number;
+  setSize: number;
+}) {
+  return (
+    <ListItem
+      link="#"
+      className={`found-device${saved ? ' saved' : ''}`}
+      {...{ [ROW_POS_ATTR]: pos }}
+      aria-posinset={pos + 1}
+      aria-setsize={setSize}
+      title={f.name ?? f.ip}
+      // Every row has its address under the title, so all rows are of one height.
+      footer={f.ip}
+      after={f.devTypeName}
+      onClick={() => page.tryToAddDev(f)}
+    >
+      {/* Every row keeps the mark's room, so the names line up. */}
+      <Icon
+        slot="media"
+        f7="checkmark_circle_fill"
+        className={`saved-mark${saved ? '' : ' unsaved'}`}
+        aria-label={saved ? page.t('Device_List') : undefined}
+      />
+    </ListItem>
+  );
+});
+
+/** Hundreds can answer: only the rows in and near the view are in the document. */
+function FoundRows({ page, rows }: { page: SearchAllDevPage; rows: FoundDevice[] }) {
+  const win = useWindowedRows(rows.length);
+  return (
+    <List strong inset dividers className="found-devices" ref={win.listRef as never} data-rows={rows.length}>
+      {win.plan.flatMap((part) =>
+        part.kind === 'gap'
+          ? [
+              <li
+                key={`gap-${part.at}`}
+                slot="list"
+                className="windowed-gap"
+                aria-hidden="true"
+                style={{ height: part.rows * win.rowHeight }}
+              />,
+            ]
+          : rows
+              .slice(part.from, part.to)
+              .map((f, i) => (
+                <FoundRow
+                  key={f.ip}
+                  slot="list"
+                  page={page}
+                  f={f}
+                  saved={page.isSaved(f)}
+                  pos={part.from + i}
+                  setSize={rows.length}
+                />
+              )),
+      )}
+    </List>
+  );
+}
 
 export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, SearchDeps>) {
   const shell = useShell();
@@ -25,27 +104,40 @@ export function SearchAllDevPageView({ deps }: RoutedPageProps<NavContext, Searc
           </Button>
         </Block>
       )}
-      <List strong inset dividers className="found-devices">
-        {page.found.map((f) => (
-          <ListItem
-            key={f.ip}
-            link="#"
-            className={`found-device${page.isSaved(f) ? ' saved' : ''}`}
-            title={f.name ?? f.ip}
-            footer={f.name ? f.ip : undefined}
-            after={f.devTypeName}
-            onClick={() => page.tryToAddDev(f)}
-          >
-            {/* Every row keeps the mark's room, so the names line up. */}
-            <Icon
-              slot="media"
-              f7="checkmark_circle_fill"
-              className={`saved-mark${page.isSaved(f) ? '' : ' unsaved'}`}
-              aria-label={page.isSaved(f) ? page.t('Device_List') : undefined}
-            />
-          </ListItem>
-        ))}
-      </List>
+      {page.found.length > 0 && (
+        <List strong inset className="found-filter">
+          <ListInput
+            type="search"
+            className="found-filter-input"
+            placeholder={page.t('Filter_by_name_or_address')}
+            aria-label={page.t('Filter_by_name_or_address')}
+            value={page.filter}
+            clearButton
+            onInput={(e: React.ChangeEvent<HTMLInputElement>) => page.setFilter(e.target.value)}
+            onInputClear={() => page.setFilter('')}
+          />
+        </List>
+      )}
+      {page.found.length > 1 && (
+        <Block className="found-order">
+          <Segmented strong>
+            {ORDERS.map(([order, key]) => (
+              <Button
+                key={order}
+                type="button"
+                small
+                className={`order-${order}`}
+                active={page.order === order}
+                aria-pressed={page.order === order}
+                onClick={() => page.setOrder(order)}
+              >
+                {page.t(key)}
+              </Button>
+            ))}
+          </Segmented>
+        </Block>
+      )}
+      <FoundRows page={page} rows={page.shownFound} />
     </Page>
   );
 }

@@ -47,6 +47,7 @@ describe('a site in the search', () => {
     expect(page.newGateways).toHaveLength(COUNT - 2);
 
     page.addAllNew();
+    shell.dialogs.expectOpen('buttons').click('One_password_for_all');
     shell.dialogs.expectOpen('password').ok('site');
     await vi.waitFor(() => expect(shell.dialogs.top?.kind).toBe('alert'), { timeout: 30_000 });
     expect(shell.dialogs.top?.text).toBe(`Added: ${COUNT - 2}`);
@@ -77,10 +78,42 @@ describe('a site in the search', () => {
     await page.pageCreated();
     await vi.waitFor(() => expect(page.found).toHaveLength(COUNT - 1), { timeout: 5000 });
     page.addAllNew();
+    shell.dialogs.expectOpen('buttons').click('One_password_for_all');
     shell.dialogs.expectOpen('password').ok('wrong');
     await vi.waitFor(() => expect(shell.dialogs.top?.kind).toBe('alert'), { timeout: 30_000 });
     expect(shell.dialogs.top?.text).toMatch(/^Added: 0\nNot_added:_Site gateway \d{3} \(127\.23\.0\.\d+:\d+\)/);
     expect(store.items).toEqual([]);
+    page.destroy();
+  }, 60_000);
+
+  it("asks each gateway's own password in turn, and leaves out one cancelled and one left blank", async () => {
+    const shell = createTestShell({ keysAsTexts: true });
+    const store = new DeviceStore(shell.storage, new MemoryCredentials(), false);
+    await store.loadFromStorage();
+    shell.app.netDevices = store;
+    const page = new SearchAllDevPage(shell, { link, nav: new RecordingNavigator(), probe: link });
+    await page.pageCreated();
+    await vi.waitFor(() => expect(page.found).toHaveLength(COUNT - 1), { timeout: 5000 });
+    const targets = page.newGateways;
+    page.addAllNew();
+    shell.dialogs.expectOpen('buttons').click('A_password_for_each');
+    for (const [i, f] of targets.entries()) {
+      const prompt = shell.dialogs.expectOpen('password');
+      expect(prompt.text).toBe(`Password_of_${f.name} (${f.ip})`);
+      expect(prompt.title).toBe(`Add_all_new ${i + 1} / ${targets.length}`);
+      if (i === 0) prompt.cancel();
+      else prompt.ok(i === 1 ? '  ' : i === 2 ? 'wrong' : 'site');
+    }
+    await vi.waitFor(() => expect(shell.dialogs.top?.kind).toBe('alert'), { timeout: 30_000 });
+    expect(shell.dialogs.top?.text).toBe(
+      `Added: ${targets.length - 3}\nNot_added:_${targets[2].name} (${targets[2].ip})`,
+    );
+    expect(store.items.map((d) => d.ip).sort()).toEqual(
+      targets
+        .slice(3)
+        .map((f) => f.ip)
+        .sort(),
+    );
     page.destroy();
   }, 60_000);
 });
