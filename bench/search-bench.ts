@@ -11,11 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { startHostProcess } from '../e2e/support/host-process';
-import { SEARCH_FIRST_WAIT_MS, SEARCH_REPEAT_WAIT_MS } from '../src/devices/SearchAllDevPage';
 
 const COUNT = 250;
 const RUNS = 3;
-const WINDOW_MS = SEARCH_FIRST_WAIT_MS + SEARCH_REPEAT_WAIT_MS;
+/** The search page's wait before its first request and its repeat after it (1000 + 500 ms). */
+const WINDOW_MS = 1500;
 
 /**
  * Taps Search and watches the list until every gateway is in it (or 10 s pass): when the last came,
