@@ -211,6 +211,31 @@ function expectDeleted(
   left.forEach((r, i) => expectFields(`timer ${i} after deleting ${k}`, kept[i], r));
 }
 
+/**
+ * ASTRO.DAT as the gateway writes it: used slots with values in range (now and then one out of
+ * it), free slots of FF, the count in byte 511 near the number of used slots.
+ */
+function astroGrammar(rng: Rng): number[] {
+  const out = new Array<number>(512).fill(0xff);
+  const used = rng.int(65);
+  for (let k = 0; k < used; k++) {
+    if (rng.chance(0.1)) continue;
+    const odd = rng.chance(0.05);
+    const slot = [
+      odd ? rng.int(256) : rng.int(2),
+      odd ? rng.int(256) : rng.int(2),
+      rng.int(24),
+      rng.int(60),
+      rng.range(1, 128),
+      rng.int(16),
+      rng.int(130),
+    ];
+    for (let i = 0; i < 7 && 8 * k + i < 511; i++) out[8 * k + i] = slot[i];
+  }
+  out[511] = rng.chance(0.9) ? used : rng.int(256);
+  return out;
+}
+
 /** A password as a user may type it: mostly letters and digits, now and then spaces or odd characters. */
 function typedPassword(rng: Rng): string {
   if (rng.chance(0.3)) return randomText(rng, rng.range(1, 12));
@@ -423,6 +448,7 @@ const CASES: DecoderCase[] = [
   {
     name: 'ASTRO.DAT',
     seeds: () => fileImages('ASTRO.DAT'),
+    grammar: astroGrammar,
     check(bytes, rng) {
       const image = decodeAstroFile(bytes);
       const slot = rng.int(63);
