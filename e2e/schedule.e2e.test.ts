@@ -243,7 +243,10 @@ describe('timer switch and clock scenes', () => {
     await answer('OK', 'Are you sure you want to add?');
     await answer('OK', 'Saved');
     await expect.poll(() => sceneRows().count()).toBe(3);
-    expect(await sceneRows().nth(2).innerText()).toMatch(/2\s+20:15\s+01\s+03/);
+    // The zone and the scenes show their names beside their numbers once they are read.
+    await expect
+      .poll(() => sceneRows().nth(2).innerText())
+      .toMatch(/^2\s+Showroom\s+20:15\s+01\s+Display\s+03\s+Presentation/);
     const file = h.gw.readFile('CLOCK_SC.DAT');
     expect(Array.from(file.subarray(0, 16))).toEqual([3, 3, 11, 30, 1, 2, 3, 18, 0, 1, 3, 2, 20, 15, 1, 3]);
   });

@@ -3,6 +3,7 @@
  * times below the table. The look ahead uses the year tables the gateway holds, since those are what
  * it runs on.
  */
+import type { ScheduleCell } from './schedule-cell';
 import type { AstroTimer } from '../link/files/astro-file';
 import { ASTRO_LAYOUT } from '../link/files/astro-file';
 import { decodeLocation } from '../link/files/astro-setup-file';
@@ -107,12 +108,12 @@ export class AstroTimerListPage extends TimerListBase<AstroTimer> {
     return e.sun_and_plus === null ? '' : this.label(this.app.sunrise_sunset_list[e.sun_and_plus] ?? '');
   }
 
-  protected cellsOf(e: AstroTimer): string[] {
+  protected cellsOf(e: AstroTimer): ScheduleCell[] {
     return [
       this.sunText(e),
       timeText(e.hour, e.min),
-      two(e.znNo),
-      two(e.scNo),
+      this.zoneCell(e.znNo),
+      this.sceneCell(e.znNo, e.scNo),
       this.app.fade_list[e.fade] ?? String(e.fade),
     ];
   }

@@ -1,4 +1,5 @@
 /** Calendar timers with a start and an end date (TIMER.DAT layout 2); the list keeps at most 50. */
+import type { ScheduleCell } from './schedule-cell';
 import type { CalTimer2 } from '../link/files/timer-file';
 import { daysOfWeekText, TIMER2_MAX_LISTED } from '../link/files/timer-file';
 import type { CalTimerEditorContext } from './CalTimerListPage';
@@ -26,13 +27,13 @@ export class CalTimer2ListPage extends TimerListBase<CalTimer2> {
     return calTimer2Rule(e);
   }
 
-  protected cellsOf(e: CalTimer2): string[] {
+  protected cellsOf(e: CalTimer2): ScheduleCell[] {
     return [
       `${dateText(e.month, e.day, this.months)} - ${dateText(e.end_month, e.end_day, this.months)}`,
       timeText(e.hour, e.min),
-      daysOfWeekText(e.daysOfWeek),
-      two(e.znNo),
-      two(e.scNo),
+      this.daysCell(e.daysOfWeek, daysOfWeekText(e.daysOfWeek)),
+      this.zoneCell(e.znNo),
+      this.sceneCell(e.znNo, e.scNo),
       this.app.fade_list[e.fade] ?? String(e.fade),
     ];
   }

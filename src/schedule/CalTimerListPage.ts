@@ -1,4 +1,5 @@
 /** Calendar timers of a gateway whose TIMER.DAT has the mode byte (layout 1). */
+import type { ScheduleCell } from './schedule-cell';
 import type { CalTimer } from '../link/files/timer-file';
 import {
   daysOfWeekText,
@@ -39,15 +40,15 @@ export class CalTimerListPage extends TimerListBase<CalTimer> {
     return calTimerRule(e);
   }
 
-  protected cellsOf(e: CalTimer): string[] {
+  protected cellsOf(e: CalTimer): ScheduleCell[] {
     const dateOn = e.mode === TIMER_MODE_DATE_ON;
     return [
       this.label(this.app.timerMode_list[e.mode] ?? String(e.mode)),
       dateOn ? dateText(e.month, e.day, this.months) : this.label(NOT_AVAILABLE),
       timeText(e.hour, e.min),
-      dateOn ? this.label(NOT_AVAILABLE) : daysOfWeekText(e.daysOfWeek),
-      two(e.znNo),
-      two(e.scNo),
+      dateOn ? this.label(NOT_AVAILABLE) : this.daysCell(e.daysOfWeek, daysOfWeekText(e.daysOfWeek)),
+      this.zoneCell(e.znNo),
+      this.sceneCell(e.znNo, e.scNo),
       this.app.fade_list[e.fade] ?? String(e.fade),
     ];
   }

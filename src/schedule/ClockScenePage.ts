@@ -10,6 +10,8 @@ import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
 import { timeText, two } from './core/schedule-texts';
+import { ZoneSceneNames } from '../components/zone-scene-names';
+import type { ScheduleCell } from './schedule-cell';
 
 export const CLOCK_SCENE_PATH = '/clockScenePage/';
 export const EDIT_CLOCK_SCENE_PATH = '/editClockScenePage/';
@@ -28,23 +30,27 @@ export class ClockScenePage extends PageBase {
   enabled = false;
   readonly columns = ['Zone', 'Start_Time', 'Trig_Scene_No', 'Real_Scene_No'];
   private readonly deps: ScheduleDeps;
+  private readonly names: ZoneSceneNames;
 
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: DevContext) {
     super(shell);
     this.deps = deps;
     this.dev = ctx.dev;
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
   }
 
   get switchLabel(): string {
     return `${this.t('Clock-Scene_Setting')} - ${this.t('ON/OFF')}`;
   }
 
-  get rows(): string[][] {
+  /** The zone as its number, the scenes with two digits, each with its name beside it. */
+  get rows(): ScheduleCell[][] {
+    const t = (k: string) => this.t(k);
     return this.clockSceneList.map((e) => [
-      String(e.znNo),
+      { text: String(e.znNo), name: this.names.zone(e.znNo) },
       timeText(e.startHour, e.startMin),
-      two(e.scNoTrig),
-      two(e.scNoLoad),
+      { text: two(e.scNoTrig), name: this.names.scene(e.znNo, e.scNoTrig, t) },
+      { text: two(e.scNoLoad), name: this.names.scene(e.znNo, e.scNoLoad, t) },
     ]);
   }
 
@@ -61,6 +67,7 @@ export class ClockScenePage extends PageBase {
 
   private async readBoth(): Promise<void> {
     this.clockSceneList = await this.deps.link.readClockSceneAsync({ ip: this.dev.ip });
+    await this.names.load(this.clockSceneList.map((e) => e.znNo));
     this.enabled = await this.deps.link.readClockSceneFlagAsync({ ip: this.dev.ip });
     this.changed();
   }

@@ -1,9 +1,29 @@
 import { Button } from 'framework7-react';
 
+import type { ScheduleCell } from './schedule-cell';
+
+export type { ScheduleCell };
+
+/** A cell's text, or a number with the name it stands for (shown beside it, under it on a phone). */
+export function CellText({ cell }: { cell: ScheduleCell }) {
+  if (typeof cell === 'string') return <>{cell}</>;
+  return (
+    <span className="cell-named">
+      <span className="cell-number">{cell.text}</span>
+      {cell.name && (
+        <>
+          {' '}
+          <span className="cell-name">{cell.name}</span>
+        </>
+      )}
+    </span>
+  );
+}
+
 export interface ScheduleTableProps {
   /** Header texts, already looked up. */
   headers: string[];
-  rows: { cells: string[]; next?: string }[];
+  rows: { cells: ScheduleCell[]; next?: string }[];
   /** Header of the "next run" column; the column is left out without it. */
   nextHeader?: string;
   editText: string;
@@ -34,7 +54,7 @@ export function ScheduleTable(p: ScheduleTableProps) {
             <tr key={i} data-row={i}>
               {r.cells.map((c, k) => (
                 <td key={k} data-label={p.headers[k]}>
-                  {c}
+                  <CellText cell={c} />
                 </td>
               ))}
               {p.nextHeader && (

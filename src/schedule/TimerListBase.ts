@@ -11,10 +11,13 @@ import type { DayRule, Firing } from './core/next-fire';
 import type { DevContext, ScheduleDeps, ScheduleDevice } from './schedule-link';
 import { firingText, NOT_AVAILABLE, timeText, two, ymdText } from './core/schedule-texts';
 import { labelText, labelTexts } from '../shell/messages/labels';
+import { ZoneSceneNames } from '../components/zone-scene-names';
+import type { ScheduleCell } from './schedule-cell';
+import { dayAbbreviations } from './schedule-cell';
 
 export interface TimerRow {
   /** The table's cells, in column order, without the Edit and Delete buttons. */
-  cells: string[];
+  cells: ScheduleCell[];
   next: string;
 }
 
@@ -38,11 +41,14 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   private nextFires: (Date | null)[] = [];
   private coming: Firing[] = [];
   protected readonly deps: ScheduleDeps;
+  /** The names of the zones and scenes the timers recall, shown beside their numbers. */
+  protected readonly names: ZoneSceneNames;
 
   constructor(shell: ShellContext, deps: ScheduleDeps, ctx: DevContext) {
     super(shell);
     this.deps = deps;
     this.dev = ctx.dev;
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
   }
 
   abstract readonly editorPath: string;
@@ -50,7 +56,7 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   protected abstract deleteTimerAt(index: number): Promise<unknown>;
   /** The timer's firing rule; null when it cannot be told (e.g. no sun tables). */
   protected abstract ruleOf(e: E): DayRule | null;
-  protected abstract cellsOf(e: E): string[];
+  protected abstract cellsOf(e: E): ScheduleCell[];
   /** What the "coming 24 hours" lines say fires the timer. */
   protected abstract sourceOf(e: E): string;
   /** The navigation context of the editor; the index is a position in `timers`. */
@@ -61,6 +67,21 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   /** A label built from the app's fixed English lists, in the app's language. */
   protected label(text: string): string {
     return labelText((k) => this.t(k), text);
+  }
+
+  /** The zone's number with its name. */
+  protected zoneCell(znNo: number): ScheduleCell {
+    return { text: two(znNo), name: this.names.zone(znNo) };
+  }
+
+  /** The scene's number with its name in the zone. */
+  protected sceneCell(znNo: number, scNo: number): ScheduleCell {
+    return { text: two(scNo), name: this.names.scene(znNo, scNo, (k) => this.t(k)) };
+  }
+
+  /** The days' numbers with their abbreviations. */
+  protected daysCell(daysOfWeek: number, numbers: string): ScheduleCell {
+    return { text: numbers, name: dayAbbreviations(daysOfWeek, (k) => this.t(k)) };
   }
 
   /** The month abbreviations in the app's language. */
@@ -91,6 +112,7 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
   /** Reads what the page shows; a subclass reads its extra files before calling on. */
   protected async readAll(): Promise<void> {
     this.timers = await this.readTimers();
+    await this.names.load(this.timers.map((e) => e.znNo));
     this.timersOn = await this.readTimersOn();
     this.clock = await readGatewayClock(this.deps.link, this.dev.ip, this.now);
     this.lookAhead();
@@ -137,8 +159,11 @@ export abstract class TimerListBase<E extends { znNo: number; scNo: number }> ex
       const day = f.at.getDate() === (this.clock ?? this.now).getDate() ? '' : `${this.t('Tomorrow')} `;
       return {
         time: day + timeText(f.at.getHours(), f.at.getMinutes()),
-        zone: two(e.znNo),
-        scene: this.app.scene_list[e.scNo] ?? two(e.scNo),
+        zone: [two(e.znNo), this.names.zone(e.znNo)].filter(Boolean).join(' '),
+        scene:
+          e.scNo === 0
+            ? this.t('OFF')
+            : [two(e.scNo), this.names.scene(e.znNo, e.scNo, (k) => this.t(k))].filter(Boolean).join(' '),
         source: this.sourceOf(e),
       };
     });

@@ -39,8 +39,8 @@ describe('astro timer list', () => {
     seedTwoTimers(s.layout2);
     const { page } = await list();
     expect(page.rows.map((r) => r.cells)).toEqual([
-      ['Sunrise-', '01:30', '05', '03', '04  S'],
-      ['Sunset+', '00:00', '05', '00', '0.1 S'],
+      ['Sunrise-', '01:30', { text: '05', name: '' }, { text: '03', name: '' }, '04  S'],
+      ['Sunset+', '00:00', { text: '05', name: '' }, { text: '00', name: 'OFF' }, '0.1 S'],
     ]);
     expect(page.today).toMatchObject({ latitude: '25.03', longitude: '121.51', date: '2026/12/25' });
     expect(page.today.sunrise).toMatch(/^06:[34]\d$/);

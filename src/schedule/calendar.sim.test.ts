@@ -35,10 +35,32 @@ describe('layout 1 (mode byte)', () => {
   it('lists the timers with their texts and when each fires next on the gateway’s clock', async () => {
     const { page, shell } = await list1();
     expect(page.rows).toEqual([
-      { cells: ['Date Off', 'N/A', '07:30', '1/2/3/4/5', '01', '01', '01  S'], next: 'Dec/28 07:30' },
-      { cells: ['Date On', 'Dec/25', '18:30', 'N/A', '03', '02', '01  S'], next: 'Today 18:30' },
+      {
+        cells: [
+          'Date Off',
+          'N/A',
+          '07:30',
+          { text: '1/2/3/4/5', name: 'Mon/Tue/Wed/Thu/Fri' },
+          { text: '01', name: 'Lobby' },
+          { text: '01', name: 'Morning' },
+          '01  S',
+        ],
+        next: 'Dec/28 07:30',
+      },
+      {
+        cells: [
+          'Date On',
+          'Dec/25',
+          '18:30',
+          'N/A',
+          { text: '03', name: 'Café' },
+          { text: '02', name: 'Lunch' },
+          '01  S',
+        ],
+        next: 'Today 18:30',
+      },
     ]);
-    expect(page.comingRows).toEqual([{ time: '18:30', zone: '03', scene: '02', source: '18:30' }]);
+    expect(page.comingRows).toEqual([{ time: '18:30', zone: '03 Café', scene: '02 Lunch', source: '18:30' }]);
     expect(page.clockText).toMatch(/^2026\/12\/25 08:1[56]$/);
     expect(shell.dialogs.sequence).toEqual(['preloader:Loading']);
     expect(shell.dialogs.openDialogs).toEqual([]);
@@ -156,8 +178,29 @@ describe('layout 2 (start and end date)', () => {
   it('lists date ranges and looks ahead across the new year', async () => {
     const { page } = await list2();
     expect(page.rows).toEqual([
-      { cells: ['Jan/01 - Dec/31', '07:30', '1/2/3/4/5', '01', '01', '02  S'], next: 'Dec/28 07:30' },
-      { cells: ['Dec/20 - Jan/10', '22:00', '1/2/3/4/5/6/7', '02', '00', '04  S'], next: 'Today 22:00' },
+      {
+        // This gateway's zones and scenes have no names of their own: only scene 0 has one, OFF.
+        cells: [
+          'Jan/01 - Dec/31',
+          '07:30',
+          { text: '1/2/3/4/5', name: 'Mon/Tue/Wed/Thu/Fri' },
+          { text: '01', name: '' },
+          { text: '01', name: '' },
+          '02  S',
+        ],
+        next: 'Dec/28 07:30',
+      },
+      {
+        cells: [
+          'Dec/20 - Jan/10',
+          '22:00',
+          { text: '1/2/3/4/5/6/7', name: 'Mon/Tue/Wed/Thu/Fri/Sat/Sun' },
+          { text: '02', name: '' },
+          { text: '00', name: 'OFF' },
+          '04  S',
+        ],
+        next: 'Today 22:00',
+      },
     ]);
     expect(page.comingRows.map((r) => [r.time, r.zone, r.scene])).toEqual([['22:00', '02', 'OFF']]);
   });

@@ -33,7 +33,9 @@ describe('clock scenes', () => {
   it('lists the entries and the switch as the gateway holds them', async () => {
     const { page } = await clockScenes();
     expect(page.switchLabel).toBe('Clock-Scene_Setting - ON/OFF');
-    expect(page.rows).toEqual([['3', '11:30', '01', '02']]);
+    expect(page.rows).toEqual([
+      [{ text: '3', name: 'Café' }, '11:30', { text: '01', name: 'Morning' }, { text: '02', name: 'Lunch' }],
+    ]);
     expect(page.enabled).toBe(false);
   });
 

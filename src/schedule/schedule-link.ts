@@ -30,6 +30,8 @@ export type ScheduleLink = Pick<
   | 'writeTimerStatus'
   | 'readNetDevInfoAsync'
   | 'reloadFlash'
+  | 'readMultiZoneNamesAsync'
+  | 'readSceneNamesByZnNoAsync'
 >;
 
 /** The gateway information fields these pages read; absent fields take the usual values. */

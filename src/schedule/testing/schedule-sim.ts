@@ -45,6 +45,10 @@ export async function startScheduleSim(extra: SimExtra = {}): Promise<ScheduleSi
         port: 0,
         deviceType: 40,
         clock: SIM_CLOCK,
+        zones: [
+          { no: 1, name: 'Lobby', scenes: [{ no: 1, name: 'Morning' }] },
+          { no: 3, name: 'Café', scenes: [{ no: 2, name: 'Lunch' }] },
+        ],
         timers: [
           { mode: 0, month: 1, day: 1, hour: 7, min: 30, daysOfWeek: 31, znNo: 1, scNo: 1, fade: 9 },
           { mode: 1, month: 12, day: 25, hour: 18, min: 30, znNo: 3, scNo: 2, fade: 9 },
@@ -90,6 +94,16 @@ export async function startScheduleSim(extra: SimExtra = {}): Promise<ScheduleSi
           { sun: 0, plus: 1, hour: 0, min: 30, znNo: 1, scNo: 0, fade: 12 },
         ],
         location: { lat: 25.0333, lon: 121.5167 },
+        zones: [
+          {
+            no: 3,
+            name: 'Café',
+            scenes: [
+              { no: 1, name: 'Morning' },
+              { no: 2, name: 'Lunch' },
+            ],
+          },
+        ],
         clockScenes: [{ znNo: 3, startHour: 11, startMin: 30, scNoTrig: 1, scNoLoad: 2 }],
         ...extra.layout2,
       },

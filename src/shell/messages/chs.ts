@@ -437,4 +437,11 @@ export const chs: MessageTable = {
   'Copied_as_Null,_the_target_model_does_not_offer_their_function:': '复制为 Null，目标型号没有其功能: 按键',
   The_target_keypad_does_not_answer_key_: '目标控制面板没有回应按键 ',
   it_may_be_a_model_with_fewer_keys: '可能是按键较少的型号',
+  Mon: '周一',
+  Tue: '周二',
+  Wed: '周三',
+  Thu: '周四',
+  Fri: '周五',
+  Sat: '周六',
+  Sun: '周日',
 };

@@ -437,4 +437,11 @@ export const cht: MessageTable = {
   'Copied_as_Null,_the_target_model_does_not_offer_their_function:': '複製為 Null，目標型號沒有其功能: 按鍵',
   The_target_keypad_does_not_answer_key_: '目標控制面板沒有回應按鍵 ',
   it_may_be_a_model_with_fewer_keys: '可能是按鍵較少的型號',
+  Mon: '週一',
+  Tue: '週二',
+  Wed: '週三',
+  Thu: '週四',
+  Fri: '週五',
+  Sat: '週六',
+  Sun: '週日',
 };

@@ -449,4 +449,11 @@ export const en: MessageTable = {
     'Copied as Null, the target model does not offer their function: keys',
   The_target_keypad_does_not_answer_key_: 'The target keypad does not answer key ',
   it_may_be_a_model_with_fewer_keys: 'it may be a model with fewer keys',
+  Mon: 'Mon',
+  Tue: 'Tue',
+  Wed: 'Wed',
+  Thu: 'Thu',
+  Fri: 'Fri',
+  Sat: 'Sat',
+  Sun: 'Sun',
 };

@@ -433,6 +433,13 @@ export const MESSAGE_KEYS = [
   'Copied_as_Null,_the_target_model_does_not_offer_their_function:',
   'The_target_keypad_does_not_answer_key_',
   'it_may_be_a_model_with_fewer_keys',
+  'Mon',
+  'Tue',
+  'Wed',
+  'Thu',
+  'Fri',
+  'Sat',
+  'Sun',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
