@@ -10,7 +10,7 @@ import { decodeLocation } from '../link/files/astro-setup-file';
 import { QndlLog } from '../foundation/QndlLog';
 import type { DayRule, SunTimes } from './core/next-fire';
 import { astroTimerRule, sunTimesFromTables } from './core/next-fire';
-import { NOT_AVAILABLE, timeText, two, ymdText } from './core/schedule-texts';
+import { NOT_AVAILABLE, timeText, ymdText } from './core/schedule-texts';
 import { SunCalculator } from './core/SunCalculator';
 import { TimerListBase } from './TimerListBase';
 

@@ -5,7 +5,7 @@ import { daysOfWeekText, TIMER2_MAX_LISTED } from '../link/files/timer-file';
 import type { CalTimerEditorContext } from './CalTimerListPage';
 import type { DayRule } from './core/next-fire';
 import { calTimer2Rule } from './core/next-fire';
-import { dateText, timeText, two } from './core/schedule-texts';
+import { dateText, timeText } from './core/schedule-texts';
 import { TimerListBase } from './TimerListBase';
 
 export const CAL_TIMER2_LIST_PATH = '/calTimer2ListPage/';

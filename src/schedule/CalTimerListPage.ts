@@ -10,7 +10,7 @@ import {
 } from '../link/files/timer-file';
 import type { DayRule } from './core/next-fire';
 import { calTimerRule } from './core/next-fire';
-import { dateText, NOT_AVAILABLE, timeText, two } from './core/schedule-texts';
+import { dateText, NOT_AVAILABLE, timeText } from './core/schedule-texts';
 import { TimerListBase } from './TimerListBase';
 
 export const CAL_TIMER_LIST_PATH = '/calTimerListPage/';
