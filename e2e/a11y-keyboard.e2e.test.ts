@@ -124,7 +124,7 @@ it('deletes a gateway, adds it again in the editor and backs it up by keys alone
 
   // Down the page: the rows come before the bar of actions under them.
   const order: string[] = [];
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 14; i++) {
     await page.keyboard.press('Tab');
     order.push(
       await page.evaluate(() => {

@@ -5,7 +5,7 @@ import { CALL_KINDS, type CallKind, type PhonesState } from '../src/bridge/calls
 import type { BridgeClient } from '../src/bridge/BridgeClient';
 import { HOST_FOLDER } from './app-files';
 import { fingerprintOf } from './phone-cert';
-import { CLOSE_REVOKED, PHONE_KINDS } from './phone-access';
+import { CLOSE_REVOKED, PHONE_KINDS, phoneSystemOf } from './phone-access';
 import { PAIR_PATH, STATUS_PATH } from '../src/bridge/wire';
 import { PAIRING_LOCK_MS, PAIRING_VALID_MS } from './phone-registry';
 import { connectPhone, listeningAddresses, pairPhone, phoneRequest, phoneSocket } from './phone-test-support';
@@ -224,6 +224,16 @@ describe('a paired phone’s connection', () => {
     // What a phone may do still works on the same socket.
     await bridge.call('storage.set', { key: 'themeIndex', value: '1' });
     expect((await phoneRequest(at(s), '/api/call', { body: { kind: 'hello' } })).status).toBe(403);
+  });
+});
+
+describe('a phone’s system', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130 Mobile', 'Android', '14'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15', 'iOS', '17.4'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/130', 'Android', ''],
+  ])('is read from %j', (ua, platformName, osVersion) => {
+    expect(phoneSystemOf(ua)).toEqual({ platformName, osVersion });
   });
 });
 

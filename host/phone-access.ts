@@ -377,12 +377,12 @@ export class PhoneAccess {
     const token = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length);
     const phone = this.registry.phoneOf(token);
     if (!phone) return refuse('missing or wrong device token');
-    const platformName = /iPhone|iPad|iPod/.test(String(req.headers['user-agent'])) ? 'iOS' : 'Android';
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, phone, platformName));
+    const system = phoneSystemOf(String(req.headers['user-agent'] ?? ''));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, phone, system));
   }
 
-  private attach(ws: WebSocket, phone: PhoneRecord, platformName: 'Android' | 'iOS'): void {
-    const link = this.linkOf(phone, platformName);
+  private attach(ws: WebSocket, phone: PhoneRecord, system: PhoneSystem): void {
+    const link = this.linkOf(phone, system);
     link.sockets.add(ws);
     this.registry.seen(phone.id);
     attachBridgeSocket(ws, link.context, () => {
@@ -392,7 +392,7 @@ export class PhoneAccess {
   }
 
   /** The phone's context, made once per phone and kept while it stays paired. */
-  private linkOf(phone: PhoneRecord, platformName: 'Android' | 'iOS'): PhoneLink {
+  private linkOf(phone: PhoneRecord, system: PhoneSystem): PhoneLink {
     const known = this.links.get(phone.id);
     if (known) return known;
     const dir = this.dataDir(phone.id);
@@ -411,7 +411,7 @@ export class PhoneAccess {
       demo: base.demo,
       packetTraces: base.packetTraces,
       fastWebPacing: base.fastWebPacing,
-      phone: { platformName, osVersion: '' },
+      phone: system,
       storage,
       credentials,
       files: NO_FILES,
@@ -449,6 +449,16 @@ export class PhoneAccess {
       this.o.log(`phones: the revoked phone's data stays: ${errorText(err)}`);
     }
   }
+}
+
+type PhoneSystem = NonNullable<HostContext['phone']>;
+
+/** The phone's system and its version, as its browser names them ("Android 14", "iPhone OS 17_4"). */
+export function phoneSystemOf(userAgent: string): PhoneSystem {
+  const ios = /(?:iPhone|iPad|iPod).*? OS (\d+(?:_\d+)*)/.exec(userAgent);
+  if (ios) return { platformName: 'iOS', osVersion: ios[1].replace(/_/g, '.') };
+  const android = /Android (\d+(?:\.\d+)*)/.exec(userAgent);
+  return { platformName: 'Android', osVersion: android?.[1] ?? '' };
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {

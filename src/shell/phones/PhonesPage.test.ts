@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../testing/test-shell';
 import type { PairingOffer, PhoneAccessService, PhonesState } from '../platform/platform';
 import { PhonesPage } from './PhonesPage';
@@ -76,6 +76,30 @@ describe('the Phones page', () => {
     now += after;
     page.closeOffer();
     expect(f.calls).toEqual(calls);
+  });
+
+  it('while open, counts by the second and asks the host every two seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fakeAccess();
+      f.offer.expiresAt = Date.now() + 120_000;
+      let asked = 0;
+      const state = f.access.state;
+      f.access.state = () => (asked++, state());
+      const page = new PhonesPage(createTestShell(), f.access);
+      const close = page.open();
+      await page.pair();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.timeLeft).toBe('1:59');
+      expect(asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(asked).toBe(2);
+      close();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(asked).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('revokes a phone only after the user confirms', async () => {

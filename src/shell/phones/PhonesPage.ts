@@ -32,10 +32,12 @@ export class PhonesPage extends PageBase {
   /** Starts reading the host's state; the returned function stops it (the page went away). */
   open(): () => void {
     void this.refresh();
+    let ticks = 0;
+    // The code's time left counts by the second; the host is asked every few seconds.
     this.timer = setInterval(() => {
       this.tick();
-      void this.refresh();
-    }, REFRESH_EVERY_MS);
+      if (++ticks % (REFRESH_EVERY_MS / 1000) === 0) void this.refresh();
+    }, 1000);
     return () => clearInterval(this.timer);
   }
 
