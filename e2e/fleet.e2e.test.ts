@@ -111,6 +111,19 @@ describe('a demo fleet', () => {
     await page.locator('.page-current .navbar .title').click();
     await expect.poll(() => page.locator('.page-current .swipeout-opened').count()).toBe(0);
 
+    // By keys alone every row is reached in turn, down to the last one, though few are in the page at once.
+    await page.locator('.page-current > .page-content').evaluate((pc) => (pc.scrollTop = 0));
+    await page.locator('.page-current .device-row[data-window-pos="0"] a.item-link').focus();
+    const reached: number[] = [];
+    for (let i = 0; i < 4 * COUNT && reached.at(-1) !== COUNT; i++) {
+      await page.keyboard.press('Tab');
+      const pos = await page.evaluate(() =>
+        document.activeElement?.closest('[data-window-pos]')?.getAttribute('data-window-pos'),
+      );
+      if (pos != null && Number(pos) !== reached.at(-1)) reached.push(Number(pos));
+    }
+    expect(reached).toEqual(Array.from({ length: COUNT }, (_, i) => i + 1));
+
     // The filter box finds one gateway by name, and its long press still opens the row's menu.
     const filter = page.locator('.page-current .device-filter-input input');
     await filter.fill('gateway 007');
