@@ -25,6 +25,7 @@ export interface GatewayResultRow {
 /** Where the number of gateways worked on at once is kept. */
 export const BATCH_JOBS_KEY = 'batchJobs';
 export const BATCH_JOBS_CHOICES = [1, 2, 4, 8, 16, 32] as const;
+const REDRAW_AFTER_MS = 50;
 
 /** An error's first line: a time-out's second line is a hint for developers, the user gets the first. */
 export function firstLine(e: unknown): string {
@@ -126,7 +127,21 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
 
   protected setRow(i: number, change: Partial<R>): void {
     this.rows = this.rows.map((r, j) => (j === i ? { ...r, ...change } : r));
-    this.changed();
+    this.changedSoon();
+  }
+
+  private pendingChange: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Several gateways at once report each file they read: the popup is drawn once for the reports of
+   * a short while, not once per report, which for hundreds of gateways kept the window busy.
+   */
+  private changedSoon(): void {
+    if (this.pendingChange !== undefined) return;
+    this.pendingChange = setTimeout(() => {
+      this.pendingChange = undefined;
+      this.changed();
+    }, REDRAW_AFTER_MS);
   }
 
   protected failureText(e: unknown): string {
