@@ -63,12 +63,14 @@ async function archiveOf(h: LiveHarness, dir: string): Promise<string> {
   return path;
 }
 
-async function openArchive(page: Page, path: string, type = '41'): Promise<void> {
+/** Opens the archive as an offline gateway of the type; the zone count offered is the zones its scenes cover. */
+async function openArchive(page: Page, path: string, type = '41', zones?: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await current(page).locator('.open-offline').click();
   await (await chooser).setFiles(path);
   await modal(page).locator('select').selectOption(type);
   await dialogButton(page, 'OK').click();
+  if (zones) await answerPrompt(page, zones, zones);
 }
 
 async function actions(page: Page, name: string, entry: string): Promise<void> {
@@ -129,7 +131,7 @@ describe('offline gateways in the desktop window', () => {
     const dir = e2e.scratch();
     const source = await archiveOf(h, dir);
     const page = await openWindow(h.url);
-    await openArchive(page, source);
+    await openArchive(page, source, '41', '16');
     const row = offlineRow(page, 'job');
     await row.locator('.offline-badge', { hasText: 'Offline' }).waitFor({ timeout: 30_000 });
     expect(await row.locator('.offline-detail').innerText()).toContain(`job.bak · 41 GX-KAV2 · 127.31.0.1:${port}`);
@@ -264,7 +266,7 @@ describe('offline gateways in the desktop window', () => {
     const dir = e2e.scratch();
     const source = await archiveOf(h, dir);
     const page = await openWindow(h.url);
-    await openArchive(page, source);
+    await openArchive(page, source, '41', '16');
     await offlineRow(page, 'job').waitFor({ timeout: 30_000 });
     const link = new QndlUdpKav({ socketService: new NodeUdpSocketService(), handshakeType: 0x10 });
     e2e.cleanup(() => link.close());

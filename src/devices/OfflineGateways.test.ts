@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackupJobs } from '../backup/backup-jobs';
 import { createTestShell } from '../shell/testing/test-shell';
@@ -10,15 +11,15 @@ import type { SavedDevice } from './DeviceStore';
 const JOB: OfflineGatewayInfo = { address: '127.31.0.1:57279', name: 'Job', deviceType: 41, source: 'job.bak' };
 
 /** The host's offline gateways and the app data folder, recording what reached them, in order. */
-function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string } = {}) {
+function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string; picked?: Uint8Array } = {}) {
   const calls: string[] = [];
   let save: ((target: string, route?: SaveRoute) => void) | undefined;
   let suggested: string | undefined;
   let load: ((path: string) => void) | undefined;
   const service: OfflineGatewayService = {
     list: async () => [JOB],
-    open: async (path, type) => {
-      calls.push(`open ${path} ${type}`);
+    open: async (path, type, zones) => {
+      calls.push(`open ${path} ${type} ${zones}`);
       if (o.openRefused) throw new Error(o.openRefused);
       return JOB;
     },
@@ -32,6 +33,10 @@ function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string
   const desktop = {
     files: {
       makeFolder: async () => {},
+      readFile: async () => {
+        if (!o.picked) throw new Error('no such file');
+        return o.picked;
+      },
       copyFile: async (a: string, b: string) => {
         if (o.copyFails) throw new Error('disk full');
         calls.push(`copy ${a} ${b}`);
@@ -87,8 +92,21 @@ describe('offline gateways under the device list', () => {
     select.value = '40';
     select.click('OK');
     await s.settle();
-    expect(s.calls).toEqual(['open /data/picked/job.bak 40']);
+    expect(s.calls).toEqual(['open /data/picked/job.bak 40 undefined']);
     expect(s.dialogs.expectOpen('alert').text).toContain('missing: ZONENAME.TXT');
+  });
+
+  it('offers the zones the archive’s scenes cover as the zone count, which the user may change', async () => {
+    const s = setup({ picked: zipSync({ 'SC.DAT': new Uint8Array(2 * 16 * 514) }) });
+    s.panel.openArchive();
+    s.pickLoad('/data/picked/job.bak');
+    s.dialogs.expectOpen('select').click('OK');
+    await s.settle();
+    const prompt = s.dialogs.expectOpen('prompt');
+    expect(prompt.value).toBe('2');
+    prompt.ok('32');
+    await s.settle();
+    expect(s.calls).toEqual(['open /data/picked/job.bak 41 32']);
   });
 
   it('saves into the picked file first, and marks the changes saved only once the file is written', async () => {

@@ -7,7 +7,8 @@
  */
 import { QndlLog } from '../foundation/QndlLog';
 import { SUPPORTED_DEVICE_TYPES } from '../foundation/device-types';
-import { backupArchiveName } from '../backup/backup-files';
+import { backupArchiveName, SCENE_FILE, SCENE_RECORD_LEN } from '../backup/backup-files';
+import { zipArchive } from '../backup/backup-archive';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import { buildGatewayInfo } from '../link/files/devinfo';
 import { PageBase } from '../shell/PageBase';
@@ -119,30 +120,59 @@ export class OfflineGateways extends PageBase {
     });
   }
 
-  /** The user picks an archive, then the device type (no archive file tells it). */
+  /** A zone count from 1 to 128, offered with `initial`. */
+  private pickZones(title: string, initial: number, then: (zones: number) => void): void {
+    this.dialogs.closeAll();
+    this.dialogs
+      .prompt(this.t('Number_of_zones_(1-128)'), title, (text) => {
+        const zones = Number(text.trim());
+        if (!Number.isInteger(zones) || zones < 1 || zones > 128) {
+          this.showAlert(this.t('The_number_is_out_of_range!'));
+          return;
+        }
+        then(zones);
+      })
+      .setValue(String(initial));
+  }
+
+  /**
+   * The user picks an archive, then the device type (no archive file tells it) and the zone count,
+   * offered as the zones its scenes cover (a backup of the first zones cannot tell the gateway had more).
+   */
   openArchive(): void {
     this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) =>
-      this.pickType(this.t('Device_type_of_the_archive'), (type) => void this.open(path, type)),
+      this.pickType(this.t('Device_type_of_the_archive'), (type) => {
+        void this.sceneZonesOf(path).then((covered) => {
+          // What is no archive goes to the host as it is, to be refused with the restore's reason.
+          if (covered === undefined) return void this.open(path, type);
+          this.pickZones(
+            this.t('Open_archive_as_offline_gateway'),
+            covered,
+            (zones) => void this.open(path, type, zones),
+          );
+        });
+      }),
     );
   }
 
-  async open(path: string, deviceType: number): Promise<void> {
-    const g = await this.busy(this.t('Opening'), () => this.deps.service.open(path, deviceType));
+  private async sceneZonesOf(path: string): Promise<number | undefined> {
+    try {
+      const scenes = zipArchive.read(await this.deps.desktop.files.readFile(path)).get(SCENE_FILE);
+      const zones = scenes ? Math.floor(scenes.length / (SCENES * SCENE_RECORD_LEN)) : 0;
+      return zones >= 1 && zones <= 128 ? zones : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async open(path: string, deviceType: number, zones?: number): Promise<void> {
+    const g = await this.busy(this.t('Opening'), () => this.deps.service.open(path, deviceType, zones));
     if (g) await this.load();
   }
 
   newGateway(): void {
     this.pickType(this.t('Device_type'), (type) =>
-      this.dialogs
-        .prompt(this.t('Number_of_zones_(1-128)'), this.t('New_offline_gateway'), (text) => {
-          const zones = Number(text.trim());
-          if (!Number.isInteger(zones) || zones < 1 || zones > 128) {
-            this.showAlert(this.t('The_number_is_out_of_range!'));
-            return;
-          }
-          void this.create(type, zones);
-        })
-        .setValue(String(DEFAULT_ZONES)),
+      this.pickZones(this.t('New_offline_gateway'), DEFAULT_ZONES, (zones) => void this.create(type, zones)),
     );
   }
 

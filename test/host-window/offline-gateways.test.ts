@@ -13,6 +13,7 @@ import type { OfflineGatewayInfo } from '../../src/bridge/calls';
 import { NodeUdpSocketService } from '../../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../../src/link/QndlUdpKav';
 import { startTestHost, type TestHost } from '../../host/test-support';
+import { nodeIo, runCli } from '../../cli/run';
 import { isRunning } from '../../host/offline-gateways';
 import { startSimulators, type SimRunning } from '../../sim/index';
 
@@ -71,6 +72,11 @@ describe('offline gateways in the host', () => {
     expect(g).toEqual({ address: `127.31.0.1:${port}`, name: 'Job', deviceType: 41, source: 'blank' });
     expect(await bridge.call('offline.list')).toEqual([g]);
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(false);
+    // The CLI sees the gateways the app keeps, in the same app data folder.
+    let out = '';
+    const io = { ...nodeIo, out: (t: string) => void (out += t), err: () => {} };
+    expect(await runCli(['offline', 'list', '--data-dir', t.dir, '--json'], { io, env: {} })).toBe(0);
+    expect(JSON.parse(out)).toMatchObject([{ address: g.address, name: 'Job', source: 'blank' }]);
 
     await link.writeZoneNameByZnNoAsync({ ip: g.address, znNo: 1, newZnName: 'Stage' });
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);

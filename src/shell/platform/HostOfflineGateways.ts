@@ -12,7 +12,7 @@ export type { CompareSide, OfflineComparison, OfflineGatewayInfo };
 export interface OfflineGatewayService {
   list(): Promise<OfflineGatewayInfo[]>;
   /** A picked archive (a path in the app data folder) as an offline gateway of the given type. */
-  open(archivePath: string, deviceType: number): Promise<OfflineGatewayInfo>;
+  open(archivePath: string, deviceType: number, zones?: number): Promise<OfflineGatewayInfo>;
   create(deviceType: number, zones: number, name?: string): Promise<OfflineGatewayInfo>;
   /** Its files as an archive kept at `archivePath` in the app data folder. */
   save(address: string, archivePath: string): Promise<KeptArchive>;
@@ -38,8 +38,12 @@ export class HostOfflineGateways implements OfflineGatewayService {
   }
 
   list = () => this.bridge.call('offline.list');
-  open = (archivePath: string, deviceType: number) =>
-    this.bridge.call('offline.open', { archivePath: this.rel(archivePath), deviceType });
+  open = (archivePath: string, deviceType: number, zones?: number) =>
+    this.bridge.call('offline.open', {
+      archivePath: this.rel(archivePath),
+      deviceType,
+      ...(zones === undefined ? {} : { zones }),
+    });
   create = (deviceType: number, zones: number, name?: string) =>
     this.bridge.call('offline.new', { deviceType, zones, ...(name ? { name } : {}) });
   save = (address: string, archivePath: string) =>
