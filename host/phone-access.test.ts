@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createSocket } from 'node:dgram';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { CALL_KINDS, type CallKind, type PhonesState } from '../src/bridge/calls';
 import type { BridgeClient } from '../src/bridge/BridgeClient';
 import { HOST_FOLDER } from './app-files';
@@ -167,6 +170,40 @@ describe('a paired phone’s connection', () => {
     const files = readdirSync(join(t!.dir, HOST_FOLDER, 'phones'), { recursive: true, withFileTypes: true });
     const enc = files.find((f) => f.name === 'credentials.enc')!;
     expect(readFileSync(join(enc.parentPath, enc.name), 'utf8')).not.toContain('secret-of-a');
+  });
+
+  it('relays its datagrams and first-generation HTTP exchanges as the window’s', async () => {
+    const { s, token } = await withPairedPhone();
+    const { bridge } = await connectPhone(at(s), token);
+    const gateway = createSocket('udp4');
+    gateway.on('message', (msg, from) =>
+      gateway.send(Buffer.concat([Buffer.from('re:'), msg]), from.port, from.address),
+    );
+    await new Promise<void>((ok) => gateway.bind(0, '127.0.0.1', ok));
+    const web = createServer((_req, res) => res.writeHead(200, { server: 'GW-1' }).end('scene page'));
+    await new Promise<void>((ok) => web.listen(0, '127.0.0.1', ok));
+    try {
+      const sock = await bridge.call('udp.open', { localPort: 0, broadcast: false, multicastLoopback: false });
+      const heard = new Promise<string>((resolve) =>
+        bridge.onDatagram((_id, _ip, _port, data) => resolve(Buffer.from(data).toString())),
+      );
+      bridge.sendDatagram(
+        sock.id,
+        '127.0.0.1',
+        (gateway.address() as AddressInfo).port,
+        new TextEncoder().encode('hello'),
+      );
+      expect(await heard).toBe('re:hello');
+      const page = await bridge.call('http.request', {
+        method: 'GET',
+        url: `http://127.0.0.1:${(web.address() as AddressInfo).port}/`,
+        timeoutMs: 5000,
+      });
+      expect(page).toEqual({ status: 200, server: 'GW-1', body: 'scene page' });
+    } finally {
+      gateway.close();
+      web.close();
+    }
   });
 
   it.each([
