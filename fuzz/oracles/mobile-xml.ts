@@ -126,6 +126,9 @@ function leafXml(rng: Rng, name: string, l: Leaf): string {
 
 function group(rng: Rng, name: string, parts: string[], ordered = false): string {
   const kept = parts.filter((p) => p !== '');
+  // An element holding nothing but blanks is a text to the reader, not an element of its own: a config
+  // so written is no config. Keep config an element with something in it.
+  if (name === 'config' && kept.length === 0) kept.push('<extra/>');
   if (rng.chance(0.1)) kept.push(rng.pick(['<extra>x</extra>', '<extra/>', '<extra a="1"><b>2</b></extra>']));
   // The order of different elements does not matter to the reader (that of the zones does).
   if (!ordered && rng.chance(0.3))
