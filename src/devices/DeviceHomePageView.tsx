@@ -15,6 +15,7 @@ import type { DeviceHomeBackupMenu } from './DeviceHomeBackupMenu';
 import { DeviceHomePage } from './DeviceHomePage';
 import type { DeviceHomeDeps } from './DeviceHomePage';
 import { RestorePreviewView } from './RestorePreviewView';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** The device home's collaborators and those of its "Advanced_Setting" dialog. */
 export interface DeviceHomeViewDeps extends DeviceHomeDeps {
@@ -50,12 +51,14 @@ export function DeviceHomePageView({ context, deps }: RoutedPageProps<{ dev: Zon
   return (
     <Page name="devPage" onPageReinit={() => void page.shownAgain()} onPageBeforeRemove={() => page.leave()}>
       <Navbar title={page.dev.devName} backLink={t('Back')} />
-      <Toolbar bottom>
-        <Link className="settings-menu" onClick={() => page.showActionSheet()}>
-          <MdiIcon path={mdiCog} size={1} color="currentColor" />
-          <span>&nbsp;{t('Setting')}</span>
-        </Link>
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom>
+          <Link className="settings-menu" onClick={() => page.showActionSheet()}>
+            <MdiIcon path={mdiCog} size={1} color="currentColor" />
+            <span>&nbsp;{t('Setting')}</span>
+          </Link>
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Zone')}</BlockTitle>
       <ZoneChooser
         zones={page.shownZones}

@@ -9,6 +9,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import { ChannelPageEdxKav1 } from './ChannelPageEdxKav1';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 const FADE_OPTIONS = Qndl.fade_list.map((label, i) => (
   <option key={i} value={i}>
@@ -45,10 +46,12 @@ export function ChannelPageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zo
           />
         </NavRight>
       </Navbar>
-      <Toolbar bottom tabbar>
-        <Link className="to-scenes" text={t('Scene')} onClick={() => page.goToScenePageEdx_Kav1()} />
-        <Link className="tab-link-active" text={t('Channel')} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link className="to-scenes" text={t('Scene')} onClick={() => page.goToScenePageEdx_Kav1()} />
+          <Link className="tab-link-active" aria-current="page" text={t('Channel')} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Channels')}</BlockTitle>
       <div className="channel-list">
         {page.visibleChannels.map((c) => (

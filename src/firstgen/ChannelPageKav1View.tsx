@@ -11,6 +11,7 @@ import { usePage } from '../shell/usePage';
 import { ChannelPageKav1 } from './ChannelPageKav1';
 import './firstgen.css';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/channelPageKav1/": the channels of one first-generation zone. */
 export function ChannelPageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneContext, Kav1Deps>) {
@@ -35,10 +36,12 @@ export function ChannelPageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneC
           />
         </NavRight>
       </Navbar>
-      <Toolbar bottom tabbar>
-        <Link className="to-scenes" text={t('Scene')} onClick={() => page.goToScenePage_Kav1()} />
-        <Link className="tab-link-active" text={t('Channel')} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link className="to-scenes" text={t('Scene')} onClick={() => page.goToScenePage_Kav1()} />
+          <Link className="tab-link-active" aria-current="page" text={t('Channel')} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Channels')}</BlockTitle>
       <ChannelList
         page={page}

@@ -10,6 +10,7 @@ import { usePage } from '../shell/usePage';
 import { DeviceHomePageKav1 } from './DeviceHomePageKav1';
 import './firstgen.css';
 import type { Kav1Deps, Kav1Device } from './kav1-link';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/devPageKav1/": the zones of a first-generation gateway. */
 export function DeviceHomePageKav1View({ context, deps }: RoutedPageProps<{ dev: Kav1Device }, Kav1Deps>) {
@@ -30,12 +31,14 @@ export function DeviceHomePageKav1View({ context, deps }: RoutedPageProps<{ dev:
         </NavRight>
       </Navbar>
       {page.showAdvanced && (
-        <Toolbar bottom tabbar>
-          <Link className="kav1-advanced" onClick={() => page.showMultiZoneSceneDlg()}>
-            <MdiIcon path={mdiViewGrid} size={1} color="currentColor" />
-            <span>&nbsp;{t('Advanced')}</span>
-          </Link>
-        </Toolbar>
+        <AfterPageContent>
+          <Toolbar bottom tabbar>
+            <Link className="kav1-advanced" onClick={() => page.showMultiZoneSceneDlg()}>
+              <MdiIcon path={mdiViewGrid} size={1} color="currentColor" />
+              <span>&nbsp;{t('Advanced')}</span>
+            </Link>
+          </Toolbar>
+        </AfterPageContent>
       )}
       <BlockTitle>{t('Zone')}</BlockTitle>
       <ZoneChooser

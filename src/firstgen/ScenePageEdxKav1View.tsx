@@ -8,6 +8,7 @@ import { usePage } from '../shell/usePage';
 import './firstgen.css';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
 import { ScenePageEdxKav1 } from './ScenePageEdxKav1';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/scenePageEdxKav1/": the scenes of one zone of an EDX-mode gateway, always as a list. */
 export function ScenePageEdxKav1View({ context, deps }: RoutedPageProps<Kav1ZoneContext, Kav1Deps>) {
@@ -21,10 +22,12 @@ export function ScenePageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zone
   return (
     <Page name="scenePageEdxKav1">
       <Navbar title={page.title} backLink={t('Back')} />
-      <Toolbar bottom tabbar>
-        <Link className="tab-link-active" text={t('Scene')} />
-        <Link className="to-channels" text={t('Channel')} onClick={() => page.goToChannelPageEdx_Kav1()} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link className="tab-link-active" aria-current="page" text={t('Scene')} />
+          <Link className="to-channels" text={t('Channel')} onClick={() => page.goToChannelPageEdx_Kav1()} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Scenes')}</BlockTitle>
       <SceneList
         btns={page.shownBtns}

@@ -7,6 +7,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
 import { ScenePageKav1 } from './ScenePageKav1';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/scenePageKav1/": the scene buttons of one first-generation zone. */
 export function ScenePageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneContext, Kav1Deps>) {
@@ -20,10 +21,12 @@ export function ScenePageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneCon
   return (
     <Page name="scenePageKav1">
       <Navbar title={page.title} backLink={t('Back')} />
-      <Toolbar bottom tabbar>
-        <Link className="tab-link-active" text={t('Scene')} />
-        <Link className="to-channels" text={t('Channel')} onClick={() => page.goToChannelPage_Kav1()} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link className="tab-link-active" aria-current="page" text={t('Scene')} />
+          <Link className="to-channels" text={t('Channel')} onClick={() => page.goToChannelPage_Kav1()} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Scenes')}</BlockTitle>
       {page.isListLayout ? (
         <SceneList

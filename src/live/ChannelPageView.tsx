@@ -14,6 +14,7 @@ import { CheckboxWithLabel } from '../components/CheckboxWithLabel';
 import type { LiveDeps } from './live-link';
 import '../components/zone-controls.css';
 import type { ZoneContext } from '../components/SceneButton';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, LiveDeps>) {
   const shell = useShell();
@@ -39,10 +40,12 @@ export function ChannelPageView({ context, deps }: RoutedPageProps<ZoneContext, 
           />
         </NavRight>
       </Navbar>
-      <Toolbar bottom tabbar>
-        <Link text={t('Scene')} onClick={() => page.goToScenePage()} />
-        <Link className="tab-link-active" text={t('Channel')} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link text={t('Scene')} onClick={() => page.goToScenePage()} />
+          <Link className="tab-link-active" aria-current="page" text={t('Channel')} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle className="channels-heading">
         <span>{t('Channels')}</span>
         {!page.app.isPhoneApp && (

@@ -10,6 +10,7 @@ import type { ZoneContext } from '../components/SceneButton';
 import { SceneGrid, SceneList } from '../components/SceneChooser';
 import { ZoneTitle } from '../components/ZoneTitle';
 import { ScenePage } from './ScenePage';
+import { AfterPageContent } from '../shell/AfterPageContent';
 
 export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, LiveDeps>) {
   const shell = useShell();
@@ -33,10 +34,12 @@ export function ScenePageView({ context, deps }: RoutedPageProps<ZoneContext, Li
       <Navbar backLink={t('Back')}>
         <ZoneTitle devName={page.dev.devName} znName={page.znName} />
       </Navbar>
-      <Toolbar bottom tabbar>
-        <Link className="tab-link-active" text={t('Scene')} />
-        <Link text={t('Channel')} onClick={() => page.goToChannelPage()} />
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom tabbar>
+          <Link className="tab-link-active" aria-current="page" text={t('Scene')} />
+          <Link text={t('Channel')} onClick={() => page.goToChannelPage()} />
+        </Toolbar>
+      </AfterPageContent>
       <BlockTitle>{t('Scene')}</BlockTitle>
       {page.isListLayout ? (
         <SceneList
