@@ -69,13 +69,16 @@ const DeviceRowView = memo(function DeviceRowView({
       {...{ [ROW_POS_ATTR]: pos }}
       aria-posinset={pos + 1}
       aria-setsize={setSize}
-      title={row.title}
       after={row.detail}
       footer={row.backedUp}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
       {/* The kit's row passes no ref on: a mark inside it hands the row to the long press. */}
       <span slot="root-start" hidden ref={(mark) => ref(mark?.closest('li') ?? null)} />
+      {/* The kit puts the footer inside the title: the name keeps an element of its own. */}
+      <span slot="title" className="device-name">
+        {row.title}
+      </span>
       {row.reach && (
         // Beside the title, not inside it: the row's name and address stay texts of their own.
         <div slot="media">
