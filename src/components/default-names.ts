@@ -25,3 +25,7 @@ export function zoneWithNumber(name: string, znNo: number, t: T): string {
   const number = `${t('Zone')} ${Qndl.padZero(znNo, 2)}`;
   return isDefaultZoneName(name, znNo) ? number : `${number} ${name.trim()}`;
 }
+
+/** A two-digit number with the name it stands for, when there is one: "03 Café", "04". */
+export const numberAndName = (n: number, name: string): string =>
+  name ? `${Qndl.padZero(n, 2)} ${name}` : Qndl.padZero(n, 2);

@@ -9,6 +9,8 @@ import { findAssignment, isChannelTaken, NO_CHANNEL } from '../link/files/channe
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
+import { numberAndName } from '../components/default-names';
+import { ZoneSceneNames } from '../components/zone-scene-names';
 
 export interface Choice {
   value: number;
@@ -29,7 +31,9 @@ export abstract class ChannelAssignPageBase extends PageBase {
   znNo = 1;
   /** The zone's channel (an HVAC pair's first), or −1 for none. */
   chNo = NO_CHANNEL;
-  readonly zoneChoices: Choice[] = Array.from({ length: ZONES }, (_, i) => ({ value: i + 1, label: two(i + 1) }));
+  zoneChoices: Choice[] = Array.from({ length: ZONES }, (_, i) => ({ value: i + 1, label: two(i + 1) }));
+  private readonly names: ZoneSceneNames;
+  private namesRead = false;
   readonly channelChoices: Choice[];
   private loadSeq = 0;
 
@@ -41,6 +45,7 @@ export abstract class ChannelAssignPageBase extends PageBase {
   ) {
     super(shell);
     this.dev = ctx.dev;
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
     const label = (n: number) => (kind === 'hvac' ? `${two(n)},${two(n + 1)}` : two(n));
     this.channelChoices = [
       { value: NO_CHANNEL, label: 'None' },
@@ -64,6 +69,14 @@ export abstract class ChannelAssignPageBase extends PageBase {
     this.showPreloader(this.t('Loading'));
     try {
       const bytes = await this.readOwnFile();
+      if (!this.namesRead) {
+        this.namesRead = true;
+        await this.names.load([ZONES], []);
+        this.zoneChoices = this.zoneChoices.map((c) => ({
+          ...c,
+          label: numberAndName(c.value, this.names.zone(c.value)),
+        }));
+      }
       // A zone chosen meanwhile has its own read under way.
       if (seq !== this.loadSeq) return;
       this.hidePreloader();

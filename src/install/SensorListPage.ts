@@ -8,6 +8,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
 import { labelText } from '../shell/messages/labels';
 import { sensorCells } from './sensor-fields';
+import { ZoneSceneNames } from '../components/zone-scene-names';
 
 export const EDIT_SENSOR_PATH = '/editSensorPage/';
 
@@ -19,6 +20,7 @@ export interface EditSensorContext {
 export class SensorListPage extends PageBase {
   readonly dev: InstallDevice;
   sensors: Sensor[] = [];
+  private readonly names: ZoneSceneNames;
 
   constructor(
     shell: ShellContext,
@@ -27,6 +29,14 @@ export class SensorListPage extends PageBase {
   ) {
     super(shell);
     this.dev = ctx.dev;
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
+  }
+
+  /** The column of the zone, whose name the list shows beside its number. */
+  readonly zoneColumn = SENSOR_COLUMNS.indexOf('Zone');
+
+  zoneName(s: Sensor): string {
+    return this.names.zone(s.zone);
   }
 
   get headers(): string[] {
@@ -42,6 +52,10 @@ export class SensorListPage extends PageBase {
     try {
       const bytes = await this.deps.link.readSensorDataAsync({ ip: this.dev.ip });
       this.sensors = decodeSensors(bytes, this.deps.devInfo?.num_sensors ?? 0);
+      await this.names.load(
+        this.sensors.map((x) => x.zone),
+        [],
+      );
       this.hidePreloader();
     } catch (e) {
       QndlLog.log(e, 'ex');

@@ -36,7 +36,13 @@ export function SensorListPageView({ context, deps }: RoutedPageProps<{ dev: Ins
                     className={col === headers.length - 1 ? 'sensor-name' : undefined}
                   >
                     {/* The record's 00 byte after the name has no glyph. */}
-                    {c.replace(/\0/g, '')}
+                    {col === page.zoneColumn && page.zoneName(s) ? (
+                      <span className="cell-named">
+                        <span className="cell-number">{c}</span> <span className="cell-name">{page.zoneName(s)}</span>
+                      </span>
+                    ) : (
+                      c.replace(/\0/g, '')
+                    )}
                   </td>
                 ))}
                 <td className="sensor-edit">

@@ -19,6 +19,8 @@ import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
 import { gatewayZoneCount } from './install-link';
 import { announceSaved } from './announce-saved';
+import { numberAndName } from '../components/default-names';
+import { ZoneSceneNames } from '../components/zone-scene-names';
 
 export interface Choice {
   value: number;
@@ -45,6 +47,7 @@ export class SeqPage extends PageBase {
   readonly seqChoices: Choice[];
   private loadSeq = 0;
   private zoneChoiceList: Choice[] | undefined;
+  private readonly names: ZoneSceneNames;
 
   constructor(
     shell: ShellContext,
@@ -53,17 +56,24 @@ export class SeqPage extends PageBase {
   ) {
     super(shell);
     this.dev = ctx.dev;
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
     this.layout = deps.layout;
     this.seqSteps = Array.from({ length: this.layout.seq_max_steps }, () => ({ ...PLACEHOLDER_STEP }));
     this.seqChoices = range(1, this.layout.seq_count).map((n) => ({ value: n, label: two(n) }));
   }
 
-  /** Only the zones the gateway has: a step for a zone it lacks would recall nothing. */
+  /** Only the zones the gateway has: a step for a zone it lacks would recall nothing. Each with its name. */
   get zoneChoices(): Choice[] {
     const count = gatewayZoneCount(this.deps.devInfo);
     if (this.zoneChoiceList?.length !== count)
-      this.zoneChoiceList = range(1, count).map((n) => ({ value: n, label: two(n) }));
+      this.zoneChoiceList = range(1, count).map((n) => ({ value: n, label: numberAndName(n, this.names.zone(n)) }));
     return this.zoneChoiceList;
+  }
+
+  /** The scenes 00–15 of a step's zone, each with its name in that zone where it was read. */
+  sceneChoices(znNo: number): Choice[] {
+    const t = (k: string) => this.t(k);
+    return SCENE_CHOICES.map((c) => ({ ...c, label: numberAndName(c.value, this.names.scene(znNo, c.value, t)) }));
   }
 
   get modeChoices(): Choice[] {
@@ -101,6 +111,13 @@ export class SeqPage extends PageBase {
       const patchBytes = await link.readSeqPatchDataAsync({ ip, seqNo });
       if (seq !== this.loadSeq) return;
       this.seqSteps = decodeSeqSteps(stepBytes, this.layout);
+      // All the gateway's zones are offered; the scene names are read for the zones the steps use.
+      await this.names.load(
+        [gatewayZoneCount(this.deps.devInfo)],
+        this.seqSteps.map((st) => st.znNo),
+      );
+      this.zoneChoiceList = undefined;
+      if (seq !== this.loadSeq) return;
       this.patch = seqPatchCodec.decode(patchBytes);
       this.hidePreloader();
       this.changed();
@@ -127,6 +144,8 @@ export class SeqPage extends PageBase {
     const steps = this.seqSteps.map((s, i) => (i === index ? { ...s, ...change } : s));
     this.seqSteps = keepStepPrefix(steps);
     this.changed();
+    // A zone picked now has its scene names read for the step's scene list.
+    if (change.znNo !== undefined) void this.names.load([], [change.znNo]).then(() => this.changed());
   }
 
   /** Where the sequence holds a value no pick list offers (a file the app did not write), or nothing. */

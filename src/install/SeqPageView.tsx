@@ -118,7 +118,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
             <Pick
               label={t('Scene')}
               value={step.scNo}
-              choices={SCENE_CHOICES}
+              choices={page.sceneChoices(step.znNo)}
               disabled={page.isStepPickDisabled(i)}
               onChange={(v) => page.setStep(i, { scNo: v })}
             />

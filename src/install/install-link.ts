@@ -26,6 +26,8 @@ export interface InstallLink {
   writeHvacChannelsAsync(a: Ip & { hvacZnNo: number; hvacChNo: number }): Promise<unknown>;
   readChannelNamesAsync(a: Ip & { startChNo?: number; endChNo?: number }): Promise<string[]>;
   writeSingleChannelNameAsync(a: Ip & { chNo: number; newChName: string }): Promise<unknown>;
+  readMultiZoneNamesAsync(a: Ip & { endZnNo: number }): Promise<string[]>;
+  readSceneNamesByZnNoAsync(a: Ip & { znNo: number }): Promise<string[]>;
   /** Fire and forget: the gateway reloads its files from EEPROM. */
   reloadFlash(a: Ip): void;
   /** Fire and forget: the gateway restarts. */

@@ -41,6 +41,13 @@ async function open(kind: 'curtain' | 'hvac', znNo = 1) {
   return Object.assign(t, { page });
 }
 
+describe('the zone list', () => {
+  it('names each zone the gateway has a name for', async () => {
+    const { page } = await open('curtain');
+    expect(page.zoneChoices.slice(0, 4).map((c) => c.label)).toEqual(['01 Lobby', '02 Showroom', '03 Café', '04']);
+  });
+});
+
 async function saveAndWait(t: Awaited<ReturnType<typeof open>>, znNo: number, chNo: number) {
   t.page.znNo = znNo;
   t.page.selectChannel(chNo);
@@ -59,7 +66,7 @@ describe('the selectors', () => {
     ]);
     expect(hvac.page.channelChoices[1].label).toBe('01,02');
     expect(hvac.page.channelChoices.at(-1)).toEqual({ value: 512, label: '512,513' });
-    expect(curtain.page.zoneChoices.map((z) => z.label).slice(0, 1)).toEqual(['01']);
+    expect(curtain.page.zoneChoices.map((z) => z.label).slice(0, 1)).toEqual(['01 Lobby']);
     expect(curtain.page.zoneChoices).toHaveLength(128);
   });
 

@@ -82,6 +82,14 @@ describe('SensorListPage', () => {
     expect(page.cells(page.sensors[1]).slice(2, 8)).toEqual(['SW NO', 'Channel', '02', '100%', '0%', '9']);
   });
 
+  it('names the zone of each sensor beside its number where the gateway has a name for it', async () => {
+    const { page } = await openList();
+    expect(page.sensors.slice(0, 2).map((x) => [page.cells(x)[page.zoneColumn], page.zoneName(x)])).toEqual([
+      ['05', ''],
+      ['02', 'Showroom'],
+    ]);
+  });
+
   it('opens the editor on the listed sensor itself', async () => {
     const { page, deps } = await openList();
     page.edit(1);

@@ -54,6 +54,14 @@ describe('loading', () => {
       { checked: false, znNo: 1, scNo: 0, fade: 0 },
     ]);
     expect(page.patch).toEqual({ patchEnabled: true, patchZnNo: 3, patchScNo: 3, seqMode: 1 });
+    // The pick lists name the zones, and the scenes of the zone each step uses.
+    expect(page.zoneChoices.slice(0, 4).map((c) => c.label)).toEqual(['01 Lobby', '02 Showroom', '03 Café', '04']);
+    expect(
+      page
+        .sceneChoices(3)
+        .slice(0, 3)
+        .map((c) => c.label),
+    ).toEqual(['00 OFF', '01 Morning', '02']);
   });
 
   it('loads patch bytes 00 05 01 as off with zone 1, scene 00 and Cancel to Stop', async () => {

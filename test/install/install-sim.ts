@@ -41,6 +41,7 @@ export const SIM_CONFIG: SimConfig = {
       zones: [
         { no: 1, name: 'Lobby', channels: '1-8', curtain: 40 },
         { no: 2, name: 'Showroom', hvac: 41 },
+        { no: 3, name: 'Café', scenes: [{ no: 1, name: 'Morning' }] },
       ],
       channelNames: { '1': 'Lobby down 1', '2': 'Lobby down 2' },
       patch: { '3': 256 },
