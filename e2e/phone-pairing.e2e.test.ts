@@ -16,7 +16,8 @@ import { findChromium, PHONE_VIEWPORT, DESKTOP_VIEWPORT } from './support/browse
 import { startHostProcess, type HostProcess } from './support/host-process';
 import { closeAlert, current, noDialog, openChannels } from './support/page-helpers';
 import { browserSuite } from './support/suite';
-import { seriousViolations } from './support/axe';
+import { seriousViolations, settled } from './support/axe';
+import { listeningAddresses } from '../host/phone-test-support';
 
 const HOST_IP = '10.77.35.1';
 const PHONE_IP = '10.77.35.2';
@@ -214,6 +215,29 @@ describe.skipIf(refused !== null)('a phone paired with the desktop host', () => 
     await e2e.shoot(phone, 'phones-phone-revoked-390-light');
     expect(await phone.evaluate(() => localStorage.getItem('kav.deviceToken'))).toBeNull();
     expect(errors).toEqual([]);
+  });
+
+  it('listens on loopback only, beside the veth link, until the desktop lets phones connect', async () => {
+    const noSims = join(scratch, 'no-sims.json');
+    writeFileSync(noSims, JSON.stringify({ gateways: [] }));
+    const host = await startHostProcess(['--demo', '--sim-config', noSims]);
+    e2e.cleanup(() => host.cleanup());
+    const port = new URL(host.url).port;
+    expect(listeningAddresses(host.child.pid!)).toEqual([`127.0.0.1:${port}`]);
+    const { page } = await e2e.open(host.url, { viewport: DESKTOP_VIEWPORT });
+    await page.locator('.page-current .phone-access-entry a').click();
+    const toggle = page.locator('.page-current[data-name="phonesPage"] .phones-enabled');
+    await toggle.waitFor();
+    await settled(page);
+    await toggle.click();
+    await page.locator('.page-current .phones-origin').waitFor();
+    const origin = new URL(await page.locator('.page-current .phones-origin .item-footer').innerText());
+    expect(origin.hostname).toBe(HOST_IP);
+    expect(listeningAddresses(host.child.pid!)).toEqual([`127.0.0.1:${port}`, `${HOST_IP}:${origin.port}`].sort());
+    // And off again: the listener goes with the setting.
+    await toggle.click();
+    await expect.poll(() => page.locator('.page-current .phones-origin').count()).toBe(0);
+    expect(listeningAddresses(host.child.pid!)).toEqual([`127.0.0.1:${port}`]);
   });
 
   it.each([

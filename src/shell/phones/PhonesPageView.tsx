@@ -35,7 +35,7 @@ export function PhonesPageView() {
                 slot="after"
                 className="phones-enabled"
                 checked={s.enabled}
-                onToggleChange={(on: boolean) => void page.setEnabled(on)}
+                onToggleChange={() => void page.setEnabled(!s.enabled)}
               />
             </ListItem>
             <ListInput
