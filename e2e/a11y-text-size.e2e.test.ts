@@ -100,3 +100,49 @@ it('at 200 % text on a phone the text doubles and the key pages show all of it',
   await look('channels');
   expect(found).toEqual({});
 });
+
+it('at 200 % text on a phone the editor, the search and the setting-up pages show all their text', async () => {
+  const h = await e2e.live(undefined, {}, 'desktop');
+  const { page } = await e2e.open(h.url, { viewport: PHONE_VIEWPORT });
+  await textSize(page, 200);
+  const found: Record<string, string[]> = {};
+  const look = async (name: string) => {
+    await settled(page);
+    await e2e.shoot(page, `text-200-${name}`);
+    const cut = await cutOff(page);
+    if (cut.length) found[name] = cut;
+  };
+  const back = async (to: string) => {
+    await current(page).locator('.navbar .back, .navbar .nav-back').first().click();
+    await page.locator(`.page-current[data-name="${to}"]`).waitFor();
+    await noDialog(page);
+  };
+  await current(page).locator('.device-row').first().waitFor();
+  await current(page).locator('.add-device').click();
+  await page.locator('.page-current[data-name="editDevPage"]').waitFor();
+  await look('device editor');
+  await back('devList');
+  await current(page).locator('.search-devices').click();
+  await page.locator('.page-current[data-name="searchAllDevPage"]').waitFor();
+  await look('search');
+  await back('devList');
+
+  await openDeviceHome(page, h);
+  for (const [entry, name] of [
+    ['Display Setting', 'displaySettingPage'],
+    ['Sensor Setting', 'sensorListPage'],
+    ['Modify Password', 'editPwdPage'],
+    ['Timer ON/OFF', 'timerStatusPage'],
+  ] as const) {
+    await menu(page, entry, '.settings-menu');
+    await page.locator(`.page-current[data-name="${name}"]`).waitFor();
+    await noDialog(page);
+    await look(entry);
+    await back('devPage');
+  }
+  await menu(page, 'Calendar Timer', '.settings-menu');
+  await current(page).locator('.add-timer').click();
+  await current(page).locator('select[name="hour"]').waitFor();
+  await look('calendar timer editor');
+  expect(found).toEqual({});
+});
