@@ -5,6 +5,7 @@ import { endsSwipe } from '../shell/swipe-click';
 import type { SceneButton } from './SceneButton';
 import { SceneButton as SceneButtonView } from './SceneButtonView';
 import { sceneIconPath } from './scene-icons';
+import { useShownNames } from './useShownNames';
 
 export interface SceneListProps {
   btns: readonly SceneButton[];
@@ -19,6 +20,7 @@ export interface SceneListProps {
 
 /** A zone's scenes as list rows: a tap recalls, a swipe opens the row's edit buttons. */
 export function SceneList({ btns, className, icons, recall, actions }: SceneListProps) {
+  const shown = useShownNames();
   return (
     <List strong inset dividers className={className ? `scene-list ${className}` : 'scene-list'}>
       {btns.map((b) => (
@@ -29,7 +31,7 @@ export function SceneList({ btns, className, icons, recall, actions }: SceneList
           noChevron
           className={`scene-row${b.isActive ? ' active' : ''}`}
           data-scene={b.scNo}
-          title={b.name}
+          title={shown.scene(b.name, b.scNo)}
           onClick={(e: React.MouseEvent) => !endsSwipe(e) && recall(b.scNo)}
         >
           {icons && (

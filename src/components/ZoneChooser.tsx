@@ -3,6 +3,7 @@ import { Icon as MdiIcon } from '@mdi/react';
 import { Block, List, ListItem, SwipeoutActions, SwipeoutButton } from 'framework7-react';
 import { useLongPress } from '../shell/long-press';
 import { endsSwipe } from '../shell/swipe-click';
+import { useShownNames } from './useShownNames';
 
 /** A zone as a gateway's home page offers it. */
 export interface ZoneChoice {
@@ -13,10 +14,11 @@ export interface ZoneChoice {
 /** A zone cell of the grid: pictogram above the name; a long press renames. */
 function ZoneTile(p: { znNo: number; name: string; open: () => void; rename: () => void }) {
   const ref = useLongPress<HTMLButtonElement>(p.rename);
+  const shown = useShownNames();
   return (
     <button ref={ref} type="button" className="zone-tile" data-zone={p.znNo} onClick={p.open}>
       <MdiIcon path={mdiLayers} size={1.6} />
-      <span className="zone-name">{p.name}</span>
+      <span className="zone-name">{shown.zone(p.name, p.znNo)}</span>
     </button>
   );
 }
@@ -33,6 +35,7 @@ export interface ZoneChooserProps {
 
 /** A gateway's zones as a list whose rows swipe open a rename, or as a grid of tiles. */
 export function ZoneChooser({ zones, isListLayout, renameLabel, open, rename }: ZoneChooserProps) {
+  const shown = useShownNames();
   if (isListLayout)
     return (
       <List strong inset dividers className="zone-list">
@@ -42,7 +45,7 @@ export function ZoneChooser({ zones, isListLayout, renameLabel, open, rename }: 
             swipeout
             link="#"
             data-zone={z.znNo}
-            title={z.name}
+            title={shown.zone(z.name, z.znNo)}
             onClick={(e: React.MouseEvent) => !endsSwipe(e) && open(z, i)}
           >
             <SwipeoutActions right>

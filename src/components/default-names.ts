@@ -8,14 +8,15 @@ import { defaultSceneName, defaultZoneName } from '../link/files/name-file';
 type T = (key: string) => string;
 
 export const isDefaultZoneName = (name: string, znNo: number): boolean =>
-  name.trim() === '' || name === defaultZoneName(znNo);
+  name.trim() === '' || name.trim() === defaultZoneName(znNo);
 
 export function shownZoneName(name: string, znNo: number, t: T): string {
   return isDefaultZoneName(name, znNo) ? `${t('Zone')} ${Qndl.padZero(znNo, 2)}` : name;
 }
 
 export function shownSceneName(name: string, scNo: number, t: T): string {
-  if (name.trim() === '' || name === defaultSceneName(scNo))
+  // Scene names come untrimmed from their records.
+  if (name.trim() === '' || name.trim() === defaultSceneName(scNo))
     return scNo === 0 ? t('OFF') : `${t('Scene')} ${Qndl.padZero(scNo, 2)}`;
   return name;
 }
