@@ -635,7 +635,9 @@ const CASES: DecoderCase[] = [
     ],
     check(bytes, rng) {
       const width = rng.range(1, 40);
-      const count = rng.range(1, 128);
+      // Mostly as many records as the bytes hold, so the reading gets past the length check.
+      const fits = Math.floor(bytes.length / width);
+      const count = fits >= 1 && rng.chance(0.9) ? rng.range(1, Math.min(128, fits)) : rng.range(1, 128);
       const zones = decodeZoneNames(bytes, width, count);
       ensure(zones.length === count && zones.every((n) => n.length > 0), 'a blank zone name was kept');
       readZoneNames(bytes, width, count).forEach((n, i) =>
