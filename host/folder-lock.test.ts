@@ -45,7 +45,7 @@ describe('the app data folder lock', () => {
       'sh',
       [
         '-c',
-        `node bin/kav-lighting.js --no-open --no-demo --port 0 --credentials file --data-dir '${dir}' & exec sleep 60`,
+        `node bin/kav-lighting.js --no-open --no-build --no-demo --port 0 --credentials file --data-dir '${dir}' & exec sleep 60`,
       ],
       { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );

@@ -22,7 +22,9 @@ function fakeChromium(name: string, body: string): string {
 }
 
 function runHost(chromium: string, dataDir: string) {
-  const child = spawn(process.execPath, [join(ROOT, 'bin', 'kav-lighting.js'), '--no-demo', '--data-dir', dataDir], {
+  // Without a build: sources newer than dist/ would have the host run Vite first, inside this test.
+  const args = ['--no-build', '--no-demo', '--data-dir', dataDir];
+  const child = spawn(process.execPath, [join(ROOT, 'bin', 'kav-lighting.js'), ...args], {
     cwd: ROOT,
     env: { ...process.env, CHROMIUM_PATH: chromium, DISPLAY: ':99' },
     stdio: ['ignore', 'pipe', 'pipe'],
