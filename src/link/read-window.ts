@@ -32,7 +32,7 @@ export const OVERTAKEN_AS_LOST = 3;
  * Of the last this many outcomes (reply in time, or loss), a second loss is not a lone one: it sends
  * the window back to one.
  */
-export const LOSS_MEMORY = 8;
+export const LOSS_MEMORY = 4;
 
 /** Where the working window is remembered between reads (the gateway's session). */
 export interface LearntWindow {
