@@ -95,10 +95,10 @@ async function openWindowPath(ip: string) {
     },
     /** The backup's time, and the files of the backup work folder it filled. */
     async backup() {
-      const { ms, failed } = await backupInWindow(page, ZONES);
+      const { ms, jobMs, failed } = await backupInWindow(page, ZONES);
       const files = new Map<string, Buffer>();
       if (!failed) for (const name of BACKUP_FILES) files.set(name, readFileSync(join(host.dataDir, 'backup', name)));
-      return { ms, failed: failed ? 'Error!' : undefined, files };
+      return { ms, jobMs, failed: failed ? 'Error!' : undefined, files };
     },
     async close() {
       await browser.close();
@@ -158,7 +158,7 @@ async function main() {
   const inWindow = async (faults: FaultConfig | null) => {
     await ask(child, { faults });
     const r = await win!.backup();
-    return { ms: r.ms, failed: r.failed, exact: !r.failed && (await matches(r.files)) };
+    return { ms: r.jobMs, alertMs: r.ms, failed: r.failed, exact: !r.failed && (await matches(r.files)) };
   };
 
   const CAPS = (
@@ -168,7 +168,7 @@ async function main() {
     ] as const
   ).filter(([, cap]) => !WINDOWED_ONLY || cap > 1);
   const rows: string[][] = [];
-  type Run = { ms: number; exact: boolean; failed?: string; sent?: number };
+  type Run = { ms: number; exact: boolean; failed?: string; sent?: number; alertMs?: number };
   const bestOf = async (runs: number, run: () => Promise<Run>) => {
     const all: Run[] = [];
     for (let i = 0; i < runs; i++) all.push(await run());
@@ -193,6 +193,7 @@ async function main() {
           r.sent === undefined ? '' : String(r.sent),
           r.ms.toFixed(0),
           `${(r.ms / f).toFixed(2)}x`,
+          r.alertMs === undefined ? '' : r.alertMs.toFixed(0),
           r.exact ? 'yes' : `NO ${r.failed ?? ''}`,
         ]);
       const node = (cap: number, faults: FaultConfig) => async (): Promise<Run> => {
@@ -229,6 +230,7 @@ async function main() {
     'sent',
     'backup ms',
     'backup/floor',
+    'to alert ms',
     'byte-exact',
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -244,7 +246,9 @@ async function main() {
       'echo peer with the same added delay and no loss; sent: datagrams the Node link sent (resends included).',
       'node: a fresh link per backup (its window learnt from one); window: the backup menu of the app window,',
       "run by the host's link, which keeps the window it learnt for the session; its cap set on the Display",
-      `Setting page. Lossless rows: best of ${RUNS} runs with the window, one run one at a time; lossy rows:`,
+      "Setting page; timed from the confirmation's OK to the job's progress dialog closing, and on to the",
+      "alert after it (which the kit opens once that dialog's close animation is over).",
+      `Lossless rows: best of ${RUNS} runs with the window, one run one at a time; lossy rows:`,
       'one run per seed. A request whose three sends all lose their reply ends the backup with the',
       "link's time-out error, as it must: at 5 % loss about one backup in seven meets one.",
       'Goals: window at 5 ms <= 0.2x, with loss <= 0.4x.',

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostProcess } from '../e2e/support/host-process';
+import type { ArchiveCodec } from '../src/backup/backup-archive';
 import { BackupService } from '../src/backup/backup-service';
 import { BACKUP_FILES, RESTORE_FILES } from '../src/backup/backup-files';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
@@ -31,20 +32,27 @@ const DEV_NAME = 'Bench';
 type Transfer =
   { name: string; kind: 'backup'; zones: number } | { name: string; kind: 'restore'; archive: Uint8Array };
 
-/** The job by the Node link, with the backup core the host runs for the window. */
-async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer): Promise<void> {
-  const service = new BackupService(link);
+/** Builds no archive: a backup by it is the link's reads alone. */
+const NO_ARCHIVE: ArchiveCodec = { write: () => new Uint8Array(0), read: () => new Map() };
+
+/**
+ * The job by the Node link, with the backup core the host runs for the window; `readsOnly` leaves the
+ * ZIP archive out (what the link itself costs, as the link benchmark measures it).
+ */
+async function runTransfer(link: QndlUdpKav, ip: string, t: Transfer, readsOnly = false): Promise<void> {
+  const service = new BackupService(link, readsOnly ? NO_ARCHIVE : undefined);
   if (t.kind === 'backup')
     await service.backupAsync({ ip, zones: t.zones, num_zones: BACKUP_ZONES, num_scenes: SCENES });
   else await service.restoreAsync({ ip, archive: t.archive });
 }
 
 /** The same job through the window's backup menu; the time is taken in the page. */
-async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<number> {
+/** Until the alert that ends the job, and until the job's progress dialog began to close. */
+async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<{ ms: number; jobMs: number }> {
   if (t.kind === 'backup') {
-    const { ms, failed } = await backupInWindow(page, t.zones);
+    const { ms, jobMs, failed } = await backupInWindow(page, t.zones);
     if (failed) throw new Error('the backup in the window failed');
-    return ms;
+    return { ms, jobMs };
   }
   await menuEntry(page, 'Restore', 'Backup/Restore');
   await modal(page).getByText('Please select restore file').waitFor();
@@ -55,12 +63,12 @@ async function inWindow(page: Page, archivePath: string, t: Transfer): Promise<n
   await preview.waitFor({ timeout: 60_000 });
   await preview.locator('.restore-go').click();
   await modal(page).getByText('Are you sure you want to restore?').waitFor();
-  const { ms } = await okUntil(page, 'Restored successfully');
+  const { ms, jobMs = ms } = await okUntil(page, 'Restored successfully');
   // Its OK restarts the interface; the next run connects again.
   await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await page.locator('.page-current .device-row').first().waitFor();
   await openHome(page, DEV_NAME);
-  return ms;
+  return { ms, jobMs };
 }
 
 const best = (xs: number[]) => Math.min(...xs);
@@ -141,6 +149,8 @@ async function main(): Promise<void> {
       await runTransfer(rec, ip, t);
       await rec.close();
       const windowMs: number[] = [];
+      const jobMs: number[] = [];
+      const readsMs: number[] = [];
       const nodeMs: number[] = [];
       const floorMs: number[] = [];
       for (let i = 0; i < WARMUPS; i++) {
@@ -152,16 +162,27 @@ async function main(): Promise<void> {
         const t0 = performance.now();
         await runTransfer(node, ip, t);
         nodeMs.push(performance.now() - t0);
-        windowMs.push(await inWindow(page, archivePath, t));
+        if (t.kind === 'backup') {
+          const t1 = performance.now();
+          await runTransfer(node, ip, t, true);
+          readsMs.push(performance.now() - t1);
+        }
+        const w = await inWindow(page, archivePath, t);
+        windowMs.push(w.ms);
+        jobMs.push(w.jobMs);
       }
       const f = best(floorMs);
       rows.push([
         t.name,
         String(log.length),
         spread(floorMs),
+        readsMs.length ? spread(readsMs) : '',
         spread(nodeMs),
+        spread(jobMs),
         spread(windowMs),
+        readsMs.length ? `${(best(readsMs) / f).toFixed(2)}x` : '',
         `${(best(nodeMs) / f).toFixed(2)}x`,
+        `${(best(jobMs) / f).toFixed(2)}x`,
         `${(best(windowMs) / f).toFixed(2)}x`,
       ]);
       if (t.kind === 'backup') {
@@ -181,7 +202,19 @@ async function main(): Promise<void> {
     const rssAgainGc = rssKb(host.child.pid!);
     await node.close();
 
-    const head = ['transfer', 'exchanges', 'floor ms', 'node ms', 'window ms', 'node/floor', 'window/floor'];
+    const head = [
+      'transfer',
+      'exchanges',
+      'floor ms',
+      'node reads ms',
+      'node ms',
+      'window job ms',
+      'to alert ms',
+      'reads/floor',
+      'node/floor',
+      'job/floor',
+      'alert/floor',
+    ];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(
@@ -189,7 +222,16 @@ async function main(): Promise<void> {
     );
     console.log(line(head));
     for (const r of rows) console.log(line(r));
-    console.log('goal: window/floor within 3x');
+    console.log(
+      [
+        "node reads: the backup's reads alone, without building the ZIP archive (the link's share, as the",
+        'link benchmark measures it); node: with the archive, as the host builds it for the window.',
+        "window job: from the confirmation's OK to the job's progress dialog closing (the result in the",
+        "window), which also holds the host's writes of the work folder and the archive; to alert: on to",
+        "the alert that ends it, which the kit opens once the progress dialog's close animation is over.",
+        'Goals: node/floor within 1.2x, window within 1.5x.',
+      ].join('\n'),
+    );
     console.log(
       `window heap after GC: ${heapBefore.toFixed(0)} kB before, ${heapAfter.toFixed(0)} kB after ${RUNS + WARMUPS} backups; after the restores' restart ${heapReloaded.toFixed(0)} kB, ${heapAgain.toFixed(0)} kB after as many backups again`,
     );

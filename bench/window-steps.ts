@@ -14,20 +14,24 @@ export async function menuEntry(page: Page, entry: string, under?: string): Prom
 
 /**
  * Clicks the open confirmation's OK in the page and times it until a dialog shows `done` (or `failed`,
- * when given); resolves with the time and the text that ended it. Written as text: the script runner
- * would name the functions of a callback with a helper the page lacks.
+ * when given); resolves with the time, the text that ended it and, when a job's progress dialog was
+ * shown, the time it began to close (the job's end, before the kit's close animation, which the next
+ * dialog waits for). Written as text: the script runner would name the functions of a callback with a
+ * helper the page lacks.
  */
 const OK_UNTIL = `(done, failed) => new Promise((resolve, reject) => {
   const dialogs = () => [...document.querySelectorAll('.dialog.modal-in')];
   const ok = dialogs().flatMap((d) => [...d.querySelectorAll('.dialog-button')]).find((b) => b.textContent.trim() === 'OK');
   const t0 = performance.now();
+  let jobMs;
   const watch = new MutationObserver(() => {
+    if (jobMs === undefined && document.querySelector('.dialog-progress.modal-out')) jobMs = performance.now() - t0;
     const texts = dialogs().map((d) => (d.querySelector('.dialog-text')?.textContent ?? ''));
     const end = [done, failed].find((x) => x && texts.some((t) => t.includes(x)));
     if (!end) return;
     watch.disconnect();
     clearTimeout(stall);
-    resolve({ ms: performance.now() - t0, text: end });
+    resolve({ ms: performance.now() - t0, text: end, jobMs });
   });
   const stall = setTimeout(() => {
     watch.disconnect();
@@ -39,11 +43,14 @@ const OK_UNTIL = `(done, failed) => new Promise((resolve, reject) => {
   else ok.click();
 })`;
 
-export function okUntil(page: Page, done: string, failed?: string): Promise<{ ms: number; text: string }> {
-  return page.evaluate(`(${OK_UNTIL})(${JSON.stringify(done)}, ${JSON.stringify(failed ?? '')})`) as Promise<{
-    ms: number;
-    text: string;
-  }>;
+export interface Timed {
+  ms: number;
+  text: string;
+  jobMs?: number;
+}
+
+export function okUntil(page: Page, done: string, failed?: string): Promise<Timed> {
+  return page.evaluate(`(${OK_UNTIL})(${JSON.stringify(done)}, ${JSON.stringify(failed ?? '')})`) as Promise<Timed>;
 }
 
 /** The row's title also holds its reachability word, so the row is found by the name it contains. */
@@ -58,19 +65,22 @@ export async function openHome(page: Page, devName: string): Promise<void> {
  * confirmation's OK to the alert that ends the job; the save picker is expected to turn the archive
  * down (it stays in the app data folder). `failed` tells the job's error alert, which ends it too.
  */
-export async function backupInWindow(page: Page, zones: number): Promise<{ ms: number; failed: boolean }> {
+export async function backupInWindow(
+  page: Page,
+  zones: number,
+): Promise<{ ms: number; jobMs: number; failed: boolean }> {
   await menuEntry(page, `Backup Zone1-${zones}`, 'Backup/Restore');
   await modal(page).getByText('Are you sure you want to backup?').waitFor();
-  const { ms, text } = await okUntil(page, 'Please save backup file', 'Error!');
+  const { ms, text, jobMs = ms } = await okUntil(page, 'Please save backup file', 'Error!');
   if (text === 'Error!') {
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await noDialog(page);
-    return { ms, failed: true };
+    return { ms, jobMs, failed: true };
   }
   await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
   // The declined picker is then told as such; its OK ends the job.
   const notSaved = modal(page).filter({ hasText: 'was not saved' });
   await notSaved.locator('.dialog-button', { hasText: 'OK' }).click();
   await noDialog(page);
-  return { ms, failed: false };
+  return { ms, jobMs, failed: false };
 }
