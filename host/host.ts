@@ -232,6 +232,7 @@ export async function startHost(o: HostOptions, extras: StartHostExtras = {}): P
 function startOfflineGateways(hostDir: string, log: (l: string) => void) {
   let link: Promise<QndlUdpKav> | undefined;
   const gateways = new OfflineGateways(offlineFolderIn(hostDir), {
+    onStartFailure: (rec, e) => log(`offline gateway ${rec.address} did not start: ${errorText(e)}`),
     link: () =>
       (link ??= (async () => {
         const l = new QndlUdpKav({ socketService: new NodeUdpSocketService({ kind: 'phone' }) });

@@ -53,6 +53,8 @@ export interface OfflineGatewaysOptions {
   link: () => Promise<OfflineLink>;
   /** Their UDP port (default OFFLINE_PORT; KAV_OFFLINE_PORT in the environment overrides it). */
   port?: number;
+  /** A kept gateway that did not start again. */
+  onStartFailure?: (rec: OfflineRecord, err: unknown) => void;
 }
 
 /** The offline gateways' folder inside the host's folder of the app data folder. */
@@ -177,8 +179,14 @@ export class OfflineGateways {
       const records = await this.records();
       for (const rec of records) {
         if (isRunning(rec.pid)) continue;
-        rec.pid = await this.startSim(rec);
-        await this.saveRecord(rec);
+        try {
+          rec.pid = await this.startSim(rec);
+          await this.saveRecord(rec);
+        } catch (err) {
+          // One that cannot start (its address taken, say) is still listed, to be closed or tried again.
+          rec.pid = undefined;
+          this.options.onStartFailure?.(rec, err);
+        }
       }
       return records;
     });

@@ -14,6 +14,7 @@ import { OfflineArchiveRefused, OfflineGateways, offlineFolderIn } from '../../h
 import type { OfflineRecord } from '../../host/offline-gateways';
 import { compareOffline } from '../../host/offline-calls';
 import { gatewayArg, intArg } from '../args';
+import { errorText } from '../../src/foundation/error-text';
 import type { CliCommand, CliContext } from '../command';
 import { UsageError } from '../command';
 import { json, table } from '../format';
@@ -30,7 +31,10 @@ export function offlineFolder(dataDir: string | undefined): string {
 }
 
 function gatewaysOf(ctx: CliContext): OfflineGateways {
-  return new OfflineGateways(offlineFolder(ctx.options['data-dir'] as string | undefined), { link: () => ctx.link() });
+  return new OfflineGateways(offlineFolder(ctx.options['data-dir'] as string | undefined), {
+    link: () => ctx.link(),
+    onStartFailure: (rec, e) => ctx.io.err(`${rec.address} did not start: ${errorText(e)}`),
+  });
 }
 
 function typeArg(ctx: CliContext): number {

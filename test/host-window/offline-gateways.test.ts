@@ -117,6 +117,22 @@ describe('offline gateways in the host', () => {
     expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);
   }, 30_000);
 
+  it('lists a kept gateway that cannot start again, and starts it once its address is free', async () => {
+    await t.stop();
+    const squatter = createSocket('udp4');
+    await new Promise<void>((r) => squatter.bind(port, '127.31.0.1', r));
+    try {
+      t = await startTestHost([], t.dir);
+      ({ bridge } = await t.connect());
+      expect(await bridge.call('offline.list')).toEqual([g]);
+      expect(t.logLines.join('\n')).toContain(`offline gateway ${g.address} did not start`);
+    } finally {
+      await new Promise<void>((r) => squatter.close(() => r()));
+    }
+    expect(await bridge.call('offline.list')).toEqual([g]);
+    expect(await bridge.call('offline.unsaved', { address: g.address })).toBe(true);
+  }, 30_000);
+
   it.each([
     ['not an archive', new TextEncoder().encode('plain text'), NOT_AN_ARCHIVE_MESSAGE],
     ['an archive without its files', zipArchive.write(new Map([['SEQ.DAT', new Uint8Array(48)]])), INCOMPLETE_MESSAGE],
