@@ -14,12 +14,25 @@ import { useEffect } from 'react';
 import { useShell } from '../ShellProvider';
 import { usePage } from '../usePage';
 import { PhonesPage } from './PhonesPage';
+import type { PhoneAccessService } from '../platform/platform';
 import './phones.css';
 
-/** The desktop's "Phones" page. */
+/** The desktop's "Phones" page; empty where the platform lets no phones in (a static preview). */
 export function PhonesPageView() {
   const shell = useShell();
-  const page = usePage(() => new PhonesPage(shell, shell.platform.phoneAccess!));
+  const access = shell.platform.phoneAccess;
+  if (!access)
+    return (
+      <Page name="phonesPage" className="phones-page">
+        <Navbar title={shell.app.t('Phones')} backLink={shell.app.t('Back')} />
+      </Page>
+    );
+  return <PhonesPageBody access={access} />;
+}
+
+function PhonesPageBody({ access }: { access: PhoneAccessService }) {
+  const shell = useShell();
+  const page = usePage(() => new PhonesPage(shell, access));
   useEffect(() => page.open(), [page]);
   const t = (k: string) => page.t(k);
   const s = page.state;
