@@ -14,6 +14,10 @@ import { PAIRING_LOCK_MS, PAIRING_VALID_MS } from './phone-registry';
 import { connectPhone, listeningAddresses, pairPhone, phoneRequest, phoneSocket } from './phone-test-support';
 import { openSocket, startTestHost, type TestHost } from './test-support';
 
+// Each test starts a host or two, and the first start on phones makes an RSA key: on a busy machine
+// that is seconds, not the default bound.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 /** A loopback address of its own, so the phone listener is told apart from the desktop's. */
 const PHONE_IP = '127.0.0.2';
 
