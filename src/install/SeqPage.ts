@@ -111,14 +111,15 @@ export class SeqPage extends PageBase {
       const patchBytes = await link.readSeqPatchDataAsync({ ip, seqNo });
       if (seq !== this.loadSeq) return;
       this.seqSteps = decodeSeqSteps(stepBytes, this.layout);
-      // All the gateway's zones are offered; the scene names are read for the zones the steps use.
+      const patch = seqPatchCodec.decode(patchBytes);
+      // All the gateway's zones are offered; the scene names are read for the zones the patch and steps use.
       await this.names.load(
         [gatewayZoneCount(this.deps.devInfo)],
-        this.seqSteps.map((st) => st.znNo),
+        [patch.patchZnNo, ...this.seqSteps.map((st) => st.znNo)],
       );
       this.zoneChoiceList = undefined;
       if (seq !== this.loadSeq) return;
-      this.patch = seqPatchCodec.decode(patchBytes);
+      this.patch = patch;
       this.hidePreloader();
       this.changed();
     } catch (e) {
@@ -137,6 +138,7 @@ export class SeqPage extends PageBase {
   setPatch(change: Partial<SeqPatch>): void {
     this.patch = { ...this.patch, ...change };
     this.changed();
+    if (change.patchZnNo !== undefined) void this.names.load([], [change.patchZnNo]).then(() => this.changed());
   }
 
   /** A step after an unticked one cannot be ticked; unticking a step unticks all after it. */

@@ -5,7 +5,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import type { InstallDevice } from './install-link';
 import type { Choice, SeqPageDeps } from './SeqPage';
-import { SCENE_CHOICES, SeqPage } from './SeqPage';
+import { SeqPage } from './SeqPage';
 import { SelectItem } from './SelectItem';
 import { PlainList } from './PlainList';
 import { SaveButtonBlock } from './SaveButtonBlock';
@@ -75,7 +75,7 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
           label={t('Patched_Scene_No')}
           name="patchScNo"
           value={page.patch.patchScNo}
-          choices={SCENE_CHOICES}
+          choices={page.sceneChoices(page.patch.patchZnNo)}
           disabled={patchOff}
           onChange={(v) => page.setPatch({ patchScNo: v })}
         />
