@@ -73,10 +73,6 @@ const DeviceRowView = memo(function DeviceRowView({
       footer={row.backedUp}
       onClick={(e: React.MouseEvent) => !endsSwipe(e) && page.connectToDevByKavType(row.rec)}
     >
-      {/* The kit puts the footer inside the title: in an element of its own the name stays a text of its own. */}
-      <span slot="title" className="device-name">
-        {row.title}
-      </span>
       {/* The kit's row passes no ref on: a mark inside it hands the row to the long press. */}
       <span slot="root-start" hidden ref={(mark) => ref(mark?.closest('li') ?? null)} />
       {/* The kit puts the footer inside the title: the name keeps an element of its own. */}
