@@ -85,7 +85,8 @@ async function connect(c: FlowContext): Promise<Outcome> {
   await p.locator('.page-current .navbar .title').first().waitFor();
   let outcome: Outcome = { done: false, message: 'not tried' };
   for (let tap = 0; tap < 3 && !outcome.done; tap++) {
-    await current(p).getByText(h.devName, { exact: true }).first().click();
+    // The row's title holds the line of its last backup too: match the name's text, not the whole title.
+    await current(p).getByText(h.devName).first().click();
     outcome = await settled(p, async () => (await current(p).locator('.zone-tile').count()) > 0, 60_000);
   }
   return outcome;

@@ -162,7 +162,8 @@ describe('installation pages on the demo gateway', () => {
     await pressDialogButton('OK');
     await page.locator('.preloader-modal, .dialog.modal-in', { hasText: 'The device is restarting!' }).waitFor();
     await page.clock.fastForward(10_000);
-    await page.locator('.page-current').getByText(h.devName, { exact: true }).first().waitFor();
+    // The row's title holds the line of its last backup too: match the name's text, not the whole title.
+    await page.locator('.page-current .device-list').getByText(h.devName).first().waitFor();
     await noDialog(page);
     await openDeviceHome(page, h);
     await current().locator('.zone-tile', { hasText: 'Lobby' }).waitFor();
