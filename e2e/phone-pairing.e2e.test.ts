@@ -199,7 +199,7 @@ describe.skipIf(refused !== null)('a phone paired with the desktop host', () => 
     await phone.locator('.phone-host-away', { hasText: 'Lost the connection' }).waitFor();
     await e2e.shoot(phone, 'phones-phone-host-away-390-light');
     host = await startDesktopHost(dataDir);
-    await phone.locator('.page-current[data-name="devList"] .device-list').getByText('Lobby gateway').waitFor({
+    await phone.locator('.page-current[data-name="devList"] .device-list').getByText('Lobby gateway').first().waitFor({
       timeout: 20_000,
     });
     expect(await phone.locator('.phone-host-away').count()).toBe(0);
