@@ -52,7 +52,8 @@ function degreeBytes(value: number): [number, number] {
   return [Number(whole), Number((frac + '00').slice(0, 2))];
 }
 
-function sensorRecord(s: SensorSeed): number[] {
+/** A SENSOR.DAT record as the gateway holds it (exported for the fuzzer, which reads it with the app). */
+export function sensorRecord(s: SensorSeed): number[] {
   const mode = s.mode ?? 1;
   const trigger = s.trigger ?? 0;
   const rec = new Array<number>(SENSOR_RECORD).fill(0);

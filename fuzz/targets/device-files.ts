@@ -75,6 +75,7 @@ import {
   T1_WRITTEN,
   T2_WRITTEN,
 } from '../../src/link/files/timer-file';
+import { sensorRecord } from '../../sim/seed-setup';
 import { fileImages, fileRecords } from '../corpus';
 import {
   readAstroTimers,
@@ -345,6 +346,41 @@ function checkSensors(bytes: number[], rng: Rng): void {
   const back = decodeSensor(rec);
   expectFields('a sensor written and read back', sensorFields(back), sensorFields(made));
   ensure(sameBytes(encodeSensor(back), rec), 'a sensor read back writes other bytes than it was read from');
+  // A record the simulator writes, as a separate peer, is read as the values it was given.
+  const mode = rng.pick([0, 1, 2]);
+  const seed = {
+    no: 1,
+    onoff: rng.int(2),
+    mode,
+    trigger: rng.int(7),
+    zone: rng.range(1, 128),
+    delay: rng.int(130),
+    chNo: rng.range(1, 512),
+    startLevel: rng.int(101),
+    endLevel: rng.int(101),
+    startScene: mode === 2 ? rng.range(1, 64) : rng.int(16),
+    endScene: mode === 2 ? rng.range(1, 65) : rng.pick([0xff, rng.int(16)]),
+    name: Array.from({ length: rng.int(9) }, () => rng.pick([...'ABCxyz019_./'])).join(''),
+  };
+  const fromSim = decodeSensor(sensorRecord(seed));
+  const nc = (mode === 1 && seed.endScene === 0xff) || (mode === 2 && seed.endScene === 65);
+  const want =
+    mode === 0
+      ? { chNo: seed.chNo, start_ch_level: seed.startLevel, end_ch_level: seed.endLevel }
+      : { start_sc: seed.startScene, end_sc: nc ? SENSOR_NC : seed.endScene };
+  expectFields(
+    'a sensor the simulator wrote',
+    { ...fromSim, name: fromSim.name.replace(/[\0 ]+$/, '') },
+    {
+      onoff: seed.onoff,
+      mode,
+      trigger: seed.trigger,
+      zone: seed.zone,
+      delay: seed.delay,
+      name: seed.name,
+      ...want,
+    },
+  );
 }
 
 /** The commands a key table offers, each as its code. */
