@@ -60,9 +60,10 @@ Options:
   --sim-config FILE    simulator config of the demo (default sim/demo.json)
   --demo-fleet N       the demo and N more simulated gateways, a site's worth on
                        127.20.0.1 onwards, to be found by the search
-  --udp-address ADDR   with --demo: the loopback address of the app's UDP socket
-                       (default 127.0.0.1), so several demo hosts can run on one
-                       machine (the desktop flavour binds port 57278)
+  --udp-address ADDR   the loopback address of the app's UDP socket (default
+                       127.0.0.1 in the demo, every address otherwise), so several
+                       hosts can run on one machine (the desktop flavour binds
+                       port 57278)
   --brand NAME         "maker" (KAV Lighting II) or "other" (Pelora Lighting
                        II); default: the installed program's own brand, or
                        "maker" when run from the source
@@ -232,7 +233,6 @@ export function parseHostArgs(argv: readonly string[], defaults: HostDefaults = 
     }
   }
   if (o.demoFleet !== undefined && !o.demo) throw new UsageError('--demo-fleet goes with --demo only');
-  if (o.udpAddress !== undefined && !o.demo) throw new UsageError('--udp-address goes with --demo only');
   // A real gateway needs the pauses between requests.
   if (o.fastWebPacing && !o.demo) throw new UsageError('--fast-web-pacing goes with --demo only');
   return o;

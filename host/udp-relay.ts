@@ -29,7 +29,11 @@ export const MAX_SOCKETS_PER_OWNER = 16;
 export interface UdpRelayOptions {
   /** Binds every socket to a loopback address and refuses peers outside loopback. */
   loopbackOnly: boolean;
-  /** The loopback address sockets bind to then (default 127.0.0.1). */
+  /**
+   * The loopback address every socket binds to (with `loopbackOnly` the default is 127.0.0.1). Set in
+   * the real-network mode too, it keeps the app off the machine's wildcard port, so several hosts can
+   * run side by side on one machine.
+   */
   loopbackAddress?: string;
 }
 
@@ -61,7 +65,8 @@ export class UdpRelay {
     if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) throw new Error('bad local port');
     let localAddress = typeof args.localAddress === 'string' ? args.localAddress : undefined;
     if (localAddress !== undefined && !isIpv4Address(localAddress)) throw new Error('bad local address');
-    if (this.options.loopbackOnly) localAddress = this.options.loopbackAddress ?? '127.0.0.1';
+    if (this.options.loopbackAddress !== undefined) localAddress = this.options.loopbackAddress;
+    else if (this.options.loopbackOnly) localAddress = '127.0.0.1';
     if (this.ownedBy(owner).length >= MAX_SOCKETS_PER_OWNER) throw new Error('too many open sockets');
     let id = '';
     const socket = await this.service.open(

@@ -37,8 +37,9 @@ export interface HostProcessOptions {
 }
 
 /**
- * A loopback address of this host's own for the app's socket in the demo: the desktop flavour binds
- * port 57278, and other hosts on this machine (other test runs, `npm start`) bind it on 127.0.0.1.
+ * A loopback address of this host's own for the app's socket: the desktop flavour binds port 57278,
+ * other hosts on this machine (other test runs, `npm start`) bind it on 127.0.0.1, and a host in the
+ * real-network mode would take it on every address, so two such hosts at once would refuse each other.
  */
 function ownLoopbackAddress(): string {
   const [a, b, c] = randomBytes(3);
@@ -47,9 +48,8 @@ function ownLoopbackAddress(): string {
 
 export async function startHostProcess(args: string[] = [], o: HostProcessOptions = {}): Promise<HostProcess> {
   const { dataDir, storage, nodeArgs = [] } = o;
-  const demo = !args.includes('--no-demo');
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kav-e2e-'));
-  const udpAddress = demo ? ownLoopbackAddress() : undefined;
+  const udpAddress = ownLoopbackAddress();
   if (storage) {
     mkdirSync(join(dir, HOST_FOLDER), { recursive: true });
     writeFileSync(join(dir, HOST_FOLDER, 'storage.json'), JSON.stringify(storage));
@@ -70,7 +70,8 @@ export async function startHostProcess(args: string[] = [], o: HostProcessOption
       dir,
       '--credentials',
       'file',
-      ...(udpAddress ? ['--udp-address', udpAddress] : []),
+      '--udp-address',
+      udpAddress,
       ...args,
     ],
     // As the launcher's first line sets it.
