@@ -101,7 +101,9 @@ describe('a demo fleet', () => {
     await page.locator('.page-current > .page-content').evaluate((pc) => (pc.scrollTop = pc.scrollHeight));
     const last = page.locator(`.page-current .device-row[data-window-pos="${COUNT}"]`);
     await last.waitFor();
-    expect(await last.locator('.item-title').innerText()).toContain(`Site gateway ${String(COUNT).padStart(3, '0')}`);
+    expect(await last.locator('.item-title').innerText()).toBe(
+      `Site gateway ${String(COUNT).padStart(3, '0')}\nNot backed up yet`,
+    );
     const box = (await last.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
