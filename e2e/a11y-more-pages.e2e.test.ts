@@ -226,9 +226,14 @@ describe.each(CASES)('at %s', (_case, viewport, themeIndex) => {
   it('the update check’s answers have no serious or critical violation', async () => {
     const keyFile = join(e2e.scratch(), 'release.pub.pem');
     writeFileSync(keyFile, key.publicPem);
-    const h = await e2e.host(['--no-demo', '--update-url', `${releases.base}/release.json`, '--update-key', keyFile], {
-      storage: { themeIndex },
-    });
+    // Demo mode with no simulated gateways: the window's socket gets a loopback address of its own
+    // instead of the usual port, which a test running beside this one may hold.
+    const noSims = join(e2e.scratch(), 'no-sims.json');
+    writeFileSync(noSims, JSON.stringify({ gateways: [] }));
+    const h = await e2e.host(
+      ['--demo', '--sim-config', noSims, '--update-url', `${releases.base}/release.json`, '--update-key', keyFile],
+      { storage: { themeIndex } },
+    );
     const { page } = await e2e.open(h.url, { viewport });
     const { found, check } = axeJournal(page);
     for (const [version, answer, close] of [
