@@ -31,6 +31,20 @@ describe('choosing zones', () => {
   });
 });
 
+describe('zone names', () => {
+  it('shows each zone’s name under its number once read', async () => {
+    const { page } = await openPage(3, {
+      zones: [
+        { no: 1, name: 'Lobby' },
+        { no: 2, name: 'Bar' },
+      ],
+    });
+    expect(page.zoneName(1)).toBe('');
+    await page.loadZoneNames();
+    expect(page.zones.map((z) => page.zoneName(z))).toEqual(['Lobby', 'Bar', '']);
+  });
+});
+
 describe('recalling', () => {
   it('zones 2 and 10 with OFF: asks in English, recalls zone 10 before zone 2, then goes back', async () => {
     const { page, rig } = await openPage(12);

@@ -37,6 +37,8 @@ export class MultiZoneScenePage extends PageBase {
   /** 0: choose zones; 1: choose the scene. */
   step: 0 | 1 = 0;
   selectedZones: number[] = [1];
+  /** The gateway's zone names (index = zone − 1), shown under the numbers; empty until read. */
+  zoneNames: string[] = [];
 
   constructor(
     shell: ShellContext,
@@ -45,6 +47,22 @@ export class MultiZoneScenePage extends PageBase {
   ) {
     super(shell);
     this.dev = ctx?.dev ?? {};
+  }
+
+  /** Reads the zone names for the zone list; without them the list shows the numbers alone. */
+  async loadZoneNames(): Promise<void> {
+    try {
+      const names = await this.deps.web.getZoneNames();
+      this.zoneNames = Array.isArray(names) ? names.map((n) => String(n).trim()) : [];
+    } catch (e) {
+      QndlLog.log(e, 'warn');
+      this.zoneNames = [];
+    }
+    this.changed();
+  }
+
+  zoneName(znNo: number): string {
+    return this.zoneNames[znNo - 1] ?? '';
   }
 
   get zones(): number[] {

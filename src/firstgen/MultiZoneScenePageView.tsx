@@ -1,4 +1,5 @@
 import { Block, BlockTitle, Button, List, ListItem, Navbar, Page } from 'framework7-react';
+import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -11,6 +12,7 @@ export function MultiZoneScenePageView({ context, deps }: RoutedPageProps<{ dev:
   const shell = useShell();
   const page = usePage(() => new MultiZoneScenePage(shell, deps, context as { dev: Kav1Device }));
   const t = (k: string) => page.t(k);
+  useEffect(() => void page.loadZoneNames(), [page]);
   return (
     <Page name="multiZoneScenePage">
       <Navbar title={t('Multiple_Zone_Scenes')} backLink={t('Back')} />
@@ -23,6 +25,7 @@ export function MultiZoneScenePageView({ context, deps }: RoutedPageProps<{ dev:
                 key={z}
                 checkbox
                 title={String(z)}
+                footer={page.zoneName(z)}
                 data-zone={z}
                 checked={page.selectedZones.includes(z)}
                 onChange={(e: React.ChangeEvent<HTMLInputElement>) => page.setZoneChecked(z, e.target.checked)}
@@ -44,7 +47,7 @@ export function MultiZoneScenePageView({ context, deps }: RoutedPageProps<{ dev:
                 key={s.scNo}
                 link="#"
                 noChevron
-                title={s.label}
+                title={s.scNo === 0 ? t('OFF') : s.label}
                 data-scene={s.scNo}
                 onClick={() => page.recallMultiZoneScene(s.scNo)}
               />
