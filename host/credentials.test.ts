@@ -68,7 +68,12 @@ describe('the encrypted file', () => {
   it.each([
     ['cut in half', (b: Buffer) => b.subarray(0, b.length >> 1)],
     ['not JSON', () => Buffer.from('garbage')],
-    ['with another tag', (b: Buffer) => Buffer.from(b.toString().replace(/"tag":"./, '"tag":"A'))],
+    // The tag's first character swapped for another (base64: 'A' unless it already is 'A').
+    [
+      'with another tag',
+      (b: Buffer) =>
+        Buffer.from(b.toString().replace(/"tag":"(.)/, (_m, c: string) => `"tag":"${c === 'A' ? 'B' : 'A'}`)),
+    ],
     ['empty', () => Buffer.alloc(0)],
   ])('cannot decrypt a file %s, says so without its content, and does not overwrite it', async (_n, damage) => {
     const { p, sealed } = await saved();
