@@ -286,6 +286,20 @@ describe('offline gateways in the desktop window', () => {
     await comparison.locator('.close-comparison').click();
     await noDialog(page);
 
+    // Any two sides from the list's own entry: the archive onto the offline gateway made from it.
+    await current(page).locator('.compare-offline').click();
+    const chooser = page.waitForEvent('filechooser');
+    await dialogButton(page, 'An archive').click();
+    await (await chooser).setFiles(source);
+    await dialogButton(page, 'An offline gateway').click();
+    await modal(page).locator('select').selectOption('0');
+    await dialogButton(page, 'OK').click();
+    await comparison.locator('.comparison-change', { hasText: 'Zone name 2' }).getByText('Foyer → Showroom').waitFor({
+      timeout: 30_000,
+    });
+    await comparison.locator('.close-comparison').click();
+    await noDialog(page);
+
     await actions(page, 'job', 'Send to gateway');
     await modal(page).locator('select').selectOption('0');
     await dialogButton(page, 'OK').click();

@@ -11,7 +11,15 @@ import type { SavedDevice } from './DeviceStore';
 const JOB: OfflineGatewayInfo = { address: '127.31.0.1:57279', name: 'Job', deviceType: 41, source: 'job.bak' };
 
 /** The host's offline gateways and the app data folder, recording what reached them, in order. */
-function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string; picked?: Uint8Array } = {}) {
+function setup(
+  o: {
+    unsaved?: boolean;
+    copyFails?: boolean;
+    openRefused?: string;
+    picked?: Uint8Array;
+    devices?: SavedDevice[];
+  } = {},
+) {
   const calls: string[] = [];
   let save: ((target: string, route?: SaveRoute) => void) | undefined;
   let suggested: string | undefined;
@@ -28,7 +36,10 @@ function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string
     markSaved: async (address, path) => void calls.push(`markSaved ${address} ${path}`),
     unsaved: async () => o.unsaved ?? false,
     close: async (address) => void calls.push(`close ${address}`),
-    compare: async () => ({ misfits: [], diff: {} as never }),
+    compare: async (a, b) => (
+      calls.push(`compare ${JSON.stringify(a)} ${JSON.stringify(b)}`),
+      { misfits: [], diff: {} as never }
+    ),
   };
   const desktop = {
     files: {
@@ -54,7 +65,7 @@ function setup(o: { unsaved?: boolean; copyFails?: boolean; openRefused?: string
   const panel = new OfflineGateways(
     shell,
     { service, desktop, jobs: {} as BackupJobs, link: {} as OfflineDeps['link'] },
-    { connect: (rec) => void connected.push(rec), devices: () => [], whenReady: async () => {} },
+    { connect: (rec) => void connected.push(rec), devices: () => o.devices ?? [], whenReady: async () => {} },
   );
   // Past the kit's gap before an alert replaces the dialog before it.
   const settle = () => vi.advanceTimersByTimeAsync(300);
@@ -82,6 +93,56 @@ describe('offline gateways under the device list', () => {
     s.panel.connect(JOB);
     expect(s.connected).toEqual([offlineRecord(JOB)]);
     expect(s.connected[0]).toMatchObject({ ip: JOB.address, devName: 'Job', password: '', kavType: 2 });
+  });
+
+  const SITE: SavedDevice = { ip: '127.0.0.1:57278', devName: 'Site', password: '', handshakeType: 16, kavType: 2 };
+  const archive = (path: string) => ({ archivePath: path });
+  const offline = { address: JOB.address, handshakeType: 16 };
+  const site = { address: SITE.ip, handshakeType: 16 };
+  type Pick = ['An_archive', string] | ['A_saved_gateway' | 'An_offline_gateway', string];
+  it.each<[string, Pick, Pick, object, object, string]>([
+    [
+      'two archives',
+      ['An_archive', '/d/a.bak'],
+      ['An_archive', '/d/b.bak'],
+      archive('/d/a.bak'),
+      archive('/d/b.bak'),
+      'b.bak',
+    ],
+    [
+      'an archive and a gateway',
+      ['An_archive', '/d/a.bak'],
+      ['A_saved_gateway', '0'],
+      archive('/d/a.bak'),
+      site,
+      'Site',
+    ],
+    [
+      'a gateway and an archive',
+      ['A_saved_gateway', '0'],
+      ['An_archive', '/d/b.bak'],
+      site,
+      archive('/d/b.bak'),
+      'b.bak',
+    ],
+    ['a gateway and an offline gateway', ['A_saved_gateway', '0'], ['An_offline_gateway', '0'], site, offline, 'Job'],
+    ['an offline gateway and a gateway', ['An_offline_gateway', '0'], ['A_saved_gateway', '0'], offline, site, 'Site'],
+  ])('compares any two sides: %s', async (_what, first, second, a, b, onto) => {
+    const s = setup({ devices: [SITE] });
+    await s.panel.load();
+    s.panel.compareAny();
+    for (const [entry, pick] of [first, second]) {
+      s.dialogs.expectOpen('buttons').click(entry);
+      if (entry === 'An_archive') s.pickLoad(pick);
+      else {
+        const select = s.dialogs.expectOpen('select');
+        select.value = pick;
+        select.click('OK');
+      }
+    }
+    await s.settle();
+    expect(s.calls).toEqual([`compare ${JSON.stringify(a)} ${JSON.stringify(b)}`]);
+    expect(s.panel.comparison?.onto).toBe(onto);
   });
 
   it('opens a picked archive as the device type the user picks, and tells a refusal with its reason', async () => {

@@ -356,38 +356,70 @@ export class OfflineGateways extends PageBase {
 
   /** What sending this offline gateway onto another side would change there. */
   compareWith(g: OfflineGatewayInfo): void {
-    const from: CompareSide = { address: g.address, handshakeType: DEFAULT_HANDSHAKE_TYPE };
-    const others = this.gateways.filter((o) => o.address !== g.address);
+    const from: CompareSide = offlineSide(g);
+    this.pickSide(
+      `${this.t('Compare')} ${g.name}`,
+      {
+        archive: this.t('With_an_archive'),
+        saved: this.t('With_a_saved_gateway'),
+        offline: this.t('With_another_offline_gateway'),
+      },
+      this.gateways.filter((o) => o.address !== g.address),
+      (ontoName, onto) => void this.compare(g.name, from, ontoName, onto),
+    );
+  }
+
+  /**
+   * Any two of an archive, an offline gateway and a saved gateway: first the side whose files would
+   * be sent, then the side they would be sent onto.
+   */
+  compareAny(): void {
+    const labels = {
+      archive: this.t('An_archive'),
+      saved: this.t('A_saved_gateway'),
+      offline: this.t('An_offline_gateway'),
+    };
+    this.pickSide(this.t('Compare_first_side'), labels, this.gateways, (fromName, from) =>
+      this.pickSide(
+        `${fromName} →\n${this.t('Compare_second_side')}`,
+        labels,
+        this.gateways,
+        (ontoName, onto) => void this.compare(fromName, from, ontoName, onto),
+      ),
+    );
+  }
+
+  /** The user picks one side of a comparison: an archive, a saved gateway or one of `offline`. */
+  private pickSide(
+    text: string,
+    labels: { archive: string; saved: string; offline: string },
+    offline: OfflineGatewayInfo[],
+    then: (name: string, side: CompareSide) => void,
+  ): void {
     this.dialogs.closeAll();
     this.dialogs.buttons({
-      text: `${this.t('Compare')} ${g.name}`,
+      text,
       vertical: true,
       buttons: [
         {
-          text: this.t('With_an_archive'),
+          text: labels.archive,
           onClick: () =>
-            this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) => {
-              const name = path.split(/[\\/]/).pop() ?? path;
-              void this.compare(g.name, from, name, { archivePath: path });
-            }),
-        },
-        {
-          text: this.t('With_a_saved_gateway'),
-          onClick: () =>
-            this.pickGateway(
-              this.t('With_a_saved_gateway'),
-              (d) =>
-                void this.compare(g.name, from, fieldText(d.devName), {
-                  address: fieldText(d.ip),
-                  handshakeType: Number(d.handshakeType),
-                }),
+            this.deps.desktop.loadFileDlg(ARCHIVE_EXTENSION, (path) =>
+              then(path.split(/[\\/]/).pop() ?? path, { archivePath: path }),
             ),
         },
-        ...(others.length
+        {
+          text: labels.saved,
+          onClick: () =>
+            this.pickGateway(labels.saved, (d) =>
+              then(fieldText(d.devName), { address: fieldText(d.ip), handshakeType: Number(d.handshakeType) }),
+            ),
+        },
+        ...(offline.length
           ? [
               {
-                text: this.t('With_another_offline_gateway'),
-                onClick: () => this.pickOffline(others, (o) => void this.compare(g.name, from, o.name, offlineSide(o))),
+                text: labels.offline,
+                onClick: () => this.pickOffline(labels.offline, offline, (o) => then(o.name, offlineSide(o))),
               },
             ]
           : []),
@@ -396,10 +428,10 @@ export class OfflineGateways extends PageBase {
     });
   }
 
-  private pickOffline(list: OfflineGatewayInfo[], then: (o: OfflineGatewayInfo) => void): void {
+  private pickOffline(title: string, list: OfflineGatewayInfo[], then: (o: OfflineGatewayInfo) => void): void {
     this.dialogs.closeAll();
     this.dialogs.select({
-      title: this.t('With_another_offline_gateway'),
+      title,
       value: '0',
       options: list.map((o, i) => ({ value: String(i), label: `${o.name} (${o.address})` })),
       buttons: [

@@ -153,6 +153,9 @@ export function OfflineGatewaysView({ deps, host }: { deps: OfflineDeps; host: O
         <Button tonal className="new-offline" onClick={() => page.newGateway()}>
           {t('New_offline_gateway')}
         </Button>
+        <Button tonal className="compare-offline" onClick={() => page.compareAny()}>
+          {t('Compare_two')}
+        </Button>
       </Block>
       <ComparisonView page={page} shown={page.comparison} />
       {page.sending && <SendPreview key={page.sendCount} menu={page.sending} />}

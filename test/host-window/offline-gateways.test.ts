@@ -90,9 +90,13 @@ describe('offline gateways in the host', () => {
     expect(zoneName(entries)).toBe('Stage');
   }, 30_000);
 
-  it('compares an archive, the offline gateway and a gateway as a restore would preview it', async () => {
+  it('compares any two of an archive, the offline gateway and a gateway as a restore would preview it', async () => {
     await link.writeZoneNameByZnNoAsync({ ip: g.address, znNo: 1, newZnName: 'Bar' });
+    await bridge.call('offline.save', { address: g.address, archivePath: 'bar.bak' });
     const cases = [
+      [{ archivePath: 'bar.bak' }, { archivePath: 'job.bak' }, 'Stage', 'Bar'],
+      [{ archivePath: 'job.bak' }, { address: site, handshakeType: 16 }, 'Lobby', 'Stage'],
+      [{ address: site, handshakeType: 16 }, { archivePath: 'bar.bak' }, 'Bar', 'Lobby'],
       [{ address: g.address, handshakeType: 16 }, { archivePath: 'job.bak' }, 'Stage', 'Bar'],
       [{ archivePath: 'job.bak' }, { address: g.address, handshakeType: 16 }, 'Bar', 'Stage'],
       [{ address: g.address, handshakeType: 16 }, { address: site, handshakeType: 16 }, 'Lobby', 'Bar'],
