@@ -183,6 +183,20 @@ describe('installation pages on the demo gateway', () => {
     expect([h.gw.readFile('CURTAIN_CH.DAT', 4, 1)[0], h.gw.readFile('CURTAIN_CH.DAT', 39, 1)[0]]).toEqual([1, 0]);
   });
 
+  it('turns the sequence patch on and off by its switch, and the patch picks follow it', async () => {
+    await start();
+    await settings('Sequence Setting', 'seqPage');
+    const toggle = current().locator('.seq-patch .patch-enable');
+    const zone = current().locator('.seq-patch select[name="patchZnNo"]');
+    const before = await toggle.locator('input').isChecked();
+    expect(await zone.isDisabled()).toBe(!before);
+    for (const on of [!before, before]) {
+      await toggle.click();
+      await expect.poll(() => toggle.locator('input').isChecked()).toBe(on);
+      expect(await zone.isDisabled()).toBe(!on);
+    }
+  });
+
   it('imports a patch spreadsheet on the desktop after showing what it changes', async () => {
     await start({}, 'desktop');
     await settings('DMX Patch', 'dmxPatchPage');

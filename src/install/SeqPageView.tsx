@@ -60,7 +60,8 @@ export function SeqPageView({ context, deps }: RoutedPageProps<{ dev: InstallDev
             slot="after"
             className="patch-enable"
             checked={page.patch.patchEnabled}
-            onToggleChange={(on: boolean) => page.setPatch({ patchEnabled: on })}
+            // The kit reports the switch as drawn, not as clicked: flip the page's own state.
+            onToggleChange={() => page.setPatch({ patchEnabled: !page.patch.patchEnabled })}
           />
         </ListItem>
         <SelectItem
