@@ -73,7 +73,7 @@ describe('a demo fleet', () => {
     const addStart = Date.now();
     await modal(page)
       .filter({ hasText: `Added: ${COUNT}` })
-      .waitFor({ timeout: 90_000 });
+      .waitFor({ timeout: 30_000 });
     console.log(`add all of ${COUNT}: ${Date.now() - addStart} ms`);
     await closeAlert(page, `Added: ${COUNT}`);
     const rows = page.locator('.page-current .device-row');

@@ -75,6 +75,10 @@ const DeviceRowView = memo(function DeviceRowView({
     >
       {/* The kit's row passes no ref on: a mark inside it hands the row to the long press. */}
       <span slot="root-start" hidden ref={(mark) => ref(mark?.closest('li') ?? null)} />
+      {/* The kit puts the footer inside the title: the name keeps an element of its own. */}
+      <span slot="title" className="device-name">
+        {row.title}
+      </span>
       {row.reach && (
         // Beside the title, not inside it: the row's name and address stay texts of their own.
         <div slot="media">
