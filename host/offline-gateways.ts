@@ -45,7 +45,7 @@ export interface OfflineRecord {
 /** The link the offline gateways are read over: a backup's, and the capability record's. */
 export interface OfflineLink extends BackupLink {
   readNetDevJsonAsync(opts: { ip: string }): Promise<unknown>;
-  session(address: string): { handshakeType: number };
+  session(address: string): { handshakeType: number; netDevJsonCache: unknown };
 }
 
 export interface OfflineGatewaysOptions {
@@ -234,6 +234,7 @@ export class OfflineGateways {
       await mkdir(folder, { recursive: true });
       try {
         const rec = { ...(await make(folder)), address };
+        await this.forget(address);
         rec.pid = await this.startSim(rec);
         await this.saveRecord(rec);
         try {
@@ -248,6 +249,14 @@ export class OfflineGateways {
         throw err;
       }
     });
+  }
+
+  /**
+   * A new gateway on an address a closed one held is not the one the link last read there: its
+   * capability record, kept while its length is unchanged (1 zone or 128 alike), must be read again.
+   */
+  private async forget(address: string): Promise<void> {
+    (await this.options.link()).session(address).netDevJsonCache = undefined;
   }
 
   /** The link, greeting the gateway with the connection code given (offline gateways take the usual one). */

@@ -61,10 +61,14 @@ function setup(
     loadFileDlg: (_ext: string, action: (path: string) => void) => void (load = action),
   } as unknown as OfflineDeps['desktop'];
   const shell = createTestShell({ keysAsTexts: true });
+  const sessions = new Map<string, { handshakeType: number; netDevJsonCache: unknown }>();
+  const session = (address: string) =>
+    sessions.get(address) ?? sessions.set(address, { handshakeType: 16, netDevJsonCache: undefined }).get(address)!;
+  const link = { session } as unknown as OfflineDeps['link'];
   const connected: SavedDevice[] = [];
   const panel = new OfflineGateways(
     shell,
-    { service, desktop, jobs: {} as BackupJobs, link: {} as OfflineDeps['link'] },
+    { service, desktop, jobs: {} as BackupJobs, link },
     { connect: (rec) => void connected.push(rec), devices: () => o.devices ?? [], whenReady: async () => {} },
   );
   // Past the kit's gap before an alert replaces the dialog before it.
@@ -80,6 +84,7 @@ function setup(
       await settle();
     },
     pickLoad: (path: string) => load!(path),
+    session,
     suggested: () => suggested,
   };
 }
@@ -143,6 +148,16 @@ describe('offline gateways under the device list', () => {
     await s.settle();
     expect(s.calls).toEqual([`compare ${JSON.stringify(a)} ${JSON.stringify(b)}`]);
     expect(s.panel.comparison?.onto).toBe(onto);
+  });
+
+  it.each([
+    ['a new gateway', (s: ReturnType<typeof setup>) => s.panel.create(41, 128)],
+    ['an archive', (s: ReturnType<typeof setup>) => s.panel.open('/d/job.bak', 41, 16)],
+  ])('reads the capabilities of %s afresh where a closed one was read before', async (_what, open) => {
+    const s = setup();
+    s.session(JOB.address).netDevJsonCache = { root: { PARAMETER: { num_zones: '0x01' } } };
+    await open(s);
+    expect(s.session(JOB.address).netDevJsonCache).toBeUndefined();
   });
 
   it('opens a picked archive as the device type the user picks, and tells a refusal with its reason', async () => {

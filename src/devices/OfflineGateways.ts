@@ -37,7 +37,8 @@ export interface OfflineDeps {
   desktop: Pick<DesktopServices, 'files' | 'loadFileDlg' | 'saveFileDlg'>;
   /** The restore's jobs and link, for sending to a saved gateway. */
   jobs: BackupJobs;
-  link: JobLink & Pick<ConnectLink, 'readNetDevJsonAsync' | 'readPasswordAsync'>;
+  link: { session(address: string): { handshakeType: number; netDevJsonCache: unknown } } & JobLink &
+    Pick<ConnectLink, 'readNetDevJsonAsync' | 'readPasswordAsync'>;
   today?: () => Date;
 }
 
@@ -167,7 +168,7 @@ export class OfflineGateways extends PageBase {
 
   async open(path: string, deviceType: number, zones?: number): Promise<void> {
     const g = await this.busy(this.t('Opening'), () => this.deps.service.open(path, deviceType, zones));
-    if (g) await this.load();
+    if (g) await this.opened(g);
   }
 
   newGateway(): void {
@@ -178,7 +179,16 @@ export class OfflineGateways extends PageBase {
 
   async create(deviceType: number, zones: number): Promise<void> {
     const g = await this.busy(this.t('Opening'), () => this.deps.service.create(deviceType, zones));
-    if (g) await this.load();
+    if (g) await this.opened(g);
+  }
+
+  /**
+   * A gateway on an address a closed one held is not the one the link last read there: its
+   * capability record, kept while its length is unchanged (1 zone or 128 alike), is read again.
+   */
+  private async opened(g: OfflineGatewayInfo): Promise<void> {
+    this.deps.link.session(g.address).netDevJsonCache = undefined;
+    await this.load();
   }
 
   connect(g: OfflineGatewayInfo): void {

@@ -15,6 +15,7 @@ import { QndlUdpKav } from '../../src/link/QndlUdpKav';
 import { startTestHost, type TestHost } from '../../host/test-support';
 import { nodeIo, runCli } from '../../cli/run';
 import { isRunning } from '../../host/offline-gateways';
+import { SUPPORTED_DEVICE_TYPES } from '../../src/foundation/device-types';
 import { startSimulators, type SimRunning } from '../../sim/index';
 
 let t: TestHost;
@@ -169,4 +170,50 @@ describe('offline gateways in the host', () => {
     link.asyncTimeout = 200;
     await expect(link.readNetDevJsonAsync({ ip: g.address })).rejects.toThrow();
   }, 30_000);
+});
+
+/** A new gateway's files as a backup holds them: 20-byte zone and 16-byte channel names, timers off, no sensors. */
+const NEW_GATEWAY_SIZES: Record<string, number> = {
+  'SENSOR.DAT': 0,
+  'ZONENAME.TXT': 128 * 20,
+  'CHNAME.TXT': 512 * 20,
+  'ASTRO.DAT': 512,
+  'ASTRO_RISE.DAT': 12 * 31 * 3,
+  'ASTRO_SET.DAT': 12 * 31 * 3,
+  'ASTRO_SETUP.DAT': 6,
+  'CP_SC.DAT': 256,
+  'CURTAIN_CH.DAT': 512,
+  'DEVNAME.TXT': 32,
+  'HVAC_CH.DAT': 512,
+  'INCLUDE_CH.DAT': 128 * 512,
+  'PATCH.DAT': 1024,
+  'SCNAME.TXT': 128 * 16 * 20,
+  'SC_ICON.DAT': 128 * 16,
+  'SEQ.DAT': 16 * 3 * 16,
+  'SEQPATCH.DAT': 16 * 3,
+  'SERMUTEX.DAT': 64,
+  'SERVICE.DAT': 1024,
+  'TIMER.DAT': 1002,
+};
+
+describe('a blank offline gateway of each type the simulator knows', () => {
+  // Each one takes the address the one before it left: what the host knew of that one must not stay.
+  it.each(Object.keys(SUPPORTED_DEVICE_TYPES).flatMap((type) => [1, 128, 16].map((zones) => [Number(type), zones])))(
+    'type %i with %i zones holds a new gateway’s files, of their sizes',
+    async (deviceType, zones) => {
+      const b = await bridge.call('offline.new', { deviceType, zones });
+      try {
+        expect(b.address).toBe(`127.31.0.1:${port}`);
+        const path = `blank-${deviceType}-${zones}.bak`;
+        await bridge.call('offline.save', { address: b.address, archivePath: path });
+        const sizes = Object.fromEntries([...zipArchive.read(await bytesAt(path))].map(([n, v]) => [n, v.length]));
+        // A backup's SC.DAT holds the scenes of the gateway's zones, 16 records of 514 bytes each.
+        expect(sizes).toEqual({ ...NEW_GATEWAY_SIZES, 'SC.DAT': zones * 16 * 514 });
+        expect(await bridge.call('offline.unsaved', { address: b.address })).toBe(false);
+      } finally {
+        await bridge.call('offline.close', { address: b.address });
+      }
+    },
+    30_000,
+  );
 });
