@@ -10,7 +10,7 @@ import { HOST_FOLDER } from './app-files';
 import { fingerprintOf } from './phone-cert';
 import { CLOSE_REVOKED, PHONE_KINDS, phoneSystemOf } from './phone-access';
 import { PAIR_PATH, STATUS_PATH } from '../src/bridge/wire';
-import { PAIRING_LOCK_MS, PAIRING_VALID_MS } from './phone-registry';
+import { PAIRING_LOCK_MS, PAIRING_VALID_MS, SEEN_WRITE_GAP_MS } from './phone-registry';
 import { connectPhone, listeningAddresses, pairPhone, phoneRequest, phoneSocket } from './phone-test-support';
 import { openSocket, startTestHost, type TestHost } from './test-support';
 
@@ -154,6 +154,34 @@ describe('a paired phone’s connection', () => {
     expect((await phoneRequest(at(s), STATUS_PATH, { headers: { authorization: `Bearer ${token}` } })).status).toBe(
       401,
     );
+  });
+
+  it('moves its last seen with its calls, writing it down at most once a minute', async () => {
+    const { d, s, token } = await withPairedPhone();
+    const { ws, bridge } = await connectPhone(at(s), token);
+    const stored = () =>
+      (JSON.parse(readFileSync(join(t!.dir, HOST_FOLDER, 'phones.json'), 'utf8')) as { phones: { lastSeen: number }[] })
+        .phones[0].lastSeen;
+    const connectedAt = stored();
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    // [ms after the connection, the last seen the file holds then]
+    const steps: [number, number][] = [
+      [10_000, connectedAt],
+      [SEEN_WRITE_GAP_MS - 5_000, connectedAt],
+      [SEEN_WRITE_GAP_MS + 1_000, start + SEEN_WRITE_GAP_MS + 1_000],
+      [SEEN_WRITE_GAP_MS + 30_000, start + SEEN_WRITE_GAP_MS + 1_000],
+    ];
+    for (const [later, inFile] of steps) {
+      clock.mockReturnValue(start + later);
+      await bridge.call('hello');
+      expect((await d.call('phones.state')).phones[0].lastSeen).toBe(start + later);
+      expect(stored()).toBe(inFile);
+    }
+    // Going away is written at once.
+    clock.mockReturnValue(start + SEEN_WRITE_GAP_MS + 40_000);
+    ws.close();
+    await expect.poll(stored).toBe(start + SEEN_WRITE_GAP_MS + 40_000);
   });
 
   it('keeps each phone’s storage and passwords its own, the passwords encrypted', async () => {

@@ -189,6 +189,7 @@ export class PhoneAccess {
     this.settings = { ...this.settings, enabled: false };
     await this.apply();
     for (const l of this.links.values()) await l.storage.flush();
+    this.registry.flush();
   }
 
   // — listening —
@@ -385,6 +386,10 @@ export class PhoneAccess {
     const link = this.linkOf(phone, system);
     link.sockets.add(ws);
     this.registry.seen(phone.id);
+    // Every frame the phone sends (a call or a datagram) shows it is there; the desktop's list says so.
+    ws.on('message', () => {
+      if (this.links.get(phone.id) === link) this.registry.seen(phone.id, true);
+    });
     attachBridgeSocket(ws, link.context, () => {
       link.sockets.delete(ws);
       if (this.links.get(phone.id) === link) this.registry.seen(phone.id);

@@ -12,6 +12,8 @@ export const PAIRING_VALID_MS = 2 * 60_000;
 export const PAIRING_LOCK_MS = 60_000;
 export const PAIRING_TRIES = 5;
 export const MAX_PHONE_NAME = 40;
+/** A connected phone's calls move its "last seen" at once, but write it down at most this often. */
+export const SEEN_WRITE_GAP_MS = 60_000;
 /** Letters and digits no one reads as another (no 0/O, 1/I/L). */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const CODE_LENGTH = 10;
@@ -65,6 +67,9 @@ export class PhoneRegistry {
   private secret: { code: string; expiresAt: number } | null = null;
   private readonly wrongTries = new Map<string, number>();
   private lockedUntil = 0;
+  /** When the file last took the phones' "last seen", and whether a newer one waits. */
+  private seenWritten = -Infinity;
+  private seenUnsaved = false;
 
   constructor(
     private readonly path: string,
@@ -170,12 +175,21 @@ export class PhoneRegistry {
     }
   }
 
-  seen(id: string): void {
+  /**
+   * The phone was there just now. A connect or disconnect is written at once; a call (`busy`) only when
+   * the last write is a minute old, so a phone moving a slider does not rewrite the file per frame.
+   */
+  seen(id: string, busy = false): void {
     const p = this.stored.phones.find((x) => x.id === id);
-    if (p) {
-      p.lastSeen = this.now();
-      this.save();
-    }
+    if (!p) return;
+    p.lastSeen = this.now();
+    if (busy && p.lastSeen - this.seenWritten < SEEN_WRITE_GAP_MS) this.seenUnsaved = true;
+    else this.save();
+  }
+
+  /** Writes a "last seen" still held back. */
+  flush(): void {
+    if (this.seenUnsaved) this.save();
   }
 
   revoke(id: string): boolean {
@@ -187,6 +201,8 @@ export class PhoneRegistry {
   }
 
   private save(): void {
+    this.seenWritten = this.now();
+    this.seenUnsaved = false;
     mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
     const tmp = `${this.path}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify(this.stored, null, 1), { mode: 0o600 });
