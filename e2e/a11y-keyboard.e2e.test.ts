@@ -196,18 +196,19 @@ it('opens a list row’s swipe actions by the context-menu key and by a long pre
   await lobby.waitFor();
   await noDialog(page);
 
-  await tabTo(page, lobby.locator('a.item-link'));
-  await page.keyboard.press('ContextMenu');
-  await page.locator('.page-current .zone-list li.swipeout-opened[data-zone="1"]').waitFor();
+  // A long press opens them, the focus on the first; Escape shuts them and the row has the focus.
+  await longPress(page, lobby.locator('.item-title'), page.locator('.page-current li.swipeout-opened'));
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit Zone Name');
   await page.keyboard.press('Escape');
   await expect.poll(() => current(page).locator('li.swipeout-opened').count()).toBe(0);
   expect(await lobby.locator('a.item-link').evaluate((el) => el === document.activeElement)).toBe(true);
-  // The row shows its name again, not a box scrolled sideways to where its action was.
+  // The row slides back and shows its name again, not a box scrolled sideways to where its action was.
+  await expect.poll(() => lobby.evaluate((el) => el.classList.contains('swipeout-transitioning'))).toBe(false);
   expect(await lobby.evaluate((el) => el.scrollLeft)).toBe(0);
 
-  // A long press opens them too; Enter on the focused action starts the rename.
-  await longPress(page, lobby.locator('.item-title'), page.locator('.page-current li.swipeout-opened'));
+  // The context-menu key opens them too; Enter on the focused action starts the rename.
+  await page.keyboard.press('ContextMenu');
+  await page.locator('.page-current .zone-list li.swipeout-opened[data-zone="1"]').waitFor();
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit Zone Name');
   await page.keyboard.press('Enter');
   await page.locator('.dialog.modal-in input').waitFor();
