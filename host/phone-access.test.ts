@@ -100,6 +100,38 @@ describe('pairing', () => {
     );
   });
 
+  it('keeps one entry for a phone that pairs again with the token it holds, under the new token only', async () => {
+    const { d, s, token: old } = await withPairedPhone();
+    const { ws, bridge } = await connectPhone(at(s), old);
+    await bridge.call('phone.rename', { name: 'Kitchen phone' });
+    await bridge.call('storage.set', { key: 'devList', value: '[{"ip":"10.0.0.9"}]' });
+    const [before] = (await d.call('phones.state')).phones;
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    const again = await phoneRequest(at(s), PAIR_PATH, {
+      body: { code: (await d.call('phones.pair')).code, name: 'Android phone' },
+      headers: { authorization: `Bearer ${old}` },
+    });
+    expect(again.status).toBe(200);
+    expect(again.body.name).toBe('Kitchen phone');
+    const token = again.body.token as string;
+    expect(token).not.toBe(old);
+    expect(await closed).toBe(CLOSE_REVOKED);
+    const phones = (await d.call('phones.state')).phones;
+    expect(phones.map((p) => [p.id, p.name])).toEqual([[before.id, 'Kitchen phone']]);
+    const status = async (tok: string) =>
+      (await phoneRequest(at(s), STATUS_PATH, { headers: { authorization: `Bearer ${tok}` } })).status;
+    expect([await status(old), await status(token)]).toEqual([401, 200]);
+    // Its saved gateways stay with it.
+    expect((await (await connectPhone(at(s), token)).bridge.call('hello')).storage.devList).toBe('[{"ip":"10.0.0.9"}]');
+    // A token the host does not know pairs a new phone beside it.
+    const other = await phoneRequest(at(s), PAIR_PATH, {
+      body: { code: (await d.call('phones.pair')).code, name: 'Other phone' },
+      headers: { authorization: 'Bearer not-a-token-of-this-host' },
+    });
+    expect(other.status).toBe(200);
+    expect((await d.call('phones.state')).phones.map((p) => p.name)).toEqual(['Kitchen phone', 'Other phone']);
+  });
+
   it('refuses a secret the desktop withdrew, or one a newer offer replaced', async () => {
     const d = await desktop([`--phones=${PHONE_IP}`]);
     const s = await d.call('phones.state');

@@ -343,12 +343,16 @@ export class PhoneAccess {
       return void json(res, 400, { error: 'bad JSON' });
     }
     const from = req.socket.remoteAddress ?? '?';
-    const r = this.registry.pair(typeof body.code === 'string' ? body.code : '', cleanName(body.name), from);
+    const code = typeof body.code === 'string' ? body.code : '';
+    const r = this.registry.pair(code, cleanName(body.name), from, bearerOf(req));
     if (!r.ok) {
       this.o.log(`phones: pairing from ${from} refused (${r.why})`);
       return void json(res, r.why === 'locked' ? 429 : 403, { error: r.why, lockedUntil: r.lockedUntil });
     }
-    this.o.log(`phones: paired "${r.phone.name}" from ${from}`);
+    this.o.log(`phones: ${r.replaced ? 'paired again' : 'paired'} "${r.phone.name}" from ${from}`);
+    // The old token is void: sockets opened with it go, the phone's data stays for the new one.
+    if (r.replaced)
+      for (const ws of this.links.get(r.phone.id)?.sockets ?? []) ws.close(CLOSE_REVOKED, 'this phone paired again');
     json(res, 200, { token: r.token, name: r.phone.name });
   }
 
@@ -357,8 +361,7 @@ export class PhoneAccess {
     const why = this.refusal(req);
     if (why) return void json(res, 403, { error: why });
     if (req.method !== 'POST') return void res.writeHead(405).end();
-    const auth = req.headers.authorization;
-    const phone = this.registry.phoneOf(auth?.startsWith('Bearer ') ? auth.slice(7) : null);
+    const phone = this.registry.phoneOf(bearerOf(req));
     if (!phone) return void json(res, 401, { error: 'not paired' });
     json(res, 200, { name: phone.name });
   }
@@ -464,6 +467,12 @@ export function phoneSystemOf(userAgent: string): PhoneSystem {
   if (ios) return { platformName: 'iOS', osVersion: ios[1].replace(/_/g, '.') };
   const android = /Android (\d+(?:\.\d+)*)/.exec(userAgent);
   return { platformName: 'Android', osVersion: android?.[1] ?? '' };
+}
+
+/** The device token a phone's request carries, if any. */
+function bearerOf(req: IncomingMessage): string | null {
+  const auth = req.headers.authorization;
+  return auth?.startsWith('Bearer ') ? auth.slice(7) : null;
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {

@@ -41,7 +41,7 @@ interface Stored {
 }
 
 export type PairResult =
-  | { ok: true; phone: PhoneRecord; token: string }
+  | { ok: true; phone: PhoneRecord; token: string; replaced: boolean }
   | { ok: false; why: 'locked' | 'wrong' | 'expired'; lockedUntil?: number };
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -123,8 +123,12 @@ export class PhoneRegistry {
     return this.lockedUntil > this.now() ? this.lockedUntil : undefined;
   }
 
-  /** One pairing try from `from` (the phone's address). A secret pairs one phone only. */
-  pair(code: string, name: string, from: string): PairResult {
+  /**
+   * One pairing try from `from` (the phone's address). A secret pairs one phone only. A phone that
+   * pairs again with the token it still holds (`previous`) keeps its entry, name and data, under the
+   * new token; the old one stops working.
+   */
+  pair(code: string, name: string, from: string, previous?: string | null): PairResult {
     const lockedUntil = this.locked();
     if (lockedUntil) return { ok: false, why: 'locked', lockedUntil };
     const s = this.secret;
@@ -146,6 +150,12 @@ export class PhoneRegistry {
     this.wrongTries.delete(from);
     const token = randomBytes(32).toString('base64url');
     const at = this.now();
+    const known = this.phoneOf(previous);
+    if (known) {
+      Object.assign(known, { tokenHash: hashOf(token), pairedAt: at, lastSeen: at });
+      this.save();
+      return { ok: true, phone: { ...known }, token, replaced: true };
+    }
     const phone: PhoneRecord = {
       id: randomBytes(8).toString('hex'),
       name: cleanName(name) || `Phone ${this.stored.phones.length + 1}`,
@@ -155,7 +165,7 @@ export class PhoneRegistry {
     };
     this.stored.phones.push(phone);
     this.save();
-    return { ok: true, phone: { ...phone }, token };
+    return { ok: true, phone: { ...phone }, token, replaced: false };
   }
 
   /** The paired phone whose device token this is. */

@@ -10,7 +10,7 @@ import { MemoryPlatform } from './MemoryPlatform';
 import { PhonePlatform } from './PhonePlatform';
 import type { Platform } from './platform';
 import {
-  DEVICE_TOKEN_KEY,
+  forgetDeviceToken,
   HostAwayError,
   PhoneNotPairedError,
   defaultPhoneNameOf,
@@ -68,7 +68,7 @@ async function pairedPhonePlatform(): Promise<Platform> {
   } catch (err) {
     const status = await hostStatus(token);
     if (status === 'revoked') {
-      localStorage.removeItem(DEVICE_TOKEN_KEY);
+      forgetDeviceToken(token);
       throw new PhoneNotPairedError('revoked');
     }
     throw new HostAwayError(err);

@@ -52,6 +52,24 @@ describe('a paired phone', () => {
     expect((refused as PhoneNotPairedError).reason).toBe('wrong');
   });
 
+  it.each([
+    ['no token', null, null],
+    ['the token it holds', 'old', 'Bearer old'],
+  ])('pairs with %s along, so the host replaces an entry it has', async (_what, held, sent) => {
+    if (held) localStorage.setItem(DEVICE_TOKEN_KEY, held);
+    const seen = hostAnswering(200);
+    await pairWithHost('ABCDE23456', 'Kitchen phone');
+    expect(new Headers(seen[0].headers).get('authorization')).toBe(sent);
+    expect(localStorage.getItem(DEVICE_TOKEN_KEY)).toBe('T0K3N');
+  });
+
+  it('keeps a newer token when the host refuses an older one (another tab paired again)', async () => {
+    localStorage.setItem(DEVICE_TOKEN_KEY, 'newer');
+    hostAnswering(401);
+    expect(await waitForHost('older')).toBe('revoked');
+    expect(localStorage.getItem(DEVICE_TOKEN_KEY)).toBe('newer');
+  });
+
   it('asks again while the host is away, and forgets a token the host no longer knows', async () => {
     vi.useFakeTimers();
     localStorage.setItem(DEVICE_TOKEN_KEY, 'old');

@@ -40,6 +40,11 @@ export function storedDeviceToken(store: Pick<Storage, 'getItem'> = localStorage
   }
 }
 
+/** Forgets a token the host refused, unless this browser paired again meanwhile (another tab). */
+export function forgetDeviceToken(token: string, store: Storage = localStorage): void {
+  if (storedDeviceToken(store) === token) store.removeItem(DEVICE_TOKEN_KEY);
+}
+
 /** The pairing code of a URL opened from the desktop's QR code ("#pair=CODE"), if any. */
 export function pairingCodeOf(hash: string): string | null {
   const m = /^#pair=([A-Za-z0-9-]{4,32})$/.exec(hash);
@@ -54,13 +59,17 @@ export function defaultPhoneNameOf(userAgent: string): string {
   return 'Phone';
 }
 
-/** Pairs with the host that served this page; keeps and returns the device token. */
+/**
+ * Pairs with the host that served this page; keeps and returns the device token. A token still held
+ * goes along, so the host replaces this phone's entry instead of listing it twice.
+ */
 export async function pairWithHost(code: string, name: string, store: Storage = localStorage): Promise<string> {
+  const held = storedDeviceToken(store);
   let res: Response;
   try {
     res = await fetch(PAIR_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(held ? { authorization: `Bearer ${held}` } : {}) },
       body: JSON.stringify({ code, name }),
       cache: 'no-store',
     });
@@ -110,7 +119,7 @@ export function waitForHost(token: string, store: Storage = localStorage): Promi
         return;
       }
       document.removeEventListener('visibilitychange', onShown);
-      if (s === 'revoked') store.removeItem(DEVICE_TOKEN_KEY);
+      if (s === 'revoked') forgetDeviceToken(token, store);
       resolve(s);
     };
     const onShown = () => {
