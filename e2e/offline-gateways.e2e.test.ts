@@ -192,6 +192,20 @@ describe('offline gateways in the desktop window', () => {
     expect(Array.from(timer.subarray(34, 36))).toEqual([19, 45]);
     // The gateway the archive came from was never written.
     expect(h.gw.frames('eepromWrite')).toEqual([]);
+
+    // Its device home saves as the list does, and offers the file the list saved to.
+    await connect(page, 'job');
+    await menu(page, 'Save to archive', '.settings-menu');
+    await modal(page).locator('.dialog-button', { hasText: 'Save to job.bak' }).waitFor();
+    await expect.poll(() => page.locator('.actions-modal:visible, .actions-backdrop.backdrop-in').count()).toBe(0);
+    await shootAll(page, 'offline-home-save');
+    const download = page.waitForEvent('download');
+    await dialogButton(page, 'Save as a new archive').click();
+    const again = join(dir, 'again.bak');
+    await (await download).saveAs(again);
+    await modal(page).locator('.dialog-text', { hasText: 'Saved' }).waitFor();
+    await dialogButton(page, 'OK').click();
+    expect(entriesOf(again)).toEqual(after);
   });
 
   it('keeps an offline gateway across a restart of the program, and asks before closing it unsaved', async () => {

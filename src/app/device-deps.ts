@@ -3,6 +3,8 @@ import type { ZoneDevice } from '../components/SceneButton';
 import { inProcessBackupJobs, nextToSocketJobs } from '../backup/backup-jobs';
 import type { BackupJobs } from '../backup/backup-jobs';
 import { DeviceHomeBackupMenu } from '../devices/DeviceHomeBackupMenu';
+import { listedOffline, OfflineGateways } from '../devices/OfflineGateways';
+import type { OfflineDeps, SaveTargets } from '../devices/OfflineGateways';
 import type { DeviceHomeViewDeps } from '../devices/DeviceHomePageView';
 import type { DeviceListDeps } from '../devices/DeviceListPage';
 import type { EditDevDeps } from '../devices/EditDevPage';
@@ -34,12 +36,7 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
     }),
     batchLink: shell.links.udpKav,
     discovery: shell.links.udpKav,
-    offline: desktop?.offline && {
-      service: desktop.offline,
-      desktop,
-      jobs: backupJobs(desktop),
-      link: shell.links.udpKav,
-    },
+    offline: desktop && offlineDeps(shell, desktop),
     backupAll: desktop && {
       jobs: backupJobs(desktop),
       link: shell.links.udpKav,
@@ -47,6 +44,15 @@ export function deviceListDeps(shell: ShellContext): DeviceListDeps {
       desktop,
     },
   };
+}
+
+/** The device list and an offline gateway's device home offer the file last saved to alike. */
+const offlineSaveTargets: SaveTargets = new Map();
+
+function offlineDeps(shell: ShellContext, desktop: DesktopServices): OfflineDeps | undefined {
+  const { offline: service } = desktop;
+  const link = shell.links.udpKav;
+  return service && { service, desktop, jobs: backupJobs(desktop), link, saveTargets: offlineSaveTargets };
 }
 
 /** Backups run where the link's sockets are held, with their archives in the app data folder. */
@@ -94,11 +100,21 @@ export function deviceHomeDeps(shell: ShellContext, context: { dev: ZoneDevice }
       gatewayName: context?.dev.devName,
       devInfo,
     });
+  const offline = desktop && offlineDeps(shell, desktop);
+  const listed = offline && listedOffline(ip);
   return {
     link,
     nav: appNavigator,
     devInfo,
     openBackupMenu: menu && (() => menu.show()),
+    saveToArchive:
+      offline && listed
+        ? () => {
+            // Only the save is asked of it: the device list's connect, pickers and sends are not.
+            const host = { connect: () => {}, devices: () => [], whenReady: async () => {} };
+            new OfflineGateways(shell, offline, host).saveToArchive(listed);
+          }
+        : undefined,
     backupMenu: menu,
     advanced: { link, ip },
   };

@@ -17,9 +17,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(state: Partial<AppState> = {}, devInfo?: GatewayInfoFields) {
+async function open(state: Partial<AppState> = {}, devInfo?: GatewayInfoFields, saveToArchive?: () => void) {
   const t = createTestShell({ state: state, keysAsTexts: true });
-  const page = new DeviceHomePage(t, { link: gw, nav, devInfo }, { dev });
+  const page = new DeviceHomePage(t, { link: gw, nav, devInfo, saveToArchive }, { dev });
   await page.firstShown();
   return Object.assign(t, { page });
 }
@@ -213,5 +213,21 @@ describe('advanced setting chord', () => {
     expect(t.page.handleKeyDown(e)).toBe(opens);
     expect(t.page.advancedOpen).toBe(opens);
     expect(t.dialogs.history.filter((d) => d.kind === 'password')).toHaveLength(0);
+  });
+});
+
+describe('the settings menu of an offline gateway', () => {
+  it.each([
+    ['an offline gateway', true],
+    ['any other gateway', false],
+  ])('on %s offers the save to an archive after the backup: %s', async (_what, offline) => {
+    const saves: string[] = [];
+    const { page } = await open({}, undefined, offline ? () => void saves.push('save') : undefined);
+    const keys = page.menuEntries().map((e) => e.key);
+    expect(keys.includes('Save_to_archive')).toBe(offline);
+    if (!offline) return;
+    expect(keys.indexOf('Save_to_archive')).toBe(keys.indexOf('Backup/Restore') + 1);
+    page.menuEntries().find((e) => e.key === 'Save_to_archive')!.run!();
+    expect(saves).toEqual(['save']);
   });
 });

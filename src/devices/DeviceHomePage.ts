@@ -26,6 +26,8 @@ export interface DeviceHomeDeps {
   devInfo?: GatewayInfoFields;
   /** Opens the backup menu (desktop); absent while backup and restore are not built. */
   openBackupMenu?: () => void;
+  /** Connected to an offline gateway: saves its files to an archive, as the device list does. */
+  saveToArchive?: () => void;
 }
 
 export interface ZoneEntry {
@@ -49,6 +51,7 @@ export class DeviceHomePage extends PageBase {
   private readonly nav: PageNavigator;
   private readonly devInfo: GatewayInfoFields | undefined;
   private readonly openBackupMenu: (() => void) | undefined;
+  private readonly saveToArchive: (() => void) | undefined;
   private awayAtDisplaySettings = false;
 
   constructor(shell: ShellContext, deps: DeviceHomeDeps, ctx: { dev: ZoneDevice }) {
@@ -57,6 +60,7 @@ export class DeviceHomePage extends PageBase {
     this.nav = deps.nav;
     this.devInfo = deps.devInfo;
     this.openBackupMenu = deps.openBackupMenu;
+    this.saveToArchive = deps.saveToArchive;
     this.dev = ctx.dev;
     this.num_zones_displayed = this.app.num_zones_displayed;
     this.isListLayout = this.app.display_znsc_in_list === 'YES';
@@ -164,6 +168,7 @@ export class DeviceHomePage extends PageBase {
       this.app.show_hvac_curtain_setting === 'YES' && { key: 'Curtain_Channels', run: go('/curtainChannelsPage/') },
       supportsClockScenes(info) && { key: 'Clock-Scene_Setting', run: go('/clockScenePage/') },
       !this.app.isPhoneApp && { key: 'Backup/Restore', run: () => this.backupRestore() },
+      !!this.saveToArchive && { key: 'Save_to_archive', run: this.saveToArchive },
       { key: 'DMX_Monitor', run: go(DMX_MONITOR_PATH) },
     ];
     return entries.filter((e): e is MenuEntry => !!e);

@@ -40,6 +40,8 @@ export interface OfflineDeps {
   link: { session(address: string): { handshakeType: number; netDevJsonCache: unknown } } & JobLink &
     Pick<ConnectLink, 'readNetDevJsonAsync' | 'readPasswordAsync'>;
   today?: () => Date;
+  /** Shared by the panels that save alike (the device list's and a device home's); else its own. */
+  saveTargets?: SaveTargets;
 }
 
 /** What the panel is told by the device list it sits in. */
@@ -66,6 +68,16 @@ export function offlineRecord(g: OfflineGatewayInfo): SavedDevice {
   return { ip: g.address, devName: g.name, password: '', handshakeType: DEFAULT_HANDSHAKE_TYPE, kavType: 2 };
 }
 
+/** Where each offline gateway was last saved, by address. */
+export type SaveTargets = Map<string, { target: string; name: string }>;
+/** The offline gateways the device list last listed, by address. */
+const listed = new Map<string, OfflineGatewayInfo>();
+
+/** The offline gateway at this address, as the device list last listed it. */
+export function listedOffline(address: string): OfflineGatewayInfo | undefined {
+  return listed.get(address);
+}
+
 export class OfflineGateways extends PageBase {
   gateways: OfflineGatewayInfo[] = [];
   /** Shown in the comparison popup until closed. */
@@ -75,7 +87,7 @@ export class OfflineGateways extends PageBase {
   /** Counts the sends, so each one's preview is a view of its own. */
   sendCount = 0;
   /** Where each gateway was last saved in this window, offered again as "the same file". */
-  private readonly saveTargets = new Map<string, { target: string; name: string }>();
+  private readonly saveTargets: SaveTargets;
 
   constructor(
     shell: ShellContext,
@@ -83,11 +95,14 @@ export class OfflineGateways extends PageBase {
     private readonly host: OfflineHost,
   ) {
     super(shell);
+    this.saveTargets = deps.saveTargets ?? new Map();
   }
 
   async load(): Promise<void> {
     try {
       this.gateways = await this.deps.service.list();
+      listed.clear();
+      for (const g of this.gateways) listed.set(g.address, g);
     } catch (e) {
       QndlLog.log(e, 'ex');
     }
