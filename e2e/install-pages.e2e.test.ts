@@ -188,12 +188,26 @@ describe('installation pages on the demo gateway', () => {
     await settings('Sequence Setting', 'seqPage');
     const toggle = current().locator('.seq-patch .patch-enable');
     const zone = current().locator('.seq-patch select[name="patchZnNo"]');
-    const before = await toggle.locator('input').isChecked();
-    expect(await zone.isDisabled()).toBe(!before);
-    for (const on of [!before, before]) {
+    // The demo gateway's first sequence is patched: on once the page has read it.
+    await expect.poll(() => toggle.locator('input').isChecked()).toBe(true);
+    await noDialog(page);
+    expect(await zone.isDisabled()).toBe(false);
+    for (const on of [false, true]) {
       await toggle.click();
       await expect.poll(() => toggle.locator('input').isChecked()).toBe(on);
       expect(await zone.isDisabled()).toBe(!on);
+    }
+  });
+
+  it('turns the admin password requirement on and off by its switch in the advanced setting', async () => {
+    await start();
+    await page.keyboard.press('Control+Shift+Alt+KeyA');
+    const toggle = page.locator('.dlg-advanced-setting.modal-in .toggle');
+    await toggle.waitFor();
+    const before = await toggle.locator('input').isChecked();
+    for (const on of [!before, before]) {
+      await toggle.click();
+      await expect.poll(() => toggle.locator('input').isChecked()).toBe(on);
     }
   });
 

@@ -13,7 +13,12 @@ export function DeviceHomeAdvancedSetting({ create }: { create: () => AdvancedSe
         <Navbar title={t('Advanced_Setting')} />
         <List strong inset>
           <ListItem title={t('Require_Admin_Password_For_GUI')}>
-            <Toggle slot="after" checked={dlg.requireAdmin} onToggleChange={(on: boolean) => dlg.setRequireAdmin(on)} />
+            {/* The kit reports the switch as drawn, not as clicked: flip the dialog's own state. */}
+            <Toggle
+              slot="after"
+              checked={dlg.requireAdmin}
+              onToggleChange={() => dlg.setRequireAdmin(!dlg.requireAdmin)}
+            />
           </ListItem>
           <TextInputItem
             label={t('Password')}
