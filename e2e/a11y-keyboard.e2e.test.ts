@@ -199,6 +199,14 @@ it('opens a list row’s swipe actions by the context-menu key and by a long pre
   // A long press opens them, the focus on the first; Escape shuts them and the row has the focus.
   await longPress(page, lobby.locator('.item-title'), page.locator('.page-current li.swipeout-opened'));
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit Zone Name');
+  // The opened row keeps its name in sight, between the row's left edge and its action.
+  const nameShown = () =>
+    lobby.evaluate((li) => {
+      const name = li.querySelector('.item-title')!.getBoundingClientRect();
+      const action = li.querySelector('.swipeout-actions-right a')!.getBoundingClientRect();
+      return name.width > 0 && name.left >= li.getBoundingClientRect().left && name.right <= action.left;
+    });
+  await expect.poll(nameShown).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => current(page).locator('li.swipeout-opened').count()).toBe(0);
   expect(await lobby.locator('a.item-link').evaluate((el) => el === document.activeElement)).toBe(true);
