@@ -82,6 +82,8 @@ describe('device list, search and editor', () => {
     expect(found).toHaveLength(2);
     expect(found.join('\n')).toMatch(/GX-KAV2/);
     expect(found.join('\n')).toMatch(/MB-TR250A/);
+    // No found gateway is saved yet: the rows keep no empty room for the saved mark.
+    expect(await rows.locator('.item-media').count()).toBe(0);
 
     await rows.filter({ hasText: 'GX-KAV2' }).click();
     const editor = page.locator('.page-current[data-name="editDevPage"]');

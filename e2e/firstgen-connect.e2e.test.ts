@@ -34,6 +34,8 @@ it('finds the demo KAV1 gateway, refuses a wrong password and opens its device h
   // The demo has two first-generation gateways; this one is known by its address.
   const found = page.locator('.page-current .found-device', { hasText: 'GX-KAV1' }).filter({ hasText: GATEWAY_IP });
   await found.waitFor({ timeout: 10_000 });
+  // Its reply carries no gateway name: the row is titled by its model, its address under it.
+  expect(await found.locator('.item-title').evaluate((el) => el.firstChild?.textContent)).toBe('GX-KAV1');
   await found.click();
   const editor = page.locator('.page-current[data-name="editDevPage"]');
   await editor.locator('.navbar .title', { hasText: 'Add Device' }).waitFor();

@@ -18,12 +18,15 @@ const FoundRow = memo(function FoundRow({
   page,
   f,
   saved,
+  marks,
   pos,
   setSize,
 }: {
   page: SearchAllDevPage;
   f: FoundDevice;
   saved: boolean;
+  /** Some row of the list is a saved gateway's, so every row keeps room for the mark. */
+  marks: boolean;
   slot: 'list';
   pos: number;
   setSize: number;
@@ -35,19 +38,22 @@ const FoundRow = memo(function FoundRow({
       {...{ [ROW_POS_ATTR]: pos }}
       aria-posinset={pos + 1}
       aria-setsize={setSize}
-      title={f.name ?? f.ip}
+      // A reply without the gateway's name (a first-generation one's) still tells its model.
+      title={f.name ?? (f.devTypeName || f.ip)}
       // Every row has its address under the title, so all rows are of one height.
       footer={f.ip}
-      after={f.devTypeName}
+      after={f.name ? f.devTypeName : undefined}
       onClick={() => page.tryToAddDev(f)}
     >
-      {/* Every row keeps the mark's room, so the names line up. */}
-      <Icon
-        slot="media"
-        f7="checkmark_circle_fill"
-        className={`saved-mark${saved ? '' : ' unsaved'}`}
-        aria-label={saved ? page.t('Device_List') : undefined}
-      />
+      {/* Every row keeps the mark's room while any row has it, so the names line up. */}
+      {marks && (
+        <Icon
+          slot="media"
+          f7="checkmark_circle_fill"
+          className={`saved-mark${saved ? '' : ' unsaved'}`}
+          aria-label={saved ? page.t('Device_List') : undefined}
+        />
+      )}
     </ListItem>
   );
 });
@@ -55,6 +61,7 @@ const FoundRow = memo(function FoundRow({
 /** Hundreds can answer: only the rows in and near the view are in the document. */
 function FoundRows({ page, rows }: { page: SearchAllDevPage; rows: FoundDevice[] }) {
   const win = useWindowedRows(rows.length);
+  const marks = rows.some((f) => page.isSaved(f));
   return (
     <List strong inset dividers className="found-devices" ref={win.listRef as never} data-rows={rows.length}>
       {win.plan.flatMap((part) =>
@@ -77,6 +84,7 @@ function FoundRows({ page, rows }: { page: SearchAllDevPage; rows: FoundDevice[]
                   page={page}
                   f={f}
                   saved={page.isSaved(f)}
+                  marks={marks}
                   pos={part.from + i}
                   setSize={rows.length}
                 />
