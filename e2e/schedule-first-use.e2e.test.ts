@@ -119,9 +119,15 @@ describe('a date or zone the gateway does not have', () => {
     await current(page).locator('.add-timer').click();
     const zone = current(page).locator('select[name="znNo"]');
     await zone.waitFor();
-    expect(await zone.locator('option').allInnerTexts()).toEqual(
-      Array.from({ length: 16 }, (_, i) => String(i + 1).padStart(2, '0')),
+    expect(await zone.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(
+      Array.from({ length: 16 }, (_, i) => String(i + 1)),
     );
+    // Each zone with the name the gateway holds for it, the scenes with the picked zone's.
+    await expect.poll(() => zone.locator('option').first().innerText()).toBe('01 Lobby');
+    await zone.selectOption('3');
+    await expect
+      .poll(() => current(page).locator('select[name="scNo"] option').allInnerTexts())
+      .toEqual(expect.arrayContaining(['OFF', '01 Morning']));
     await current(page).locator('select[name="start-month"]').selectOption('2');
     await current(page).locator('select[name="start-day"]').selectOption('30');
     await current(page).locator('.save').click();

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -12,6 +13,7 @@ import { labelTexts } from '../shell/messages/labels';
 export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroTimerEditorContext, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new EditAstroTimerPage(shell, deps, context as AstroTimerEditorContext));
+  useEffect(() => page.readNames(), [page]);
   const t = (k: string) => page.t(k);
   const f = page.form;
   const app = page.app;
@@ -27,7 +29,15 @@ export function EditAstroTimerPageView({ context, deps }: RoutedPageProps<AstroT
             onChange={(v) => page.set('sun_and_plus', v)}
           />
         </PickRow>
-        <TimerTailRows form={f} zoneCount={page.zoneCount} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows
+          form={f}
+          zoneCount={page.zoneCount}
+          zoneChoices={page.zoneChoices}
+          sceneChoices={page.sceneChoices(f.znNo)}
+          app={app}
+          t={t}
+          set={(k, v) => page.set(k, v)}
+        />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { BlockTitle, Page } from 'framework7-react';
 import type { CalTimer2 } from '../link/files/timer-file';
 import type { RoutedPageProps } from '../shell/navigation';
@@ -14,6 +15,7 @@ export function EditCalTimer2PageView({
 }: RoutedPageProps<CalTimerEditorContext<CalTimer2>, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new EditCalTimer2Page(shell, deps, context as CalTimerEditorContext<CalTimer2>));
+  useEffect(() => page.readNames(), [page]);
   const t = (k: string) => page.t(k);
   const f = page.form;
   const app = page.app;
@@ -43,7 +45,15 @@ export function EditCalTimer2PageView({
       <BlockTitle>{t('Days_of_the_Week')}</BlockTitle>
       <WeekdayBoxes form={f} t={t} onChange={(k, on) => page.set(k, on)} />
       <FormList>
-        <TimerTailRows form={f} zoneCount={page.zoneCount} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows
+          form={f}
+          zoneCount={page.zoneCount}
+          zoneChoices={page.zoneChoices}
+          sceneChoices={page.sceneChoices(f.znNo)}
+          app={app}
+          t={t}
+          set={(k, v) => page.set(k, v)}
+        />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { BlockTitle, Page } from 'framework7-react';
 import type { CalTimer } from '../link/files/timer-file';
 import type { RoutedPageProps } from '../shell/navigation';
@@ -16,6 +17,7 @@ export function EditCalTimerPageView({
 }: RoutedPageProps<CalTimerEditorContext<CalTimer>, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new EditCalTimerPage(shell, deps, context as CalTimerEditorContext<CalTimer>));
+  useEffect(() => page.readNames(), [page]);
   const t = (k: string) => page.t(k);
   const f = page.form;
   const app = page.app;
@@ -45,7 +47,15 @@ export function EditCalTimerPageView({
       <BlockTitle>{t('Days_of_the_Week')}</BlockTitle>
       <WeekdayBoxes form={f} disabled={page.weekdaysDisabled} t={t} onChange={(k, on) => page.set(k, on)} />
       <FormList>
-        <TimerTailRows form={f} zoneCount={page.zoneCount} app={app} t={t} set={(k, v) => page.set(k, v)} />
+        <TimerTailRows
+          form={f}
+          zoneCount={page.zoneCount}
+          zoneChoices={page.zoneChoices}
+          sceneChoices={page.sceneChoices(f.znNo)}
+          app={app}
+          t={t}
+          set={(k, v) => page.set(k, v)}
+        />
       </FormList>
       <SaveButton text={page.buttonText} onClick={() => page.save()} />
     </Page>

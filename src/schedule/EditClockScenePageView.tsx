@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Page } from 'framework7-react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -5,15 +6,16 @@ import { usePage } from '../shell/usePage';
 import type { ScheduleDeps } from './schedule-link';
 import type { ClockSceneEditorContext } from './ClockScenePage';
 import { EditClockScenePage } from './EditClockScenePage';
-import { optionsOf, Pick, PickRow, zoneOptions } from './PickRow';
+import { Pick, PickRow } from './PickRow';
 import { EditorNavbar, FormList, SaveButton, TimeRow } from './TimerFormParts';
 
 export function EditClockScenePageView({ context, deps }: RoutedPageProps<ClockSceneEditorContext, ScheduleDeps>) {
   const shell = useShell();
   const page = usePage(() => new EditClockScenePage(shell, deps, context as ClockSceneEditorContext));
+  useEffect(() => page.readNames(), [page]);
   const t = (k: string) => page.t(k);
   const f = page.form;
-  const scenes = optionsOf(page.app.scene_list);
+  const scenes = page.sceneChoices(page.form.znNo);
   return (
     <Page name="editClockScenePage">
       <EditorNavbar slot="fixed" title={page.title} back={() => page.goBack()} t={t} />
@@ -27,12 +29,7 @@ export function EditClockScenePageView({ context, deps }: RoutedPageProps<ClockS
           onMin={(v) => page.set('startMin', v)}
         />
         <PickRow label={t('Zone')} name="zone">
-          <Pick
-            name="znNo"
-            value={f.znNo}
-            options={zoneOptions(page.zoneCount)}
-            onChange={(v) => page.set('znNo', v)}
-          />
+          <Pick name="znNo" value={f.znNo} options={page.zoneChoices} onChange={(v) => page.set('znNo', v)} />
         </PickRow>
         <PickRow label={t('Trig_Scene_No')} name="trig">
           <Pick name="scNoTrig" value={f.scNoTrig} options={scenes} onChange={(v) => page.set('scNoTrig', v)} />

@@ -3,9 +3,13 @@
  * that refuse a value the gateway could not run before anything is written, the confirmation and the
  * busy indicator around the write.
  */
+import { numberAndName } from '../components/default-names';
+import { ZoneSceneNames } from '../components/zone-scene-names';
 import { QndlLog } from '../foundation/QndlLog';
 import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
+import type { PickOption } from './PickRow';
+import { zoneOptions } from './PickRow';
 import type { ScheduleDeps, ScheduleDevice } from './schedule-link';
 
 export const MAX_ZONE = 128;
@@ -43,6 +47,36 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
     this.dev = dev;
     this.isAdd = isAdd;
     this.form = form;
+    this.names = new ZoneSceneNames(deps.link, dev.ip);
+  }
+
+  private namesShown = false;
+
+  /** Reads the names for the pick lists, once the page is shown; a zone picked later gets its scenes'. */
+  readNames(): void {
+    this.namesShown = true;
+    const zones = zoneOptions(this.zoneCount).map((o) => o.value);
+    void this.names.load(zones, [this.pickedZone]).then(() => this.changed());
+  }
+
+  /** The names shown beside the zone and scene numbers of the pick lists; a help, left out when unread. */
+  protected readonly names: ZoneSceneNames;
+
+  private get pickedZone(): number {
+    return (this.form as { znNo?: number }).znNo ?? 1;
+  }
+
+  /** The gateway's zones, each with its name. */
+  get zoneChoices(): PickOption[] {
+    return zoneOptions(this.zoneCount).map((o) => ({ ...o, label: numberAndName(o.value, this.names.zone(o.value)) }));
+  }
+
+  /** The scenes as the app lists them, each with its name in `znNo`. */
+  sceneChoices(znNo: number): PickOption[] {
+    return this.app.scene_list.map((label, value) => {
+      const name = this.names.scene(znNo, value, (k) => this.t(k));
+      return { value, label: name && name !== label ? `${label} ${name}` : label };
+    });
   }
 
   /** The gateway's own zones: a timer for a zone it lacks would never run anything. */
@@ -59,6 +93,7 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
   set<K extends keyof F>(field: K, value: F[K]): void {
     this.form = { ...this.form, [field]: value };
     this.changed();
+    if (field === 'znNo' && this.namesShown) void this.names.load([], [this.pickedZone]).then(() => this.changed());
   }
 
   /** The refusal to show, or null when every value can be written. */

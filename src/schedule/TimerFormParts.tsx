@@ -5,6 +5,7 @@ import type { Weekdays } from '../link/files/timer-file';
 import type { AppState } from '../shell/AppState';
 import { DAYS_OF_WEEK_LIST } from '../shell/AppState';
 import { WEEKDAY_FIELDS } from './EditCalTimerPage';
+import type { PickOption } from './PickRow';
 import { optionsOf, Pick, PickRow, zoneOptions } from './PickRow';
 import './schedule.css';
 import { labelTexts } from '../shell/messages/labels';
@@ -115,6 +116,9 @@ export function ZoneSceneFadeRows(p: {
   scNo: number;
   fade: number;
   zoneCount: number;
+  /** The zones and scenes to offer, with their names; by default numbers alone. */
+  zoneChoices?: PickOption[];
+  sceneChoices?: PickOption[];
   app: AppState;
   t: Lookup;
   set(field: 'znNo' | 'scNo' | 'fade', v: number): void;
@@ -122,10 +126,20 @@ export function ZoneSceneFadeRows(p: {
   return (
     <>
       <PickRow label={p.t('Zone')} name="zone">
-        <Pick name="znNo" value={p.znNo} options={zoneOptions(p.zoneCount)} onChange={(v) => p.set('znNo', v)} />
+        <Pick
+          name="znNo"
+          value={p.znNo}
+          options={p.zoneChoices ?? zoneOptions(p.zoneCount)}
+          onChange={(v) => p.set('znNo', v)}
+        />
       </PickRow>
       <PickRow label={p.t('Scene')} name="scene">
-        <Pick name="scNo" value={p.scNo} options={optionsOf(p.app.scene_list)} onChange={(v) => p.set('scNo', v)} />
+        <Pick
+          name="scNo"
+          value={p.scNo}
+          options={p.sceneChoices ?? optionsOf(p.app.scene_list)}
+          onChange={(v) => p.set('scNo', v)}
+        />
       </PickRow>
       <PickRow label={p.t('Fade')} name="fade">
         <Pick name="fade" value={p.fade} options={optionsOf(p.app.fade_list)} onChange={(v) => p.set('fade', v)} />
@@ -141,6 +155,8 @@ type TimerTail = { hour: number; min: number; znNo: number; scNo: number; fade: 
 export function TimerTailRows(p: {
   form: TimerTail;
   zoneCount: number;
+  zoneChoices?: PickOption[];
+  sceneChoices?: PickOption[];
   app: AppState;
   t: Lookup;
   set(field: keyof TimerTail, v: number): void;
@@ -161,6 +177,8 @@ export function TimerTailRows(p: {
         scNo={f.scNo}
         fade={f.fade}
         zoneCount={p.zoneCount}
+        zoneChoices={p.zoneChoices}
+        sceneChoices={p.sceneChoices}
         app={p.app}
         t={p.t}
         set={p.set}
