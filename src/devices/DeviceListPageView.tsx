@@ -20,7 +20,8 @@ import { endsSwipe } from '../shell/swipe-click';
 import { useLongPress } from '../shell/long-press';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
-import { ROW_POS_ATTR, useWindowedRows } from '../components/useWindowedRows';
+import { ROW_POS_ATTR } from '../components/useWindowedRows';
+import { WindowedList } from '../components/WindowedList';
 import { usePage } from '../shell/usePage';
 import { AllGatewaysActions } from './AllGatewaysActions';
 import { AllGatewaysActionsView } from './AllGatewaysActionsView';
@@ -120,34 +121,21 @@ function sameRow(
  * document; the rest are gaps of their height.
  */
 function SavedRows({ page, rows }: { page: DeviceListPage; rows: DeviceRow[] }) {
-  const win = useWindowedRows(rows.length);
   return (
-    <List strong inset dividers className="device-list" ref={win.listRef as never} data-rows={rows.length}>
-      {win.plan.flatMap((part) =>
-        part.kind === 'gap'
-          ? [
-              <li
-                key={`gap-${part.at}`}
-                slot="list"
-                className="windowed-gap"
-                aria-hidden="true"
-                style={{ height: part.rows * win.rowHeight }}
-              />,
-            ]
-          : rows
-              .slice(part.from, part.to)
-              .map((row, i) => (
-                <DeviceRowView
-                  key={`${row.index}-${row.rec.ip}`}
-                  slot="list"
-                  page={page}
-                  row={row}
-                  pos={part.from + i}
-                  setSize={rows.length}
-                />
-              )),
+    <WindowedList
+      items={rows}
+      className="device-list"
+      row={(row, pos) => (
+        <DeviceRowView
+          key={`${row.index}-${row.rec.ip}`}
+          slot="list"
+          page={page}
+          row={row}
+          pos={pos}
+          setSize={rows.length}
+        />
       )}
-    </List>
+    />
   );
 }
 

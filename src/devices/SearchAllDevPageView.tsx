@@ -1,6 +1,7 @@
 import { Block, Button, Icon, List, ListInput, ListItem, Navbar, Page, Segmented } from 'framework7-react';
 import { memo, useEffect } from 'react';
-import { ROW_POS_ATTR, useWindowedRows } from '../components/useWindowedRows';
+import { ROW_POS_ATTR } from '../components/useWindowedRows';
+import { WindowedList } from '../components/WindowedList';
 import type { FoundDevice } from './device-checks';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -60,37 +61,24 @@ const FoundRow = memo(function FoundRow({
 
 /** Hundreds can answer: only the rows in and near the view are in the document. */
 function FoundRows({ page, rows }: { page: SearchAllDevPage; rows: FoundDevice[] }) {
-  const win = useWindowedRows(rows.length);
   const marks = rows.some((f) => page.isSaved(f));
   return (
-    <List strong inset dividers className="found-devices" ref={win.listRef as never} data-rows={rows.length}>
-      {win.plan.flatMap((part) =>
-        part.kind === 'gap'
-          ? [
-              <li
-                key={`gap-${part.at}`}
-                slot="list"
-                className="windowed-gap"
-                aria-hidden="true"
-                style={{ height: part.rows * win.rowHeight }}
-              />,
-            ]
-          : rows
-              .slice(part.from, part.to)
-              .map((f, i) => (
-                <FoundRow
-                  key={f.ip}
-                  slot="list"
-                  page={page}
-                  f={f}
-                  saved={page.isSaved(f)}
-                  marks={marks}
-                  pos={part.from + i}
-                  setSize={rows.length}
-                />
-              )),
+    <WindowedList
+      items={rows}
+      className="found-devices"
+      row={(f, pos) => (
+        <FoundRow
+          key={f.ip}
+          slot="list"
+          page={page}
+          f={f}
+          saved={page.isSaved(f)}
+          marks={marks}
+          pos={pos}
+          setSize={rows.length}
+        />
       )}
-    </List>
+    />
   );
 }
 
