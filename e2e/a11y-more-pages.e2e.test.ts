@@ -187,10 +187,10 @@ describe.each(CASES)('at %s', (_case, viewport, themeIndex) => {
   }, 120_000);
 
   it('the backup’s progress and the restore preview have no serious or critical violation', async () => {
-    // Each reply a little late, so the backup's progress stays up long enough to be judged.
+    // Each reply a little late, and one read at a time, so the backup's progress can be held up.
     const h = await e2e.live(
       demoGatewayConfig((g) => (g.faults = { delayMs: 3 })),
-      { themeIndex },
+      { themeIndex, reads_in_flight: '1' },
       'desktop',
     );
     const page = await openWindow(h.url, viewport);
@@ -200,7 +200,12 @@ describe.each(CASES)('at %s', (_case, viewport, themeIndex) => {
     await backupMenu(page, 'Backup Zone1-16');
     await pressDialog(page, 'OK');
     await page.locator('.dialog.modal-in .progressbar[aria-valuenow]').waitFor({ timeout: 60_000 });
+    // While the engine judges it the backup goes on slowly (each reply well inside the link's wait), so
+    // the progress stays the dialog in front rather than the one after it, caught fading in.
+    h.gw.setFaults({ delayMs: 100 });
     await check('backup progress');
+    expect(await page.locator('.dialog.modal-in .progressbar[aria-valuenow]').count()).toBe(1);
+    h.gw.setFaults({ delayMs: 3 });
     await dialog(page, 'Please save backup file').waitFor({ timeout: 60_000 });
     const download = page.waitForEvent('download');
     await pressDialog(page, 'OK');

@@ -49,6 +49,20 @@ describe('the kit elements', () => {
     expect(bar.getAttribute('role')).toBe('progressbar');
     expect(bar.getAttribute('aria-valuenow')).toBe(now);
   });
+
+  it.each([
+    ['its title', '<div class="dialog-title">Backup</div><div class="dialog-text">SC.DAT</div>', 'Backup'],
+    [
+      'its text when it has no title',
+      '<div class="dialog-title"></div><div class="dialog-text">SC.DAT</div>',
+      'SC.DAT',
+    ],
+  ])('a progress bar is named by its dialog’s %s', (_n, head, name) => {
+    document.body.innerHTML = `<div class="dialog">${head}<span class="progressbar"></span></div>`;
+    markProgress(document.querySelector('.dialog'), 10);
+    const id = document.querySelector('.progressbar')!.getAttribute('aria-labelledby')!;
+    expect(document.getElementById(id)?.textContent).toBe(name);
+  });
 });
 
 describe('Escape', () => {

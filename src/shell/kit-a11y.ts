@@ -23,6 +23,13 @@ export function markProgress(root: Element | null | undefined, percent: number |
   bar.setAttribute('role', 'progressbar');
   bar.setAttribute('aria-valuemin', '0');
   bar.setAttribute('aria-valuemax', '100');
+  // Named by its dialog's title (what is in progress), else by the dialog's text.
+  if (!bar.hasAttribute('aria-label') && !bar.hasAttribute('aria-labelledby')) {
+    const d = bar.closest('.dialog');
+    const title = d?.querySelector('.dialog-title');
+    const name = title?.textContent?.trim() ? title : d?.querySelector('.dialog-text');
+    if (name) labelBy(bar, name, 'aria-labelledby');
+  }
   if (percent !== undefined && Number.isFinite(percent)) {
     const v = String(Math.round(Math.min(100, Math.max(0, percent))));
     bar.setAttribute('aria-valuenow', v);
