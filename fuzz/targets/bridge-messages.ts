@@ -151,14 +151,14 @@ function outsideState(): string {
 let expectedOutside = '';
 
 /** Every entry of the app data folder outside the host's own, with its size or link target. */
-function folderState(rel = ''): string[] {
+export function folderState(root: string, rel = ''): string[] {
   const out: string[] = [];
-  for (const name of readdirSync(join(folder, rel)).sort()) {
+  for (const name of readdirSync(join(root, rel)).sort()) {
     const path = join(rel, name);
     if (path === HOST_FOLDER) continue;
-    const st = lstatSync(join(folder, path));
-    if (st.isSymbolicLink()) out.push(`${path} -> ${readlinkSync(join(folder, path))}`);
-    else if (st.isDirectory()) out.push(`${path}/`, ...folderState(path));
+    const st = lstatSync(join(root, path));
+    if (st.isSymbolicLink()) out.push(`${path} -> ${readlinkSync(join(root, path))}`);
+    else if (st.isDirectory()) out.push(`${path}/`, ...folderState(root, path));
     else out.push(`${path} ${st.size} ${st.mtimeMs}`);
   }
   return out;
@@ -229,7 +229,7 @@ export const bridgeMessages: FuzzTarget<string> = {
   make: makeMessage,
   async run(text) {
     seedFolder();
-    const filesBefore = folderState();
+    const filesBefore = folderState(folder);
     const before = storage.snapshot();
     const outcome = handleBridgeMessage(ctx, session, text);
     let parsed: { id?: unknown; kind?: unknown; args?: Record<string, unknown> } | undefined;
@@ -259,7 +259,7 @@ export const bridgeMessages: FuzzTarget<string> = {
       const now = outsideState();
       ensure(now === expectedOutside, `${kind} changed what lies outside the app data folder or in the host folder`);
       if (!reply.ok) {
-        const filesAfter = folderState();
+        const filesAfter = folderState(folder);
         if (filesAfter.join('\n') !== filesBefore.join('\n'))
           throw new BrokenPromise(
             `${kind} was refused (${reply.error.message.slice(0, 80)}) but changed the folder: ` +

@@ -11,7 +11,6 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  readlinkSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -28,7 +27,7 @@ import { BRIDGE_PATH, decodeMessage } from '../../src/bridge/wire';
 import { mutateBytes } from '../mutate';
 import type { Rng } from '../rng';
 import { BrokenPromise, ensure, type FuzzTarget } from '../target';
-import { makeMessage } from './bridge-messages';
+import { folderState, makeMessage } from './bridge-messages';
 
 const WAIT_MS = 5000;
 const PATHS = [
@@ -55,18 +54,6 @@ let nextFence = 1e7;
 const replies = new Map<number, (r: { ok: boolean; error?: { message: string } }) => void>();
 let closed: ((why: string) => void) | undefined;
 
-function folderState(rel = ''): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(join(folder, rel)).sort()) {
-    const path = join(rel, name);
-    if (path === HOST_FOLDER) continue;
-    const st = lstatSync(join(folder, path));
-    if (st.isSymbolicLink()) out.push(`${path} -> ${readlinkSync(join(folder, path))}`);
-    else if (st.isDirectory()) out.push(`${path}/`, ...folderState(path));
-    else out.push(`${path} ${st.size} ${st.mtimeMs}`);
-  }
-  return out;
-}
 const outsideState = () =>
   `${readdirSync(base).sort().join(',')}|${readFileSync(join(base, 'outside.txt'), 'utf8')}|${readFileSync(join(folder, HOST_FOLDER, 'marker.txt'), 'utf8')}`;
 let expectedOutside = '';
@@ -199,7 +186,7 @@ export const hostSocket: FuzzTarget<Input> = {
     if (s && s.readyState === WebSocket.CLOSING) await new Promise((r) => s.once('close', r));
     if (ws && ws.readyState !== WebSocket.OPEN) ws = undefined;
     ws ??= await connect();
-    const before = folderState();
+    const before = folderState(folder);
     let id: number | undefined;
     let kind: unknown;
     if ('text' in input) {
@@ -236,7 +223,7 @@ export const hostSocket: FuzzTarget<Input> = {
     ensure(outsideState() === expectedOutside, 'what lies outside the folder or in the host folder changed');
     const refused = outcome && 'ok' in outcome && !outcome.ok;
     if (refused && typeof kind === 'string' && (kind.startsWith('fs.') || kind.startsWith('zip.'))) {
-      const after = folderState();
+      const after = folderState(folder);
       if (after.join('\n') !== before.join('\n'))
         throw new BrokenPromise(`${kind} was refused (${outcome.error?.message.slice(0, 60)}) but changed the folder`);
     }
