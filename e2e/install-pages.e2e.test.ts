@@ -126,8 +126,16 @@ describe('installation pages on the demo gateway', () => {
   it('edits a sensor: Dim makes it a channel sensor, saved to SENSOR.DAT', async () => {
     await start();
     await settings('Sensor Setting', 'sensorListPage');
+    // The door sensor recalls Lobby's scene 1 by number, named as Lobby names it.
+    const door = current().locator('tr[data-sensor="1"]');
+    await door.locator('td[data-label="Start"] .cell-name', { hasText: 'Welcome' }).waitFor();
+    expect(await door.locator('td[data-label="Start"] .cell-number').innerText()).toBe('Scene 01');
     await current().locator('tr[data-sensor="1"] .edit-sensor').click();
     await page.locator('.page-current[data-name="editSensorPage"]').waitFor();
+    const startScene = current().locator('select[name="start_scene"] option:checked');
+    await expect.poll(() => startScene.innerText()).toBe('01 Welcome');
+    await current().locator('select[name="zone"]').selectOption({ label: '02 Showroom' });
+    await expect.poll(() => startScene.innerText()).toBe('01 Display');
     const name = current().locator('input[name="name"]');
     await name.fill('');
     await name.pressSequentially('a b!c');

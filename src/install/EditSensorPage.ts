@@ -14,6 +14,8 @@ import type { Choice, SensorFields } from './sensor-fields';
 import { applyDependentFields, choices, fieldRules } from './sensor-fields';
 import type { EditSensorContext } from './SensorListPage';
 import { labelText } from '../shell/messages/labels';
+import { ZoneSceneNames } from '../components/zone-scene-names';
+import { numberAndName } from '../components/default-names';
 
 type NumberField = Exclude<keyof SensorFields, 'name'>;
 
@@ -37,6 +39,9 @@ export class EditSensorPage extends PageBase {
   readonly sensor: Sensor;
   /** The sensor as it stood at the previous change; nothing before the first. */
   private previous: SensorFields | undefined;
+  /** Zone and scene names beside the numbers of the pick lists; a help, left out when unread. */
+  private readonly names: ZoneSceneNames;
+  private namesShown = false;
 
   constructor(
     shell: ShellContext,
@@ -47,6 +52,30 @@ export class EditSensorPage extends PageBase {
     this.dev = ctx.dev;
     this.sensor = ctx.sensor;
     this.sensor.name = shownName(this.sensor.name);
+    this.names = new ZoneSceneNames(deps.link, ctx.dev.ip);
+  }
+
+  /** Reads the names for the pick lists once the page is shown; a zone picked later gets its scenes'. */
+  readNames(): void {
+    this.namesShown = true;
+    const zones = choices.zone.slice(0, gatewayZoneCount(this.deps.devInfo)).map((c) => c.value);
+    void this.names.load(zones, [this.sensor.zone]).then(() => this.changed());
+  }
+
+  private get zoneChoices(): Choice[] {
+    return choices.zone
+      .slice(0, gatewayZoneCount(this.deps.devInfo))
+      .map((c) => ({ ...c, label: numberAndName(c.value, this.names.zone(c.value)) }));
+  }
+
+  /** The scene choices with each scene's name in the sensor's zone, the scenes it recalls. */
+  private named(list: Choice[]): Choice[] {
+    const t = (k: string) => this.t(k);
+    return list.map((c) => {
+      if (c.value < 0) return c;
+      const name = this.names.scene(this.sensor.zone, c.value, t);
+      return name && !(c.value === 0 && name === t('OFF')) ? { ...c, label: `${c.label} ${name}` } : c;
+    });
   }
 
   get rules() {
@@ -67,6 +96,7 @@ export class EditSensorPage extends PageBase {
 
   set(field: NumberField, value: number): void {
     this.apply({ [field]: value });
+    if (field === 'zone' && this.namesShown) void this.names.load([], [this.sensor.zone]).then(() => this.changed());
   }
 
   /** Only letters, digits, "_", "." and "/" stay, at most 8 of them. */
@@ -96,11 +126,11 @@ export class EditSensorPage extends PageBase {
         'onoff',
         choices.onoff.map((c) => ({ ...c, label: this.label(c.label) })),
       ),
-      row(true, 'Zone', 'zone', 'zone', choices.zone.slice(0, gatewayZoneCount(this.deps.devInfo))),
+      row(true, 'Zone', 'zone', 'zone', this.zoneChoices),
       row(true, 'Trigger', 'trigger', 'trigger', this.triggerChoices, r.triggerDisabled),
       row(true, 'Mode', 'mode', 'mode', this.modeChoices, r.modeDisabled),
-      row(r.showScenes, 'Start_Scene', 'start_scene', 'start_sc', choices.startScene, r.scenesDisabled),
-      row(r.showScenes, 'End_Scene', 'end_scene', 'end_sc', choices.endScene, r.scenesDisabled),
+      row(r.showScenes, 'Start_Scene', 'start_scene', 'start_sc', this.named(choices.startScene), r.scenesDisabled),
+      row(r.showScenes, 'End_Scene', 'end_scene', 'end_sc', this.named(choices.endScene), r.scenesDisabled),
       row(r.showServices, 'Start_Service', 'start_service', 'start_sc', choices.startService),
       row(r.showServices, 'End_Service', 'end_service', 'end_sc', choices.endService),
       row(r.showChannel, 'Channel_No.', 'channel', 'chNo', choices.channel),

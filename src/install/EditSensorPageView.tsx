@@ -1,4 +1,5 @@
 import { Navbar, Page } from 'framework7-react';
+import { useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { TextInputItem } from '../shell/TextInputItem';
@@ -16,6 +17,7 @@ export function EditSensorPageView({ context, deps }: RoutedPageProps<EditSensor
   const page = usePage(() => new EditSensorPage(shell, deps, context as EditSensorContext));
   const t = (k: string) => page.t(k);
   const s = page.sensor;
+  useEffect(() => page.readNames(), [page]);
   return (
     <Page name="editSensorPage" className="install-page">
       <Navbar title={t('Sensor_Setting')} backLink={t('Back')} />

@@ -7,7 +7,7 @@ import { PageBase } from '../shell/PageBase';
 import type { ShellContext } from '../shell/ShellContext';
 import type { InstallDeps, InstallDevice } from './install-link';
 import { labelText } from '../shell/messages/labels';
-import { sensorCells } from './sensor-fields';
+import { sceneOfSensor, sensorCells } from './sensor-fields';
 import { ZoneSceneNames } from '../components/zone-scene-names';
 
 export const EDIT_SENSOR_PATH = '/editSensorPage/';
@@ -39,6 +39,23 @@ export class SensorListPage extends PageBase {
     return this.names.zone(s.zone);
   }
 
+  private readonly startColumn = SENSOR_COLUMNS.indexOf('Start');
+  private readonly endColumn = SENSOR_COLUMNS.indexOf('End');
+
+  /**
+   * The name shown beside a cell's number: the zone's, or for the start and end scenes the scene's name
+   * in the sensor's own zone (a sensor recalls scenes of the one zone it is set to). '' for none.
+   */
+  cellName(s: Sensor, col: number): string {
+    if (col === this.zoneColumn) return this.zoneName(s);
+    if (col !== this.startColumn && col !== this.endColumn) return '';
+    const sc = sceneOfSensor(s, col === this.startColumn ? 'start' : 'end');
+    if (sc === undefined) return '';
+    const name = this.names.scene(s.zone, sc, (k) => this.t(k));
+    // The cell already says "Scene OFF" for scene 0.
+    return sc === 0 && name === this.t('OFF') ? '' : name;
+  }
+
   get headers(): string[] {
     return SENSOR_COLUMNS.map((k) => labelText((key) => this.t(key), k));
   }
@@ -54,7 +71,7 @@ export class SensorListPage extends PageBase {
       this.sensors = decodeSensors(bytes, this.deps.devInfo?.num_sensors ?? 0);
       await this.names.load(
         this.sensors.map((x) => x.zone),
-        [],
+        this.sensors.filter((x) => sceneOfSensor(x, 'start') !== undefined).map((x) => x.zone),
       );
       this.hidePreloader();
     } catch (e) {

@@ -29,22 +29,25 @@ export function SensorListPageView({ context, deps }: RoutedPageProps<{ dev: Ins
           <tbody>
             {page.sensors.map((s, i) => (
               <tr key={s.no} data-sensor={s.no}>
-                {page.cells(s).map((c, col) => (
-                  <td
-                    key={col}
-                    data-label={headers[col]}
-                    className={col === headers.length - 1 ? 'sensor-name' : undefined}
-                  >
-                    {/* The record's 00 byte after the name has no glyph. */}
-                    {col === page.zoneColumn && page.zoneName(s) ? (
-                      <span className="cell-named">
-                        <span className="cell-number">{c}</span> <span className="cell-name">{page.zoneName(s)}</span>
-                      </span>
-                    ) : (
-                      c.replace(/\0/g, '')
-                    )}
-                  </td>
-                ))}
+                {page.cells(s).map((c, col) => {
+                  const name = page.cellName(s, col);
+                  return (
+                    <td
+                      key={col}
+                      data-label={headers[col]}
+                      className={col === headers.length - 1 ? 'sensor-name' : undefined}
+                    >
+                      {/* The record's 00 byte after the name has no glyph. */}
+                      {name ? (
+                        <span className="cell-named">
+                          <span className="cell-number">{c}</span> <span className="cell-name">{name}</span>
+                        </span>
+                      ) : (
+                        c.replace(/\0/g, '')
+                      )}
+                    </td>
+                  );
+                })}
                 <td className="sensor-edit">
                   <Button small outline className="edit-sensor" onClick={() => page.edit(i)}>
                     {t('Edit')}

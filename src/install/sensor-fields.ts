@@ -88,6 +88,13 @@ function startEnd(s: SensorFields, which: 'start' | 'end', t: MessageLookup): st
   return '-';
 }
 
+/** The scene number a scene or motion sensor recalls at its start or end; undefined for NC and other modes. */
+export function sceneOfSensor(s: SensorFields, which: 'start' | 'end'): number | undefined {
+  const mode = Number(s.mode);
+  const sc = which === 'start' ? s.start_sc : s.end_sc;
+  return (mode === MODE_SCENE || mode === MODE_MOTION) && sc !== NC ? sc : undefined;
+}
+
 /** The list's cells of one sensor, in column order. */
 export function sensorCells(
   s: Sensor,

@@ -90,6 +90,28 @@ describe('SensorListPage', () => {
     ]);
   });
 
+  it.each([
+    // zone, start, end bytes of sensor 1 (mode 1): Café names its scene 1 only.
+    ['a named start scene, NC at the end', [3, 1, 0xff], ['Scene 01', 'Morning', 'NC', '']],
+    ['a scene without a name and OFF', [3, 2, 0], ['Scene 02', '', 'Scene OFF', '']],
+    ['the motion sensor form (64 added)', [3, 65, 64], ['Scene 01', 'Morning', 'Scene OFF', '']],
+    ['the same scene in a zone that names none', [2, 1, 0xff], ['Scene 01', '', 'NC', '']],
+  ] as const)('names the start and end scenes in the sensor’s zone: %s', async (_what, [zone, start, end], cells) => {
+    s.reloading.gw.writeFile('SENSOR.DAT', [zone], 2);
+    s.reloading.gw.writeFile('SENSOR.DAT', [start, end], 11);
+    const { page } = await openList();
+    const col = (h: string) => page.headers.indexOf(h);
+    const one = page.sensors[0];
+    expect([
+      page.cells(one)[col('Start')],
+      page.cellName(one, col('Start')),
+      page.cells(one)[col('End')],
+      page.cellName(one, col('End')),
+    ]).toEqual(cells);
+    // A channel sensor's levels have no name.
+    expect(page.cellName(page.sensors[1], col('Start'))).toBe('');
+  });
+
   it('opens the editor on the listed sensor itself', async () => {
     const { page, deps } = await openList();
     page.edit(1);
@@ -177,6 +199,22 @@ describe('EditSensorPage', () => {
     alert.ok();
     expect(t.dialogs.expectOpen('confirm').text).toBe('Restart to make the change take effect?');
     expect(t.gw.frames('reload')).toEqual([]);
+  });
+
+  it('names zones and the scenes of the sensor’s zone in its pick lists, read again for a newly picked zone', async () => {
+    s.reloading.gw.writeFile('SENSOR.DAT', [2], 2);
+    const t = await openEditor(1);
+    const labels = (name: string) => t.page.fieldRows.find((r) => r.name === name)!.choices.map((c) => c.label);
+    t.page.readNames();
+    await until(() => labels('zone')[0] === '01 Lobby');
+    expect(labels('zone').slice(0, 4)).toEqual(['01 Lobby', '02 Showroom', '03 Café', '04']);
+    expect(labels('start_scene').slice(0, 2)).toEqual(['OFF', '01']);
+    t.page.set('zone', 3);
+    await until(() => labels('start_scene')[1] === '01 Morning');
+    expect(labels('end_scene').slice(0, 4)).toEqual(['NC', 'OFF', '01 Morning', '02']);
+    // Back in a zone whose names are known: no Café name there.
+    t.page.set('zone', 2);
+    expect(labels('start_scene')[1]).toBe('01');
   });
 
   it('keeps its values when the save fails', async () => {
