@@ -1,6 +1,6 @@
 /**
  * Daily use without a pointer: connect, recall a scene, move a channel by keys; menus close by Escape;
- * a gateway deleted, added in the editor and backed up.
+ * a gateway deleted, added in the editor and backed up; the timer pages read top to bottom.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,9 +8,9 @@ import { unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './support/suite';
-import { demoGatewayConfig, until } from './live-harness';
+import { demoGatewayConfig, openDeviceHome, until } from './live-harness';
 import { longPress } from './support/gestures';
-import { current, noDialog } from './support/page-helpers';
+import { current, menu, noDialog } from './support/page-helpers';
 
 const e2e = browserSuite();
 const WINDOW = { width: 1280, height: 800 };
@@ -221,3 +221,46 @@ it('opens a list row’s swipe actions by the context-menu key and by a long pre
   await page.keyboard.press('Enter');
   await page.locator('.dialog.modal-in input').waitFor();
 });
+
+/** A layout-1 gateway: calendar timers with a mode. */
+const layout1 = (g: Record<string, unknown>) => {
+  const devinfo = { ...(g.devinfo as Record<string, unknown>) };
+  delete devinfo.timer_mode;
+  g.devinfo = devinfo;
+};
+
+it.each([
+  ['Calendar Timer', 'calTimer2ListPage', undefined, '.timer-table .edit', '.add-timer'],
+  ['Calendar Timer', 'calTimerListPage', layout1, '.timer-table .edit', '.add-timer'],
+  ['Astro Timer', 'astroTimerListPage', undefined, '.timer-table .edit', '.astro-setting'],
+  ['Clock-Scene Setting', 'clockScenePage', undefined, '.clock-scene-table .edit', '.add-clock-scene'],
+] as const)(
+  'on the %s page (%s) Tab goes from the title bar through the rows to the bottom bar',
+  async (entry, name, edit, row, lastTool) => {
+    const h = await e2e.live(demoGatewayConfig(edit), {}, 'desktop');
+    const { page } = await e2e.open(h.url, { viewport: WINDOW });
+    await openDeviceHome(page, h);
+    await menu(page, entry, '.settings-menu');
+    const list = page.locator(`.page-current[data-name="${name}"]`);
+    await list.locator(row).first().waitFor();
+    await noDialog(page);
+
+    // From the back link, every stop up to the bar's last action, named by where on the page it is.
+    await tabTo(page, list.locator('.navbar .back'));
+    const order = ['title bar'];
+    for (let i = 0; i < 60 && !(await list.locator(lastTool).evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (el?.closest('.navbar')) return 'title bar';
+          if (el?.closest('.toolbar')) return 'bottom bar';
+          return el?.closest('.page-content') ? 'content' : `outside: ${el?.outerHTML.slice(0, 80)}`;
+        }),
+      );
+    }
+    const regions = order.filter((r, i) => r !== order[i - 1]);
+    expect(regions).toEqual(['title bar', 'content', 'bottom bar']);
+    expect(order.filter((r) => r === 'content').length).toBeGreaterThanOrEqual(2);
+  },
+);

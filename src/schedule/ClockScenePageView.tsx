@@ -2,6 +2,7 @@ import { mdiPlusCircle } from '@mdi/js';
 import { Icon as MdiIcon } from '@mdi/react';
 import { Link, List, ListItem, Navbar, Page, Toolbar } from 'framework7-react';
 import { useEffect } from 'react';
+import { AfterPageContent } from '../shell/AfterPageContent';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
@@ -19,12 +20,14 @@ export function ClockScenePageView({ context, deps }: RoutedPageProps<DevContext
   return (
     <Page name="clockScenePage" onPageReinit={() => void page.load()}>
       <Navbar title={t('Clock-Scene_Setting')} backLink={t('Back')} />
-      <Toolbar bottom>
-        <Link className="add-clock-scene" onClick={() => page.add()}>
-          <MdiIcon path={mdiPlusCircle} size={1} color="currentColor" />
-          <span>&nbsp;{t('Add')}</span>
-        </Link>
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom>
+          <Link className="add-clock-scene" onClick={() => page.add()}>
+            <MdiIcon path={mdiPlusCircle} size={1} color="currentColor" />
+            <span>&nbsp;{t('Add')}</span>
+          </Link>
+        </Toolbar>
+      </AfterPageContent>
       <List strong inset dividers>
         <ListItem title={page.switchLabel} className="clock-scene-switch">
           <div slot="after">

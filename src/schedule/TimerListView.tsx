@@ -3,6 +3,7 @@ import { Icon as MdiIcon } from '@mdi/react';
 import { Block, BlockTitle, Link, Navbar, Page, Toolbar } from 'framework7-react';
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
+import { AfterPageContent } from '../shell/AfterPageContent';
 import { ScheduleTable } from './ScheduleTable';
 import type { TimerListBase } from './TimerListBase';
 import './schedule.css';
@@ -26,13 +27,15 @@ export function TimerListView({ name, title, page, tools, below }: TimerListView
   return (
     <Page name={name} onPageReinit={() => void page.load()}>
       <Navbar title={t(title)} backLink={t('Back')} />
-      <Toolbar bottom>
-        <Link className="add-timer" onClick={() => page.addTimer()}>
-          <MdiIcon path={mdiPlusCircle} size={1} color="currentColor" />
-          <span>&nbsp;{t('Add')}</span>
-        </Link>
-        {tools}
-      </Toolbar>
+      <AfterPageContent>
+        <Toolbar bottom>
+          <Link className="add-timer" onClick={() => page.addTimer()}>
+            <MdiIcon path={mdiPlusCircle} size={1} color="currentColor" />
+            <span>&nbsp;{t('Add')}</span>
+          </Link>
+          {tools}
+        </Toolbar>
+      </AfterPageContent>
       <ScheduleTable
         className="timer-table"
         headers={page.columns.map(t)}
