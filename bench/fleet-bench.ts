@@ -3,18 +3,23 @@
  * another and against one gateway alone, then with 5 % reply loss on every gateway (each archive
  * checked byte for byte against the gateway's files). The site runs in a process of its own, as
  * gateways never share the client's event loop; the first rows show the same with the simulators in
- * this process, for comparison. Prints ratios; asserts nothing about time.
+ * this process, for comparison. "One gateway" is the site's first gateway (16 zones) backed up alone;
+ * the rows also show where the rest of the pool's time goes: the mix of sizes (the average gateway
+ * takes longer than the first), the start order, and how much slower each gateway is inside the pool.
+ * Prints ratios; asserts nothing about time.
  */
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { FLEET_ZONE_COUNTS } from '../sim/fleet';
 import { startSimulators } from '../sim/index';
 import type { FaultConfig } from '../sim/index';
 import { BackupService } from '../src/backup/backup-service';
-import { BACKUP_FILES } from '../src/backup/backup-files';
+import { BACKUP_FILES, sceneBytesForZones } from '../src/backup/backup-files';
 import { zipArchive } from '../src/backup/backup-archive';
-import { runPool } from '../src/foundation/bounded-pool';
+import { longestFirst, runPool } from '../src/foundation/bounded-pool';
 import { buildGatewayInfo } from '../src/link/files/devinfo';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
@@ -28,7 +33,16 @@ interface Site {
   targets: { address: string; port: number }[];
   digest(gateway: number, file: string): Promise<string>;
   setFaults(f: FaultConfig | null): Promise<void>;
+  /** CPU time the simulators have used so far, when they run in a process of their own. */
+  cpuMs?(): number;
   close(): Promise<void>;
+}
+
+/** User + system CPU time of a process, from the kernel's record of it. */
+function processCpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15, counted from the pid; the split starts at field 3.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -73,6 +87,7 @@ async function siteApart(fleet: object): Promise<Site> {
     targets,
     digest: async (gateway, file) => (await ask<{ digest: string }>({ digest: { gateway, file } })).digest,
     setFaults: async (faults) => void (await ask({ faults })),
+    cpuMs: () => processCpuMs(child.pid!),
     close: async () => {
       const exited = new Promise((r) => child.once('exit', r));
       child.disconnect();
@@ -85,15 +100,27 @@ interface Run {
   ms: number;
   /** Each gateway's own time, by its place in the list. */
   each: number[];
+  /** Each gateway's scene data in bytes, as the app keeps it from the last backup. */
+  bytes: number[];
   exact: number;
+  /** CPU time of this process and of the simulators' during the run. */
+  cpu: { client: number; site?: number };
 }
 
-async function backupAll(site: Site, jobs: number, count = COUNT, check = false): Promise<Run> {
+async function backupAll(
+  site: Site,
+  jobs: number,
+  count = COUNT,
+  check = false,
+  order?: readonly number[],
+): Promise<Run> {
   const link = new QndlUdpKav({ socketService: new NodeUdpSocketService({}) });
   await link.init();
   const targets = site.targets.slice(0, count);
   const each: number[] = [];
+  const bytes: number[] = [];
   const digests: Map<string, string>[] = [];
+  const cpuBefore = { client: process.cpuUsage(), site: site.cpuMs?.() };
   const start = performance.now();
   try {
     const results = await runPool(
@@ -104,13 +131,14 @@ async function backupAll(site: Site, jobs: number, count = COUNT, check = false)
         const info = buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
         const { archive } = await new BackupService(link).backupAsync({ ip, zones: 128, ...info });
         each[i] = performance.now() - began;
+        bytes[i] = sceneBytesForZones(info.num_zones, info.num_zones, info.num_scenes);
         // Only the digests of its files are kept; the archive itself is let go.
         if (check) {
           const entries = zipArchive.read(archive);
           digests[i] = new Map(COMPARED.map((f) => [f, sha(entries.get(f) ?? new Uint8Array())]));
         }
       },
-      { jobs },
+      { jobs, order },
     );
     const failed = results.filter((r) => !r.ok);
     if (failed.length) throw new Error(`${failed.length} backups failed: ${!failed[0].ok && failed[0].error.message}`);
@@ -118,34 +146,78 @@ async function backupAll(site: Site, jobs: number, count = COUNT, check = false)
     await link.close();
   }
   const ms = performance.now() - start;
+  const used = process.cpuUsage(cpuBefore.client);
+  const cpu = {
+    client: (used.user + used.system) / 1000,
+    site: cpuBefore.site === undefined ? undefined : site.cpuMs!() - cpuBefore.site,
+  };
   let exact = 0;
   for (const [i, d] of digests.entries()) {
     let same = true;
     for (const f of COMPARED) same = same && d.get(f) === (await site.digest(i, f));
     if (same) exact++;
   }
-  return { ms, each, exact };
+  return { ms, each, bytes, exact, cpu };
 }
 
-/** The best a pool of `jobs` can do with these times, starting them in list order. */
-function poolBound(each: number[], jobs: number): number {
+/** The best a pool of `jobs` can do with these times, starting them in the given order. */
+function poolBound(each: number[], jobs: number, order = each.map((_, i) => i)): number {
   const lanes = new Array<number>(jobs).fill(0);
-  for (const t of each) lanes[lanes.indexOf(Math.min(...lanes))] += t;
+  for (const i of order) lanes[lanes.indexOf(Math.min(...lanes))] += each[i];
   return Math.max(...lanes);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
+
+/** How much longer each gateway took inside the pool than alone, by zone count. */
+function slowdownByZones(alone: number[], pooled: number[], zones: number[]): string {
+  const by = new Map<number, number[]>();
+  alone.forEach((t, i) => by.set(zones[i], [...(by.get(zones[i]) ?? []), pooled[i] / t]));
+  return [...by.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([z, r]) => `${z} zones ${median(r).toFixed(2)}x`)
+    .join(', ');
 }
 
 async function compare(label: string, site: Site): Promise<void> {
   const one = await backupAll(site, 1, 1);
   const serial = await backupAll(site, 1);
   const pooled = await backupAll(site, JOBS);
-  const bound = poolBound(serial.each, JOBS);
+  // The app's second "Backup all" knows each gateway's size from the first and starts the largest first.
+  const sized = await backupAll(site, JOBS, COUNT, false, longestFirst(serial.bytes));
+  const zones = site.targets.map((_, i) => FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length]);
+  const mean = serial.ms / COUNT;
   console.log(`${label}: one gateway ${one.ms.toFixed(0)} ms`);
+  console.log(
+    `  "one gateway" is gateway 1 (${zones[0]} zones; alone again in the serial run ${serial.each[0].toFixed(0)} ms); ` +
+      `the 64 average ${mean.toFixed(0)} ms (${(mean / one.ms).toFixed(2)}x it), ` +
+      `from ${Math.min(...serial.each).toFixed(0)} to ${Math.max(...serial.each).toFixed(0)} ms`,
+  );
   console.log(`  one after another ${serial.ms.toFixed(0)} ms, pool of ${JOBS} ${pooled.ms.toFixed(0)} ms`);
   console.log(`  pool of ${JOBS} vs one after another: ${(serial.ms / pooled.ms).toFixed(2)}x faster (goal >= 6x)`);
   console.log(`  pool of ${JOBS} vs one gateway: ${(pooled.ms / one.ms).toFixed(2)}x its time (goal <= 10x)`);
   console.log(
-    `  the pool's best with these gateways' own times in list order: ${bound.toFixed(0)} ms ` +
-      `(${(serial.ms / bound).toFixed(2)}x); the pool reached ${((bound / pooled.ms) * 100).toFixed(0)} % of it`,
+    `  largest first (sizes from the last backup): ${sized.ms.toFixed(0)} ms, ` +
+      `${(sized.ms / one.ms).toFixed(2)}x one gateway (goal <= 10x), ${(serial.ms / sized.ms).toFixed(2)}x faster than one after another`,
+  );
+  const inList = poolBound(serial.each, JOBS);
+  const largest = poolBound(serial.each, JOBS, longestFirst(serial.bytes));
+  console.log(
+    `  the pool's best with these gateways' own times: in list order ${inList.toFixed(0)} ms ` +
+      `(${(inList / one.ms).toFixed(2)}x one gateway), largest first ${largest.toFixed(0)} ms ` +
+      `(${(largest / one.ms).toFixed(2)}x), all work / ${JOBS} ${(serial.ms / JOBS).toFixed(0)} ms ` +
+      `(${(serial.ms / JOBS / one.ms).toFixed(2)}x); reached ${pct(inList, pooled.ms)} and ${pct(largest, sized.ms)} of it`,
+  );
+  console.log(
+    `  each gateway inside the pool vs alone (median): ${median(pooled.each.map((t, i) => t / serial.each[i])).toFixed(2)}x; ` +
+      slowdownByZones(serial.each, pooled.each, zones),
+  );
+  const busy = (r: Run, who: 'client' | 'site') =>
+    r.cpu[who] === undefined ? 'n/a' : pct(r.cpu[who], r.ms) + ' of one core';
+  console.log(
+    `  CPU during the run: client ${busy(serial, 'client')} one after another, ${busy(pooled, 'client')} pooled; ` +
+      `simulators ${busy(serial, 'site')} and ${busy(pooled, 'site')}`,
   );
 }
 

@@ -22,7 +22,8 @@ export interface FleetConfig {
   slowMs?: number;
 }
 
-const ZONE_COUNTS = [16, 32, 8, 64, 24, 128];
+/** Zone counts handed out gateway after gateway. */
+export const FLEET_ZONE_COUNTS = [16, 32, 8, 64, 24, 128];
 const ROOMS = ['Lobby', 'Corridor', 'Office', 'Meeting', 'Store', 'Kitchen', 'Stairs', 'Garage'];
 const MAX_FLEET = 5000;
 
@@ -108,7 +109,7 @@ export function expandFleet(fleet: FleetConfig): Gen2GatewayConfig[] {
   return Array.from({ length: f.count }, (_, i) => {
     const n = i + 1;
     if (i > 0) address = nthAddress(address, 1);
-    const zoneCount = ZONE_COUNTS[i % ZONE_COUNTS.length];
+    const zoneCount = FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length];
     const clockScenes = n % 4 === 0;
     const name = `${base} ${String(n).padStart(width, '0')}`;
     const entry: Gen2GatewayConfig = {

@@ -8,14 +8,14 @@ import { QndlLog } from '../foundation/QndlLog';
 import { safeFileName } from '../shell/platform/file-dialogs';
 import type { DesktopServices } from '../shell/platform/platform';
 import type { ShellContext } from '../shell/ShellContext';
-import { BACKUP_ZONE_CHOICES, backupArchiveName } from '../backup/backup-files';
+import { BACKUP_ZONE_CHOICES, backupArchiveName, sceneBytesForZones } from '../backup/backup-files';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { SavedDevice } from './DeviceStore';
 import { ARCHIVE_EXTENSION } from './DeviceHomeBackupMenu';
 import { GatewayBatchPageBase } from './GatewayBatchPageBase';
 import { errorText } from '../foundation/error-text';
-import { runPool } from '../foundation/bounded-pool';
-import { recordBackup } from './last-backup';
+import { longestFirst, runPool } from '../foundation/bounded-pool';
+import { lastBackupSizes, recordBackup } from './last-backup';
 
 export const BACKUP_ALL_DIR = 'backup_all';
 
@@ -79,8 +79,9 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
       await files.makeFolder(BACKUP_ALL_DIR);
       // Each job writes its archive into the app data folder as it completes and keeps only its path,
       // so no more than the pool's worth of archives is ever held at once.
+      const rows = [...this.rows];
       await runPool(
-        [...this.rows],
+        rows,
         async (row, i) => {
           const counts = await this.deps.readCounts(row.ip);
           const now = this.deps.now?.() ?? new Date();
@@ -94,12 +95,21 @@ export class BackupAllGateways extends GatewayBatchPageBase<BackupRow> {
             now,
             onProgress: (p) => this.setRow(i, { message: `${p.index + 1} / ${p.total} ${p.fileName}` }),
           });
-          await recordBackup(this.shell.storage, row.ip, now);
+          const sceneBytes = sceneBytesForZones(counts.num_zones, counts.num_zones, counts.num_scenes);
+          await recordBackup(this.shell.storage, row.ip, now, sceneBytes);
           this.deps.onBackedUp?.(row.ip);
           return { name, archivePath };
         },
         {
           jobs: this.jobs,
+          // A gateway's time grows with its scene data: the largest start first, so none of them is
+          // left running alone at the end (gateways never backed up count as large, else list order).
+          order: longestFirst(
+            lastBackupSizes(
+              this.shell.storage,
+              rows.map((r) => r.ip),
+            ),
+          ),
           stopped: this.stopped,
           onStart: (i) => this.setRow(i, { state: 'working' }),
           onSettled: (r) => {

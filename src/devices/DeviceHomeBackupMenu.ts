@@ -13,6 +13,7 @@ import {
   BACKUP_ZONE_CHOICES,
   INCOMPLETE_MESSAGE,
   NOT_VALID_MESSAGE,
+  sceneBytesForZones,
 } from '../backup/backup-files';
 import type { BackupJobs, JobLink } from '../backup/backup-jobs';
 import type { RestorePreview } from '../backup/backup-preview';
@@ -119,7 +120,9 @@ export class DeviceHomeBackupMenu extends PageBase {
     }
     progress.close();
     this.hidePreloader();
-    void recordBackup(this.shell.storage, this.deps.ip, now);
+    const zoneCount = this.deps.devInfo?.num_zones;
+    const sceneBytes = zoneCount === undefined ? undefined : sceneBytesForZones(zoneCount, zoneCount, this.numScenes);
+    void recordBackup(this.shell.storage, this.deps.ip, now, sceneBytes);
     // The browser lets a save picker open only from the user's own click: the alert's OK is that click.
     this.showAlert(this.t('Please_save_backup_file'), () =>
       this.deps.desktop.saveFileDlg(

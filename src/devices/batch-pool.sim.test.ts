@@ -105,6 +105,40 @@ describe('Backup all with a pool', () => {
   }, 90_000);
 });
 
+describe('start order', () => {
+  it('starts in list order the first time, and the largest gateways first once their sizes are known', async () => {
+    const shell = createTestShell({ keysAsTexts: true });
+    shell.storage.setItem(BATCH_JOBS_KEY, '1');
+    const zonesOf = new Map(saved.map((d, i) => [d.ip, [16, 32, 8, 64, 24, 128][i % 6]]));
+    const started: string[] = [];
+    const page = new BackupAllGateways(
+      shell,
+      {
+        jobs: { backup: async (_l, job) => ({ archivePath: job.archivePath, size: 1 }) },
+        link,
+        readCounts: async (ip) => {
+          started.push(ip);
+          return { num_zones: zonesOf.get(ip)!, num_scenes: 16 };
+        },
+        desktop: { files: new MemoryFiles(), saveFileDlg: () => {} },
+      },
+      () => saved,
+    );
+    const backUpAll = async () => {
+      started.length = 0;
+      page.backupAll();
+      shell.dialogs.expectOpen('confirm').ok();
+      await vi.waitFor(() => expect(page.running).toBe(false));
+      page.close();
+      return started.map((ip) => zonesOf.get(ip));
+    };
+    expect(await backUpAll()).toEqual(saved.map((d) => zonesOf.get(d.ip)));
+    expect(await backUpAll()).toEqual([128, 64, 64, 32, 32, 24, 16, 16, 8, 8]);
+    // The largest of all was listed sixth; its result still lands in its own row.
+    expect(page.rows[5]).toMatchObject({ devName: saved[5].devName, state: 'done', finished: 1 });
+  });
+});
+
 describe('cancel', () => {
   it('starts no more gateways, lets the running ones finish and marks the rest not started', async () => {
     const shell = createTestShell({ keysAsTexts: true });

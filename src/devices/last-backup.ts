@@ -1,15 +1,17 @@
 /**
  * When this app last backed up each gateway: kept in the app's storage as the time of each completed
- * backup (single or "Backup all"), keyed by the gateway's address as the link names it.
+ * backup (single or "Backup all"), keyed by the gateway's address as the link names it. Beside it, how
+ * large the gateway's scene data was, so the next "Backup all" can start the longest ones first.
  */
 import { QndlLog } from '../foundation/QndlLog';
 import type { KeyValueStore } from '../shell/storage';
 import { senderKey } from './reachability';
 
 export const LAST_BACKUP_KEY = 'lastBackups';
+export const BACKUP_SIZE_KEY = 'lastBackupSizes';
 
-function read(storage: KeyValueStore): Record<string, number> {
-  const raw = storage.getItem(LAST_BACKUP_KEY);
+function read(storage: KeyValueStore, key = LAST_BACKUP_KEY): Record<string, number> {
+  const raw = storage.getItem(key);
   if (raw === null) return {};
   try {
     const v = JSON.parse(raw) as unknown;
@@ -20,17 +22,33 @@ function read(storage: KeyValueStore): Record<string, number> {
 }
 
 /**
- * Notes a completed backup; several finishing at once each read and write in one go. A write that
- * fails is logged: the backup itself is done.
+ * Notes a completed backup and, when known, the bytes of scene data its gateway holds (all its
+ * zones'); several finishing at once each read and write in one go. A write that fails is logged:
+ * the backup itself is done.
  */
-export async function recordBackup(storage: KeyValueStore, ip: string, when: Date): Promise<void> {
+export async function recordBackup(storage: KeyValueStore, ip: string, when: Date, sceneBytes?: number): Promise<void> {
+  const key = senderKey(ip);
   const all = read(storage);
-  all[senderKey(ip)] = when.getTime();
+  all[key] = when.getTime();
   try {
     await storage.setItem(LAST_BACKUP_KEY, JSON.stringify(all));
+    if (sceneBytes !== undefined && Number.isFinite(sceneBytes) && sceneBytes >= 0) {
+      const sizes = read(storage, BACKUP_SIZE_KEY);
+      sizes[key] = sceneBytes;
+      await storage.setItem(BACKUP_SIZE_KEY, JSON.stringify(sizes));
+    }
   } catch (e) {
     QndlLog.log(e, 'ex');
   }
+}
+
+/** The scene bytes each gateway held at its last backup, by address; undefined where none is kept. */
+export function lastBackupSizes(storage: KeyValueStore, ips: readonly string[]): (number | undefined)[] {
+  const sizes = read(storage, BACKUP_SIZE_KEY);
+  return ips.map((ip) => {
+    const n = sizes[senderKey(ip)];
+    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
+  });
 }
 
 /** The time of the last backup of every gateway this app has backed up. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { poolJobs, runPool } from './bounded-pool';
+import { longestFirst, poolJobs, runPool } from './bounded-pool';
 
 /** A job per item that settles when the test says so. */
 function gates<K extends string>(names: readonly K[]) {
@@ -90,6 +90,48 @@ describe('runPool', () => {
     expect(g.started).toEqual(['a', 'b', 'c']);
     expect(results.map((r) => names[r.index]).sort()).toEqual(['a', 'b', 'c']);
     expect(results.every((r) => r.ok)).toBe(true);
+  });
+});
+
+describe('runPool with a start order', () => {
+  it('starts the items in the order given and still names each by its list place', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    const g = gates(names);
+    const done = runPool(names, g.work, { jobs: 2, order: [3, 1, 4, 0, 2] });
+    await g.tick();
+    expect(g.started).toEqual(['d', 'b']);
+    for (const n of ['b', 'd', 'e', 'a', 'c']) {
+      g.open.get(n)?.resolve();
+      await g.tick();
+    }
+    const results = await done;
+    expect(g.started).toEqual(['d', 'b', 'e', 'a', 'c']);
+    expect(results.map((r) => [r.index, r.ok && r.value])).toEqual([
+      [1, 'B'],
+      [3, 'D'],
+      [4, 'E'],
+      [0, 'A'],
+      [2, 'C'],
+    ]);
+  });
+
+  it.each([[[0, 1]], [[0, 1, 1]], [[0, 1, 3]], [[2, 1, 0, 0]]])(
+    'refuses the order %j for three items',
+    async (order) => {
+      await expect(runPool(['a', 'b', 'c'], async () => 1, { jobs: 2, order })).rejects.toThrow(RangeError);
+    },
+  );
+});
+
+describe('longestFirst', () => {
+  it.each([
+    ['nothing known keeps list order', [undefined, undefined, undefined], [0, 1, 2]],
+    ['largest first', [3, 9, 1, 5], [1, 3, 0, 2]],
+    ['ties keep list order', [2, 7, 2, 7], [1, 3, 0, 2]],
+    ['an unknown one counts as the longest', [4, undefined, 8, undefined], [1, 3, 2, 0]],
+    ['empty', [], []],
+  ])('%s', (_, expected, order) => {
+    expect(longestFirst(expected)).toEqual(order);
   });
 });
 

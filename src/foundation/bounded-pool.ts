@@ -19,6 +19,19 @@ export interface PoolOptions<T> {
   onStart?: (index: number) => void;
   /** Asked before each start: true starts no more; the running ones still finish. */
   stopped?: () => boolean;
+  /** The items' places in the order to start them (list order when absent); indices stay list places. */
+  order?: readonly number[];
+}
+
+/**
+ * A start order that begins with the items expected to take longest, so no long one is left to run
+ * alone at the end. `expected` is a figure that grows with an item's time (its size, say); an item
+ * with none counts as the longest, since starting an unknown one late is what can stretch the run.
+ * Ties and unknowns keep list order.
+ */
+export function longestFirst(expected: readonly (number | undefined)[]): number[] {
+  const rank = (i: number) => expected[i] ?? Infinity;
+  return expected.map((_, i) => i).sort((a, b) => rank(b) - rank(a) || a - b);
 }
 
 /** A usable job count: a whole number from 1 to MAX_POOL_JOBS, or undefined. */
@@ -28,7 +41,7 @@ export function poolJobs(value: unknown): number | undefined {
 }
 
 /**
- * Runs `work` for each item, at most `jobs` at once, starting them in list order. Resolves once every
+ * Runs `work` for each item, at most `jobs` at once, starting them in list order (or `order`). Resolves once every
  * started item has settled, with the results in the order they settled; items never started (after a
  * stop) have no result.
  */
@@ -38,11 +51,15 @@ export async function runPool<I, T>(
   o: PoolOptions<T>,
 ): Promise<PoolResult<T>[]> {
   const jobs = Math.max(1, Math.floor(o.jobs) || 1);
+  const order = o.order ?? items.map((_, i) => i);
+  if (order.length !== items.length || new Set(order).size !== items.length || order.some((i) => !(i in items))) {
+    throw new RangeError('order must name every item once');
+  }
   const results: PoolResult<T>[] = [];
   let next = 0;
   const lane = async (): Promise<void> => {
-    while (next < items.length && !o.stopped?.()) {
-      const index = next++;
+    while (next < order.length && !o.stopped?.()) {
+      const index = order[next++];
       o.onStart?.(index);
       let r: PoolResult<T>;
       try {
