@@ -155,6 +155,19 @@ describe('a demo fleet', () => {
       .poll(() => page.evaluate(() => (window as unknown as { pulls: string[] }).pulls))
       .toEqual(['ptr:refresh', 'ptr:done']);
 
+    // By keys the bar's named Refresh button does the same: back from the filter box to it, then Enter.
+    await content.evaluate(() => ((window as unknown as { pulls: string[] }).pulls = []));
+    const refresh = page.locator('.page-current .navbar .refresh-devices');
+    expect(await refresh.getAttribute('aria-label')).toBe('Refresh');
+    await page.locator('.page-current .device-filter-input input').focus();
+    for (let i = 0; i < 10 && !(await refresh.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Shift+Tab');
+    }
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pulls: string[] }).pulls))
+      .toEqual(['ptr:refresh', 'ptr:done']);
+
     await page.locator('.page-current .backup-all').click();
     await modal(page).getByText('Back up every saved gateway?').waitFor();
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();

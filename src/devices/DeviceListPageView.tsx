@@ -13,8 +13,9 @@ import {
   SwipeoutActions,
   SwipeoutButton,
   Toolbar,
+  f7,
 } from 'framework7-react';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { AfterPageContent } from '../shell/AfterPageContent';
 import { endsSwipe } from '../shell/swipe-click';
 import { useLongPress } from '../shell/long-press';
@@ -139,6 +140,25 @@ function SavedRows({ page, rows }: { page: DeviceListPage; rows: DeviceRow[] }) 
   );
 }
 
+/**
+ * The kit lets go of its spinner when the spinner's closing transition ends; a round that ends at once
+ * (as within the few seconds after the last) must wait until the spinner was drawn, or no transition
+ * runs and the spinner never says it is done.
+ */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(then));
+}
+
+/**
+ * The Refresh button starts what a pull starts, the kit's spinner included, so the keyboard and the
+ * pointer get the same round (and the same few seconds between rounds).
+ */
+function refreshAsPulled(pageEl: HTMLElement | null, page: DeviceListPage): void {
+  const content = pageEl?.querySelector<HTMLElement>(':scope > .ptr-content');
+  if (content && f7?.ptr?.refresh(content)) return;
+  void page.pullToRefresh();
+}
+
 export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceListDeps>) {
   const shell = useShell();
   const page = usePage(() => new DeviceListPage(shell, deps));
@@ -152,6 +172,8 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
   );
   const t = (k: string) => page.t(k);
   const shownRows = page.shownRows;
+  /** The kit hands its page on as `{ el }`. */
+  const pageRef = useRef<{ el: HTMLElement | null } | null>(null);
   useEffect(() => {
     void page.pageCreated();
     void page.firstShown();
@@ -164,14 +186,23 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
 
   return (
     <Page
+      ref={pageRef as never}
       name="devList"
       onPageReinit={() => page.shownAgain()}
       ptr={page.canRefresh}
       ptrMousewheel={page.canRefresh}
-      onPtrRefresh={(done: () => void) => void page.pullToRefresh().finally(done)}
+      onPtrRefresh={(done: () => void) => void page.pullToRefresh().finally(() => afterPaint(done))}
     >
       <Navbar title={page.title}>
         <NavRight>
+          {page.canRefresh && (
+            <Link
+              className="refresh-devices"
+              iconF7="arrow_clockwise"
+              aria-label={t('Refresh')}
+              onClick={() => refreshAsPulled(pageRef.current?.el ?? null, page)}
+            />
+          )}
           <Link
             className="app-version"
             iconF7="info_circle"

@@ -34,10 +34,11 @@ describe('MessageCatalogue', () => {
   // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
   // passwords of many), 5 of the device editor's test of a first-generation gateway, 1 for the desktop's cap
   // on chunk reads in flight, 27 of phones paired with the host, 6 of a keypad copied onto another model,
-  // 33 of the offline gateways under the device list, and 7 weekday abbreviations.
-  it('has 446 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(446);
-    expect(new Set(MESSAGE_KEYS).size).toBe(446);
+  // 33 of the offline gateways under the device list, 7 weekday abbreviations, and 1 for the device
+  // list's Refresh button.
+  it('has 447 distinct keys', () => {
+    expect(MESSAGE_KEYS).toHaveLength(447);
+    expect(new Set(MESSAGE_KEYS).size).toBe(447);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {

@@ -356,6 +356,7 @@ export const chs: MessageTable = {
   Answering: '有回应',
   Silent: '无回应',
   Not_yet_asked: '尚未询问',
+  Refresh: '刷新',
   Add_all_new: '全部新增',
   Password_of_the_new_gateways: '新主机的密码',
   'Not_added:_': '未新增： ',

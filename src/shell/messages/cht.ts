@@ -356,6 +356,7 @@ export const cht: MessageTable = {
   Answering: '有回應',
   Silent: '無回應',
   Not_yet_asked: '尚未詢問',
+  Refresh: '重新整理',
   Add_all_new: '全部新增',
   Password_of_the_new_gateways: '新主機的密碼',
   'Not_added:_': '未新增： ',

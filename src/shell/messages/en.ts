@@ -364,6 +364,7 @@ export const en: MessageTable = {
   Answering: 'Answering',
   Silent: 'Silent',
   Not_yet_asked: 'Not yet asked',
+  Refresh: 'Refresh',
   Add_all_new: 'Add all new',
   Password_of_the_new_gateways: 'Password of the new gateways',
   'Not_added:_': 'Not added: ',

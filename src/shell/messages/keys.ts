@@ -353,6 +353,7 @@ export const MESSAGE_KEYS = [
   'Answering',
   'Silent',
   'Not_yet_asked',
+  'Refresh',
   'Add_all_new',
   'Password_of_the_new_gateways',
   'Not_added:_',
