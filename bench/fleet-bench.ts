@@ -103,6 +103,8 @@ interface Run {
   /** Each gateway's scene data in bytes, as the app keeps it from the last backup. */
   bytes: number[];
   exact: number;
+  /** Why the backups that failed did (only a run that checks its archives goes on past them). */
+  failures: string[];
   /** CPU time of this process and of the simulators' during the run. */
   cpu: { client: number; site?: number };
 }
@@ -120,6 +122,7 @@ async function backupAll(
   const each: number[] = [];
   const bytes: number[] = [];
   const digests: Map<string, string>[] = [];
+  let failures: string[];
   const cpuBefore = { client: process.cpuUsage(), site: site.cpuMs?.() };
   const start = performance.now();
   try {
@@ -141,7 +144,8 @@ async function backupAll(
       { jobs, order },
     );
     const failed = results.filter((r) => !r.ok);
-    if (failed.length) throw new Error(`${failed.length} backups failed: ${!failed[0].ok && failed[0].error.message}`);
+    failures = failed.map((r) => (r.ok ? '' : `gateway ${r.index + 1}: ${r.error.message.split('\n')[0]}`));
+    if (failed.length && !check) throw new Error(`${failed.length} backups failed: ${failures[0]}`);
   } finally {
     await link.close();
   }
@@ -157,7 +161,7 @@ async function backupAll(
     for (const f of COMPARED) same = same && d.get(f) === (await site.digest(i, f));
     if (same) exact++;
   }
-  return { ms, each, bytes, exact, cpu };
+  return { ms, each, bytes, exact, failures, cpu };
 }
 
 /** The best a pool of `jobs` can do with these times, starting them in the given order. */
@@ -252,7 +256,8 @@ async function main(): Promise<void> {
     await lossy.setFaults({ seed: 11, replyLoss: 0.05 });
     const r = await backupAll(lossy, JOBS, COUNT, true);
     console.log(
-      `  with 5 % reply loss, pool of ${JOBS}: ${r.ms.toFixed(0)} ms, ${r.exact}/${COUNT} archives byte-exact`,
+      `  with 5 % reply loss, pool of ${JOBS}: ${r.ms.toFixed(0)} ms, ${r.exact}/${COUNT} archives byte-exact` +
+        (r.failures.length ? `; ${r.failures.length} failed (the link gave up): ${r.failures.join('; ')}` : ''),
     );
   } finally {
     await lossy.close();
