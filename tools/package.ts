@@ -24,12 +24,14 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
@@ -224,7 +226,7 @@ ${body}
 }
 
 /** Lays out the program folder; returns its path. */
-async function programFolder(b: Brand, version: string, o: PackageOptions): Promise<string> {
+async function programFolder(b: Brand, version: string, ui: string, o: PackageOptions): Promise<string> {
   const dir = join(o.out, `${b.command}-${version}-${platform}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'runtime'), { recursive: true });
@@ -234,7 +236,7 @@ async function programFolder(b: Brand, version: string, o: PackageOptions): Prom
   // The bundle is an ES module; this record tells Node so, in the folder and in an installed release.
   writeFileSync(join(dir, 'package.json'), `${JSON.stringify({ type: 'module', private: true })}\n`);
   writeFileSync(join(dir, RELEASE_RECORD), `${JSON.stringify(record, null, 2)}\n`);
-  cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
+  cpSync(ui, join(dir, 'dist'), { recursive: true });
   writeFileSync(join(dir, 'THIRD-PARTY-NOTICES.txt'), thirdPartyNotices());
   mkdirSync(join(dir, 'sim'));
   copyFileSync(join(ROOT, 'sim', 'demo.json'), join(dir, 'sim', 'demo.json'));
@@ -492,23 +494,37 @@ export async function packageProgram(o: PackageOptions): Promise<string[]> {
   const started = Date.now();
   mkdirSync(o.out, { recursive: true });
   process.stdout.write('package: building the UI\n');
+  // Into a folder of its own: the working copy's dist/ may be serving a host or tests meanwhile.
+  const ui = mkdtempSync(join(tmpdir(), 'kav-package-ui-'));
   execFileSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      ui,
+      '--emptyOutDir',
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
   const made: string[] = [];
-  for (const b of BRANDS.filter((x) => o.brands.includes(x.brand))) {
-    const version = o.version ?? b.manifest.version;
-    const folder = await programFolder(b, version, o);
-    const zipName = `${b.command}-${version}.zip`;
-    const zip = releaseZip(folder, b);
-    writeFileSync(join(o.out, zipName), zip);
-    made.push(folder, join(o.out, zipName), writeManifest(zip, zipName, b, version, o));
-    if (o.deb) made.push(buildDeb(folder, b, version, o));
+  try {
+    for (const b of BRANDS.filter((x) => o.brands.includes(x.brand))) {
+      const version = o.version ?? b.manifest.version;
+      const folder = await programFolder(b, version, ui, o);
+      const zipName = `${b.command}-${version}.zip`;
+      const zip = releaseZip(folder, b);
+      writeFileSync(join(o.out, zipName), zip);
+      made.push(folder, join(o.out, zipName), writeManifest(zip, zipName, b, version, o));
+      if (o.deb) made.push(buildDeb(folder, b, version, o));
+    }
+  } finally {
+    rmSync(ui, { recursive: true, force: true });
   }
   for (const m of made) {
     const size = statSync(m).isDirectory()
