@@ -10,7 +10,8 @@ import { browserSuite } from './support/suite';
 import { openDeviceHome, openZone } from './live-harness';
 import { current, noDialog, openChannels } from './support/page-helpers';
 
-const e2e = browserSuite();
+// Each page is judged once it has settled: without the transitions between pages the pass is shorter.
+const e2e = browserSuite({ reducedMotion: true });
 
 const actionsModal = (page: Page) => page.locator('.actions-modal.modal-in');
 

@@ -11,7 +11,8 @@ import { browserSuite } from './support/suite';
 import { demoGatewayConfig, openDeviceHome, openZone } from './live-harness';
 import { current, menu, noDialog, openChannels } from './support/page-helpers';
 
-const e2e = browserSuite();
+// Each page is judged once it has settled: without the transitions between pages the pass is shorter.
+const e2e = browserSuite({ reducedMotion: true });
 
 const SIZES = [
   ['desktop', DESKTOP_VIEWPORT],

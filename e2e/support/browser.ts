@@ -42,6 +42,8 @@ export interface OpenOptions {
   locale?: string;
   /** A phone's touch screen: touch events, and the page laid out as on a mobile browser. */
   touch?: boolean;
+  /** The browser asks for less motion from the start: the app changes pages and dialogs at once. */
+  reducedMotion?: boolean;
 }
 
 export interface OpenedPage {
@@ -56,6 +58,7 @@ export async function openPage(browser: Browser, url: string, o: OpenOptions = {
     locale: o.locale ?? 'en-US',
     viewport: o.viewport ?? DESKTOP_VIEWPORT,
     ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
+    ...(o.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

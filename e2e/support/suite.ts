@@ -21,6 +21,8 @@
  *   and dark);
  * - `scratch()` a temporary folder, `cleanup(fn)` anything else to end after the test.
  *
+ * `browserSuite({ reducedMotion: true })` opens every page asking for less motion (see the option).
+ *
  * `browserSuite({ shareLive: true })` keeps a `live()` gateway and host for the whole file: a later
  * test that asks for the same (config, storage, flavour, host arguments) gets them again once the
  * earlier test's windows have let go of the host, with every gateway reset to its configured image and
@@ -119,6 +121,12 @@ function secretsLeftBy(h: HostProcess, secrets: readonly string[], planted: Reco
 export interface BrowserSuiteOptions {
   /** `live()` with the same arguments gives the same gateway and host again, reset (see above). */
   shareLive?: boolean;
+  /**
+   * Every page opened asks for less motion (unless its `open()` says otherwise), so pages and dialogs
+   * change at once instead of in 0.3–0.4 s transitions. For files that judge each page once it has
+   * settled (the accessibility engine's passes), where the motion itself is not under test.
+   */
+  reducedMotion?: boolean;
 }
 
 /** A `live()` harness kept for the file, with what its end and its reset need. */
@@ -227,7 +235,7 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
       return h;
     },
     async open(url, o) {
-      const opened = await openPage(suite.browser, url, o);
+      const opened = await openPage(suite.browser, url, { reducedMotion: options.reducedMotion, ...o });
       pages.push(opened);
       return opened;
     },
