@@ -7,10 +7,11 @@ const nodeDirs = ['src', 'host', 'sim', 'cli', 'test'];
 
 /**
  * Browser files at once: each runs a Chromium, real hosts and simulators of its own (free ports, own
- * loopback addresses, own folders). Half the cores, at most six, leaves room for what they start: four
- * on an 8-core machine.
+ * loopback addresses, own folders). A browser file mostly waits on its page, a socket and a simulator
+ * (six of them kept about 1.5 cores busy), so there are more of them than half the cores: ten on 15
+ * cores, five on 8, at most ten so that two runs side by side still leave the machine room.
  */
-const browserWorkers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
+const browserWorkers = Math.max(2, Math.min(10, Math.round(availableParallelism() * 0.65)));
 
 export default defineConfig({
   plugins: [react()],

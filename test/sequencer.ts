@@ -4,28 +4,39 @@ import { BaseSequencer } from 'vitest/node';
 type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /**
- * The browser files that take longest, longest first. They start first, so that on a clean clone
- * (where vitest has no durations yet and goes by file size) none of them starts last and runs on
- * alone while the other workers stand idle.
+ * The files that take longest, longest first (as measured on a clean clone): the unit stage's long
+ * pole and the longest browser files. They start first, so that on a clean clone (where vitest has no
+ * durations yet and goes by file size) none of them starts last and runs on alone while the other
+ * workers stand idle.
  */
-const LONG_BROWSER_FILES = [
-  'a11y-pages',
-  'fault-runs',
-  'schedule-first-use',
-  'new-user-mends',
-  'schedule',
-  'live-control',
-  'install-pages',
-  'keypads',
+const LONG_FILES = [
+  'test/fuzz-oracles.test.ts',
+  ...[
+    'a11y-setup-pages',
+    'new-user-mends',
+    'a11y-settings-pages',
+    'fault-runs',
+    'a11y-pages',
+    'offline-gateways',
+    'a11y-firstgen-pages',
+    'a11y-more-pages',
+    'schedule-first-use',
+    'install-pages',
+    'live-control',
+    'schedule',
+    'phone-pairing',
+    'backup-restore',
+    'keypads',
+    'firstgen-pages',
+  ].map((name) => `e2e/${name}.e2e.test.ts`),
 ];
 
 export default class LongFirstSequencer extends BaseSequencer {
   override async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = await super.sort(files);
     const rank = (f: TestFile) => {
-      const name = (f.moduleId.split('/').pop() ?? '').replace(/\.e2e\.test\.ts$/, '');
-      const at = LONG_BROWSER_FILES.indexOf(name);
-      return at < 0 ? LONG_BROWSER_FILES.length : at;
+      const at = LONG_FILES.findIndex((name) => f.moduleId.endsWith(`/${name}`));
+      return at < 0 ? LONG_FILES.length : at;
     };
     return sorted
       .map((f, i) => ({ f, i }))
