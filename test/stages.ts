@@ -5,7 +5,7 @@
  * it ends and fail the run as before. The vitest run's own split into unit and browser comes from the
  * summary reporter; `.ci/run` passes the install's time in KAV_INSTALL_MS. Arguments go to vitest.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,11 +19,17 @@ const started = performance.now();
 const figures = mkdtempSync(join(tmpdir(), 'kav-stages-'));
 const figureFile = join(figures, 'vitest.json');
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
+/** Runs a stage with the terminal's output; the event loop stays free for the stage beside it. */
+function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const start = performance.now();
-  const r = spawnSync(command, args, { stdio: 'inherit', env });
-  rows.push([name, performance.now() - start]);
-  return r.status ?? 1;
+  const child = spawn(command, args, { stdio: 'inherit', env });
+  return new Promise((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => {
+      rows.push([name, performance.now() - start]);
+      resolve(code ?? 1);
+    });
+  });
 }
 
 /** A stage run beside the others: its output is held and printed whole when it ends. */
@@ -77,10 +83,10 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const typecheck = runBeside('typecheck', npm, ['run', '-s', 'typecheck']);
 const failed: string[] = [];
-let status = run('build', npm, ['run', '-s', 'build']);
+let status = await run('build', npm, ['run', '-s', 'build']);
 if (status !== 0) failed.push('build');
 else {
-  status = run('vitest', npx, ['vitest', 'run', ...process.argv.slice(2)], {
+  status = await run('vitest', npx, ['vitest', 'run', ...process.argv.slice(2)], {
     ...process.env,
     [STAGE_FILE_ENV]: figureFile,
   });
