@@ -214,3 +214,58 @@ describe('touch sliders on the phone', () => {
     ).toBeGreaterThan(k1.level);
   });
 });
+
+/** How many colours are painted in `clip` of the window, read back through a canvas. */
+async function coloursIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = new Uint32Array(g.getImageData(0, 0, img.width, img.height).data.buffer);
+    return new Set(px).size;
+  }, png);
+}
+
+describe('the bottom bar over scrolled content', () => {
+  it.each([
+    ['the zone grid', undefined, 'Zone 13'],
+    ['the calendar timer list', 'Calendar Timer', 'Showroom'],
+  ])(
+    '%s: a name scrolled beside the bar\u2019s own label is hidden, not shown through it',
+    async (_page, entry, text) => {
+      const { page } = await start('KAV Showroom');
+      if (entry) {
+        await menu(page, entry, '.settings-menu');
+        await current(page).locator('.timer-table tr[data-row]').first().waitFor();
+        await noDialog(page);
+      }
+      // No page sliding in or out under the bar while it is measured and painted.
+      await page.waitForFunction(() => !document.querySelector('[class*="router-transition"]'));
+      const name = current(page).getByText(text, { exact: true }).first();
+      const label = (await current(page).locator('.toolbar-bottom .link').first().boundingBox())!;
+      const before = (await name.boundingBox())!;
+      await current(page)
+        .locator('.page-content')
+        .first()
+        .evaluate(
+          (el, by) => {
+            el.scrollTop += by;
+          },
+          before.y + before.height / 2 - (label.y + label.height / 2),
+        );
+      const box = (await name.boundingBox())!;
+      const bar = (await current(page).locator('.toolbar-bottom').boundingBox())!;
+      // The name lies on the bar's label row, beside the label, inside the bar.
+      expect(Math.abs(box.y + box.height / 2 - (label.y + label.height / 2))).toBeLessThan(4);
+      expect(box.x + box.width < label.x || box.x > label.x + label.width).toBe(true);
+      expect(box.y).toBeGreaterThanOrEqual(bar.y);
+      expect(await coloursIn(page, box)).toBe(1);
+    },
+  );
+});
