@@ -198,6 +198,31 @@ describe('astro timers and location', () => {
     expect(await current().locator('.sun-chart rect.polar-night').count()).toBeGreaterThan(80);
     expect(await current().locator('.sun-chart line.today').count()).toBe(1);
   });
+
+  it.each([
+    ['desktop', { width: 1280, height: 800 }],
+    ['phone', { width: 390, height: 844 }],
+  ])('on the %s the year chart fills its card with labels of a readable size apart', async (_size, viewport) => {
+    await start(undefined, viewport);
+    await openList('Astro Timer', 2);
+    await current().locator('.astro-setting').click();
+    const chart = current().locator('.sun-chart');
+    await chart.locator('svg').waitFor();
+    const card = (await chart.boundingBox())!;
+    const svg = (await chart.locator('svg').boundingBox())!;
+    expect(Math.abs(svg.x - card.x)).toBeLessThan(1);
+    expect(Math.abs(svg.width - card.width)).toBeLessThan(1);
+    const labels = await chart.locator('svg text').evaluateAll((ts) =>
+      ts.map((t) => {
+        const r = t.getBoundingClientRect();
+        return { text: t.textContent, left: r.left, right: r.right, height: r.height };
+      }),
+    );
+    for (const l of labels) expect(l.height, `${l.text}`).toBeGreaterThanOrEqual(11);
+    const months = labels.filter((l) => /[A-Z]/.test(l.text ?? ''));
+    expect(months.length).toBeGreaterThanOrEqual(6);
+    for (let k = 1; k < months.length; k++) expect(months[k]!.left).toBeGreaterThan(months[k - 1]!.right + 4);
+  });
 });
 
 describe('timer switch and clock scenes', () => {

@@ -1,13 +1,38 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { SunChartDay } from './sun-chart';
 
-const W = 730;
-const H = 260;
+/** Width drawn before the card is measured. */
+const FIRST_W = 730;
 const LEFT = 28;
 const TOP = 8;
 const BOTTOM = 22;
-const PLOT_W = W - LEFT - 6;
-const PLOT_H = H - TOP - BOTTOM;
 const HOUR_TICKS = [0, 6, 12, 18, 24];
+/** Width a month's name needs beside the next one. */
+const MONTH_LABEL_ROOM = 36;
+
+/** Height for a card width: a wide band on the desktop, not a thin strip on the phone. */
+export function chartHeight(width: number): number {
+  return Math.round(Math.min(300, Math.max(180, width * 0.34)));
+}
+
+/** The card's inner width, followed as the window changes. */
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(FIRST_W);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = Math.floor(el.clientWidth);
+      if (w > 0) setWidth(w);
+    };
+    measure();
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    resize?.observe(el);
+    return () => resize?.disconnect();
+  }, []);
+  return [ref, width];
+}
 
 export interface SunYearChartProps {
   days: readonly SunChartDay[];
@@ -21,6 +46,11 @@ export interface SunYearChartProps {
  * days on which the sun does not set or does not rise, and today marked.
  */
 export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps) {
+  // Drawn at the card's own width, one unit a pixel: it fills the card and its labels keep their size.
+  const [ref, W] = useWidth();
+  const H = chartHeight(W);
+  const PLOT_W = W - LEFT - 6;
+  const PLOT_H = H - TOP - BOTTOM;
   const colW = PLOT_W / days.length;
   const x = (i: number) => LEFT + i * colW;
   const y = (hour: number) => TOP + PLOT_H - (hour / 24) * PLOT_H;
@@ -34,8 +64,8 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
       .filter((s) => s.includes(' '));
   const has = (kind: SunChartDay['kind']) => days.some((d) => d.kind === kind);
   return (
-    <div className="sun-chart">
-      <svg viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t('Sunrise')} / ${t('Sunset')}`}>
+    <div className="sun-chart" ref={ref}>
+      <svg width={W} height={H} viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t('Sunrise')} / ${t('Sunset')}`}>
         <rect className="night" x={LEFT} y={TOP} width={PLOT_W} height={PLOT_H} />
         <g className="days">
           {days.map((d, i) => {
@@ -72,7 +102,8 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
         ))}
         {monthLabels.map((m, k) => {
           const first = days.findIndex((d) => d.month === k + 1);
-          return first < 0 ? null : (
+          // A narrow card has room for every other month's name only.
+          return first < 0 || (k % 2 === 1 && PLOT_W / 12 < MONTH_LABEL_ROOM) ? null : (
             <text key={m} x={x(first) + 2} y={H - 6}>
               {m}
             </text>
