@@ -171,13 +171,48 @@ describe('a demo fleet', () => {
     await page.locator('.page-current .backup-all').click();
     await modal(page).getByText('Back up every saved gateway?').waitFor();
     await modal(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    const results = page.locator('.backup-results.modal-in .backup-result');
     await page.locator('.backup-results.modal-in .close-backup-results:not(.disabled)').waitFor({ timeout: 120_000 });
-    expect(await results.count()).toBe(COUNT + 1);
-    expect(await page.locator('.backup-results.modal-in .backup-result[data-state="done"]').count()).toBe(COUNT);
-    const failed = page.locator('.backup-results.modal-in .backup-result[data-state="failed"]');
-    expect(await failed.count()).toBe(1);
-    expect(await failed.locator('.item-title').innerText()).toContain(SILENT.devName);
+    // Only the result rows near the view are drawn; scrolled through, every gateway has its row.
+    const popup = page.locator('.backup-results.modal-in');
+    expect(await popup.locator('.backup-results-list').getAttribute('data-rows')).toBe(String(COUNT + 1));
+    expect(await popup.locator('.backup-result').count()).toBeLessThan(COUNT + 1);
+    const resultAt = (pos: number) => popup.locator(`.backup-result[data-window-pos="${pos}"]`);
+    const outcomes: { state: string | null; name: string; setSize: string | null }[] = [];
+    for (let pos = 0; pos <= COUNT; pos++) {
+      await popup.locator('.page-content').evaluate((pc, p) => {
+        const first = pc.querySelector<HTMLElement>('.backup-result[data-window-pos]')!;
+        const at = Number(first.dataset.windowPos);
+        pc.scrollTop +=
+          first.getBoundingClientRect().top - pc.getBoundingClientRect().top + (p - at) * first.offsetHeight;
+      }, pos);
+      const row = resultAt(pos);
+      await row.waitFor();
+      outcomes.push({
+        state: await row.getAttribute('data-state'),
+        // The kit puts the footer inside the title: the name is its first line.
+        name: (await row.locator('.item-title').innerText()).split('\n')[0],
+        setSize: await row.getAttribute('aria-setsize'),
+      });
+    }
+    expect(outcomes.filter((o) => o.state === 'done')).toHaveLength(COUNT);
+    expect(outcomes.filter((o) => o.state === 'failed').map((o) => o.name)).toEqual([SILENT.devName]);
+    expect(new Set(outcomes.map((o) => o.setSize))).toEqual(new Set([String(COUNT + 1)]));
+    expect(new Set(outcomes.map((o) => o.name)).size).toBe(COUNT + 1);
+    // By keys every done row's Save button is reached in turn, though few rows are drawn at once.
+    const withSave = outcomes.flatMap((o, pos) => (o.state === 'done' ? [pos] : []));
+    await popup.locator('.page-content').evaluate((pc) => (pc.scrollTop = 0));
+    await resultAt(withSave[0]).locator('.save-backup').focus();
+    const saves: number[] = [withSave[0]];
+    for (let i = 0; i < 3 * COUNT && saves.length < COUNT; i++) {
+      await page.keyboard.press('Tab');
+      const pos = await page.evaluate(() =>
+        document.activeElement?.closest('.save-backup')
+          ? document.activeElement.closest('[data-window-pos]')?.getAttribute('data-window-pos')
+          : null,
+      );
+      if (pos != null && Number(pos) !== saves.at(-1)) saves.push(Number(pos));
+    }
+    expect(saves).toEqual(withSave);
     const archives = readdirSync(join(h.dataDir, 'backup_all')).filter((f) => f.endsWith('.bak'));
     expect(archives).toHaveLength(COUNT);
     // Each archive is named for its gateway.

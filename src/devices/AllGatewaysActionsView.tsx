@@ -32,7 +32,7 @@ export function AllGatewaysActionsView({ page }: { page: AllGatewaysActions }) {
         listClassName="gateway-results-list"
         closeClassName="close-results"
         title={page.titleKey && t(page.titleKey)}
-        row={(row, key) => gatewayResultRow(row, key, 'gateway-result', resultState(page, row))}
+        row={(row, place) => gatewayResultRow(row, place, 'gateway-result', resultState(page, row))}
       />
     </>
   );

@@ -37,7 +37,7 @@ export function BackupAllView({ deps, devices }: { deps: BackupAllDeps; devices:
         listClassName="backup-results-list"
         closeClassName="close-backup-results"
         title={t('Backup_all')}
-        row={(row, key) => gatewayResultRow(row, key, 'backup-result', resultState(page, row))}
+        row={(row, place) => gatewayResultRow(row, place, 'backup-result', resultState(page, row))}
       />
     </>
   );

@@ -1,22 +1,47 @@
-import { Block, BlockTitle, Button, List, ListItem, Page, Popup, Preloader } from 'framework7-react';
-import type { ReactNode } from 'react';
+import { Block, BlockTitle, Button, ListItem, Page, Popup, Preloader } from 'framework7-react';
+import type { JSX, ReactNode } from 'react';
+import { ROW_POS_ATTR } from '../components/useWindowedRows';
+import { WindowedList } from '../components/WindowedList';
 import { BATCH_JOBS_CHOICES } from './GatewayBatchPageBase';
 import type { GatewayBatchPageBase, GatewayResultRow } from './GatewayBatchPageBase';
 
+/** Where a result row stands in the whole list, of which only the rows near the view are drawn. */
+export interface RowPlace {
+  key: string;
+  pos: number;
+  setSize: number;
+}
+
 /**
  * One gateway's result line. A plain function, not a component: the kit's list wraps only its own
- * items in the list's rows.
+ * items in the list's rows. Every row is of one height (the windowed list needs that): the address and
+ * message take at most two lines and the technical text one, kept free on rows without it; the whole
+ * text stays in the document for screen readers and in the title for the pointer.
  */
-export function gatewayResultRow(row: GatewayResultRow, key: string, className: string, state: ReactNode) {
+export function gatewayResultRow(row: GatewayResultRow, place: RowPlace, className: string, state: ReactNode) {
+  const line = `${row.ip}${row.message ? ` · ${row.message}` : ''}`;
   return (
-    <ListItem key={key} className={className} data-ip={row.ip} data-state={row.state} title={row.devName}>
+    <ListItem
+      key={place.key}
+      slot="list"
+      className={className}
+      data-ip={row.ip}
+      data-state={row.state}
+      {...{ [ROW_POS_ATTR]: place.pos }}
+      aria-posinset={place.pos + 1}
+      aria-setsize={place.setSize}
+      title={row.devName}
+    >
       <span slot="after" className={`gateway-result-state ${row.state}`}>
         {state}
       </span>
       <div slot="footer" className="gateway-result-detail">
-        {row.ip}
-        {row.message && ` · ${row.message}`}
-        {row.detail && <small className="gateway-result-technical">{row.detail}</small>}
+        <span className="gateway-result-line" title={line}>
+          {line}
+        </span>
+        <small className="gateway-result-technical" title={row.detail}>
+          {row.detail ?? '\u00a0'}
+        </small>
       </div>
     </ListItem>
   );
@@ -62,9 +87,10 @@ export function GatewayResultsPopup<R extends GatewayResultRow>(p: {
   listClassName: string;
   closeClassName: string;
   title: string;
-  row: (row: R, key: string) => ReactNode;
+  row: (row: R, place: RowPlace) => JSX.Element;
 }) {
   const { page } = p;
+  const rows = page.shownRows;
   return (
     <Popup
       className={p.className}
@@ -74,9 +100,12 @@ export function GatewayResultsPopup<R extends GatewayResultRow>(p: {
     >
       <Page>
         <BlockTitle>{p.title}</BlockTitle>
-        <List strong inset dividers className={p.listClassName}>
-          {page.shownRows.map((row) => p.row(row, `${page.rows.indexOf(row)}-${row.ip}`))}
-        </List>
+        {/* A site can have hundreds of gateways: only the rows in and near the view are drawn. */}
+        <WindowedList
+          items={rows}
+          className={`${p.listClassName} gateway-results-rows`}
+          row={(row, pos) => p.row(row, { key: `${page.rows.indexOf(row)}-${row.ip}`, pos, setSize: rows.length })}
+        />
         <Block className="gateway-results-buttons">
           {page.running && (
             <Button tonal className="cancel-batch" disabled={page.cancelled} onClick={() => page.cancel()}>
