@@ -52,7 +52,12 @@ describe('a demo fleet', () => {
     expect(await page.locator('.page-current .found-device').count()).toBeLessThan(COUNT);
     await page.locator('.page-current .add-all-new', { hasText: `(${COUNT})` }).waitFor();
     // Sorted by address the fleet's first address leads; the filter keeps the names that hold its text.
+    // Listed as they answered, neither order is lit; once chosen, it is.
+    const lit = () =>
+      page.locator('.page-current .found-order .segmented-highlight').evaluate((e) => getComputedStyle(e).opacity);
+    expect(await lit()).toBe('0');
     await page.locator('.page-current .order-address').click();
+    await expect.poll(lit).toBe('1');
     const firstFound = page.locator('.page-current .found-device[data-window-pos="0"] .item-footer');
     await expect.poll(() => firstFound.innerText()).toMatch(/^127\.33\.0\.1:\d+$/);
     await page.locator('.page-current .found-filter-input input').fill('gateway 04');

@@ -36,11 +36,14 @@ function page() {
 describe('the found gateways', () => {
   it.each([
     ['arrival', '', ['10.0.0.10', '10.0.0.9', '10.0.0.2', '10.0.0.100']],
-    // Names compare without case and with their numbers as numbers; one without a name by its address.
-    ['name', '', ['10.0.0.100', '10.0.0.2', '10.0.0.9', '10.0.0.10']],
+    // Names compare without case and with their numbers as numbers; one without a name by its model,
+    // as its row is titled.
+    ['name', '', ['10.0.0.2', '10.0.0.9', '10.0.0.10', '10.0.0.100']],
     ['address', '', ['10.0.0.2', '10.0.0.9', '10.0.0.10', '10.0.0.100']],
     ['address', 'GATEWAY', ['10.0.0.9', '10.0.0.10']],
-    ['name', '0.0.1', ['10.0.0.100', '10.0.0.10']],
+    ['name', '0.0.1', ['10.0.0.10', '10.0.0.100']],
+    // The model shown on every row finds the nameless row too.
+    ['arrival', 'tr250', ['10.0.0.2', '10.0.0.100']],
     ['arrival', 'nothing like it', []],
   ] as const)('listed by %s with the filter "%s"', (order, filter, ips) => {
     const p = page();

@@ -51,7 +51,8 @@ export function compareAddresses(a: string, b: string): number {
 }
 
 const byName = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
-const shownName = (f: FoundDevice) => f.name?.trim() || f.ip;
+/** A found gateway's row title: its name, else (a first-generation reply carries none) its model. */
+export const foundTitle = (f: FoundDevice): string => f.name?.trim() || f.devTypeName || f.ip;
 
 /** A gateway to add, with the password it is to be saved with. */
 interface NewGateway {
@@ -117,14 +118,17 @@ export class SearchAllDevPage extends PageBase {
     this.changed();
   }
 
-  /** The found gateways whose name or address holds the filter's text, in the chosen order. */
+  /**
+   * The found gateways whose row shows the filter's text (name, model or address), in the chosen
+   * order; by name is by the row's title, so rows titled by their model sort among the names.
+   */
   get shownFound(): FoundDevice[] {
     const f = this.filter.trim().toLowerCase();
     const rows = f
-      ? this.found.filter((d) => shownName(d).toLowerCase().includes(f) || d.ip.includes(f))
+      ? this.found.filter((d) => [d.name ?? '', d.devTypeName, d.ip].some((s) => s.toLowerCase().includes(f)))
       : [...this.found];
     if (this.order === 'name')
-      rows.sort((a, b) => byName.compare(shownName(a), shownName(b)) || compareAddresses(a.ip, b.ip));
+      rows.sort((a, b) => byName.compare(foundTitle(a), foundTitle(b)) || compareAddresses(a.ip, b.ip));
     if (this.order === 'address') rows.sort((a, b) => compareAddresses(a.ip, b.ip));
     return rows;
   }

@@ -6,7 +6,7 @@ import type { FoundDevice } from './device-checks';
 import type { NavContext, RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
-import { SearchAllDevPage } from './SearchAllDevPage';
+import { SearchAllDevPage, foundTitle } from './SearchAllDevPage';
 import type { FoundOrder, SearchDeps } from './SearchAllDevPage';
 import './devices.css';
 
@@ -40,7 +40,7 @@ const FoundRow = memo(function FoundRow({
       aria-posinset={pos + 1}
       aria-setsize={setSize}
       // A reply without the gateway's name (a first-generation one's) still tells its model.
-      title={f.name ?? (f.devTypeName || f.ip)}
+      title={foundTitle(f)}
       // Every row has its address under the title, so all rows are of one height.
       footer={f.ip}
       after={f.name ? f.devTypeName : undefined}
