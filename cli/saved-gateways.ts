@@ -9,12 +9,15 @@ import { HOST_FOLDER } from '../host/app-files';
 import { MAKER_MANIFEST, OTHER_BRAND_MANIFEST } from '../src/bridge/manifest';
 import { parseIpv4Address } from '../src/foundation/address';
 import { errorText } from '../src/foundation/error-text';
+import { backupSizes } from '../src/backup/backup-sizes';
 
 export const DEV_LIST_KEY = 'devList';
 
 export interface SavedTarget {
   ip: string;
   devName: string;
+  /** The gateway's scene data at the app's last backup of it, in bytes, when the app kept it. */
+  sceneBytes?: number;
 }
 
 /** Where the app of that brand keeps its storage, or the storage under `dataDir` when given. */
@@ -48,5 +51,11 @@ export async function readSavedTargets(path: string): Promise<SavedTarget[]> {
   }
   const storage = JSON.parse(text) as Record<string, unknown>;
   const devList = storage[DEV_LIST_KEY];
-  return typeof devList === 'string' ? savedTargets(devList) : [];
+  const targets = typeof devList === 'string' ? savedTargets(devList) : [];
+  const getItem = (key: string) => (typeof storage[key] === 'string' ? storage[key] : null);
+  const sizes = backupSizes(
+    getItem,
+    targets.map((t) => t.ip),
+  );
+  return targets.map((t, i) => (sizes[i] === undefined ? t : { ...t, sceneBytes: sizes[i] }));
 }

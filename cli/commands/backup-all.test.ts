@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLEET_ZONE_COUNTS } from '../../sim/fleet';
 import { startSimulators } from '../../sim/index';
 import type { SimRunning } from '../../sim/index';
 import { zipArchive } from '../../src/backup/backup-archive';
@@ -71,6 +72,32 @@ describe('kav backup --all-saved', () => {
     const lines = r.err.split('\n').filter((l) => /^(done|failed) {2}/.test(l));
     expect(lines).toHaveLength(8);
     expect(lines.find((l) => l.startsWith('failed'))).toContain(silent.name);
+  }, 60_000);
+
+  it("starts the gateways with the most scene data at the app's last backup first", async () => {
+    // The answering gateways, with the sizes the app kept for all but the second one.
+    const answering = sim.gateways.flatMap((g, i) =>
+      i === SILENT - 1 ? [] : [{ name: g.name, ip: `${g.address}:${g.port}`, zones: FLEET_ZONE_COUNTS[i % 6] }],
+    );
+    const unknown = answering[1];
+    const sizes = Object.fromEntries(answering.filter((g) => g !== unknown).map((g) => [g.ip, g.zones * 16 * 514]));
+    const dir = mkdtempSync(join(tmpdir(), 'kav-fleet-sized-'));
+    mkdirSync(join(dir, '.kav-host'));
+    const devList = answering.map((g) => ({ ip: g.ip, devName: g.name, handshakeType: 16, kavType: 2 }));
+    writeFileSync(
+      join(dir, '.kav-host', 'storage.json'),
+      JSON.stringify({ devList: JSON.stringify(devList), lastBackupSizes: JSON.stringify(sizes) }),
+    );
+    const outDir = mkdtempSync(join(tmpdir(), 'kav-fleet-out-'));
+    const r = await kav(['backup', '--all-saved', '--data-dir', dir, '--output-dir', outDir, '--jobs', '1']);
+    expect(r.code).toBe(0);
+    const started = r.err
+      .split('\n')
+      .filter((l) => l.startsWith('done  '))
+      .map((l) => answering.find((g) => l.includes(` ${g.ip} `))!.name);
+    // One never backed up counts as the largest; ties keep list order.
+    const known = answering.filter((g) => g !== unknown).sort((a, b) => b.zones - a.zones);
+    expect(started).toEqual([unknown, ...known].map((g) => g.name));
   }, 60_000);
 
   it.each([

@@ -6,6 +6,7 @@ import type { CliCommand, CliContext } from '../command';
 import { UsageError } from '../command';
 import { json, table } from '../format';
 import { BATCH_HELP, BATCH_OPTIONS, batchTargets, runPooled } from './batch-targets';
+import { longestFirst } from '../../src/foundation/bounded-pool';
 import { readGatewayInfo } from './gateway-capabilities';
 import { progressTo } from './progress-bar';
 
@@ -105,6 +106,8 @@ async function backupSeveral(ctx: CliContext, zones: number): Promise<void> {
       return path;
     },
     (r) => (r.ok ? r.value : r.error.message.replace(/\n/g, ' ')),
+    // As the app's Backup all: the gateways with the most scene data at the app's last backup first.
+    longestFirst(targets.map((t) => t.sceneBytes)),
   );
   const nameOf = (ip: string) => targets.find((t) => t.ip === ip)?.devName ?? '';
   if (ctx.json) {

@@ -43,6 +43,7 @@ export async function runPooled<T>(
   targets: SavedTarget[],
   action: (ip: string) => Promise<T>,
   line: (r: GatewayResult<T>) => string,
+  order?: readonly number[],
 ): Promise<{ results: GatewayResult<T>[]; notStarted: SavedTarget[] }> {
   let stop = false;
   const unhook = ctx.io.onInterrupt?.(() => {
@@ -54,7 +55,7 @@ export async function runPooled<T>(
       targets.map((t) => t.ip),
       action,
       (r, i) => ctx.io.err(`${r.ok ? 'done' : 'failed'}  ${r.ip}  ${targets[i].devName}  ${line(r)}`.trimEnd()),
-      { jobs: jobsOption(ctx), stopped: () => stop },
+      { jobs: jobsOption(ctx), stopped: () => stop, order },
     );
     const started = new Set(results.map((r) => r.ip));
     return { results, notStarted: targets.filter((t) => !started.has(t.ip)) };

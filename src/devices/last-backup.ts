@@ -5,13 +5,15 @@
  */
 import { QndlLog } from '../foundation/QndlLog';
 import type { KeyValueStore } from '../shell/storage';
-import { senderKey } from './reachability';
+import { senderKey } from '../foundation/address';
+import { BACKUP_SIZE_KEY, backupSizes, withSize } from '../backup/backup-sizes';
+
+export { BACKUP_SIZE_KEY };
 
 export const LAST_BACKUP_KEY = 'lastBackups';
-export const BACKUP_SIZE_KEY = 'lastBackupSizes';
 
-function read(storage: KeyValueStore, key = LAST_BACKUP_KEY): Record<string, number> {
-  const raw = storage.getItem(key);
+function read(storage: KeyValueStore): Record<string, number> {
+  const raw = storage.getItem(LAST_BACKUP_KEY);
   if (raw === null) return {};
   try {
     const v = JSON.parse(raw) as unknown;
@@ -33,9 +35,10 @@ export async function recordBackup(storage: KeyValueStore, ip: string, when: Dat
   try {
     await storage.setItem(LAST_BACKUP_KEY, JSON.stringify(all));
     if (sceneBytes !== undefined && Number.isFinite(sceneBytes) && sceneBytes >= 0) {
-      const sizes = read(storage, BACKUP_SIZE_KEY);
-      sizes[key] = sceneBytes;
-      await storage.setItem(BACKUP_SIZE_KEY, JSON.stringify(sizes));
+      await storage.setItem(
+        BACKUP_SIZE_KEY,
+        withSize((k) => storage.getItem(k), ip, sceneBytes),
+      );
     }
   } catch (e) {
     QndlLog.log(e, 'ex');
@@ -44,11 +47,7 @@ export async function recordBackup(storage: KeyValueStore, ip: string, when: Dat
 
 /** The scene bytes each gateway held at its last backup, by address; undefined where none is kept. */
 export function lastBackupSizes(storage: KeyValueStore, ips: readonly string[]): (number | undefined)[] {
-  const sizes = read(storage, BACKUP_SIZE_KEY);
-  return ips.map((ip) => {
-    const n = sizes[senderKey(ip)];
-    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined;
-  });
+  return backupSizes((k) => storage.getItem(k), ips);
 }
 
 /** The time of the last backup of every gateway this app has backed up. */

@@ -4,7 +4,10 @@
  * round's window counts as answering, the others as silent.
  */
 import { QndlLog } from '../foundation/QndlLog';
+import { senderKey } from '../foundation/address';
 import type { DiscoveryReply, LinkEventHandler } from '../link/link-events';
+
+export { senderKey };
 
 export type Reachability = 'answering' | 'silent' | 'unknown';
 
@@ -13,17 +16,10 @@ export const REACHABILITY_MIN_INTERVAL_MS = 5000;
 /** How long a round waits for replies, as the search does; the request goes out twice in it. */
 export const REACHABILITY_WINDOW_MS = 1500;
 const REPEAT_AFTER_MS = 500;
-const USUAL_PORT = ':57278';
 
 export interface DiscoveryLink {
   subscribe(event: 'discovery', handler: LinkEventHandler<'discovery'>): () => void;
   searchNetDevicesOld(): void;
-}
-
-/** A saved address as the link names a sender: the usual port left out. */
-export function senderKey(ip: string): string {
-  const t = ip.trim();
-  return t.endsWith(USUAL_PORT) ? t.slice(0, -USUAL_PORT.length) : t;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -29,3 +29,11 @@ export function parseIpv4Address(text: string): { ip: string; port?: number } | 
   const port = Number(m[2]);
   return isPortNumber(port) ? { ip: m[1], port } : undefined;
 }
+
+const USUAL_PORT = ':57278';
+
+/** A saved address as the link names a sender: the usual port left out. */
+export function senderKey(ip: string): string {
+  const t = ip.trim();
+  return t.endsWith(USUAL_PORT) ? t.slice(0, -USUAL_PORT.length) : t;
+}

@@ -69,6 +69,8 @@ export interface BatchRunOptions {
   /** True once the user cancelled: no more gateways start, the running ones finish. */
   stopped?: () => boolean;
   onStart?: (index: number) => void;
+  /** The addresses' places in the order to start them (list order when absent). */
+  order?: readonly number[];
 }
 
 /**
@@ -88,6 +90,7 @@ export async function runOnGateways<T>(
     jobs: o.jobs ?? DEFAULT_POOL_JOBS,
     stopped: o.stopped,
     onStart: o.onStart,
+    order: o.order,
     onSettled: (r) => onResult?.(withIp(r), r.index),
   });
   return [...settled].sort((a, b) => a.index - b.index).map(withIp);
