@@ -47,13 +47,17 @@ describe('Backup all with a pool', () => {
     const real = inProcessBackupJobs(files);
     let running = 0;
     let most = 0;
-    let finishedBeforeSilent = -1;
     const finished: string[] = [];
+    // The silent gateway holds its slot until two others have finished: were the pool to wait on it,
+    // they never would, and the run would not end.
+    let twoOthersDone!: () => void;
+    const othersPassedIt = new Promise<void>((r) => (twoOthersDone = r));
     const jobs: Pick<BackupJobs, 'backup'> = {
       async backup(l, job) {
         try {
           const kept = await real.backup(l, job);
           finished.push(job.ip);
+          if (finished.length === 2) twoOthersDone();
           return kept;
         } finally {
           running--;
@@ -68,7 +72,7 @@ describe('Backup all with a pool', () => {
         // A gateway's work runs from this read to the end of its backup.
         readCounts: async (ip) => {
           most = Math.max(most, ++running);
-          if (ip === saved[SILENT - 1].ip) finishedBeforeSilent = finished.length;
+          if (ip === saved[SILENT - 1].ip) await othersPassedIt;
           try {
             return buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
           } catch (e) {
@@ -93,8 +97,6 @@ describe('Backup all with a pool', () => {
     expect(rows.map((r) => r.ip)).toEqual(finished);
     const at = finished.indexOf(silent.ip);
     expect(rows[at]).toMatchObject({ devName: silent.devName, state: 'failed' });
-    // Others finished while the silent one held its slot.
-    expect(at - finishedBeforeSilent).toBeGreaterThanOrEqual(1);
     const done = rows.filter((r) => r !== rows[at]);
     expect(done.every((r) => r.state === 'done')).toBe(true);
     for (const row of done) {
