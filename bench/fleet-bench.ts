@@ -25,6 +25,8 @@ import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
 import { QndlUdpKav } from '../src/link/QndlUdpKav';
 
 const COUNT = 64;
+/** Pooled runs per start order. */
+const ROUNDS = 3;
 const JOBS = 8;
 /** SC.DAT holds only the zones backed up, so it is not compared whole. */
 const COMPARED = BACKUP_FILES.filter((f) => f !== 'SC.DAT');
@@ -187,9 +189,18 @@ function slowdownByZones(alone: number[], pooled: number[], zones: number[]): st
 async function compare(label: string, site: Site): Promise<void> {
   const one = await backupAll(site, 1, 1);
   const serial = await backupAll(site, 1);
-  const pooled = await backupAll(site, JOBS);
   // The app's second "Backup all" knows each gateway's size from the first and starts the largest first.
-  const sized = await backupAll(site, JOBS, COUNT, false, longestFirst(serial.bytes));
+  // The two orders take turns, so a busy spell of the machine does not fall on one of them only; the
+  // median run of each is shown.
+  const inOrder: Run[] = [];
+  const bySize: Run[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    inOrder.push(await backupAll(site, JOBS));
+    bySize.push(await backupAll(site, JOBS, COUNT, false, longestFirst(serial.bytes)));
+  }
+  const medianRun = (runs: Run[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+  const pooled = medianRun(inOrder);
+  const sized = medianRun(bySize);
   const zones = site.targets.map((_, i) => FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length]);
   const mean = serial.ms / COUNT;
   console.log(`${label}: one gateway ${one.ms.toFixed(0)} ms`);
@@ -198,12 +209,20 @@ async function compare(label: string, site: Site): Promise<void> {
       `the 64 average ${mean.toFixed(0)} ms (${(mean / one.ms).toFixed(2)}x it), ` +
       `from ${Math.min(...serial.each).toFixed(0)} to ${Math.max(...serial.each).toFixed(0)} ms`,
   );
-  console.log(`  one after another ${serial.ms.toFixed(0)} ms, pool of ${JOBS} ${pooled.ms.toFixed(0)} ms`);
+  const runs = (r: Run[]) => r.map((x) => x.ms.toFixed(0)).join('/');
+  console.log(
+    `  one after another ${serial.ms.toFixed(0)} ms, pool of ${JOBS} ${pooled.ms.toFixed(0)} ms (runs ${runs(inOrder)})`,
+  );
   console.log(`  pool of ${JOBS} vs one after another: ${(serial.ms / pooled.ms).toFixed(2)}x faster (goal >= 6x)`);
   console.log(`  pool of ${JOBS} vs one gateway: ${(pooled.ms / one.ms).toFixed(2)}x its time (goal <= 10x)`);
   console.log(
     `  largest first (sizes from the last backup): ${sized.ms.toFixed(0)} ms, ` +
-      `${(sized.ms / one.ms).toFixed(2)}x one gateway (goal <= 10x), ${(serial.ms / sized.ms).toFixed(2)}x faster than one after another`,
+      `${(sized.ms / one.ms).toFixed(2)}x one gateway (goal <= 10x), ${(serial.ms / sized.ms).toFixed(2)}x faster than one after another ` +
+      `(runs ${runs(bySize)})`,
+  );
+  console.log(
+    `  for scale only, against the average gateway alone (${mean.toFixed(0)} ms): pool of ${JOBS} ` +
+      `${(pooled.ms / mean).toFixed(2)}x, largest first ${(sized.ms / mean).toFixed(2)}x`,
   );
   const inList = poolBound(serial.each, JOBS);
   const largest = poolBound(serial.each, JOBS, longestFirst(serial.bytes));
