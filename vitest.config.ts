@@ -8,10 +8,10 @@ const nodeDirs = ['src', 'host', 'sim', 'cli', 'test'];
 /**
  * Browser files at once: each runs a Chromium, real hosts and simulators of its own (free ports, own
  * loopback addresses, own folders). A browser file mostly waits on its page, a socket and a simulator
- * (six of them kept about 1.5 cores busy), so there are more of them than half the cores: ten on 15
- * cores, five on 8, at most ten so that two runs side by side still leave the machine room.
+ * (six of them kept about 1.5 cores busy), so a little more than half the cores: eight on 15 cores,
+ * four on 8, at most eight so that two runs side by side on a busy machine still pass.
  */
-const browserWorkers = Math.max(2, Math.min(10, Math.round(availableParallelism() * 0.65)));
+const browserWorkers = Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.55)));
 
 export default defineConfig({
   plugins: [react()],
