@@ -3,37 +3,29 @@
  * at a time, and a short fuzz run of the target that covers it must report a broken rule; without a
  * plant the same inputs pass. Removing an oracle from a target makes its row fail here.
  */
-import { describe, expect, it, vi } from 'vitest';
+import { vi } from 'vitest';
 import type * as ReplyKeys from '../src/link/reply-keys';
 import type * as TimerFile from '../src/link/files/timer-file';
-import type * as AppFilesModule from '../host/app-files';
 import type * as PatchFile from '../src/link/files/patch-file';
 import type * as ConfigFile from '../src/link/files/config-file';
+import type * as EditPwdPage from '../src/install/EditPwdPage';
 import type * as DevInfo from '../src/link/files/devinfo';
 import type * as SensorFile from '../src/link/files/sensor-file';
 import type * as SeqFile from '../src/link/files/seq-file';
 import type * as KeyFunction from '../src/link/files/key-function';
 import type * as BacklightRecord from '../src/link/files/backlight-record';
-import type * as EditPwdPage from '../src/install/EditPwdPage';
-import type * as WebReplies from '../src/weblink/web-replies';
-import type * as WebForms from '../src/weblink/web-forms';
-import type * as Kav1Names from '../src/firstgen/kav1-names';
-import type * as MobileConfig from '../src/firstgen/mobile-config';
 import type * as AstroFile from '../src/link/files/astro-file';
 import type * as ClockSceneFile from '../src/link/files/clock-scene-file';
 import type * as NameFile from '../src/link/files/name-file';
 import type * as AstroSetupFile from '../src/link/files/astro-setup-file';
 import type * as IncludeFile from '../src/link/files/include-ch-file';
-import { runInput } from '../fuzz/run-input';
-import type { FuzzTarget } from '../fuzz/target';
+import { INPUTS, plantedFaults } from './fuzz-oracle-rows';
 
 type Fault =
-  | ''
   | 'download drops its first data byte'
   | 'EEPROM read filed one address on'
   | 'timer codec swaps hour and minute'
   | 'timer edit writes the minute into the hour byte'
-  | 'a recursive delete empties the folder before it refuses'
   | 'patch entries read least significant byte first'
   | 'device password read without its length byte'
   | 'the password page lets a space at either end through'
@@ -42,10 +34,6 @@ type Fault =
   | 'sequence step fade read from the scene byte'
   | 'channel key release read without its flag'
   | 'backlight time-out and brightness swapped'
-  | 'scene status counted from bit 1'
-  | 'included channels form starts at channel 2'
-  | 'a first-generation name may hold a comma'
-  | 'mobile.xml takes yes in any letter case'
   | 'astro timer minute read from the hour byte'
   | 'deleting a calendar timer deletes the one after it'
   | 'clock scene trigger and load scenes swapped'
@@ -113,26 +101,6 @@ vi.mock('../src/link/files/patch-file', async (importOriginal) => {
     decodePatch: (b: ArrayLike<number>) => (planted() ? le(b) : real.decodePatch(b)),
     encodePatchEntry: (v: number) => (planted() ? leEntry(v) : real.encodePatchEntry(v)),
   };
-});
-
-vi.mock('../host/app-files', async (importOriginal) => {
-  const real = await importOriginal<typeof AppFilesModule>();
-  class PlantedAppFiles extends real.AppFiles {
-    override async deleteFolderRecursive(path: string): Promise<void> {
-      if (plant.fault !== 'a recursive delete empties the folder before it refuses')
-        return super.deleteFolderRecursive(path);
-      // The walk that deletes first and refuses the folder itself only at the end.
-      if (!(await this.exists(path))) return;
-      const rel = path.replace(/^\.\/?$/, '');
-      for (const name of await this.listFolder(rel)) {
-        const child = rel ? `${rel}/${name}` : name;
-        if (await this.isFolder(child)) await this.deleteFolderRecursive(child);
-        else await this.deleteFile(child);
-      }
-      await this.deleteEmptyFolder(rel);
-    }
-  }
-  return { ...real, AppFiles: PlantedAppFiles };
 });
 
 vi.mock('../src/link/files/config-file', async (importOriginal) => {
@@ -227,54 +195,6 @@ vi.mock('../src/link/files/backlight-record', async (importOriginal) => {
   return { ...real, backlightCodec: { ...real.backlightCodec, decode } };
 });
 
-vi.mock('../src/weblink/web-replies', async (importOriginal) => {
-  const real = await importOriginal<typeof WebReplies>();
-  return {
-    ...real,
-    parseSceneStatus: (text: string) =>
-      real.parseSceneStatus(text) * (plant.fault === 'scene status counted from bit 1' ? 2 : 1),
-  };
-});
-
-vi.mock('../src/weblink/web-forms', async (importOriginal) => {
-  const real = await importOriginal<typeof WebForms>();
-  return {
-    ...real,
-    includedChannelsForm: (znNo: number, flags: readonly number[]) =>
-      real.includedChannelsForm(
-        znNo,
-        plant.fault === 'included channels form starts at channel 2' ? [...flags.slice(1), 0] : flags,
-      ),
-  };
-});
-
-vi.mock('../src/firstgen/kav1-names', async (importOriginal) => {
-  const real = await importOriginal<typeof Kav1Names>();
-  return {
-    ...real,
-    kav1NameRefusal: (name: string, max: number) => {
-      const found = real.kav1NameRefusal(name, max);
-      const lets = plant.fault === 'a first-generation name may hold a comma';
-      return lets && found === 'Name_cannot_contain_a_comma!' ? undefined : found;
-    },
-  };
-});
-
-vi.mock('../src/firstgen/mobile-config', async (importOriginal) => {
-  const real = await importOriginal<typeof MobileConfig>();
-  return {
-    ...real,
-    readMobileConfig: (tree: Parameters<typeof real.readMobileConfig>[0]) => {
-      const read = real.readMobileConfig(tree);
-      if (plant.fault !== 'mobile.xml takes yes in any letter case') return read;
-      const v = (tree as { root: { config: Record<string, unknown> } }).root.config.showMultiZoneSceneControl;
-      return typeof v === 'string' && v.trim().toUpperCase() === 'YES'
-        ? { ...read, showMultiZoneSceneControl: 'YES' as const }
-        : read;
-    },
-  };
-});
-
 vi.mock('../src/link/files/astro-file', async (importOriginal) => {
   const real = await importOriginal<typeof AstroFile>();
   return {
@@ -337,24 +257,7 @@ vi.mock('../src/link/files/include-ch-file', async (importOriginal) => {
   };
 });
 
-const INPUTS = 3000;
-const SEED = 20270101;
-
-async function failures(target: FuzzTarget, inputs: number): Promise<string[]> {
-  await target.setup?.();
-  const out: string[] = [];
-  try {
-    for (let i = 0; i < inputs && out.length < 3; i++) {
-      const o = await runInput(target, SEED, i);
-      if (!o.ok) out.push(`${o.failure.kind}: ${o.failure.message}`);
-    }
-  } finally {
-    await target.teardown?.();
-  }
-  return out;
-}
-
-const rows: Array<[Fault, string, number]> = [
+plantedFaults<Fault>(plant, [
   ['download drops its first data byte', 'reply-decoder', INPUTS],
   ['download drops its first data byte', 'link against the simulator', INPUTS],
   ['EEPROM read filed one address on', 'reply-decoder', INPUTS],
@@ -369,37 +272,10 @@ const rows: Array<[Fault, string, number]> = [
   ['sequence step fade read from the scene byte', 'file SEQ.DAT / SEQPATCH.DAT', INPUTS],
   ['channel key release read without its flag', 'file keypad key record', INPUTS],
   ['backlight time-out and brightness swapped', 'file keypad backlight record', INPUTS],
-  ['scene status counted from bit 1', 'first-generation pages against the simulator', INPUTS],
-  ['included channels form starts at channel 2', 'first-generation pages against the simulator', INPUTS],
-  ['a first-generation name may hold a comma', 'first-generation pages against the simulator', INPUTS],
-  ['mobile.xml takes yes in any letter case', 'mobile.xml', INPUTS],
   ['astro timer minute read from the hour byte', 'file ASTRO.DAT', INPUTS],
   ['deleting a calendar timer deletes the one after it', 'file TIMER.DAT (layout 1)', INPUTS],
   ['clock scene trigger and load scenes swapped', 'file CLOCK_SC.DAT', INPUTS],
   ['a zone name loses its last character', 'file ZONENAME.TXT / SCNAME.TXT / CHNAME.TXT', INPUTS],
   ['a west longitude read as east', 'file ASTRO_SETUP.DAT and sun tables', INPUTS],
   ['any non-zero include byte read as included', 'file INCLUDE_CH.DAT', INPUTS],
-  // One call kind of forty with one of the paths naming the folder: more inputs to meet it.
-  ['a recursive delete empties the folder before it refuses', 'host bridge messages', 4 * INPUTS],
-  ['a recursive delete empties the folder before it refuses', 'host over its WebSocket', 2 * INPUTS],
-];
-
-describe('the fuzzer', () => {
-  it.each(rows)(
-    'catches a planted fault: %s (%s)',
-    async (fault, name, inputs) => {
-      const { targetNamed } = await import('../fuzz/targets/index');
-      plant.fault = '';
-      expect(await failures(targetNamed(name), inputs), 'the unplanted code').toEqual([]);
-      plant.fault = fault;
-      try {
-        const found = await failures(targetNamed(name), inputs);
-        expect(found.length, `${inputs} inputs found nothing`).toBeGreaterThan(0);
-        expect(found[0]).toMatch(/^broken promise: /);
-      } finally {
-        plant.fault = '';
-      }
-    },
-    60_000,
-  );
-});
+]);

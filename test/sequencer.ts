@@ -4,13 +4,14 @@ import { BaseSequencer } from 'vitest/node';
 type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /**
- * The files that take longest, longest first (as measured on a clean clone): the unit stage's long
- * pole and the longest browser files. They start first, so that on a clean clone (where vitest has no
+ * The files that take longest, longest first (as measured on a clean clone): the unit stage's
+ * longest and the longest browser files. They start first, so that on a clean clone (where vitest has no
  * durations yet and goes by file size) none of them starts last and runs on alone while the other
  * workers stand idle.
  */
 const LONG_FILES = [
-  'test/fuzz-oracles.test.ts',
+  'test/fuzz-oracles-host-socket.test.ts',
+  'test/fuzz-oracles-host.test.ts',
   ...[
     'a11y-setup-pages',
     'new-user-mends',
