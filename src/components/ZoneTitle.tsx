@@ -1,8 +1,9 @@
 import { NavTitle } from 'framework7-react';
+import './zone-controls.css';
 
 /**
- * "gateway - zone" in the title bar. On a narrow screen the two parts take a line each, so the zone
- * stays whole however long the gateway's name is.
+ * "gateway - zone" (or "gateway - the page's subject") in the title bar. On a narrow screen the two
+ * parts take a line each, so the second stays whole and centred however long the gateway's name is.
  */
 export function ZoneTitle(p: { devName: string; znName: string }) {
   return (

@@ -1,4 +1,5 @@
 import { BlockTitle, Link, ListInput, Navbar, NavRight, Page, Toolbar } from 'framework7-react';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { useEffect, useMemo } from 'react';
 import { Qndl } from '../foundation/Qndl';
 import { ChannelControl } from '../components/ChannelControl';
@@ -36,7 +37,8 @@ export function ChannelPageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zo
   const choice = page.saveChoices[page.scIndex_toSave];
   return (
     <Page name="channelPageEdxKav1">
-      <Navbar title={page.title} backLink={t('Back')}>
+      <Navbar backLink={t('Back')}>
+        <ZoneTitle devName={page.titleDev} znName={page.ctx.znName} />
         <NavRight>
           <Link
             iconF7="ellipsis_circle"

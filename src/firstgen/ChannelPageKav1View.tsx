@@ -1,4 +1,5 @@
 import { mdiContentSave } from '@mdi/js';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { Icon as MdiIcon } from '@mdi/react';
 import { BlockTitle, Fab, Link, Navbar, NavRight, Page, Toolbar } from 'framework7-react';
 import { useCallback, useEffect } from 'react';
@@ -26,7 +27,8 @@ export function ChannelPageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneC
 
   return (
     <Page name="channelPageKav1">
-      <Navbar title={page.title} backLink={t('Back')}>
+      <Navbar backLink={t('Back')}>
+        <ZoneTitle devName={page.titleDev} znName={page.ctx.znName} />
         <NavRight>
           <Link
             iconF7="ellipsis_circle"

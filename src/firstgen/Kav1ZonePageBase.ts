@@ -25,7 +25,12 @@ export abstract class Kav1ZonePageBase extends PageBase {
   }
 
   get title(): string {
-    return `${text(this.ctx.dev.devName)} - ${this.ctx.znName}`;
+    return `${this.titleDev} - ${this.ctx.znName}`;
+  }
+
+  /** The gateway's part of the title. */
+  get titleDev(): string {
+    return text(this.ctx.dev.devName);
   }
 
   /** B: the zone's button count from "mobile.xml", OFF included. */

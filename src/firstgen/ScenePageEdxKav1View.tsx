@@ -8,6 +8,7 @@ import { usePage } from '../shell/usePage';
 import './firstgen.css';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
 import { ScenePageEdxKav1 } from './ScenePageEdxKav1';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/scenePageEdxKav1/": the scenes of one zone of an EDX-mode gateway, always as a list. */
@@ -21,7 +22,9 @@ export function ScenePageEdxKav1View({ context, deps }: RoutedPageProps<Kav1Zone
   }, [page]);
   return (
     <Page name="scenePageEdxKav1">
-      <Navbar title={page.title} backLink={t('Back')} />
+      <Navbar backLink={t('Back')}>
+        <ZoneTitle devName={page.titleDev} znName={page.ctx.znName} />
+      </Navbar>
       <AfterPageContent>
         <Toolbar bottom tabbar>
           <Link className="tab-link-active" aria-current="page" text={t('Scene')} />

@@ -7,6 +7,7 @@ import { useShell } from '../shell/ShellProvider';
 import { usePage } from '../shell/usePage';
 import type { Kav1Deps, Kav1ZoneContext } from './kav1-link';
 import { ScenePageKav1 } from './ScenePageKav1';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { AfterPageContent } from '../shell/AfterPageContent';
 
 /** "/scenePageKav1/": the scene buttons of one first-generation zone. */
@@ -20,7 +21,9 @@ export function ScenePageKav1View({ context, deps }: RoutedPageProps<Kav1ZoneCon
   }, [page]);
   return (
     <Page name="scenePageKav1">
-      <Navbar title={page.title} backLink={t('Back')} />
+      <Navbar backLink={t('Back')}>
+        <ZoneTitle devName={page.titleDev} znName={page.ctx.znName} />
+      </Navbar>
       <AfterPageContent>
         <Toolbar bottom tabbar>
           <Link className="tab-link-active" aria-current="page" text={t('Scene')} />

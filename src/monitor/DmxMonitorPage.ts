@@ -93,7 +93,11 @@ export class DmxMonitorPage extends PageBase {
   }
 
   get title(): string {
-    return `${this.ctx.dev.devName} - ${this.t('DMX_Monitor')}`;
+    return `${this.devName} - ${this.t('DMX_Monitor')}`;
+  }
+
+  get devName(): string {
+    return this.ctx.dev.devName;
   }
 
   get status(): MonitorStatus {

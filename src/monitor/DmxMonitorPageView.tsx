@@ -1,4 +1,5 @@
 import { Block, BlockTitle, Navbar, Page } from 'framework7-react';
+import { ZoneTitle } from '../components/ZoneTitle';
 import { memo, useEffect } from 'react';
 import type { RoutedPageProps } from '../shell/navigation';
 import { useShell } from '../shell/ShellProvider';
@@ -56,7 +57,9 @@ export function DmxMonitorPageView({ context, deps }: RoutedPageProps<MonitorCon
       onPageBeforeOut={() => page.hidden()}
       onPageBeforeRemove={() => page.destroy()}
     >
-      <Navbar title={page.title} backLink={page.t('Back')} />
+      <Navbar backLink={page.t('Back')}>
+        <ZoneTitle devName={page.devName} znName={page.t('DMX_Monitor')} />
+      </Navbar>
       <BlockTitle>{page.t('Channels')}</BlockTitle>
       <Block className="dmx-monitor">
         <StatusLine page={page} />
