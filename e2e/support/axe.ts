@@ -1,6 +1,7 @@
 /** The accessibility engine on a page, as the browser tests judge it. */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { titleOffCentre } from './title-bar';
 
 /** Resolves once page transitions and the kit's open and close animations have finished. */
 export function settled(page: Page): Promise<unknown> {
@@ -37,13 +38,23 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Collects the findings of several pages under their names; `found` stays empty when all pass. */
+/** Every page's title sits in the middle of its bar, as the kit centres titles in its iOS look. */
+const TITLE_OFF_CENTRE_PX = 2;
+
+/**
+ * Collects the findings of several pages under their names; `found` stays empty when all pass. Beside
+ * the engine's findings, a title away from the middle of its bar is one (the pages the journeys visit
+ * are the table of pages whose titles are judged, at each size).
+ */
 export function axeJournal(page: Page) {
   const found: Record<string, string[]> = {};
   return {
     found,
     async check(name: string) {
       const v = await seriousViolations(page);
+      const title = await titleOffCentre(page);
+      if (title && Math.abs(title.off) > TITLE_OFF_CENTRE_PX)
+        v.push(`title "${title.title}" is ${title.off} px off the middle of its bar`);
       if (v.length) found[name] = v;
     },
   };
