@@ -18,27 +18,23 @@ import { MessageCatalogue, type Locale } from './MessageCatalogue';
 const locales = MessageCatalogue.locales;
 
 describe('MessageCatalogue', () => {
-  // 240 keys of the app's screens (1 more names the scene icons' buttons) and 13 of the timer look
-  // ahead and the timer editors' refusals,
-  // 5 of the keypad pages' copy and row checks, 14 of backup and restore, 12 of the spreadsheet
-  // import and export of the installation pages, 4 labels of the astro and timer editors, 3 of the
-  // one window that works with the gateways, 3 sentences for a gateway that stopped answering, and 2
-  // of timer lists on a gateway whose timers are off, 2 that say what a password may contain and
-  // that no space may surround it, the limit of a name and that it holds no comma, the hint of an
-  // empty device list, 1 name of the icon-only menu buttons, and
-  // 2 reasons of a failed update, the progress of the EDX channel reads, 13 of the all-gateway
-  // actions on many gateways, 1 of a restore of files shorter than the gateway's, 33 labels the
-  // pages build from fixed lists (months, timer modes, sun offsets, sensor columns, triggers, modes),
-  // 2 of a backup whose save picker failed or was cancelled, 1 for a gateway a restore restarted,
-  // 1 while the connected gateway leaves a probe unanswered, 1 before adding channels that other
-  // zones hold, 8 of a site's worth of gateways (reach summary, last backup, the search's order,
-  // passwords of many), 5 of the device editor's test of a first-generation gateway, 1 for the desktop's cap
-  // on chunk reads in flight, 27 of phones paired with the host, 6 of a keypad copied onto another model,
-  // 33 of the offline gateways under the device list, 7 weekday abbreviations, and 1 for the device
-  // list's Refresh button.
-  it('has 447 distinct keys', () => {
-    expect(MESSAGE_KEYS).toHaveLength(447);
-    expect(new Set(MESSAGE_KEYS).size).toBe(447);
+  // What the catalogue holds is pinned by the checks below, not by a count: every key listed once,
+  // every language's table holding exactly those keys, each written once, and every key a page looks
+  // up by name among them.
+  it('lists every key once', () => {
+    const twice = MESSAGE_KEYS.filter((k, i) => MESSAGE_KEYS.indexOf(k) !== i);
+    expect(MESSAGE_KEYS.length).toBeGreaterThan(400);
+    expect(twice).toEqual([]);
+  });
+
+  it.each(locales)('the %s table writes each key once in its source', (locale) => {
+    // A second entry for a key silently replaces the first text.
+    const source = readFileSync(join(import.meta.dirname, `${locale}.ts`), 'utf8');
+    const keys = [...source.matchAll(/^ {2}(?:'((?:[^'\\]|\\.)*)'|([A-Za-z_$][\w$]*)):/gm)].map((m) => m[1] ?? m[2]);
+    const twice = keys.filter((k, i) => keys.indexOf(k) !== i);
+    expect(twice).toEqual([]);
+    // Every entry was seen: the scan cannot miss a second one.
+    expect(keys.length).toBe(MESSAGE_KEYS.length);
   });
 
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
