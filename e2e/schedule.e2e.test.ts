@@ -11,9 +11,13 @@ let h: LiveHarness;
 let page: Page;
 
 /** The demo's showroom gateway (layout-2 timers, flash reload, clock scenes), or changed by `edit`. */
-async function start(edit?: (g: Record<string, unknown>) => void, viewport?: { width: number; height: number }) {
+async function start(
+  edit?: (g: Record<string, unknown>) => void,
+  viewport?: { width: number; height: number },
+  locale?: string,
+) {
   h = await e2e.live(demoGatewayConfig(edit));
-  ({ page } = await e2e.open(h.url, { viewport: viewport ?? { width: 1200, height: 820 } }));
+  ({ page } = await e2e.open(h.url, { viewport: viewport ?? { width: 1200, height: 820 }, locale }));
   await openDeviceHome(page, h);
 }
 
@@ -161,6 +165,35 @@ describe('timer lists at phone width', () => {
     );
     await current().locator('tr[data-row="1"] .edit').click();
     await current().locator('select[name="hour"]').waitFor();
+  });
+});
+
+describe('the timer editor\u2019s picks', () => {
+  it.each([
+    ['en-US', 'Calendar Timer'],
+    ['zh-CN', '日历定时器'],
+  ])('in %s show the whole of what is chosen', async (locale, entry) => {
+    await start(undefined, { width: 390, height: 844 }, locale);
+    await menu(page, entry, '.settings-menu');
+    await current().locator('.add-timer').click();
+    await current().locator('select[name="end-month"]').waitFor();
+    await pick('end-month', 12);
+    await pick('znNo', 16);
+    // The chosen option's text, in the pick's own font, against the room inside its border and padding.
+    const cut = await current()
+      .locator('select.pick')
+      .evaluateAll((picks) => {
+        const g = document.createElement('canvas').getContext('2d')!;
+        return picks.flatMap((p) => {
+          const s = p as HTMLSelectElement;
+          const cs = getComputedStyle(s);
+          g.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+          const text = s.options[s.selectedIndex]!.text;
+          const room = s.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+          return g.measureText(text).width > room + 0.5 ? [`${s.name}: ${text}`] : [];
+        });
+      });
+    expect(cut).toEqual([]);
   });
 });
 
