@@ -75,7 +75,9 @@ export abstract class TimerEditorBase<F extends object> extends PageBase {
   sceneChoices(znNo: number): PickOption[] {
     return this.app.scene_list.map((label, value) => {
       const name = this.names.scene(znNo, value, (k) => this.t(k));
-      return { value, label: name && name !== label ? `${label} ${name}` : label };
+      // Scene 0's "OFF" in the app's language stands for the label: "关", not "OFF 关".
+      if (!name || name === label || name === this.t(label)) return { value, label: name || label };
+      return { value, label: `${label} ${name}` };
     });
   }
 

@@ -6,6 +6,7 @@ import { EditClockScenePage } from './EditClockScenePage';
 import { TimerStatusPage } from './TimerStatusPage';
 import type { ScheduleSim } from './testing/schedule-sim';
 import { RecordingNavigator } from '../shell/testing/recording-navigator';
+import { createTestShell } from '../shell/testing/test-shell';
 import { alertOf, depsFor, keyShell, RELOAD, until, useScheduleSim } from './testing/schedule-sim';
 
 let s: ScheduleSim;
@@ -71,6 +72,23 @@ describe('clock scenes', () => {
     expect(s.layout2.gw.frames('reload')).toHaveLength(1);
     shell.dialogs.top!.ok();
     expect(editorNav.backs).toBe(1);
+  });
+
+  it.each([
+    ['en', 'OFF'],
+    ['chs', '关'],
+  ])('in %s the scene picks name scene 0 once, in the app\u2019s language', async (locale, off) => {
+    const { nav, page } = await clockScenes();
+    page.add();
+    const ctx = nav.calls.at(-1)!.context as unknown as ClockSceneEditorContext;
+    const editor = new EditClockScenePage(
+      createTestShell({ links: { udpKav: s.link }, locale }),
+      depsFor(s, s.layout2, new RecordingNavigator()),
+      ctx,
+    );
+    const choices = editor.sceneChoices(1);
+    expect(choices[0]).toEqual({ value: 0, label: off });
+    expect(choices[1]!.label).toMatch(/^01\b/);
   });
 
   it('edits an entry in place and deletes one, reading the gateway again after the delete', async () => {
