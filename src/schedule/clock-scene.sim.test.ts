@@ -77,7 +77,7 @@ describe('clock scenes', () => {
   it.each([
     ['en', 'OFF'],
     ['chs', '关'],
-  ])('in %s the scene picks name scene 0 once, in the app\u2019s language', async (locale, off) => {
+  ] as const)('in %s the scene picks name scene 0 once, in the app\u2019s language', async (locale, off) => {
     const { nav, page } = await clockScenes();
     page.add();
     const ctx = nav.calls.at(-1)!.context as unknown as ClockSceneEditorContext;
