@@ -4,9 +4,15 @@
  * own config.
  */
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
+
+// The first lint loads the config and its plugins (0.7 s on a quiet machine, several seconds on a busy
+// one): done once here, so that each case's time is its own snippet's.
+beforeAll(async () => {
+  await eslint.lintText('export {};', { filePath: 'src/app/example.ts' });
+});
 
 async function ruleHits(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path });
