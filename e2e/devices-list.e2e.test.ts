@@ -165,6 +165,16 @@ describe('editing and deleting saved gateways', () => {
     const stored = readFileSync(storageFile, 'utf8');
     expect(stored).not.toContain('inline-');
     expect(stored).not.toContain('password');
+
+    // With the last one deleted, the empty list says how to find or enter a gateway.
+    expect(await page.locator('.page-current .device-list-empty').count()).toBe(0);
+    await longPressRow(page, '.page-current .device-row[data-index="0"]');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Delete' }).click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+    await page
+      .locator('.page-current .device-list-empty', { hasText: 'No gateways yet: use Search to find the gateways' })
+      .waitFor();
+    expect(await rows.count()).toBe(0);
   });
 });
 
