@@ -6,7 +6,9 @@ import {
   List,
   ListInput,
   ListItem,
+  NavLeft,
   NavRight,
+  NavTitle,
   Navbar,
   Page,
   Popup,
@@ -193,16 +195,20 @@ export function DeviceListPageView({ deps }: RoutedPageProps<NavContext, DeviceL
       ptrMousewheel={page.canRefresh}
       onPtrRefresh={(done: () => void) => void page.pullToRefresh().finally(() => afterPaint(done))}
     >
-      <Navbar title={page.title}>
-        <NavRight>
-          {page.canRefresh && (
+      <Navbar>
+        {/* On the left, so the title stays in the middle between it and the version button. */}
+        {page.canRefresh && (
+          <NavLeft>
             <Link
               className="refresh-devices"
               iconF7="arrow_clockwise"
               aria-label={t('Refresh')}
               onClick={() => refreshAsPulled(pageRef.current?.el ?? null, page)}
             />
-          )}
+          </NavLeft>
+        )}
+        <NavTitle>{page.title}</NavTitle>
+        <NavRight>
           <Link
             className="app-version"
             iconF7="info_circle"
