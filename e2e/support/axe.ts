@@ -38,7 +38,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Every page's title sits in the middle of its bar, as the kit centres titles in its iOS look. */
+/** A title sits in the middle of its bar, short of its buttons, as the kit centres it in its iOS look. */
 const TITLE_OFF_CENTRE_PX = 2;
 
 /**
@@ -54,7 +54,7 @@ export function axeJournal(page: Page) {
       const v = await seriousViolations(page);
       const title = await titleOffCentre(page);
       if (title && Math.abs(title.off) > TITLE_OFF_CENTRE_PX)
-        v.push(`title "${title.title}" is ${title.off} px off the middle of its bar`);
+        v.push(`title "${title.title}" is ${title.off} px off the middle of its bar (short of its buttons)`);
       if (v.length) found[name] = v;
     },
   };
