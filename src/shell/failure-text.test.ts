@@ -82,7 +82,7 @@ describe('an alert of a failed exchange', () => {
         wrapped('readSceneNames', new NoAnswerError('read_eeprom;startPosition=1135360;dataLength=1024')),
       );
       vi.advanceTimersByTime(200);
-      expect(shell.dialogs.expectOpen('alert').text).toBe('读取网关文件时网关没有回应。请检查网络后重试。');
+      expect(shell.dialogs.expectOpen('alert').text).toBe('读取主机文件时主机没有回应。请检查网络后重试。');
       expect(lines.map((l) => String(l.message)).join('\n')).toContain(
         'UDP-getKey-error:read_eeprom;startPosition=1135360;dataLength=1024!',
       );

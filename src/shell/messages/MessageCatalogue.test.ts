@@ -37,6 +37,15 @@ describe('MessageCatalogue', () => {
     expect(keys.length).toBe(MESSAGE_KEYS.length);
   });
 
+  it.each([
+    ['chs', '主机', /网关|閘道/],
+    ['cht', '主機', /网关|閘道/],
+  ] as const)('the %s table calls a gateway %s throughout, as the device list does', (locale, word, other) => {
+    const table = MessageCatalogue.table(locale);
+    expect(table.Device_List).toContain(word);
+    expect(Object.entries(table).filter(([, text]) => other.test(text))).toEqual([]);
+  });
+
   it.each(locales)('the %s table has a non-empty text for exactly the catalogue keys', (locale) => {
     const table = MessageCatalogue.table(locale);
     expect(Object.keys(table).sort()).toEqual([...MESSAGE_KEYS].sort());
