@@ -3,12 +3,50 @@ import type { SunChartDay } from './sun-chart';
 
 /** Width drawn before the card is measured. */
 const FIRST_W = 730;
-const LEFT = 28;
-const TOP = 8;
-const BOTTOM = 22;
 const HOUR_TICKS = [0, 6, 12, 18, 24];
-/** Width a month's name needs beside the next one. */
-const MONTH_LABEL_ROOM = 36;
+/** Every how many months a month is named, the fewest that leave room between the names. */
+const MONTH_STEPS = [1, 2, 3, 4, 6, 12];
+
+/** The labels' size as drawn: it follows the reader's text size. */
+interface LabelFit {
+  font: number;
+  hourWidth: number;
+  monthWidth: number;
+}
+const DEFAULT_FIT: LabelFit = { font: 15, hourWidth: 18, monthWidth: 30 };
+
+/** The labels of the drawing measured as drawn (the defaults where text is not laid out). */
+function measureLabels(svg: SVGSVGElement): LabelFit {
+  const widest = (selector: string) =>
+    Math.max(0, ...[...svg.querySelectorAll<SVGTextElement>(selector)].map((t) => t.getBBox?.().width ?? 0));
+  const label = svg.querySelector('text');
+  const font = label ? parseFloat(getComputedStyle(label).fontSize) : NaN;
+  return {
+    font: font > 0 ? font : DEFAULT_FIT.font,
+    hourWidth: widest('text.hour') || DEFAULT_FIT.hourWidth,
+    monthWidth: widest('text.month') || DEFAULT_FIT.monthWidth,
+  };
+}
+
+/** The labels' size, measured again when the card's size changes (as it does with the text size). */
+function useLabelFit(card: RefObject<HTMLDivElement | null>, svg: RefObject<SVGSVGElement | null>): LabelFit {
+  const [fit, setFit] = useState(DEFAULT_FIT);
+  useLayoutEffect(() => {
+    const drawing = svg.current;
+    if (!drawing) return;
+    const update = () =>
+      setFit((was) => {
+        const now = measureLabels(drawing);
+        const same = (Object.keys(now) as (keyof LabelFit)[]).every((k) => Math.abs(now[k] - was[k]) < 0.5);
+        return same ? was : now;
+      });
+    update();
+    const watch = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    if (card.current) watch?.observe(card.current);
+    return () => watch?.disconnect();
+  }, [card, svg]);
+  return fit;
+}
 
 /** Height for a card width: a wide band on the desktop, not a thin strip on the phone. */
 export function chartHeight(width: number): number {
@@ -48,9 +86,18 @@ export interface SunYearChartProps {
 export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps) {
   // Drawn at the card's own width, one unit a pixel: it fills the card and its labels keep their size.
   const [ref, W] = useWidth();
+  const svgRef = useRef<SVGSVGElement>(null);
+  // Large text makes the labels wider and taller: the plot makes room for them, and names fewer
+  // months where every month's name would run into the next.
+  const fit = useLabelFit(ref, svgRef);
+  const LEFT = Math.max(28, fit.hourWidth + 8);
+  // Above the top tick, room for the upper part of its label (which stands around the tick's line).
+  const TOP = Math.max(8, fit.font - 7);
+  const BOTTOM = Math.max(22, fit.font * 1.2 + 4);
   const H = chartHeight(W);
   const PLOT_W = W - LEFT - 6;
   const PLOT_H = H - TOP - BOTTOM;
+  const monthStep = MONTH_STEPS.find((n) => (n * PLOT_W) / 12 >= fit.monthWidth + 8) ?? 12;
   const colW = PLOT_W / days.length;
   const x = (i: number) => LEFT + i * colW;
   const y = (hour: number) => TOP + PLOT_H - (hour / 24) * PLOT_H;
@@ -65,7 +112,14 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
   const has = (kind: SunChartDay['kind']) => days.some((d) => d.kind === kind);
   return (
     <div className="sun-chart" ref={ref}>
-      <svg width={W} height={H} viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t('Sunrise')} / ${t('Sunset')}`}>
+      <svg
+        ref={svgRef}
+        width={W}
+        height={H}
+        viewBox={`0 0 ${W} ${H}`}
+        role="img"
+        aria-label={`${t('Sunrise')} / ${t('Sunset')}`}
+      >
         <rect className="night" x={LEFT} y={TOP} width={PLOT_W} height={PLOT_H} />
         <g className="days">
           {days.map((d, i) => {
@@ -89,7 +143,7 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
         {HOUR_TICKS.map((h) => (
           <g key={h}>
             <line className="grid" x1={LEFT} x2={LEFT + PLOT_W} y1={y(h)} y2={y(h)} />
-            <text x={LEFT - 4} y={y(h) + 4} textAnchor="end">
+            <text className="hour" x={LEFT - 4} y={y(h) + fit.font * 0.27} textAnchor="end">
               {h}
             </text>
           </g>
@@ -102,9 +156,15 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
         ))}
         {monthLabels.map((m, k) => {
           const first = days.findIndex((d) => d.month === k + 1);
-          // A narrow card has room for every other month's name only.
-          return first < 0 || (k % 2 === 1 && PLOT_W / 12 < MONTH_LABEL_ROOM) ? null : (
-            <text key={m} x={x(first) + 2} y={H - 6}>
+          // Every name is drawn, to be measured; those without room beside the next are not shown.
+          return first < 0 ? null : (
+            <text
+              key={m}
+              className="month"
+              x={x(first) + 2}
+              y={H - 6}
+              visibility={k % monthStep === 0 ? undefined : 'hidden'}
+            >
               {m}
             </text>
           );
