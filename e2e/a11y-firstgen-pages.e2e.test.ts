@@ -2,14 +2,11 @@
  * The pages of a first-generation gateway, its EDX mode too, pass the accessibility engine at phone
  * and desktop size, in the light and the dark theme: no violation of impact "serious" or "critical".
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
-import { startHttpGateway } from '../sim/http/http-gateway';
 import { axeJournal } from './support/axe';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { openFirstGeneration } from './support/first-generation';
 import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
 import { current, menu, noDialog } from './support/page-helpers';
@@ -41,30 +38,6 @@ async function answerPassword(page: Page, password: string) {
   await pressDialog(page, 'OK');
 }
 
-/** A demo first-generation gateway on a free port of 127.0.0.1, and a desktop host listing it. */
-async function firstGeneration(name: string, viewport: typeof DESKTOP_VIEWPORT, themeIndex: string) {
-  const demo = loadSimConfig(DEMO_CONFIG_PATH);
-  const entry = structuredClone(demo.gateways.find((g) => (g as { name?: string }).name === name)) as Record<
-    string,
-    unknown
-  >;
-  const gw = await startHttpGateway({ ...entry, address: '127.0.0.1', port: 0, udpDiscovery: false });
-  e2e.cleanup(() => gw.close());
-  const noSims = join(e2e.scratch(), 'no-sims.json');
-  writeFileSync(noSims, JSON.stringify({ gateways: [] }));
-  const devList = [
-    { ip: `127.0.0.1:${gw.port}`, password: entry.password, devName: name, handshakeType: 16, kavType: 1 },
-  ];
-  const h = await e2e.host(['--demo', '--fast-web-pacing', '--sim-config', noSims], {
-    storage: { devList: JSON.stringify(devList), themeIndex },
-  });
-  const { page } = await e2e.open(h.url, { viewport });
-  await current(page).locator('.device-row', { hasText: name }).click();
-  await page.locator('.page-current[data-name="devPageKav1"] .zone-tile').first().waitFor({ timeout: 20_000 });
-  await noDialog(page);
-  return page;
-}
-
 async function openZone(page: Page, zone: string, name: string) {
   await current(page).locator('.zone-tile', { hasText: zone }).click();
   await page.locator(`.page-current[data-name="${name}"] [data-scene]`).first().waitFor({ timeout: 15_000 });
@@ -86,7 +59,7 @@ async function channelNames(page: Page, name: string) {
 
 describe.each(CASES)('at %s', (_case, viewport, themeIndex) => {
   it('a first-generation gateway’s pages have no serious or critical violation', async () => {
-    const page = await firstGeneration('KAV1 Restaurant', viewport, themeIndex);
+    const page = await openFirstGeneration(e2e, 'KAV1 Restaurant', viewport, themeIndex);
     const { found, check } = axeJournal(page);
     await check('device home');
 
@@ -128,7 +101,7 @@ describe.each(CASES)('at %s', (_case, viewport, themeIndex) => {
   }, 120_000);
 
   it('an EDX-mode gateway’s pages have no serious or critical violation', async () => {
-    const page = await firstGeneration('KAV1 EDX Bar', viewport, themeIndex);
+    const page = await openFirstGeneration(e2e, 'KAV1 EDX Bar', viewport, themeIndex);
     const { found, check } = axeJournal(page);
     await check('device home');
     await openZone(page, 'Lounge', 'scenePageEdxKav1');
