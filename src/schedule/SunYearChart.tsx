@@ -15,36 +15,50 @@ interface LabelFit {
 }
 const DEFAULT_FIT: LabelFit = { font: 15, hourWidth: 18, monthWidth: 30 };
 
-/** The labels of the drawing measured as drawn (the defaults where text is not laid out). */
-function measureLabels(svg: SVGSVGElement): LabelFit {
-  const widest = (selector: string) =>
-    Math.max(0, ...[...svg.querySelectorAll<SVGTextElement>(selector)].map((t) => t.getBBox?.().width ?? 0));
-  const label = svg.querySelector('text');
-  const font = label ? parseFloat(getComputedStyle(label).fontSize) : NaN;
-  return {
-    font: font > 0 ? font : DEFAULT_FIT.font,
-    hourWidth: widest('text.hour') || DEFAULT_FIT.hourWidth,
-    monthWidth: widest('text.month') || DEFAULT_FIT.monthWidth,
-  };
+/** The labels as the drawing would draw them, measured on a text put in it for a moment. */
+function measureLabels(svg: SVGSVGElement, months: readonly string[]): LabelFit {
+  const probe = document.createElementNS('http://www.w3.org/2000/svg', 'text');
+  probe.setAttribute('visibility', 'hidden');
+  svg.append(probe);
+  try {
+    // Nothing is laid out where the page is not drawn (the DOM tests).
+    if (typeof probe.getBBox !== 'function') return DEFAULT_FIT;
+    const width = (text: string) => {
+      probe.textContent = text;
+      return probe.getBBox().width;
+    };
+    const font = parseFloat(getComputedStyle(probe).fontSize);
+    return {
+      font: font > 0 ? font : DEFAULT_FIT.font,
+      hourWidth: Math.max(...HOUR_TICKS.map((h) => width(String(h)))),
+      monthWidth: Math.max(0, ...months.map(width)) || DEFAULT_FIT.monthWidth,
+    };
+  } finally {
+    probe.remove();
+  }
 }
 
 /** The labels' size, measured again when the card's size changes (as it does with the text size). */
-function useLabelFit(card: RefObject<HTMLDivElement | null>, svg: RefObject<SVGSVGElement | null>): LabelFit {
+function useLabelFit(
+  card: RefObject<HTMLDivElement | null>,
+  svg: RefObject<SVGSVGElement | null>,
+  months: string,
+): LabelFit {
   const [fit, setFit] = useState(DEFAULT_FIT);
   useLayoutEffect(() => {
     const drawing = svg.current;
     if (!drawing) return;
-    const update = () =>
-      setFit((was) => {
-        const now = measureLabels(drawing);
-        const same = (Object.keys(now) as (keyof LabelFit)[]).every((k) => Math.abs(now[k] - was[k]) < 0.5);
-        return same ? was : now;
-      });
+    const update = () => {
+      const now = measureLabels(drawing, months.split('\n'));
+      setFit((was) =>
+        (Object.keys(now) as (keyof LabelFit)[]).every((k) => Math.abs(now[k] - was[k]) < 0.5) ? was : now,
+      );
+    };
     update();
     const watch = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     if (card.current) watch?.observe(card.current);
     return () => watch?.disconnect();
-  }, [card, svg]);
+  }, [card, svg, months]);
   return fit;
 }
 
@@ -89,7 +103,7 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
   const svgRef = useRef<SVGSVGElement>(null);
   // Large text makes the labels wider and taller: the plot makes room for them, and names fewer
   // months where every month's name would run into the next.
-  const fit = useLabelFit(ref, svgRef);
+  const fit = useLabelFit(ref, svgRef, monthLabels.join('\n'));
   const LEFT = Math.max(28, fit.hourWidth + 8);
   // Above the top tick, room for the upper part of its label (which stands around the tick's line).
   const TOP = Math.max(8, fit.font - 7);
@@ -143,7 +157,7 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
         {HOUR_TICKS.map((h) => (
           <g key={h}>
             <line className="grid" x1={LEFT} x2={LEFT + PLOT_W} y1={y(h)} y2={y(h)} />
-            <text className="hour" x={LEFT - 4} y={y(h) + fit.font * 0.27} textAnchor="end">
+            <text x={LEFT - 4} y={y(h) + fit.font * 0.27} textAnchor="end">
               {h}
             </text>
           </g>
@@ -156,15 +170,9 @@ export function SunYearChart({ days, today, monthLabels, t }: SunYearChartProps)
         ))}
         {monthLabels.map((m, k) => {
           const first = days.findIndex((d) => d.month === k + 1);
-          // Every name is drawn, to be measured; those without room beside the next are not shown.
-          return first < 0 ? null : (
-            <text
-              key={m}
-              className="month"
-              x={x(first) + 2}
-              y={H - 6}
-              visibility={k % monthStep === 0 ? undefined : 'hidden'}
-            >
+          // Where every month's name would run into the next, every second (or third...) is named.
+          return first < 0 || k % monthStep !== 0 ? null : (
+            <text key={m} x={x(first) + 2} y={H - 6}>
               {m}
             </text>
           );
