@@ -19,6 +19,7 @@ import type { FaultConfig } from '../sim/index';
 import { BackupService } from '../src/backup/backup-service';
 import { BACKUP_FILES, sceneBytesForZones } from '../src/backup/backup-files';
 import { zipArchive } from '../src/backup/backup-archive';
+import type { ArchiveCodec } from '../src/backup/backup-archive';
 import { longestFirst, runPool } from '../src/foundation/bounded-pool';
 import { buildGatewayInfo } from '../src/link/files/devinfo';
 import { NodeUdpSocketService } from '../src/link/node-udp-socket-service';
@@ -109,6 +110,8 @@ interface Run {
   failures: string[];
   /** CPU time of this process and of the simulators' during the run. */
   cpu: { client: number; site?: number };
+  /** Time spent building the archives, on the client's event loop (every other exchange waits then). */
+  zipMs: number;
 }
 
 async function backupAll(
@@ -125,6 +128,16 @@ async function backupAll(
   const bytes: number[] = [];
   const digests: Map<string, string>[] = [];
   let failures: string[];
+  let zipMs = 0;
+  const timedZip: ArchiveCodec = {
+    ...zipArchive,
+    write(files, date) {
+      const began = performance.now();
+      const archive = zipArchive.write(files, date);
+      zipMs += performance.now() - began;
+      return archive;
+    },
+  };
   const cpuBefore = { client: process.cpuUsage(), site: site.cpuMs?.() };
   const start = performance.now();
   try {
@@ -134,7 +147,7 @@ async function backupAll(
         const began = performance.now();
         const ip = `${g.address}:${g.port}`;
         const info = buildGatewayInfo(await link.readNetDevJsonAsync({ ip }));
-        const { archive } = await new BackupService(link).backupAsync({ ip, zones: 128, ...info });
+        const { archive } = await new BackupService(link, timedZip).backupAsync({ ip, zones: 128, ...info });
         each[i] = performance.now() - began;
         bytes[i] = sceneBytesForZones(info.num_zones, info.num_zones, info.num_scenes);
         // Only the digests of its files are kept; the archive itself is let go.
@@ -163,7 +176,7 @@ async function backupAll(
     for (const f of COMPARED) same = same && d.get(f) === (await site.digest(i, f));
     if (same) exact++;
   }
-  return { ms, each, bytes, exact, failures, cpu };
+  return { ms, each, bytes, exact, failures, cpu, zipMs };
 }
 
 /** The best a pool of `jobs` can do with these times, starting them in the given order. */
@@ -241,6 +254,10 @@ async function compare(label: string, site: Site): Promise<void> {
   console.log(
     `  CPU during the run: client ${busy(serial, 'client')} one after another, ${busy(pooled, 'client')} pooled; ` +
       `simulators ${busy(serial, 'site')} and ${busy(pooled, 'site')}`,
+  );
+  console.log(
+    `  building the archives on the client's event loop: ${(pooled.zipMs / COUNT).toFixed(1)} ms each, ` +
+      `${pct(pooled.zipMs, pooled.ms)} of the pooled run (every exchange of the other gateways waits meanwhile)`,
   );
 }
 
