@@ -7,6 +7,7 @@ import type { ShellContext } from '../shell/ShellContext';
 import { kavTypeOfFound, readSearchReply } from './device-checks';
 import type { FoundDevice } from './device-checks';
 import { DEFAULT_HANDSHAKE_TYPE, notSavedText } from './DeviceStore';
+import type { SavedDevice } from './DeviceStore';
 import type { ConnectLink } from './connection';
 import { checkDevicePassword, logFailure, probeGateway } from './connection';
 import { DEFAULT_POOL_JOBS, poolJobs, runPool } from '../foundation/bounded-pool';
@@ -234,6 +235,7 @@ export class SearchAllDevPage extends PageBase {
     this.showPreloader(this.t('Add_all_new'));
     let added = 0;
     const failed: string[] = [];
+    const proved: (SavedDevice | undefined)[] = [];
     await runPool(
       targets,
       async ({ found: f, password }) => {
@@ -253,14 +255,16 @@ export class SearchAllDevPage extends PageBase {
         jobs: poolJobs(this.shell.storage.getItem(BATCH_JOBS_KEY)) ?? DEFAULT_POOL_JOBS,
         onSettled: (r) => {
           const f = targets[r.index].found;
-          if (r.ok && !store.findIp(r.value.ip) && store.add(r.value)) added++;
-          else if (!r.ok) {
+          if (r.ok) proved[r.index] = r.value;
+          else {
             logFailure(r.error);
             failed.push(f.name ? `${f.name} (${f.ip})` : f.ip);
           }
         },
       },
     );
+    // Into the list in the order they were shown, not in the order their checks happened to finish.
+    for (const rec of proved) if (rec && !store.findIp(rec.ip) && store.add(rec)) added++;
     this.hidePreloader();
     this.adding = false;
     this.changed();

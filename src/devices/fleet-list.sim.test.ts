@@ -39,12 +39,32 @@ describe('a site in the search', () => {
     await store.loadFromStorage();
     shell.app.netDevices = store;
     store.add({ ip: ips[0], password: 'site', devName: 'Already here', handshakeType: 16, kavType: 2 });
-    const page = new SearchAllDevPage(shell, { link, nav: new RecordingNavigator(), probe: link });
+    // The first new gateway's check ends only after three others': it still goes in first.
+    let handshakes = 0;
+    let threeDone!: () => void;
+    const othersFirst = new Promise<void>((r) => (threeDone = r));
+    let firstNew = '';
+    const probe = new Proxy(link, {
+      get(target, key) {
+        if (key === 'handshakeAsync')
+          return async (req: { ip: string; handshakeType?: number }) => {
+            if (req.ip === firstNew) await othersFirst;
+            const r = await target.handshakeAsync(req);
+            if (++handshakes === 3) threeDone();
+            return r;
+          };
+        const v = Reflect.get(target, key) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const page = new SearchAllDevPage(shell, { link, nav: new RecordingNavigator(), probe });
     await page.pageCreated();
     await vi.waitFor(() => expect(page.found).toHaveLength(COUNT - 1), { timeout: 5000 });
     expect(new Set(page.found.map((f) => f.ip)).size).toBe(COUNT - 1);
     expect(page.found.map((f) => f.ip)).not.toContain(ips[SILENT - 1]);
     expect(page.newGateways).toHaveLength(COUNT - 2);
+    const shown = page.newGateways.map((f) => f.ip);
+    firstNew = shown[0];
 
     page.addAllNew();
     shell.dialogs.expectOpen('buttons').click('One_password_for_all');
@@ -63,6 +83,8 @@ describe('a site in the search', () => {
         .map((g) => g.name)
         .sort(),
     );
+    // In the order they were shown, whatever order their checks finished in.
+    expect(store.items.slice(1).map((d) => d.ip)).toEqual(shown);
     expect(store.items.every((d) => d.password === 'site' && d.kavType === 2)).toBe(true);
     shell.dialogs.expectOpen('alert').ok();
     expect(shell.restarts).toBe(1);
