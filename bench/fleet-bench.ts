@@ -6,6 +6,7 @@
  * this process, for comparison. "One gateway" is the site's first gateway (16 zones) backed up alone;
  * the rows also show where the rest of the pool's time goes: the mix of sizes (the average gateway
  * takes longer than the first), the start order, and how much slower each gateway is inside the pool.
+ * A last site of 64 alike gateways puts the pool beside one gateway without that mix.
  * Prints ratios; asserts nothing about time.
  */
 import { fork } from 'node:child_process';
@@ -29,6 +30,8 @@ const COUNT = 64;
 /** Pooled runs per start order. */
 const ROUNDS = 3;
 const JOBS = 8;
+/** Zones of every gateway of the alike site: gateway 1's of the varied one. */
+const ALIKE_ZONES = 16;
 /** SC.DAT holds only the zones backed up, so it is not compared whole. */
 const COMPARED = BACKUP_FILES.filter((f) => f !== 'SC.DAT');
 
@@ -199,7 +202,7 @@ function slowdownByZones(alone: number[], pooled: number[], zones: number[]): st
     .join(', ');
 }
 
-async function compare(label: string, site: Site): Promise<void> {
+async function compare(label: string, site: Site, alikeZones?: number): Promise<void> {
   const one = await backupAll(site, 1, 1);
   const serial = await backupAll(site, 1);
   // The app's second "Backup all" knows each gateway's size from the first and starts the largest first.
@@ -214,7 +217,7 @@ async function compare(label: string, site: Site): Promise<void> {
   const medianRun = (runs: Run[]) => [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
   const pooled = medianRun(inOrder);
   const sized = medianRun(bySize);
-  const zones = site.targets.map((_, i) => FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length]);
+  const zones = site.targets.map((_, i) => alikeZones ?? FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length]);
   const mean = serial.ms / COUNT;
   console.log(`${label}: one gateway ${one.ms.toFixed(0)} ms`);
   console.log(
@@ -261,12 +264,13 @@ async function compare(label: string, site: Site): Promise<void> {
   );
 }
 
-const paced = (address: string) => ({
+const paced = (address: string, zones?: number) => ({
   count: COUNT,
   address,
   port: 0,
   slow: Array.from({ length: COUNT }, (_, i) => i + 1),
   slowMs: 5,
+  ...(zones ? { zones } : {}),
 });
 
 async function main(): Promise<void> {
@@ -286,6 +290,18 @@ async function main(): Promise<void> {
     await compare(`with 5 ms per reply (${where})`, slow);
   } finally {
     await slow.close();
+  }
+  // The same with 64 gateways alike (16 zones, as gateway 1 of the site above): "one gateway's time"
+  // is then every gateway's, so the ratio shows the pool alone, without the site's mix of sizes.
+  const alike = await start(paced('127.43.0.1', ALIKE_ZONES));
+  try {
+    await compare(
+      `with 5 ms per reply, ${COUNT} gateways alike of ${ALIKE_ZONES} zones (${where})`,
+      alike,
+      ALIKE_ZONES,
+    );
+  } finally {
+    await alike.close();
   }
   const lossy = await start({ count: COUNT, address: '127.41.0.1', port: 0 });
   try {

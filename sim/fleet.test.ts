@@ -19,6 +19,7 @@ describe('fleet config', () => {
     [{ count: 3, silent: [4] }, /fleet.silent .*1–3/],
     [{ count: 3, slow: ['2'] }, /fleet.slow/],
     [{ count: 3, slowMs: -1 }, /slowMs/],
+    [{ count: 3, zones: 129 }, /fleet.zones/],
     [{ count: 3, address: '10.0.0.1' }, /127.0.0.0\/8/],
     [{ count: 600, address: '127.255.254.1' }, /127.0.0.0\/8/],
     ['many', /fleet must be an object/],
@@ -40,6 +41,10 @@ describe('fleet config', () => {
     expect(fleet[1].faults).toEqual({ requestLoss: 1 });
     expect(fleet[2].faults).toEqual({ delayMs: 250 });
     expect(fleet.filter((g) => g.faults).length).toBe(2);
+  });
+
+  it('gives every gateway the zones asked for, when asked', () => {
+    expect(expandFleet({ count: 7, zones: 16 }).map((g) => g.devinfo?.num_zones)).toEqual([16, 16, 16, 16, 16, 16, 16]);
   });
 
   it('skips host parts 0 and 255 as addresses run on', () => {

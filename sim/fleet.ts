@@ -20,6 +20,8 @@ export interface FleetConfig {
   /** 1-based numbers of gateways that answer late, each reply after `slowMs`. */
   slow?: number[];
   slowMs?: number;
+  /** Zones of every gateway; by default they vary from gateway to gateway (FLEET_ZONE_COUNTS). */
+  zones?: number;
 }
 
 /** Zone counts handed out gateway after gateway. */
@@ -59,6 +61,9 @@ export function parseFleet(value: unknown): FleetConfig {
   }
   for (const key of ['name', 'password', 'address'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'string') throw new SimConfigError(`fleet.${key} must be a text`);
+  }
+  if (f.zones !== undefined && !(Number.isInteger(f.zones) && f.zones >= 1 && f.zones <= 128)) {
+    throw new SimConfigError('fleet.zones must be a whole number 1–128');
   }
   numberList(f.silent, 'silent', f.count);
   numberList(f.slow, 'slow', f.count);
@@ -109,7 +114,7 @@ export function expandFleet(fleet: FleetConfig): Gen2GatewayConfig[] {
   return Array.from({ length: f.count }, (_, i) => {
     const n = i + 1;
     if (i > 0) address = nthAddress(address, 1);
-    const zoneCount = FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length];
+    const zoneCount = f.zones ?? FLEET_ZONE_COUNTS[i % FLEET_ZONE_COUNTS.length];
     const clockScenes = n % 4 === 0;
     const name = `${base} ${String(n).padStart(width, '0')}`;
     const entry: Gen2GatewayConfig = {
