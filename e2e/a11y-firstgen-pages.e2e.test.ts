@@ -4,8 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeJournal } from './support/axe';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { axeJournal, SIZE_THEME_CASES } from './support/axe';
 import { openFirstGeneration } from './support/first-generation';
 import { longPress } from './support/gestures';
 import { browserSuite } from './support/suite';
@@ -14,17 +13,7 @@ import { current, menu, noDialog } from './support/page-helpers';
 // Each page is judged once it has settled: without the transitions between pages the pass is shorter.
 const e2e = browserSuite({ reducedMotion: true });
 
-const CASES = [
-  ['desktop', DESKTOP_VIEWPORT],
-  ['phone', PHONE_VIEWPORT],
-].flatMap(([size, viewport]) =>
-  [
-    ['light', '0'],
-    ['dark', '1'],
-  ].map(
-    ([theme, themeIndex]) => [`${size as string} ${theme}`, viewport as typeof DESKTOP_VIEWPORT, themeIndex] as const,
-  ),
-);
+const CASES = SIZE_THEME_CASES;
 
 const onPage = (page: Page, name: string, timeout = 30_000) =>
   page.locator(`.page-current[data-name="${name}"]`).waitFor({ timeout });

@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipEntries } from '../src/bridge/zip';
 import { startReleaseServer, type ReleaseServer } from '../host/updater/release-server';
 import { makeReleaseKeyPair, manifestForPackage } from '../host/updater/release-sign';
-import { axeJournal } from './support/axe';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { axeJournal, SIZE_THEME_CASES } from './support/axe';
+import type { DESKTOP_VIEWPORT } from './support/browser';
 import { browserSuite } from './support/suite';
 import { demoGatewayConfig, openDeviceHome } from './live-harness';
 import { current, menu, noDialog } from './support/page-helpers';
@@ -19,17 +19,7 @@ import { current, menu, noDialog } from './support/page-helpers';
 // Each page is judged once it has settled: without the transitions between pages the pass is shorter.
 const e2e = browserSuite({ reducedMotion: true });
 
-const CASES = [
-  ['desktop', DESKTOP_VIEWPORT],
-  ['phone', PHONE_VIEWPORT],
-].flatMap(([size, viewport]) =>
-  [
-    ['light', '0'],
-    ['dark', '1'],
-  ].map(
-    ([theme, themeIndex]) => [`${size as string} ${theme}`, viewport as typeof DESKTOP_VIEWPORT, themeIndex] as const,
-  ),
-);
+const CASES = SIZE_THEME_CASES;
 
 const dialog = (page: Page, text: string) => page.locator('.dialog.modal-in', { hasText: text });
 const pressDialog = (page: Page, text: string) =>

@@ -4,8 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeJournal } from './support/axe';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { axeJournal, SIZES, THEMES } from './support/axe';
 import { browserSuite } from './support/suite';
 import type { LiveHarness } from './live-harness';
 import { openDeviceHome, openZone } from './live-harness';
@@ -30,15 +29,6 @@ async function cancelSheet(page: Page) {
   await actionsModal(page).locator('.actions-button', { hasText: 'Cancel' }).click();
   await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in, .actions-modal.modal-out'));
 }
-
-const SIZES = [
-  ['desktop', DESKTOP_VIEWPORT],
-  ['phone', PHONE_VIEWPORT],
-] as const;
-const THEMES = [
-  ['light', '0'],
-  ['dark', '1'],
-] as const;
 
 describe.each(SIZES)('at %s size', (_size, viewport) => {
   it.each(THEMES)('in the %s theme every page has no serious or critical violation', async (_theme, themeIndex) => {

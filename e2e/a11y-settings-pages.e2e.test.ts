@@ -4,8 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeJournal } from './support/axe';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { axeJournal, SIZES, THEMES } from './support/axe';
 import { browserSuite } from './support/suite';
 import { openDeviceHome, openZone } from './live-harness';
 import { current, noDialog, openChannels } from './support/page-helpers';
@@ -28,14 +27,8 @@ async function settingsPage(page: Page, entry: string, check: (n: string) => Pro
   await page.locator('.page-current[data-name="devPage"]').waitFor();
 }
 
-describe.each([
-  ['desktop', DESKTOP_VIEWPORT],
-  ['phone', PHONE_VIEWPORT],
-] as const)('at %s size', (_size, viewport) => {
-  it.each([
-    ['light', '0'],
-    ['dark', '1'],
-  ])(
+describe.each(SIZES)('at %s size', (_size, viewport) => {
+  it.each(THEMES)(
     'in the %s theme the settings pages and channel dialogs have no serious or critical violation',
     async (_t, themeIndex) => {
       const h = await e2e.live(undefined, { themeIndex }, 'desktop');

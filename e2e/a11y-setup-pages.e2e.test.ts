@@ -5,8 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeJournal } from './support/axe';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/browser';
+import { axeJournal, SIZE_THEME_CASES } from './support/axe';
 import { browserSuite } from './support/suite';
 import { demoGatewayConfig, openDeviceHome, openZone } from './live-harness';
 import { current, menu, noDialog, openChannels } from './support/page-helpers';
@@ -14,17 +13,7 @@ import { current, menu, noDialog, openChannels } from './support/page-helpers';
 // Each page is judged once it has settled: without the transitions between pages the pass is shorter.
 const e2e = browserSuite({ reducedMotion: true });
 
-const SIZES = [
-  ['desktop', DESKTOP_VIEWPORT],
-  ['phone', PHONE_VIEWPORT],
-] as const;
-const THEMES = [
-  ['light', '0'],
-  ['dark', '1'],
-] as const;
-const CASES = SIZES.flatMap(([size, viewport]) =>
-  THEMES.map(([theme, themeIndex]) => [`${size} ${theme}`, viewport, themeIndex] as const),
-);
+const CASES = SIZE_THEME_CASES;
 
 type Check = (name: string) => Promise<void>;
 

@@ -1,7 +1,22 @@
 /** The accessibility engine on a page, as the browser tests judge it. */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './browser';
 import { titleOffCentre } from './title-bar';
+
+/** The sizes and themes every page is judged at: the window's size and the stored theme index. */
+export const SIZES = [
+  ['desktop', DESKTOP_VIEWPORT],
+  ['phone', PHONE_VIEWPORT],
+] as const;
+export const THEMES = [
+  ['light', '0'],
+  ['dark', '1'],
+] as const;
+/** Every size with every theme, as one table: "desktop light", viewport, theme index. */
+export const SIZE_THEME_CASES = SIZES.flatMap(([size, viewport]) =>
+  THEMES.map(([theme, themeIndex]) => [`${size} ${theme}`, viewport, themeIndex] as const),
+);
 
 /** Resolves once page transitions and the kit's open and close animations have finished. */
 export function settled(page: Page): Promise<unknown> {
