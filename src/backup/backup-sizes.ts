@@ -8,9 +8,9 @@ export const BACKUP_SIZE_KEY = 'lastBackupSizes';
 
 type GetItem = (key: string) => string | null;
 
-/** The stored record: every entry kept, whatever it holds (the readers check each). */
-export function readSizeRecord(getItem: GetItem): Record<string, unknown> {
-  const raw = getItem(BACKUP_SIZE_KEY);
+/** A stored record of entries by key: every entry kept, whatever it holds (the readers check each). */
+export function readStoredRecord(getItem: GetItem, key: string): Record<string, unknown> {
+  const raw = getItem(key);
   if (raw === null) return {};
   try {
     const v = JSON.parse(raw) as unknown;
@@ -19,6 +19,8 @@ export function readSizeRecord(getItem: GetItem): Record<string, unknown> {
     return {};
   }
 }
+
+const readSizeRecord = (getItem: GetItem) => readStoredRecord(getItem, BACKUP_SIZE_KEY);
 
 /** The record with this gateway's size set, as text to store. */
 export function withSize(getItem: GetItem, ip: string, sceneBytes: number): string {

@@ -6,21 +6,14 @@
 import { QndlLog } from '../foundation/QndlLog';
 import type { KeyValueStore } from '../shell/storage';
 import { senderKey } from '../foundation/address';
-import { BACKUP_SIZE_KEY, backupSizes, withSize } from '../backup/backup-sizes';
+import { BACKUP_SIZE_KEY, backupSizes, readStoredRecord, withSize } from '../backup/backup-sizes';
 
 export { BACKUP_SIZE_KEY };
 
 export const LAST_BACKUP_KEY = 'lastBackups';
 
 function read(storage: KeyValueStore): Record<string, number> {
-  const raw = storage.getItem(LAST_BACKUP_KEY);
-  if (raw === null) return {};
-  try {
-    const v = JSON.parse(raw) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number>) : {};
-  } catch {
-    return {};
-  }
+  return readStoredRecord((k) => storage.getItem(k), LAST_BACKUP_KEY) as Record<string, number>;
 }
 
 /**
