@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONFIG_PATH, loadSimConfig } from '../sim/index';
 import type { SimConfig } from '../sim/index';
+import { settled } from './support/axe';
 import { longPress } from './support/gestures';
 import { PHONE_VIEWPORT } from './support/browser';
 import { browserSuite } from './support/suite';
@@ -245,8 +246,10 @@ describe('the bottom bar over scrolled content', () => {
         await current(page).locator('.timer-table tr[data-row]').first().waitFor();
         await noDialog(page);
       }
-      // No page sliding in or out under the bar while it is measured and painted.
+      // No page sliding in or out under the bar while it is measured and painted, nor the settings
+      // sheet still sliding away: its shadow passes over the bar as it goes (a busy machine caught it).
       await page.waitForFunction(() => !document.querySelector('[class*="router-transition"]'));
+      await settled(page);
       const name = current(page).getByText(text, { exact: true }).first();
       const label = (await current(page).locator('.toolbar-bottom .link').first().boundingBox())!;
       const before = (await name.boundingBox())!;
