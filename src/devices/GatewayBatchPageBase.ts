@@ -127,21 +127,8 @@ export abstract class GatewayBatchPageBase<R extends GatewayResultRow> extends P
 
   protected setRow(i: number, change: Partial<R>): void {
     this.rows = this.rows.map((r, j) => (j === i ? { ...r, ...change } : r));
-    this.changedSoon();
-  }
-
-  private pendingChange: ReturnType<typeof setTimeout> | undefined;
-
-  /**
-   * Several gateways at once report each file they read: the popup is drawn once for the reports of
-   * a short while, not once per report, which for hundreds of gateways kept the window busy.
-   */
-  private changedSoon(): void {
-    if (this.pendingChange !== undefined) return;
-    this.pendingChange = setTimeout(() => {
-      this.pendingChange = undefined;
-      this.changed();
-    }, REDRAW_AFTER_MS);
+    // Several gateways at once report each file they read: drawn once per short while, not per report.
+    this.changedSoon(REDRAW_AFTER_MS);
   }
 
   protected failureText(e: unknown): string {

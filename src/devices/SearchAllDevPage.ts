@@ -97,7 +97,7 @@ export class SearchAllDevPage extends PageBase {
     this.alive = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    clearTimeout(this.pendingChange);
+    this.dropPendingChange();
     this.hidePreloader();
   }
 
@@ -141,23 +141,10 @@ export class SearchAllDevPage extends PageBase {
     if (r.row) {
       this.found.push(r.row);
       this.listed.add(r.row.ip);
-      this.changedSoon();
+      // Hundreds of answers come within a few milliseconds: drawn once for all of a short while.
+      this.changedSoon(REDRAW_AFTER_MS);
     }
   };
-
-  private pendingChange: ReturnType<typeof setTimeout> | undefined;
-
-  /**
-   * Hundreds of answers come within a few milliseconds: the list is drawn once for all that came
-   * in the same short while, not once per answer.
-   */
-  private changedSoon(): void {
-    if (this.pendingChange !== undefined) return;
-    this.pendingChange = setTimeout(() => {
-      this.pendingChange = undefined;
-      this.changed();
-    }, REDRAW_AFTER_MS);
-  }
 
   /** Whether the device list already holds this address (the editor would refuse to add it again). */
   isSaved(found: FoundDevice): boolean {

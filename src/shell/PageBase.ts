@@ -58,6 +58,26 @@ export abstract class PageBase {
     for (const l of [...this.listeners]) l();
   }
 
+  private pendingChange: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Tells the view once for all changes made within `ms`: for state that changes many times a moment
+   * (hundreds of gateways answering or reporting), drawn once per short while instead of per change.
+   */
+  protected changedSoon(ms: number): void {
+    if (this.pendingChange !== undefined) return;
+    this.pendingChange = setTimeout(() => {
+      this.pendingChange = undefined;
+      this.changed();
+    }, ms);
+  }
+
+  /** Drops a change still waiting in `changedSoon` (the page is going away). */
+  protected dropPendingChange(): void {
+    clearTimeout(this.pendingChange);
+    this.pendingChange = undefined;
+  }
+
   // --- texts --------------------------------------------------------------------------------
 
   t(key: string): string {
